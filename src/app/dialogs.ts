@@ -1,0 +1,27 @@
+export interface LoadingHandle {
+  /** Removes the overlay; safe to call more than once and before it has finished appearing. */
+  dismiss(): Promise<void>;
+}
+
+export interface AlertButton {
+  text: string;
+  role?: 'cancel';
+  /** Runs after the alert has closed. */
+  handler?: () => void;
+}
+
+export interface LoadingOptions {
+  /** When set, the overlay also goes away as soon as any navigator changes the screen shown. */
+  dismissOnPageChange: boolean;
+}
+
+export interface Dialogs {
+  /** Shows the blocking overlay "Por favor espere..." at once and returns its handle. */
+  loading(options: LoadingOptions): LoadingHandle;
+  /** A button given as text only closes the alert. Resolves when the alert is shown. */
+  alert(title: string, subTitle: string, buttons: Array<string | AlertButton>): Promise<void>;
+  /** "Confirmar" with `message`, "Cancelar" (cancel role) and "Sí", which runs `onYes`. */
+  confirm(message: string, onYes: () => void): Promise<void>;
+}
+
+export const LOADING_TEXT = 'Por favor espere...';

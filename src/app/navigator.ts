@@ -1,0 +1,24 @@
+/** A screen opened directly (not through the page registry): its URL segment and its lazily loaded module. */
+export interface ScreenDef {
+  /** Also the value of the screen element's `data-page` attribute. */
+  readonly segment: string;
+  readonly load: () => Promise<unknown>;
+}
+
+/** A registry name (`'ClientesPage'`) or a screen given directly. */
+export type PageRef = string | ScreenDef;
+
+/** The named opening parameters of a screen; a name that was not passed reads as absent. */
+export type Params = Record<string, unknown>;
+
+/** The stack navigator a screen stands on (the root stack, or a modal's own stack). */
+export interface Navigator {
+  /** Opens the screen on top of this stack. */
+  push(page: PageRef, params?: Params): Promise<void>;
+  /** Replaces this stack (inside a modal: the modal's stack, so the root stays in the modal layer). */
+  setRoot(page: PageRef, params?: Params): Promise<void>;
+  /** Shows the screen over everything, on a stack of its own. */
+  presentModal(page: PageRef, params?: Params): Promise<void>;
+  /** Removes the current screen from its stack; inside a modal at its root, dismisses the modal. */
+  close(value?: unknown): Promise<void>;
+}

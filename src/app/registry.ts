@@ -1,0 +1,39 @@
+import type { ScreenDef } from './navigator';
+
+/** An entry of the page registry: a screen that can be opened by name or by its address `#/<segment>`. */
+export interface RegistryEntry extends ScreenDef {
+  readonly name: string;
+  /** Every screen loads on its first opening, never ahead. */
+  readonly priority: 'low';
+  /** A screen opened by its address gets nothing placed beneath it. */
+  readonly defaultHistory: readonly string[];
+}
+
+const entry = (name: string, segment: string, load: () => Promise<unknown>): RegistryEntry => ({
+  name,
+  segment,
+  load,
+  priority: 'low',
+  defaultHistory: [],
+});
+
+export const PAGE_REGISTRY: readonly RegistryEntry[] = [
+  entry('ClientesPage', 'clientes-page', () => import('../pages/clientes-page/ClientesPage.vue')),
+  entry('Cotizador', 'cotizador', () => import('../pages/cotizador/Cotizador.vue')),
+  entry('NuevoClientePage', 'nuevo-cliente-page', () => import('../pages/nuevo-cliente-page/NuevoClientePage.vue')),
+  entry('VehiculosPage', 'vehiculos', () => import('../pages/vehiculos/VehiculosPage.vue')),
+  entry('Login', 'login', () => import('../pages/login/Login.vue')),
+  entry('Inventario', 'inventario', () => import('../pages/inventario/Inventario.vue')),
+  entry('InventarioDetalle', 'inventario-detalle', () => import('../pages/inventario-detalle/InventarioDetalle.vue')),
+  entry('Galeria', 'galeria', () => import('../pages/galeria/Galeria.vue')),
+  entry('Eventos', 'eventos', () => import('../pages/eventos/Eventos.vue')),
+  entry('Ubicanos', 'ubicanos', () => import('../pages/ubicanos/Ubicanos.vue')),
+];
+
+export function byName(name: string): RegistryEntry | undefined {
+  return PAGE_REGISTRY.find((e) => e.name === name);
+}
+
+export function bySegment(segment: string): RegistryEntry | undefined {
+  return PAGE_REGISTRY.find((e) => e.segment === segment);
+}

@@ -1,0 +1,71 @@
+import type { HttpClient } from './http-client';
+import type { KeyValueStorage } from './key-value-storage';
+import { SIGN_IN_KEYS } from './sign-in-keys';
+
+export interface Credentials {
+  email?: string | null;
+  password?: string | null;
+}
+
+/** The sign-in reply; `token` is the reference back-end's session token, absent on back-ends without one. */
+export interface AuthReply {
+  valido?: unknown;
+  name?: unknown;
+  id_usuario?: unknown;
+  token?: unknown;
+}
+
+export type SignInResult = 'accepted' | 'refused';
+
+export const MISSING_CREDENTIALS = 'Por favor indique sus datos de acceso';
+
+/** Thrown when e-mail or password is missing; nothing is sent. */
+export class MissingCredentials extends Error {
+  constructor() {
+    super(MISSING_CREDENTIALS);
+  }
+}
+
+/** Any value but false, 0, null, the empty text or no value counts as accepted. */
+function accepted(valido: unknown): boolean {
+  return !(valido === undefined || valido === null || valido === false || valido === 0 || valido === '');
+}
+
+/** A stored key holds text: numbers go in their decimal form, nothing becomes the empty text. */
+function asText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** Signs the salesperson in and out; the sign-in keys are its only state. */
+export class AuthService {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly storage: KeyValueStorage,
+    private readonly restartApp: () => void,
+  ) {}
+
+  /** Rejects with `MissingCredentials` or an `HttpFailure`; resolves accepted or refused. */
+  async login(credentials: Credentials): Promise<SignInResult> {
+    const { email, password } = credentials;
+    if (!email || !password) throw new MissingCredentials();
+    const reply = (await this.http.post('/api/usuarios/auth', { email, password })) as AuthReply | null;
+    if (typeof reply !== 'object' || reply === null || !accepted(reply.valido)) return 'refused';
+    await this.storage.set(SIGN_IN_KEYS.nombreUsuario, asText(reply.name));
+    await this.storage.set(SIGN_IN_KEYS.idUsuario, asText(reply.id_usuario));
+    if (typeof reply.token === 'string' && reply.token) await this.storage.set(SIGN_IN_KEYS.token, reply.token);
+    else await this.storage.remove(SIGN_IN_KEYS.token);
+    return 'accepted';
+  }
+
+  /** Forgets the user (the name stays for the next sign-in to overwrite) and restarts the app. */
+  async logout(): Promise<void> {
+    await this.storage.remove(SIGN_IN_KEYS.idUsuario);
+    await this.storage.remove(SIGN_IN_KEYS.token);
+    this.restartApp();
+  }
+
+  async isSignedIn(): Promise<boolean> {
+    return (await this.storage.get(SIGN_IN_KEYS.idUsuario)) !== null;
+  }
+}

@@ -1,0 +1,98 @@
+import type { GlobalVars } from './global-vars';
+import type { KeyValueStorage } from './key-value-storage';
+import { SIGN_IN_KEYS } from './sign-in-keys';
+
+/** Every way a request can fail, with a Spanish description fit to show the user. */
+export class HttpFailure extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'transport' | 'timeout' | 'status' | 'not-json',
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'HttpFailure';
+  }
+}
+
+export const FAILURE_TEXTS = {
+  transport: 'No se pudo conectar con el servidor.',
+  timeout: 'El servidor no respondió a tiempo.',
+  notJson: 'La respuesta del servidor no es válida.',
+  unauthorized: 'Su sesión no es válida. Salga e ingrese de nuevo.',
+  status: (status: number) => `El servidor respondió con un error (${status}).`,
+} as const;
+
+type Fetch = typeof fetch;
+
+/**
+ * JSON over HTTP under `GlobalVars.host`. Replies come back parsed but unchecked: callers read
+ * their fields defensively.
+ */
+export class HttpClient {
+  constructor(
+    private readonly vars: GlobalVars,
+    private readonly storage: KeyValueStorage,
+    private readonly fetchImpl: Fetch = (...args) => fetch(...args),
+  ) {}
+
+  get(path: string): Promise<unknown> {
+    return this.request('GET', path);
+  }
+
+  post(path: string, body: unknown): Promise<unknown> {
+    return this.request('POST', path, body);
+  }
+
+  put(path: string, body: unknown): Promise<unknown> {
+    return this.request('PUT', path, body);
+  }
+
+  private async request(method: string, path: string, body?: unknown): Promise<unknown> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const token = await this.storage.get(SIGN_IN_KEYS.token);
+    if (token) headers.Authorization = `Bearer ${token}`;
+
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.vars.timeoutMs);
+    try {
+      let response: Response;
+      try {
+        response = await this.fetchImpl(this.vars.host + path, {
+          method,
+          headers,
+          body: body === undefined ? undefined : JSON.stringify(body),
+          signal: abort.signal,
+        });
+      } catch {
+        throw abort.signal.aborted
+          ? new HttpFailure(FAILURE_TEXTS.timeout, 'timeout')
+          : new HttpFailure(FAILURE_TEXTS.transport, 'transport');
+      }
+      let text: string;
+      try {
+        text = await response.text();
+      } catch {
+        throw abort.signal.aborted
+          ? new HttpFailure(FAILURE_TEXTS.timeout, 'timeout')
+          : new HttpFailure(FAILURE_TEXTS.transport, 'transport');
+      }
+      if (response.status < 200 || response.status > 299) {
+        const message = response.status === 401 ? FAILURE_TEXTS.unauthorized : FAILURE_TEXTS.status(response.status);
+        throw new HttpFailure(message, 'status', response.status);
+      }
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        throw new HttpFailure(FAILURE_TEXTS.notJson, 'not-json', response.status);
+      }
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/** The description to show for anything a request may throw. */
+export function failureText(error: unknown): string {
+  return error instanceof HttpFailure ? error.message : FAILURE_TEXTS.transport;
+}

@@ -1,0 +1,30 @@
+import type { Navigator, PageRef, Params } from '../app/navigator';
+
+export interface NavCall {
+  op: 'push' | 'setRoot' | 'presentModal' | 'close';
+  page?: PageRef;
+  params?: Params;
+  value?: unknown;
+}
+
+/** Records every navigation; nothing is shown. */
+export class FakeNavigator implements Navigator {
+  readonly calls: NavCall[] = [];
+
+  async push(page: PageRef, params?: Params) {
+    this.calls.push({ op: 'push', page, params });
+  }
+  async setRoot(page: PageRef, params?: Params) {
+    this.calls.push({ op: 'setRoot', page, params });
+  }
+  async presentModal(page: PageRef, params?: Params) {
+    this.calls.push({ op: 'presentModal', page, params });
+  }
+  async close(value?: unknown) {
+    this.calls.push({ op: 'close', value });
+  }
+
+  get last(): NavCall | undefined {
+    return this.calls[this.calls.length - 1];
+  }
+}

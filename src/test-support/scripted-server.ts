@@ -1,0 +1,95 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  headers: IncomingMessage['headers'];
+  /** The body exactly as sent, so tests can assert on field order. */
+  rawBody: string;
+  body: unknown;
+}
+
+/** One scripted answer: JSON by default; `raw` sends text as is; `delayMs` holds it back; `hang` never answers. */
+export interface ScriptedReply {
+  status?: number;
+  json?: unknown;
+  raw?: string;
+  delayMs?: number;
+  hang?: boolean;
+}
+
+type Handler = ScriptedReply | ((request: RecordedRequest) => ScriptedReply);
+
+/**
+ * A small real HTTP server on 127.0.0.1 that answers from a script keyed by "METHOD /path" and
+ * records every request. Unscripted requests get 404.
+ */
+export class ScriptedServer {
+  readonly requests: RecordedRequest[] = [];
+  private readonly routes = new Map<string, Handler[]>();
+  private server?: Server;
+  private readonly hanging = new Set<ServerResponse>();
+
+  /** Answers `METHOD /path` with `reply`; several calls queue answers, the last one repeats. */
+  on(route: string, reply: Handler): this {
+    const queue = this.routes.get(route) ?? [];
+    queue.push(reply);
+    this.routes.set(route, queue);
+    return this;
+  }
+
+  /** Forgets the script for a route, so it can be scripted anew. */
+  reset(route?: string): this {
+    if (route) this.routes.delete(route);
+    else this.routes.clear();
+    return this;
+  }
+
+  count(route: string): number {
+    return this.requests.filter((r) => `${r.method} ${r.path}` === route).length;
+  }
+
+  async start(): Promise<string> {
+    this.server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => this.answer(req, res, Buffer.concat(chunks).toString('utf8')));
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    const { port } = this.server.address() as AddressInfo;
+    return `http://127.0.0.1:${port}`;
+  }
+
+  async stop(): Promise<void> {
+    for (const res of this.hanging) res.destroy();
+    this.server?.closeAllConnections();
+    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+  }
+
+  private answer(req: IncomingMessage, res: ServerResponse, rawBody: string): void {
+    const path = (req.url ?? '/').split('?')[0];
+    let body: unknown;
+    try {
+      body = rawBody ? JSON.parse(rawBody) : undefined;
+    } catch {
+      body = rawBody;
+    }
+    const recorded: RecordedRequest = { method: req.method ?? 'GET', path, headers: req.headers, rawBody, body };
+    this.requests.push(recorded);
+    const queue = this.routes.get(`${recorded.method} ${path}`);
+    const handler = queue && (queue.length > 1 ? queue.shift()! : queue[0]);
+    const reply: ScriptedReply = !handler ? { status: 404, json: {} } : typeof handler === 'function' ? handler(recorded) : handler;
+    if (reply.hang) {
+      this.hanging.add(res);
+      return;
+    }
+    const send = () => {
+      res.statusCode = reply.status ?? 200;
+      res.setHeader('Content-Type', reply.raw !== undefined ? 'text/html' : 'application/json');
+      res.end(reply.raw !== undefined ? reply.raw : JSON.stringify(reply.json ?? null));
+    };
+    if (reply.delayMs) setTimeout(send, reply.delayMs);
+    else send();
+  }
+}

@@ -1,0 +1,33 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+
+export default defineConfig({
+  plugins: [vue()],
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        // @ionic/core does not mark its component modules side-effect free, so without this
+        // every one of its components lands in the first chunk. Each component we use is
+        // imported by name (and so registered) where it is rendered.
+        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/].+\.js$/.test(id),
+      },
+    },
+  },
+  server: {
+    proxy: {
+      '/admin': { target: `http://127.0.0.1:${process.env.PORT ?? '8100'}`, changeOrigin: false },
+    },
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      {
+        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
+      },
+    ],
+  },
+});
