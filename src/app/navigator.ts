@@ -19,6 +19,9 @@ export interface Navigator {
   setRoot(page: PageRef, params?: Params): Promise<void>;
   /** Shows the screen over everything, on a stack of its own. */
   presentModal(page: PageRef, params?: Params): Promise<void>;
-  /** Removes the current screen from its stack; inside a modal at its root, dismisses the modal. */
-  close(value?: unknown): Promise<void>;
+  /**
+   * Removes the current screen from its stack; inside a modal at its root, dismisses the modal.
+   * Answers false when there is nothing to close to (the root screen of the root stack).
+   */
+  close(value?: unknown): Promise<boolean>;
 }

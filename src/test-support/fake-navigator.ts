@@ -20,8 +20,12 @@ export class FakeNavigator implements Navigator {
   async presentModal(page: PageRef, params?: Params) {
     this.calls.push({ op: 'presentModal', page, params });
   }
+  /** What `close` answers: set false to act as the root screen of the root stack. */
+  closeResult = true;
+
   async close(value?: unknown) {
     this.calls.push({ op: 'close', value });
+    return this.closeResult;
   }
 
   get last(): NavCall | undefined {
