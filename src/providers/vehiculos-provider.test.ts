@@ -1,0 +1,47 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ScriptedServer } from '../test-support/scripted-server';
+import { GlobalVars } from './global-vars';
+import { HttpClient, HttpFailure } from './http-client';
+import { MemoryStorage } from './key-value-storage';
+import { VehiculosProvider } from './vehiculos-provider';
+
+const server = new ScriptedServer();
+let vehiculos: VehiculosProvider;
+const record = { id: 8, nro_placa: 'ABC-123', marca: 'Brisa', modelo: 'X1', tipo: 'Moto', color: 'Rojo', anio: '2024' };
+
+beforeAll(async () => {
+  vehiculos = new VehiculosProvider(new HttpClient(new GlobalVars(await server.start()), new MemoryStorage()));
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.reset();
+  server.requests.length = 0;
+});
+
+describe('VehiculosProvider', () => {
+  it.each<[number | false, string]>([
+    [42, '{"id_cliente":42,'],
+    [false, '{"id_cliente":false,'],
+  ])('agregar(%j) posts the fields in order with estatus "Habilitado"', async (idCliente, start) => {
+    server.on('POST /api/vehiculos', { json: { status: 1 } });
+    expect(await vehiculos.agregar(idCliente, record)).toEqual({ status: 1 });
+    expect(server.requests[0].rawBody).toBe(
+      `${start}"nro_placa":"ABC-123","marca":"Brisa","modelo":"X1","color":"Rojo","tipo":"Moto","anio":"2024","estatus":"Habilitado"}`,
+    );
+  });
+
+  it('editar puts the six fields in order, without id_cliente or estatus', async () => {
+    server.on('PUT /api/vehiculos/8', { json: { status: '1' } });
+    expect(await vehiculos.editar(8, { ...record, estatus: 'Baja', id_cliente: 3 })).toEqual({ status: '1' });
+    expect(server.requests[0].rawBody).toBe(
+      '{"nro_placa":"ABC-123","marca":"Brisa","modelo":"X1","color":"Rojo","tipo":"Moto","anio":"2024"}',
+    );
+  });
+
+  it('delivers a refusal as a reply and a failed request as HttpFailure', async () => {
+    server.on('POST /api/vehiculos', { json: { status: 0 } }).on('POST /api/vehiculos', { status: 500 });
+    expect(await vehiculos.agregar(1, record)).toEqual({ status: 0 });
+    await expect(vehiculos.agregar(1, record)).rejects.toBeInstanceOf(HttpFailure);
+  });
+});
