@@ -23,7 +23,9 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
+        // Screen logic has no DOM: it runs in Node, whose fetch reaches the scripted servers. A test that
+        // needs a DOM says so with `// @vitest-environment happy-dom`.
+        test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'node' },
       },
       {
         test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 20000 },

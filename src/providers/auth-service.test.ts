@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ScriptedServer } from '../test-support/scripted-server';
+import { AuthService, MissingCredentials } from './auth-service';
+import { GlobalVars } from './global-vars';
+import { HttpClient } from './http-client';
+import { MemoryStorage } from './key-value-storage';
+
+const server = new ScriptedServer();
+let base = '';
+let storage: MemoryStorage;
+let restarts = 0;
+let auth: AuthService;
+
+beforeAll(async () => {
+  base = await server.start();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.reset();
+  server.requests.length = 0;
+  storage = new MemoryStorage({ nombre_usuario: 'Anterior' });
+  restarts = 0;
+  auth = new AuthService(new HttpClient(new GlobalVars(base), storage), storage, () => restarts++);
+});
+
+describe('AuthService', () => {
+  it('posts the credentials as typed and stores both keys, a numeric id as its decimal text', async () => {
+    server.on('POST /api/usuarios/auth', { json: { valido: true, name: 'Lucía Peña', id_usuario: 42, token: 't1' } });
+    await expect(auth.login({ email: ' ana@x.test ', password: 'p' })).resolves.toBe('accepted');
+    expect(server.requests[0].rawBody).toBe('{"email":" ana@x.test ","password":"p"}');
+    expect(Object.fromEntries(storage.entries)).toEqual({ nombre_usuario: 'Lucía Peña', id_usuario: '42', token_sesion: 't1' });
+  });
+
+  it.each([false, 0, null, '', undefined])('refuses on valido %j, storing nothing and keeping the earlier name', async (valido) => {
+    server.on('POST /api/usuarios/auth', { json: { valido, name: 'Otro', id_usuario: 7 } });
+    await expect(auth.login({ email: 'a', password: 'b' })).resolves.toBe('refused');
+    expect(Object.fromEntries(storage.entries)).toEqual({ nombre_usuario: 'Anterior' });
+  });
+
+  it.each([
+    { email: '', password: 'x' },
+    { email: 'a@b', password: '' },
+    { email: null, password: 'x' },
+    {},
+  ])('sends nothing when e-mail or password is missing: %j', async (credentials) => {
+    await expect(auth.login(credentials)).rejects.toBeInstanceOf(MissingCredentials);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('works with a back-end that gives no token', async () => {
+    storage.entries.set('token_sesion', 'old');
+    server.on('POST /api/usuarios/auth', { json: { valido: 1, name: 'Ana', id_usuario: '9' } });
+    await auth.login({ email: 'a', password: 'b' });
+    expect(storage.entries.get('id_usuario')).toBe('9');
+    expect(storage.entries.has('token_sesion')).toBe(false);
+  });
+
+  it('signs out by forgetting the identifier and token, keeping the name, and restarting', async () => {
+    storage.entries.set('id_usuario', '3');
+    storage.entries.set('token_sesion', 't');
+    await auth.logout();
+    expect(Object.fromEntries(storage.entries)).toEqual({ nombre_usuario: 'Anterior' });
+    expect(restarts).toBe(1);
+  });
+});

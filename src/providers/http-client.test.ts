@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ScriptedServer } from '../test-support/scripted-server';
+import { GlobalVars } from './global-vars';
+import { FAILURE_TEXTS, HttpClient, HttpFailure } from './http-client';
+import { MemoryStorage } from './key-value-storage';
+import { SIGN_IN_KEYS } from './sign-in-keys';
+
+const server = new ScriptedServer();
+let base = '';
+
+beforeAll(async () => {
+  base = await server.start();
+});
+afterAll(() => server.stop());
+
+const client = (storage = new MemoryStorage(), timeoutMs = 15_000) => new HttpClient(new GlobalVars(`${base}/admin/`, timeoutMs), storage);
+
+describe('HttpClient', () => {
+  it('sends JSON under the base address and parses the reply', async () => {
+    server.on('POST /admin/api/echo', (request) => ({ json: { received: request.body } }));
+    const reply = await client().post('/api/echo', { b: 1, a: 'x' });
+    expect(reply).toEqual({ received: { b: 1, a: 'x' } });
+    const request = server.requests.at(-1)!;
+    expect(request.rawBody).toBe('{"b":1,"a":"x"}');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.headers.authorization).toBeUndefined();
+  });
+
+  it('sends the stored session token as a bearer token', async () => {
+    server.on('GET /admin/api/who', { json: 5 });
+    await expect(client(new MemoryStorage({ [SIGN_IN_KEYS.token]: 'abc' })).get('/api/who')).resolves.toBe(5);
+    expect(server.requests.at(-1)!.headers.authorization).toBe('Bearer abc');
+  });
+
+  it.each([
+    ['a status outside 200–299', { status: 500, json: { error: 'x' } }, 'status', FAILURE_TEXTS.status(500)],
+    ['a refused session', { status: 401, json: {} }, 'status', FAILURE_TEXTS.unauthorized],
+    ['a body that is not JSON', { raw: '<html>oops</html>' }, 'not-json', FAILURE_TEXTS.notJson],
+    ['an empty body', { raw: '' }, 'not-json', FAILURE_TEXTS.notJson],
+  ])('fails on %s with a Spanish description', async (_case, reply, kind, message) => {
+    server.reset('GET /admin/api/fails').on('GET /admin/api/fails', reply);
+    const failure = await client().get('/api/fails').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect(failure).toMatchObject({ kind, message });
+  });
+
+  it('fails on a refused connection', async () => {
+    const closed = new ScriptedServer();
+    const url = await closed.start();
+    await closed.stop();
+    const http = new HttpClient(new GlobalVars(url), new MemoryStorage());
+    await expect(http.get('/x')).rejects.toMatchObject({ kind: 'transport', message: FAILURE_TEXTS.transport });
+  });
+
+  it('fails when no answer comes within the timeout', async () => {
+    server.on('GET /admin/api/slow', { hang: true });
+    await expect(client(new MemoryStorage(), 150).get('/api/slow')).rejects.toMatchObject({
+      kind: 'timeout',
+      message: FAILURE_TEXTS.timeout,
+    });
+  });
+});
