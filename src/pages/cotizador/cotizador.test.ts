@@ -1,0 +1,147 @@
+// @vitest-environment node
+// The logic needs no DOM, and Node's fetch talks to the scripted server without CORS preflights.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { GlobalVars } from '../../providers/global-vars';
+import { HttpClient } from '../../providers/http-client';
+import { MemoryStorage } from '../../providers/key-value-storage';
+import { FakeDialogs } from '../../test-support/fake-dialogs';
+import { until } from '../../test-support/flush';
+import { ScriptedServer, type ScriptedReply } from '../../test-support/scripted-server';
+import { Cotizador } from './cotizador';
+
+const ROUTE = 'POST /api/clientes';
+const BLANK_VEHICLE = '{"nro_placa":"","marca":"","modelo":"","tipo":"","color":"","anio":""}';
+
+let server: ScriptedServer;
+let url: string;
+
+beforeEach(async () => {
+  server = new ScriptedServer();
+  url = await server.start();
+});
+afterEach(() => server.stop());
+
+function screen(keys: Record<string, string> = { id_usuario: '7', nombre_usuario: 'Ana Ruiz' }, timeoutMs?: number) {
+  const dialogs = new FakeDialogs();
+  const storage = new MemoryStorage(keys);
+  const page = new Cotizador(dialogs, new HttpClient(new GlobalVars(url, timeoutMs), storage), storage, {});
+  return { page, dialogs };
+}
+
+const sent = () => server.requests.filter((r) => `${r.method} ${r.path}` === ROUTE).map((r) => r.rawBody);
+
+describe('Cotizador.agregar', () => {
+  it('sends the typed texts in order, leading zeros kept, with no vehicle on the first registration', async () => {
+    server.on(ROUTE, { json: { status: 1 } });
+    const { page } = screen();
+    Object.assign(page.datosCliente, {
+      ruc: '0012345678001',
+      nombre: 'Luis Pérez',
+      direccion: 'Av. Sur 12',
+      telefono: '0991234567',
+      email: 'no es un correo',
+    });
+    page.datosCliente.ranking_cliente = '4';
+    page.datosCliente.ranking_cliente = '2';
+    await page.agregar();
+    expect(sent()).toEqual([
+      '{"ruc":"0012345678001","nombre":"Luis Pérez","direccion":"Av. Sur 12","telefono":"0991234567",' +
+        '"email":"no es un correo","ranking_cliente":"2","productos":"","otros":"","usuario":"Ana Ruiz","id_usuario":"7"}',
+    ]);
+  });
+
+  it('sends empty texts when nothing is entered, "null" as usuario without a stored name, null without a user', async () => {
+    server.on(ROUTE, { json: { status: 1 } });
+    const { page } = screen({});
+    await page.agregar();
+    expect(sent()).toEqual([
+      '{"ruc":"","nombre":"","direccion":"","telefono":"","email":"","ranking_cliente":"","productos":"","otros":"",' +
+        '"usuario":"null","id_usuario":null}',
+    ]);
+  });
+
+  it('after a success clears the entries to null, keeps productos/otros and sends the blank vehicle', async () => {
+    server.on(ROUTE, { json: { status: 1 } });
+    const { page, dialogs } = screen();
+    Object.assign(page.datosCliente, { ruc: '1', nombre: 'A', direccion: 'B', telefono: '2', email: 'c@d', ranking_cliente: '5' });
+    await page.agregar();
+
+    expect(dialogs.events).toEqual(['loading', 'dismiss', 'alert:Info']);
+    expect(dialogs.lastAlert).toEqual({ title: 'Info', subTitle: 'Cotización Registrada', buttons: ['OK'] });
+    expect(dialogs.loadings[0].dismissOnPageChange).toBe(true);
+    expect(page.datosCliente).toEqual({
+      ruc: null, nombre: null, direccion: null, telefono: null, email: null, ranking_cliente: null, productos: '', otros: '',
+    });
+
+    page.datosCliente.nombre = 'Marta';
+    await page.agregar();
+    await page.agregar();
+    const second =
+      '{"ruc":null,"nombre":"Marta","direccion":null,"telefono":null,"email":null,"ranking_cliente":null,' +
+      `"productos":"","otros":"","usuario":"Ana Ruiz","id_usuario":"7","datosVehiculo":${BLANK_VEHICLE}}`;
+    expect(sent()[1]).toBe(second);
+    // The second success cleared "Marta" as well.
+    expect(sent()[2]).toBe(second.replace('"Marta"', 'null'));
+  });
+
+  it.each<[string, ScriptedReply, string, string]>([
+    ['status "1"', { json: { status: '1' } }, 'Info', 'Cotización Registrada'],
+    ['status true', { json: { status: true } }, 'Info', 'Cotización Registrada'],
+    ['status 0', { json: { status: 0 } }, 'Error', 'Se produjo un error'],
+    ['status 2', { json: { status: 2 } }, 'Error', 'Se produjo un error'],
+    ['no status', { json: { message: 'ok' } }, 'Error', 'Se produjo un error'],
+    ['a bare number', { json: 1 }, 'Error', 'Se produjo un error'],
+    ['HTTP 500', { status: 500, json: { status: 1 } }, 'Error', 'El servidor respondió con un error (500).'],
+    ['a body that is not JSON', { raw: '<html>oops</html>' }, 'Error', 'La respuesta del servidor no es válida.'],
+  ])('reply with %s: overlay dismissed first, then "%s" / "%s"', async (_case, reply, title, subTitle) => {
+    server.on(ROUTE, reply);
+    const { page, dialogs } = screen();
+    await page.agregar();
+    expect(dialogs.events).toEqual(['loading', 'dismiss', `alert:${title}`]);
+    expect(dialogs.lastAlert).toEqual({ title, subTitle, buttons: ['OK'] });
+    expect(page.waiting).toBe(false);
+  });
+
+  it.each<[string, ScriptedReply | 'down']>([
+    ['a refusal', { json: { status: 0 } }],
+    ['a failed request', { status: 503 }],
+    ['no server', 'down'],
+  ])('after %s the entries stay and the same body is sent again', async (_case, reply) => {
+    if (reply === 'down') await server.stop();
+    else server.on(ROUTE, reply);
+    const { page, dialogs } = screen();
+    Object.assign(page.datosCliente, { ruc: '0001', nombre: 'Ana', ranking_cliente: '3' });
+    const before = structuredClone(page.datosCliente);
+    await page.agregar();
+    expect(page.datosCliente).toEqual(before);
+    expect(page.datosVehiculo).toBeUndefined();
+    expect(dialogs.allDismissed).toBe(true);
+    if (reply === 'down') {
+      expect(dialogs.lastAlert?.subTitle).toBe('No se pudo conectar con el servidor.');
+      return;
+    }
+    server.reset(ROUTE).on(ROUTE, { json: { status: 1 } });
+    await page.agregar();
+    expect(sent()).toHaveLength(2);
+    expect(sent()[1]).toBe(sent()[0]);
+  });
+
+  it('a timed-out request ends the wait with the overlay gone', async () => {
+    server.on(ROUTE, { hang: true });
+    const { page, dialogs } = screen(undefined, 100);
+    await page.agregar();
+    expect(dialogs.allDismissed).toBe(true);
+    expect(dialogs.lastAlert).toEqual({ title: 'Error', subTitle: 'El servidor no respondió a tiempo.', buttons: ['OK'] });
+  });
+
+  it('a second submit while the first is outstanding sends nothing more', async () => {
+    server.on(ROUTE, { json: { status: 1 }, delayMs: 50 });
+    const { page, dialogs } = screen();
+    const first = page.agregar();
+    await page.agregar();
+    await first;
+    await until(() => dialogs.alerts.length === 1);
+    expect(sent()).toHaveLength(1);
+    expect(dialogs.loadings).toHaveLength(1);
+  });
+});

@@ -1,0 +1,145 @@
+import type { Dialogs, LoadingHandle } from '../../app/dialogs';
+import type { Params } from '../../app/navigator';
+import { failureText, type HttpClient } from '../../providers/http-client';
+import type { KeyValueStorage } from '../../providers/key-value-storage';
+import { SIGN_IN_KEYS } from '../../providers/sign-in-keys';
+import { isDone } from '../../providers/status-reply';
+
+/**
+ * The prospect being captured. Every field starts as the empty text; after a successful
+ * registration the six entry fields become null, so an untouched field is then sent as null.
+ */
+export interface DatosCliente {
+  ruc: string | null;
+  nombre: string | null;
+  direccion: string | null;
+  telefono: string | null;
+  email: string | null;
+  /** The chosen "Interés" digit, "1" to "5"; the empty text while none is chosen. */
+  ranking_cliente: string | null;
+  productos: string;
+  otros: string;
+}
+
+/** The vehicle part of the request once a registration has succeeded: every field empty. */
+export interface DatosVehiculo {
+  nro_placa: string;
+  marca: string;
+  modelo: string;
+  tipo: string;
+  color: string;
+  anio: string;
+}
+
+/** The body of `POST /api/clientes`, fields in the order the back-end receives them. */
+export interface ExpressBody extends DatosCliente {
+  usuario: string;
+  id_usuario: string | null;
+  datosVehiculo?: DatosVehiculo;
+}
+
+export const TEXTS = {
+  registrado: 'Cotización Registrada',
+  rechazado: 'Se produjo un error',
+} as const;
+
+export function datosClienteVacio(): DatosCliente {
+  return { ruc: '', nombre: '', direccion: '', telefono: '', email: '', ranking_cliente: '', productos: '', otros: '' };
+}
+
+export function vehiculoEnBlanco(): DatosVehiculo {
+  return { nro_placa: '', marca: '', modelo: '', tipo: '', color: '', anio: '' };
+}
+
+/**
+ * Builds the request body. `usuario` is the stored name or the text "null"; `id_usuario` the
+ * stored text, null when nobody is signed in; `datosVehiculo` is left out while it has no value.
+ */
+export function expressBody(
+  datos: DatosCliente,
+  usuario: string | null,
+  idUsuario: string | null,
+  datosVehiculo: DatosVehiculo | undefined,
+): ExpressBody {
+  const body: ExpressBody = {
+    ruc: datos.ruc,
+    nombre: datos.nombre,
+    direccion: datos.direccion,
+    telefono: datos.telefono,
+    email: datos.email,
+    ranking_cliente: datos.ranking_cliente,
+    productos: datos.productos,
+    otros: datos.otros,
+    usuario: usuario ?? 'null',
+    id_usuario: idUsuario,
+  };
+  if (datosVehiculo) body.datosVehiculo = { ...datosVehiculo };
+  return body;
+}
+
+/** "Clientes Express": registers a walk-in prospect as a new client and clears for the next one. */
+export class Cotizador {
+  datosCliente: DatosCliente = datosClienteVacio();
+  /** No value until the first successful registration of this visit. */
+  datosVehiculo: DatosVehiculo | undefined = undefined;
+  /** True while the registration request is outstanding. */
+  waiting = false;
+  private loading: LoadingHandle | undefined = undefined;
+
+  constructor(
+    private readonly dialogs: Dialogs,
+    private readonly http: HttpClient,
+    private readonly storage: KeyValueStorage,
+    _params: Params = {},
+  ) {}
+
+  /** Sends the prospect; the reply's alert is shown even if the user has left the screen meanwhile. */
+  async agregar(): Promise<void> {
+    // The overlay blocks taps, but a second enter key can arrive before it is up.
+    if (this.waiting) return;
+    this.waiting = true;
+    this.showLoading();
+    try {
+      const [usuario, idUsuario] = await Promise.all([
+        this.storage.get(SIGN_IN_KEYS.nombreUsuario),
+        this.storage.get(SIGN_IN_KEYS.idUsuario),
+      ]);
+      const reply = await this.http.post('/api/clientes', expressBody(this.datosCliente, usuario, idUsuario, this.datosVehiculo));
+      await this.dismissLoading();
+      if (isDone(reply)) {
+        this.limpiar();
+        this.datosVehiculo = vehiculoEnBlanco();
+        await this.dialogs.alert('Info', TEXTS.registrado, ['OK']);
+      } else {
+        await this.dialogs.alert('Error', TEXTS.rechazado, ['OK']);
+      }
+    } catch (error) {
+      await this.dismissLoading();
+      await this.dialogs.alert('Error', failureText(error), ['OK']);
+    } finally {
+      this.waiting = false;
+    }
+  }
+
+  /** Empties the entry fields and the "Interés" choice; `productos` and `otros` stay as they are. */
+  limpiar(): void {
+    Object.assign(this.datosCliente, {
+      ruc: null,
+      nombre: null,
+      direccion: null,
+      telefono: null,
+      email: null,
+      ranking_cliente: null,
+    } satisfies Partial<DatosCliente>);
+  }
+
+  private showLoading(): void {
+    this.loading = this.dialogs.loading({ dismissOnPageChange: true });
+  }
+
+  private async dismissLoading(): Promise<void> {
+    const loading = this.loading;
+    this.loading = undefined;
+    await loading?.dismiss();
+  }
+}
