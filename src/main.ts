@@ -1,0 +1,45 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/text-alignment.css';
+import './theme/variables.css';
+
+import AppRootView from './app/AppRoot.vue';
+import { CapacitorPlatform } from './app/capacitor-platform';
+import { IonicDialogs } from './app/ionic-dialogs';
+import { registerAppLocale } from './app/locale';
+import { PreferencesStorage } from './app/preferences-storage';
+import { SERVICES, sharedInstances, type AppServices } from './app/services';
+import { AuthService } from './providers/auth-service';
+import { GlobalVars } from './providers/global-vars';
+import { HttpClient } from './providers/http-client';
+
+// 1. The locale, before any screen exists.
+registerAppLocale();
+
+// 2. The app-wide services.
+const platform = new CapacitorPlatform();
+const storage = new PreferencesStorage();
+const vars = GlobalVars.fromEnvironment(import.meta.env, window.location.origin);
+const http = new HttpClient(vars, storage);
+const services: AppServices = {
+  vars,
+  http,
+  storage,
+  platform,
+  auth: new AuthService(http, storage, () => platform.restart()),
+  dialogs: new IonicDialogs(),
+  shared: sharedInstances(http),
+};
+
+// 3–4. The shell, whose navigation host shows the sign-in screen (or the screen an address names).
+createApp(AppRootView)
+  // Browsers driven by tests report navigator.webdriver: they get no animations to wait for.
+  .use(IonicVue, { animated: !navigator.webdriver, swipeBackEnabled: false })
+  .provide(SERVICES, services)
+  .mount('#app');

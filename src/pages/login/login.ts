@@ -1,0 +1,63 @@
+import type { Dialogs, LoadingHandle } from '../../app/dialogs';
+import type { Navigator } from '../../app/navigator';
+import { SCREENS } from '../../app/screens';
+import { MISSING_CREDENTIALS, MissingCredentials, type AuthService } from '../../providers/auth-service';
+import { failureText } from '../../providers/http-client';
+
+export const REFUSED = 'Acceso no Autorizado';
+
+/** The sign-in screen. */
+export class Login {
+  registerCredentials = { email: '', password: '' };
+  /** Shown for familiarity only: a sign-in always lasts until "Salir". */
+  recordarme = false;
+  private loading?: LoadingHandle;
+  private signingIn = false;
+
+  constructor(
+    private readonly nav: Navigator,
+    private readonly dialogs: Dialogs,
+    private readonly auth: AuthService,
+  ) {}
+
+  /** A stored sign-in skips the form: the mode screen becomes the root, which dismisses the overlay. */
+  async start(): Promise<void> {
+    this.showLoading();
+    if (await this.auth.isSignedIn()) await this.openModes();
+    else await this.loading?.dismiss();
+  }
+
+  async login(): Promise<void> {
+    // The overlay blocks taps, but a second enter key can come before it has appeared.
+    if (this.signingIn) return;
+    this.signingIn = true;
+    this.showLoading();
+    try {
+      const result = await this.auth.login(this.registerCredentials);
+      if (result === 'accepted') await this.openModes();
+      else await this.showError(REFUSED);
+    } catch (error) {
+      await this.showError(error instanceof MissingCredentials ? MISSING_CREDENTIALS : failureText(error));
+    } finally {
+      this.signingIn = false;
+    }
+  }
+
+  showLoading(): void {
+    this.loading = this.dialogs.loading({ dismissOnPageChange: true });
+  }
+
+  async showError(text: string): Promise<void> {
+    await this.loading?.dismiss();
+    await this.dialogs.alert('Error', text, ['OK']);
+  }
+
+  private async openModes(): Promise<void> {
+    try {
+      await this.nav.setRoot(SCREENS.ModoPage);
+    } finally {
+      // The screen change dismisses it; this covers a screen that failed to open.
+      await this.loading?.dismiss();
+    }
+  }
+}
