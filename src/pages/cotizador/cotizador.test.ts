@@ -1,5 +1,3 @@
-// @vitest-environment node
-// The logic needs no DOM, and Node's fetch talks to the scripted server without CORS preflights.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GlobalVars } from '../../providers/global-vars';
 import { HttpClient } from '../../providers/http-client';
