@@ -1,0 +1,162 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SCREENS } from '../../app/screens';
+import { ClientesProvider } from '../../providers/clientes-provider';
+import { GlobalVars } from '../../providers/global-vars';
+import { HttpClient } from '../../providers/http-client';
+import { MemoryStorage } from '../../providers/key-value-storage';
+import { FakeDialogs } from '../../test-support/fake-dialogs';
+import { FakeNavigator } from '../../test-support/fake-navigator';
+import { until } from '../../test-support/flush';
+import { ScriptedServer, type ScriptedReply } from '../../test-support/scripted-server';
+import { ClientesPage } from './clientes-page';
+
+const TODOS = 'GET /api/clientes';
+const COT = 'GET /api/clientes/cotizaciones/true';
+const FINANC = 'GET /api/clientes/financiaciones/true';
+const todos = [
+  { id: 1, nombre_cliente: 'Ana Abad' },
+  { id: 2, nombre_cliente: 'Bruno Cabrera' },
+  { id: 3, nombre_cliente: 'Carla Díaz' },
+];
+const conCot = [{ id: 2, nombre_cliente: 'Bruno Cabrera' }];
+const conFinanc = [{ id: 3, nombre_cliente: 'Carla Díaz' }];
+
+const server = new ScriptedServer();
+let http: HttpClient;
+
+beforeAll(async () => {
+  http = new HttpClient(new GlobalVars(await server.start()), new MemoryStorage());
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.reset();
+  server.requests.length = 0;
+});
+
+function open(params: Record<string, unknown> = {}) {
+  const nav = new FakeNavigator();
+  const dialogs = new FakeDialogs();
+  const page = new ClientesPage(nav, dialogs, new ClientesProvider(http), params);
+  return { nav, dialogs, page };
+}
+
+const names = (list: readonly { nombre_cliente?: unknown }[] | undefined) => list?.map((c) => c.nombre_cliente);
+
+describe('ClientesPage modes', () => {
+  it.each([
+    ['absent', {}, COT, 'Cotización', conCot, 'cot', undefined],
+    ['false', { esFinanciamiento: false }, COT, 'Cotización', conCot, 'cot', false],
+    ['true', { esFinanciamiento: true }, FINANC, 'Financiamiento', conFinanc, 'financ', true],
+  ])('esFinanciamiento %s: loads its list, labels, and opens screens with the mode', async (_c, params, route, label, pdfRows, type, handedOn) => {
+    server.on(TODOS, { json: todos }).on(route, { json: pdfRows });
+    const { nav, dialogs, page } = open(params);
+    expect(page.seleccion).toBe('todos');
+    expect(page.cotizablesLabel).toBe(label);
+    await page.start();
+    expect(server.count(route)).toBe(1);
+    expect(server.count(route === COT ? FINANC : COT)).toBe(0);
+    expect(dialogs.loadings).toEqual([{ dismissOnPageChange: false, dismissed: true }]);
+
+    // The first two views list every client; "pdf" lists the mode's clients.
+    expect(names(page.filas)).toEqual(names(todos));
+    page.seleccion = 'cotizables';
+    expect(names(page.filas)).toEqual(names(todos));
+    page.seleccion = 'pdf';
+    expect(names(page.filas)).toEqual(names(pdfRows));
+
+    page.seleccion = 'todos';
+    await page.tap(page.filas[1]);
+    page.seleccion = 'cotizables';
+    await page.tap(page.filas[1]);
+    page.seleccion = 'pdf';
+    await page.tap(page.filas[0]);
+    expect(nav.calls).toEqual([
+      { op: 'push', page: 'NuevoClientePage', params: { cliente: todos[1] } },
+      { op: 'push', page: SCREENS.CotizacionPage, params: { cliente: todos[1], esFinanciamiento: handedOn } },
+      { op: 'presentModal', page: SCREENS.CotizacionesClientePage, params: { cliente: pdfRows[0], type } },
+    ]);
+    // The records handed on are the ones the back-end sent, field for field.
+    expect(nav.calls[0].params?.cliente).toBe(page.clientes_nofilro?.[1]);
+  });
+});
+
+describe('ClientesPage loading', () => {
+  it.each([
+    ['all clients first', 5, 60],
+    ['clients with quotations first', 60, 5],
+  ])('applies both lists in one step, whichever arrives first (%s)', async (_c, todosDelay, cotDelay) => {
+    server.on(TODOS, { json: todos, delayMs: todosDelay }).on(COT, { json: conCot, delayMs: cotDelay });
+    const { dialogs, page } = open();
+    const done = page.start();
+    await until(() => server.requests.length === 2);
+    // Both requests are out before either reply is in; well after the quicker reply, nothing shows yet.
+    await new Promise((r) => setTimeout(r, 30));
+    expect([page.clientes, page.clientes_cot, dialogs.allDismissed]).toEqual([undefined, undefined, false]);
+    await done;
+    expect(names(page.clientes)).toEqual(names(todos));
+    expect(names(page.clientes_cot)).toEqual(names(conCot));
+    expect(dialogs.events).toEqual(['loading', 'dismiss']);
+  });
+
+  it.each<[string, ScriptedReply, ScriptedReply]>([
+    ['all clients fail', { status: 500 }, { json: conCot }],
+    ['the quotation list is not JSON', { json: todos }, { raw: '<html>' }],
+    ['both fail', { status: 500 }, { status: 502 }],
+  ])('%s: overlay gone, one alert, lists empty, retry offered', async (_c, todosReply, cotReply) => {
+    server.on(TODOS, todosReply).on(COT, cotReply);
+    const { dialogs, page } = open();
+    await page.start();
+    expect(dialogs.events).toEqual(['loading', 'dismiss', 'alert:Error']);
+    expect(dialogs.lastAlert?.buttons).toEqual(['OK']);
+    expect(dialogs.lastAlert?.subTitle).toMatch(/servidor/);
+    expect(page.filas).toEqual([]);
+    expect(page.fallo).toBe(true);
+
+    server.reset().on(TODOS, { json: todos }).on(COT, { json: conCot });
+    await page.loadClientes();
+    expect(page.fallo).toBe(false);
+    expect(names(page.filas)).toEqual(names(todos));
+    expect(dialogs.allDismissed).toBe(true);
+    expect(dialogs.alerts).toHaveLength(1);
+  });
+
+  it('a load failure while the other hangs past it still ends the wait', async () => {
+    server.on(TODOS, { status: 500 }).on(COT, { json: conCot, delayMs: 80 });
+    const { dialogs, page } = open();
+    await page.start();
+    expect(dialogs.allDismissed).toBe(true);
+    expect(dialogs.alerts).toHaveLength(1);
+  });
+});
+
+describe('ClientesPage search', () => {
+  it('filters both lists, keeps the text across views, and clearing shows them whole', async () => {
+    server.on(TODOS, { json: todos }).on(COT, { json: [...conCot, { id: 1, nombre_cliente: 'Ana Abad' }] });
+    const { page } = open();
+    await page.start();
+    page.getItems('AB');
+    expect(names(page.filas)).toEqual(['Ana Abad', 'Bruno Cabrera']);
+    page.seleccion = 'pdf';
+    expect(page.searchText).toBe('AB');
+    expect(names(page.filas)).toEqual(['Bruno Cabrera', 'Ana Abad']);
+    page.getItems('ab');
+    page.getItems(' ab');
+    expect(names(page.filas)).toEqual(['Ana Abad']);
+    page.getItems('');
+    expect(names(page.clientes)).toEqual(names(todos));
+    expect(page.clientes_cot).toHaveLength(2);
+    // Filtering never touches the lists as loaded.
+    expect(page.clientes_nofilro).toHaveLength(3);
+  });
+
+  it('text typed while the lists load applies once they arrive', async () => {
+    server.on(TODOS, { json: todos, delayMs: 30 }).on(COT, { json: conCot });
+    const { page } = open();
+    const done = page.start();
+    page.getItems('díaz');
+    await done;
+    expect(names(page.clientes)).toEqual(['Carla Díaz']);
+    expect(page.clientes_cot).toEqual([]);
+  });
+});

@@ -1,0 +1,156 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { GlobalVars } from '../../providers/global-vars';
+import { HttpClient } from '../../providers/http-client';
+import { MemoryStorage } from '../../providers/key-value-storage';
+import type { Cliente } from '../../providers/records';
+import { FakeDialogs } from '../../test-support/fake-dialogs';
+import { FakeNavigator } from '../../test-support/fake-navigator';
+import { ScriptedServer, type ScriptedReply } from '../../test-support/scripted-server';
+import { NuevoClientePage } from './nuevo-cliente-page';
+
+const server = new ScriptedServer();
+let url: string;
+const NOW = new Date('2026-12-23T19:30:00.123Z');
+const cliente: Cliente = {
+  id: 14,
+  nombre_cliente: 'Lucía Peña',
+  ruc: '0912345678001',
+  email: 'lucia@example.com',
+  telefono: '0991234567',
+  direccion: 'Av. Central 12',
+  fecha: '2023-06-01',
+  id_express: '',
+};
+
+beforeAll(async () => {
+  url = await server.start();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.reset();
+  server.requests.length = 0;
+});
+
+function open(params: Record<string, unknown>, storage = new MemoryStorage({ nombre_usuario: 'Vendedor Uno' })) {
+  const nav = new FakeNavigator();
+  const dialogs = new FakeDialogs();
+  const http = new HttpClient(new GlobalVars(url), storage);
+  const page = new NuevoClientePage(nav, dialogs, http, storage, params, () => NOW);
+  return { nav, dialogs, page, storage };
+}
+
+describe('NuevoClientePage bodies', () => {
+  it('an untouched create form posts empty texts, the opening instant and the stored user', async () => {
+    server.on('POST /api/cliente/store', { json: { status: 1 } });
+    const { page } = open({});
+    expect(page.fechaMostrada).toBe('23/12/2026');
+    await page.agregar();
+    expect(server.requests[0].rawBody).toBe(
+      '{"nombre":"","ruc":"","direccion":"","email":"","fecha":"2026-12-23T19:30:00.123Z","telefono":"","usuario":"Vendedor Uno"}',
+    );
+  });
+
+  it('an unchanged edit puts the record back under the body names, a date-only fecha as midnight UTC', async () => {
+    server.on('PUT /api/clientes/14', { json: { status: true } });
+    const { page } = open({ cliente });
+    expect(page.fechaMostrada).toBe('01/06/2023');
+    expect(page.fechaPicker).toBe('2023-06-01');
+    await page.agregar();
+    expect(server.requests[0].rawBody).toBe(
+      '{"nombre":"Lucía Peña","ruc":"0912345678001","direccion":"Av. Central 12","email":"lucia@example.com","fecha":"2023-06-01T00:00:00.000Z","telefono":"0991234567","usuario":"Vendedor Uno"}',
+    );
+  });
+
+  it('sends typed values, a picked day, a numeric ruc as the record held it, and "null" without a stored user', async () => {
+    server.on('PUT /api/clientes/14', { json: { status: '1' } });
+    const storage = new MemoryStorage();
+    const { page } = open({ cliente: { ...cliente, ruc: 912345678001, telefono: null } }, storage);
+    page.datosCliente.telefono = '0987 654 321';
+    page.setDate('2024-02-29T10:00:00');
+    expect(page.fechaMostrada).toBe('29/02/2024');
+    // The user is read when the request goes out, not when the form opened.
+    await storage.set('nombre_usuario', 'Recién Llegado');
+    await page.agregar();
+    expect(server.requests[0].body).toEqual({
+      nombre: 'Lucía Peña',
+      ruc: 912345678001,
+      direccion: 'Av. Central 12',
+      email: 'lucia@example.com',
+      fecha: '2024-02-29T00:00:00.000Z',
+      telefono: '0987 654 321',
+      usuario: 'Recién Llegado',
+    });
+
+    server.requests.length = 0;
+    await storage.remove('nombre_usuario');
+    const again = open({}, storage).page;
+    server.on('POST /api/cliente/store', { json: { status: 1 } });
+    await again.agregar();
+    expect((server.requests[0].body as { usuario: unknown }).usuario).toBe('null');
+  });
+
+  it.each([[undefined], [null], [''], ['sin fecha'], ['2023-02-30'], [12345]])('a record fecha of %j opens and sends today', async (fecha) => {
+    server.on('PUT /api/clientes/14', { json: { status: 1 } });
+    const { page } = open({ cliente: { ...cliente, fecha } });
+    expect(page.fechaMostrada).toBe('23/12/2026');
+    await page.agregar();
+    expect((server.requests[0].body as { fecha: unknown }).fecha).toBe('2026-12-23T19:30:00.123Z');
+  });
+
+  it('keeps the client id inside its own path segment', async () => {
+    const { page } = open({ cliente: { ...cliente, id: '7/../../usuarios' } });
+    await page.agregar();
+    expect(server.requests[0].path).toBe('/api/clientes/7%2F..%2F..%2Fusuarios');
+  });
+});
+
+describe('NuevoClientePage outcomes', () => {
+  it.each([
+    ['create', {}, 'POST /api/cliente/store', 'Cliente Registrado'],
+    ['edit', { cliente }, 'PUT /api/clientes/14', 'Cliente Modificado'],
+  ])('%s success: overlay first, form emptied, "Aceptar" sets the list as root without parameters', async (_m, params, route, text) => {
+    server.on(route, { json: { status: 1 } });
+    const { nav, dialogs, page } = open(params);
+    page.datosCliente.nombre = 'Nuevo Nombre';
+    await page.agregar();
+    expect(dialogs.loadings[0].dismissOnPageChange).toBe(true);
+    expect(dialogs.events).toEqual(['loading', 'dismiss', 'alert:Info']);
+    expect(dialogs.lastAlert).toMatchObject({ title: 'Info', subTitle: text });
+    expect(page.datosCliente).toEqual({ nombre: '', telefono: '', email: '', direccion: '', fecha: '', ruc: '' });
+    expect(nav.calls).toEqual([]);
+    dialogs.press('Aceptar');
+    expect(nav.calls).toEqual([{ op: 'setRoot', page: 'ClientesPage', params: undefined }]);
+  });
+
+  it('after a save, submitting the emptied form sends nothing and goes to the list', async () => {
+    server.on('PUT /api/clientes/14', { json: { status: 1 } });
+    const { nav, page } = open({ cliente });
+    await page.agregar();
+    await page.agregar();
+    expect(server.count('PUT /api/clientes/14')).toBe(1);
+    expect(nav.calls).toEqual([{ op: 'setRoot', page: 'ClientesPage', params: undefined }]);
+  });
+
+  it.each<[string, ScriptedReply, string]>([
+    ['status 0', { json: { status: 0 } }, 'Se produjo un error'],
+    ['status false', { json: { status: false } }, 'Se produjo un error'],
+    ['no status', { json: { ok: 1 } }, 'Se produjo un error'],
+    ['status "0"', { json: { status: '0' } }, 'Se produjo un error'],
+    ['a failed request', { status: 500 }, 'El servidor respondió con un error (500).'],
+    ['a reply that is not JSON', { raw: '<html>' }, 'La respuesta del servidor no es válida.'],
+  ])('%s: error alert, values kept, a retry sends them again', async (_c, reply, text) => {
+    server.on('PUT /api/clientes/14', reply).on('PUT /api/clientes/14', { json: { status: 1 } });
+    const { nav, dialogs, page } = open({ cliente });
+    page.datosCliente.direccion = 'Calle Nueva 5';
+    await page.agregar();
+    expect(dialogs.events).toEqual(['loading', 'dismiss', 'alert:Error']);
+    expect(dialogs.lastAlert).toEqual({ title: 'Error', subTitle: text, buttons: ['OK'] });
+    expect(page.datosCliente.direccion).toBe('Calle Nueva 5');
+    expect(page.datosCliente.nombre).toBe('Lucía Peña');
+    expect(nav.calls).toEqual([]);
+    await page.agregar();
+    expect((server.requests[1].body as { direccion: string }).direccion).toBe('Calle Nueva 5');
+    expect(dialogs.lastAlert?.subTitle).toBe('Cliente Modificado');
+  });
+});

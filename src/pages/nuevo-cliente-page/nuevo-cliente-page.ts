@@ -1,0 +1,133 @@
+import type { Dialogs } from '../../app/dialogs';
+import type { Navigator, Params } from '../../app/navigator';
+import { failureText, type HttpClient } from '../../providers/http-client';
+import type { KeyValueStorage } from '../../providers/key-value-storage';
+import type { Cliente } from '../../providers/records';
+import { SIGN_IN_KEYS } from '../../providers/sign-in-keys';
+import { isDone } from '../../providers/status-reply';
+import { diaElegido, fechaDia, fechaIso, fechaTexto, leerFecha } from './fecha';
+
+export interface DatosCliente {
+  nombre: string;
+  telefono: string;
+  email: string;
+  direccion: string;
+  fecha: string;
+  /** Text as typed; a value left untouched goes back as the record held it. */
+  ruc: string | number;
+}
+
+function texto(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The client form: edits the client it was opened with, or creates one when opened without. */
+export class NuevoClientePage {
+  readonly selectedClient?: Cliente;
+  /** The picked date, an ISO 8601 text in the extended UTC form. */
+  fecha: string;
+  datosCliente: DatosCliente;
+  /** Set once a save went through; the emptied form then sends nothing more. */
+  guardado = false;
+
+  constructor(
+    private readonly nav: Navigator,
+    private readonly dialogs: Dialogs,
+    private readonly http: HttpClient,
+    private readonly storage: KeyValueStorage,
+    params: Params,
+    now: () => Date = () => new Date(),
+  ) {
+    const cliente = params.cliente;
+    this.selectedClient = typeof cliente === 'object' && cliente !== null ? (cliente as Cliente) : undefined;
+    const c = this.selectedClient;
+    // A missing or unreadable date opens as today, so the form never shows or sends an invalid one.
+    this.fecha = fechaIso((c && leerFecha(c.fecha)) || now());
+    this.datosCliente = {
+      nombre: texto(c?.nombre_cliente),
+      telefono: texto(c?.telefono),
+      email: texto(c?.email),
+      direccion: texto(c?.direccion),
+      fecha: this.fecha,
+      ruc: typeof c?.ruc === 'number' ? c.ruc : texto(c?.ruc),
+    };
+  }
+
+  get editando(): boolean {
+    return this.selectedClient !== undefined;
+  }
+
+  /** The date as shown, DD/MM/YYYY. */
+  get fechaMostrada(): string {
+    return fechaTexto(this.fecha);
+  }
+
+  /** The date as the picker takes it, YYYY-MM-DD. */
+  get fechaPicker(): string | undefined {
+    return fechaDia(this.fecha);
+  }
+
+  /** A day picked in the date picker. */
+  setDate(picked: unknown): void {
+    const iso = diaElegido(picked);
+    if (iso === null) return;
+    this.fecha = iso;
+    this.datosCliente.fecha = iso;
+  }
+
+  async agregar(): Promise<void> {
+    if (this.guardado) {
+      // The success alert was closed without "Aceptar": the data is saved, go where it leads.
+      await this.irALista();
+      return;
+    }
+    const loading = this.dialogs.loading({ dismissOnPageChange: true });
+    let reply: unknown;
+    try {
+      const body = await this.cuerpo();
+      reply = this.editando
+        ? await this.http.put(`/api/clientes/${encodeURIComponent(String(this.selectedClient?.id))}`, body)
+        : await this.http.post('/api/cliente/store', body);
+    } catch (error) {
+      await loading.dismiss();
+      await this.dialogs.alert('Error', failureText(error), ['OK']);
+      return;
+    }
+    await loading.dismiss();
+    if (!isDone(reply)) {
+      await this.dialogs.alert('Error', 'Se produjo un error', ['OK']);
+      return;
+    }
+    this.guardado = true;
+    const shown = this.dialogs.alert('Info', this.editando ? 'Cliente Modificado' : 'Cliente Registrado', [
+      { text: 'Aceptar', handler: () => void this.irALista() },
+    ]);
+    this.vaciar();
+    await shown;
+  }
+
+  private irALista(): Promise<void> {
+    // Always without parameters: the list comes back in quotation mode.
+    return this.nav.setRoot('ClientesPage');
+  }
+
+  private async cuerpo(): Promise<Record<string, unknown>> {
+    const d = this.datosCliente;
+    const usuario = await this.storage.get(SIGN_IN_KEYS.nombreUsuario);
+    return {
+      nombre: d.nombre,
+      ruc: d.ruc,
+      direccion: d.direccion,
+      email: d.email,
+      fecha: d.fecha,
+      telefono: d.telefono,
+      usuario: usuario ?? 'null',
+    };
+  }
+
+  private vaciar(): void {
+    this.fecha = '';
+    this.datosCliente = { nombre: '', telefono: '', email: '', direccion: '', fecha: '', ruc: '' };
+  }
+}
