@@ -6,8 +6,8 @@
  * Needs two command-line tools on PATH:
  *   - rsvg-convert (Debian package librsvg2-bin) renders the SVG;
  *   - convert (ImageMagick 6) quantises PNGs and writes the JPEGs.
- * Fonts come from fontconfig: Nimbus Sans / URW Gothic (fonts-urw-base35)
- * and DejaVu Sans as the fallback.
+ * Fonts come from fontconfig: Nimbus Sans (fonts-urw-base35), with Liberation Sans
+ * and DejaVu Sans as fallbacks.
  *
  * Usage: node scripts/make-images.mjs [name ...]   (names: logo, home,
  * bike1, bike2, poster, map; none = all). Pass --svg DIR to keep the SVGs.
@@ -22,7 +22,6 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'src/assets/images');
 
 const SANS = "'Nimbus Sans', 'Liberation Sans', 'DejaVu Sans', sans-serif";
-const GOTHIC = "'URW Gothic', 'Nimbus Sans', 'DejaVu Sans', sans-serif";
 
 /** Small seeded generator so every run draws the same stars, knobs and trees. */
 function rng(seed) {
@@ -119,24 +118,22 @@ function riderSilhouette(color, pose = 'ride', opts = {}) {
     `<path d="${d}" fill="none" stroke="${color}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"/>`;
   const bike = `
     ${tyre(40, 97)}${tyre(162, 97)}
-    ${line('M40 97 L84 80', 9)}
-    ${line('M162 97 L136 40', 7)}
-    <path d="M78 62 L118 60 L124 92 L84 96 Z" fill="${color}"/>
-    <path d="M90 52 C100 40 124 38 140 42 L136 60 L96 64 Z" fill="${color}"/>
-    <path d="M26 52 C44 46 70 48 98 50 L96 60 L52 62 Z" fill="${color}"/>
-    <path d="M14 44 L30 50 L40 60 L28 60 Z" fill="${color}"/>
-    <path d="M146 66 C160 60 176 64 186 70 L176 72 C168 68 156 68 148 72 Z" fill="${color}"/>
-    ${line('M140 42 L128 28 L118 26', 5)}
-    ${line('M60 74 C50 66 34 62 22 66', 6)}`;
+    ${line('M40 97 L86 80', 9)}
+    ${line('M162 97 L140 44', 7)}
+    <path d="M6 36 L58 50 L98 44 C108 40 122 36 134 35 L141 40 L146 58 C160 56 178 60 190 68 L186 72 C172 66 158 66 146 68 L140 70 L126 95 L88 99 L80 76 L70 74 L60 60 L10 44 Z" fill="${color}"/>
+    <path d="M130 26 L146 32 L148 56 L138 58 Z" fill="${color}"/>
+    ${line('M136 36 L126 26 L114 24', 4.5)}
+    ${line('M66 62 L26 54', 7)}`;
   let rider;
   if (pose === 'superman') {
     rider = `
-    ${line('M60 14 L-14 6', 15)}
-    ${line('M-14 6 L-52 14', 11)}
-    ${line('M60 14 L108 8', 18)}
-    ${line('M108 8 L120 22 L122 30', 8)}
-    <circle cx="126" cy="-4" r="12" fill="${color}"/>
-    <path d="M130 -12 L146 -8 L134 -2 Z" fill="${color}"/>`;
+    ${line('M62 16 L14 2', 17)}
+    ${line('M14 2 L-34 -6', 12)}
+    <path d="M-30 -14 L-50 -12 L-52 0 L-34 2 Z" fill="${color}"/>
+    ${line('M62 16 L104 4', 21)}
+    ${line('M100 4 L116 16 L116 26', 8)}
+    <circle cx="122" cy="-8" r="12.5" fill="${color}"/>
+    <path d="M126 -16 L144 -12 L130 -4 Z" fill="${color}"/>`;
   } else {
     rider = `
     ${line('M80 44 L108 12', 17)}
@@ -491,6 +488,167 @@ function bikeScooter() {
   return showroom('bikeScooter', b, defs, '#1f6fd6');
 }
 
+/* --------------------------------------------------------------- poster */
+
+function poster() {
+  const W = 800;
+  const H = 520;
+  const r = rng(11);
+  const defs =
+    linear('psSky', [[0, '#07060f'], [0.6, '#1a0d26'], [1, '#2a0f1c']]) +
+    radial('psSun', [[0, '#ffd27a'], [0.35, '#ff8a3d'], [0.7, '#e0361f', 0.55], [1, '#e0361f', 0]], 0.5, 0.5, 0.5) +
+    linear('psBeam', [[0, '#ffffff', 0.3], [1, '#ffffff', 0]]) +
+    linear('psOrange', [[0, '#ffb347'], [1, '#ff5a1f']]) +
+    linear('psDirt', [[0, '#3a1d14'], [1, '#140a08']]) +
+    blur('psBlur', 8);
+  let crowd = '';
+  for (let x = -10; x < W + 10; x += 9 + r() * 6) {
+    const y = 470 + r() * 10;
+    crowd += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(6 + r() * 3)}" fill="#0b0710"/>`;
+    if (r() < 0.12) crowd += `<path d="M${f(x)} ${f(y)} L${f(x + 6)} ${f(y - 26)}" stroke="#0b0710" stroke-width="4" stroke-linecap="round"/>`;
+  }
+  let flashes = '';
+  for (let i = 0; i < 22; i++) {
+    flashes += `<circle cx="${f(r() * W)}" cy="${f(466 + r() * 20)}" r="${f(0.8 + r() * 1.4)}" fill="#fff3c4" fill-opacity="${f(0.5 + r() * 0.5)}"/>`;
+  }
+  const beam = (x, y, a) =>
+    `<path d="M${x} ${y} L${x - 60} 520 L${x + 60} 520 Z" fill="url(#psBeam)" transform="rotate(${a} ${x} ${y})"/>`;
+  const body = `
+  <rect width="${W}" height="${H}" fill="url(#psSky)"/>
+  ${beam(120, -20, -28)}${beam(700, -20, 30)}${beam(420, -30, 8)}
+  <circle cx="575" cy="220" r="205" fill="url(#psSun)"/>
+  <circle cx="575" cy="220" r="132" fill="none" stroke="#ffe2a8" stroke-opacity="0.35" stroke-width="2"/>
+  <path d="M330 520 L470 430 L540 440 L560 520 Z" fill="url(#psDirt)"/>
+  <path d="M330 520 L470 430 L540 440" fill="none" stroke="#ff8a3d" stroke-opacity="0.7" stroke-width="2.5"/>
+  <path d="M640 520 C680 470 740 445 820 440 L820 520 Z" fill="url(#psDirt)"/>
+  <path d="M640 520 C680 470 740 445 820 440" fill="none" stroke="#ff8a3d" stroke-opacity="0.7" stroke-width="2.5"/>
+  ${crowd}
+  ${flashes}
+  <rect x="0" y="482" width="${W}" height="38" fill="#0b0710"/>
+  <g transform="translate(470 140) rotate(-16 100 60) scale(1.25)">
+    ${riderSilhouette('#0a0710', 'superman')}
+  </g>
+  <path d="M420 380 C470 350 520 330 560 318" stroke="#ffe2a8" stroke-opacity="0.35" stroke-width="2" stroke-dasharray="2 8" fill="none" stroke-linecap="round"/>
+  <text x="60" y="104" font-family="${SANS}" font-weight="700" font-style="italic" font-size="66" letter-spacing="-1" fill="#ffffff">MOTOCROSS</text>
+  <text x="60" y="170" font-family="${SANS}" font-weight="700" font-style="italic" font-size="66" letter-spacing="-1" fill="url(#psOrange)">FREESTYLE</text>
+  <text x="64" y="208" font-family="${SANS}" font-weight="700" font-size="26" letter-spacing="6.4" fill="#ffffff">INTERNACIONAL</text>
+  <path d="M60 236 L420 236 L412 244 L60 244 Z" fill="url(#psOrange)"/>
+  <path d="M60 268 L356 268 L340 330 L60 330 Z" fill="#ffffff"/>
+  <text x="78" y="312" font-family="${SANS}" font-weight="700" font-size="34" fill="#1a0d26">9 de Noviembre</text>
+  <text x="62" y="366" font-family="${SANS}" font-weight="700" font-size="22" letter-spacing="1" fill="#ffb347">SÁBADO · 7:00 PM</text>
+  <text x="62" y="398" font-family="${SANS}" font-size="22" fill="#ffffff">Poliedro de Caracas</text>
+  <text x="740" y="506" text-anchor="end" font-family="${SANS}" font-weight="700" font-size="13" letter-spacing="3" fill="#ffffff" fill-opacity="0.75">BRISAVALLE · EVENTOS Y MÁS</text>`;
+  return svg(W, H, body, defs);
+}
+
+/* ------------------------------------------------------------------ map */
+
+/** A text with a light halo so it stays legible over streets. */
+function mapLabel(x, y, text, { size = 12, color = '#6b6f76', weight = 400, rotate = 0, italic = false, anchor = 'middle', spacing = 0 } = {}) {
+  const attrs = `x="${x}" y="${y}" text-anchor="${anchor}" font-family="${SANS}" font-size="${size}" font-weight="${weight}" letter-spacing="${spacing}"${italic ? ' font-style="italic"' : ''}${rotate ? ` transform="rotate(${rotate} ${x} ${y})"` : ''}`;
+  return `<text ${attrs} fill="none" stroke="#ffffff" stroke-opacity="0.9" stroke-width="3.5" stroke-linejoin="round">${text}</text><text ${attrs} fill="${color}">${text}</text>`;
+}
+
+function mapPin(x, y, title, sub) {
+  const w = 24 + title.length * 9.2;
+  const bx = f(x - w / 2);
+  return `
+  <ellipse cx="${x}" cy="${y + 2}" rx="10" ry="4" fill="#000" fill-opacity="0.25" filter="url(#mpShadow)"/>
+  <path d="M${x} ${y} C${x - 6} ${y - 14} ${x - 20} ${y - 24} ${x - 20} ${y - 38} A20 20 0 1 1 ${x + 20} ${y - 38} C${x + 20} ${y - 24} ${x + 6} ${y - 14} ${x} ${y} Z" fill="url(#mpPin)" stroke="#9d1f12" stroke-width="1.5"/>
+  <circle cx="${x}" cy="${y - 38}" r="8" fill="#ffffff"/>
+  <g filter="url(#mpCard)">
+    <rect x="${bx}" y="${y - 104}" width="${f(w)}" height="46" rx="8" fill="#ffffff"/>
+    <path d="M${x - 8} ${y - 58.5} L${x} ${y - 50} L${x + 8} ${y - 58.5} Z" fill="#ffffff"/>
+  </g>
+  <text x="${x}" y="${y - 84}" text-anchor="middle" font-family="${SANS}" font-weight="700" font-size="16" fill="#1d2433">${title}</text>
+  <text x="${x}" y="${y - 67}" text-anchor="middle" font-family="${SANS}" font-size="11.5" letter-spacing="1.5" fill="#e2401f">${sub}</text>`;
+}
+
+function map() {
+  const W = 800;
+  const H = 560;
+  const r = rng(21);
+  const defs =
+    linear('mpPin', [[0, '#ff6a3d'], [1, '#d4301a']]) +
+    linear('mpWater', [[0, '#b9ddf5'], [1, '#9ccdef']]) +
+    blur('mpShadow', 2) +
+    `<filter id="mpCard" x="-20%" y="-30%" width="140%" height="170%"><feGaussianBlur in="SourceAlpha" stdDeviation="3"/><feOffset dy="2" result="b"/><feComponentTransfer><feFuncA type="linear" slope="0.3"/></feComponentTransfer><feMerge><feMergeNode/><feMergeNode in="SourceGraphic"/></feMerge></filter>`;
+  // the street grid is drawn in a slightly turned frame
+  let blocks = '';
+  let minor = '';
+  for (let gx = -200; gx < 1000; gx += 44) {
+    for (let gy = -200; gy < 800; gy += 44) {
+      if (r() < 0.55) {
+        const inset = 6 + r() * 4;
+        blocks += `<rect x="${f(gx + inset)}" y="${f(gy + inset)}" width="${f(44 - 2 * inset)}" height="${f(44 - 2 * inset)}" rx="2" fill="#e2ddd2"/>`;
+      }
+    }
+  }
+  for (let v = -200; v < 1000; v += 44) {
+    minor += `<line x1="${v}" y1="-200" x2="${v}" y2="800" /><line x1="-200" y1="${v}" x2="1000" y2="${v}"/>`;
+  }
+  const river = 'M-40 150 C120 190 200 330 340 350 C480 370 560 300 680 330 C760 350 800 420 860 440';
+  const highway = 'M-40 112 C120 150 210 292 340 310 C470 330 560 258 690 288 C770 306 820 370 860 392';
+  let trees = '';
+  for (let i = 0; i < 60; i++) {
+    const x = 560 + r() * 170;
+    const y = 380 + r() * 120;
+    if ((x - 645) ** 2 / 85 ** 2 + (y - 440) ** 2 / 60 ** 2 < 0.8) {
+      trees += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(3 + r() * 3)}" fill="#a9cf93"/>`;
+    }
+  }
+  const body = `
+  <rect width="${W}" height="${H}" fill="#efece4"/>
+  <g transform="rotate(-9 400 280)">
+    ${blocks}
+    <g stroke="#ffffff" stroke-width="6">${minor}</g>
+  </g>
+  <path d="M560 440 C560 380 620 370 690 384 C740 396 744 470 700 494 C650 520 562 500 560 440 Z" fill="#c9e4b5"/>
+  ${trees}
+  <path d="M60 430 C60 400 110 396 140 410 C170 424 160 470 120 474 C80 478 60 460 60 430 Z" fill="#c9e4b5"/>
+  <path d="${river}" fill="none" stroke="url(#mpWater)" stroke-width="30" stroke-linecap="round"/>
+  <path d="${river}" fill="none" stroke="#8cc0e6" stroke-width="1" transform="translate(0 -15)"/>
+  <path d="${river}" fill="none" stroke="#8cc0e6" stroke-width="1" transform="translate(0 15)"/>
+  <g transform="rotate(-9 400 280)" fill="none" stroke-linecap="round">
+    <g stroke="#d9c08a" stroke-width="14">
+      <line x1="-200" y1="136" x2="1000" y2="136"/><line x1="-200" y1="400" x2="1000" y2="400"/>
+      <line x1="268" y1="-200" x2="268" y2="800"/><line x1="532" y1="-200" x2="532" y2="800"/>
+    </g>
+    <g stroke="#ffe08a" stroke-width="11">
+      <line x1="-200" y1="136" x2="1000" y2="136"/><line x1="-200" y1="400" x2="1000" y2="400"/>
+      <line x1="268" y1="-200" x2="268" y2="800"/><line x1="532" y1="-200" x2="532" y2="800"/>
+    </g>
+  </g>
+  <path d="M-40 620 L400 240 L900 -60" fill="none" stroke="#d9c08a" stroke-width="12"/>
+  <path d="M-40 620 L400 240 L900 -60" fill="none" stroke="#ffffff" stroke-width="9"/>
+  <path d="${highway}" fill="none" stroke="#e08a3c" stroke-width="13" stroke-linecap="round"/>
+  <path d="${highway}" fill="none" stroke="#f7ad5e" stroke-width="9" stroke-linecap="round"/>
+  ${mapLabel(640, 448, 'Parque Municipal', { size: 12, color: '#4f7d3a', weight: 700 })}
+  ${mapLabel(112, 240, 'Río Claro', { size: 13, color: '#3f7fb3', italic: true, rotate: 30 })}
+  ${mapLabel(150, 128, 'Autopista del Valle', { size: 11.5, color: '#a45a18', weight: 700, rotate: 16 })}
+  <g transform="rotate(-9 400 280)">
+    ${mapLabel(150, 140, 'Av. Principal', { size: 11.5, color: '#7a6a3f', weight: 700 })}
+    ${mapLabel(720, 404, 'Av. Bolívar', { size: 11.5, color: '#7a6a3f', weight: 700 })}
+    ${mapLabel(528, 250, 'Av. Miranda', { size: 11.5, color: '#7a6a3f', weight: 700, rotate: 90 })}
+    ${mapLabel(264, 470, 'Calle Comercio', { size: 11.5, color: '#7a6a3f', weight: 700, rotate: 90 })}
+  </g>
+  ${mapLabel(196, 420, 'Av. Libertador', { size: 11, color: '#7d7f86', weight: 700, rotate: -41 })}
+  ${mapPin(330, 416, 'Sucursal Centro', 'BRISAVALLE')}
+  ${mapPin(548, 150, 'Sucursal Norte', 'BRISAVALLE')}
+  <g transform="translate(748 58)">
+    <circle r="24" fill="#ffffff" fill-opacity="0.92" stroke="#c9c4b8"/>
+    <path d="M0 -17 L7 4 L0 0 L-7 4 Z" fill="#e2401f"/>
+    <path d="M0 17 L7 4 L0 0 L-7 4 Z" fill="#9aa0a8"/>
+  </g>
+  <text x="748" y="104" text-anchor="middle" font-family="${SANS}" font-weight="700" font-size="13" fill="#1d2433">N</text>
+  <g transform="translate(28 530)">
+    <rect x="-8" y="-20" width="124" height="30" rx="6" fill="#ffffff" fill-opacity="0.85"/>
+    <path d="M0 0 L100 0 M0 -5 L0 0 M50 -3 L50 0 M100 -5 L100 0" stroke="#1d2433" stroke-width="2"/>
+    <text x="50" y="-7" text-anchor="middle" font-family="${SANS}" font-size="10.5" fill="#1d2433">500 m</text>
+  </g>`;
+  return svg(W, H, body, defs);
+}
+
 /* ------------------------------------------------------------- rendering */
 
 function run(cmd, args) {
@@ -523,6 +681,8 @@ const JOBS = {
   logo: { make: logo, file: 'logo.png', mode: 'png', limit: 40 },
   home: { make: home, file: 'img_home.png', mode: 'png8', colors: 128, limit: 150 },
   bike1: { make: bikeTrail, file: 'galeria/img-galeria-1.jpg', mode: 'jpg', quality: 86, limit: 150 },
+  poster: { make: poster, file: 'galeria/img-galeria-3.png', mode: 'png8', colors: 160, limit: 150 },
+  map: { make: map, file: 'mapa.jpg', mode: 'jpg', quality: 85, limit: 150 },
   bike2: { make: bikeScooter, file: 'galeria/img-galeria-2.jpg', mode: 'jpg', quality: 86, limit: 150 },
 };
 
