@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { ionicVueSplit } from './build/ionic-vue-split';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [ionicVueSplit(), vue()],
   build: {
     target: 'es2022',
     rolldownOptions: {
@@ -10,7 +11,7 @@ export default defineConfig({
         // @ionic/core does not mark its component modules side-effect free, so without this
         // every one of its components lands in the first chunk. Each component we use is
         // imported by name (and so registered) where it is rendered.
-        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/].+\.js$/.test(id),
+        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/].+\.js$/.test(id) && !id.startsWith('\0ionic-vue'),
       },
     },
   },

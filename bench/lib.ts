@@ -1,0 +1,89 @@
+import { spawnSync } from 'node:child_process';
+import { gzipSync } from 'node:zlib';
+import { readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { buildApp } from '../server/app';
+// @ts-expect-error plain JS helper shared with the scripts
+import { findChromium } from '../scripts/find-chromium.mjs';
+
+export const OUT = resolve('bench/out');
+
+let appBuild: string | undefined;
+
+/** Builds the app once per bench run (pre-compressed, as `npm start` serves it). */
+export function ensureAppBuild(): string {
+  if (appBuild) return appBuild;
+  const outDir = resolve(OUT, 'app');
+  run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn']);
+  run('node', ['scripts/precompress.mjs', outDir]);
+  appBuild = outDir;
+  return outDir;
+}
+
+/** Builds a page of `bench/` with its own root, e.g. the blank Vue page that is the floor. */
+export function buildBenchPage(root: string, name: string): string {
+  const outDir = resolve(OUT, name);
+  run('npx', ['vite', 'build', '--config', resolve('bench/vite.bench.config.ts'), '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    BENCH_ROOT: resolve(root),
+  });
+  return outDir;
+}
+
+function run(command: string, args: string[], env: Record<string, string> = {}): void {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
+}
+
+export interface BenchServer {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** The real back-end on a fresh in-memory database, serving `staticDir`. */
+export async function startServer(staticDir: string, seed: boolean | { clientes?: number; productos?: number } = true): Promise<BenchServer> {
+  const app = await buildApp({ dbPath: ':memory:', staticDir, seed, logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, stop: () => app.close() };
+}
+
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  });
+}
+
+/** A phone-sized page whose CPU runs `rate` times slower, as on a cheap phone. */
+export async function phonePage(browser: Browser, rate = 4): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { page, cdp };
+}
+
+/** Gzipped size of files of a build, by the URL paths the page fetched. */
+export function gzippedSize(distDir: string, paths: string[]): number {
+  return paths.reduce((sum, path) => sum + gzipSync(readFileSync(resolve(distDir, `.${path}`)), { level: 9 }).length, 0);
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}

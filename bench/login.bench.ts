@@ -1,0 +1,106 @@
+import { spawnSync } from 'node:child_process';
+import { readFileSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+// @ts-expect-error plain JS helper shared with the scripts
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { buildBenchPage, ensureAppBuild, gzippedSize, launchChromium, median, OUT, phonePage, startServer } from './lib';
+import type { BenchReport, BenchSuite } from './types';
+
+const RUNS = 5;
+
+interface Load {
+  bytes: number;
+  ms: number;
+}
+
+/** Loads `url` on a throttled phone and times it until `ready` holds; sums the JS and CSS fetched. */
+async function measureLoad(page: Page, url: string, distDir: string, ready: () => boolean): Promise<Load> {
+  const paths = new Set<string>();
+  const origin = new URL(url).origin;
+  const onResponse = (response: { url(): string; request(): { resourceType(): string } }) => {
+    const type = response.request().resourceType();
+    if ((type === 'script' || type === 'stylesheet') && response.url().startsWith(origin)) paths.add(new URL(response.url()).pathname);
+  };
+  page.on('response', onResponse);
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 60_000 });
+  const ms = (await page.evaluate(() => performance.now())) as number;
+  await handle.dispose();
+  page.off('response', onResponse);
+  return { bytes: gzippedSize(distDir, [...paths]), ms };
+}
+
+function lighthouse(url: string): { performance: number; accessibility: number } {
+  const chromePath = findChromium();
+  const out = resolve(OUT, 'lighthouse.json');
+  const flags = ['--headless=new', '--disable-background-networking', '--disable-component-update', '--no-first-run'];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const result = spawnSync(
+    'npx',
+    ['lighthouse', url, '--quiet', '--only-categories=performance,accessibility', '--output=json', `--output-path=${out}`, `--chrome-flags=${flags.join(' ')}`],
+    { env: { ...process.env, CHROME_PATH: chromePath }, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (result.status !== 0) throw new Error('lighthouse failed');
+  const report = JSON.parse(readFileSync(out, 'utf8')) as { categories: Record<string, { score: number }> };
+  rmSync(out);
+  return { performance: report.categories.performance.score, accessibility: report.categories.accessibility.score };
+}
+
+const suite: BenchSuite = async () => {
+  const appDir = ensureAppBuild();
+  const floorDir = buildBenchPage('bench/floor', 'floor');
+  const app = await startServer(appDir);
+  const floor = await startServer(floorDir, false);
+  const browser = await launchChromium();
+  const appLoads: Load[] = [];
+  const floorLoads: Load[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      // A fresh context each time: a cold cache, as on the first opening.
+      const a = await phonePage(browser);
+      appLoads.push(
+        await measureLoad(a.page, `${app.url}/#/login`, appDir, () => {
+          const input = document.querySelector('[data-page="login"] input[type="password"]');
+          return !!input && !document.querySelector('ion-loading') && (input as HTMLElement).offsetParent !== null;
+        }),
+      );
+      await a.page.context().close();
+      const f = await phonePage(browser);
+      floorLoads.push(await measureLoad(f.page, `${floor.url}/`, floorDir, () => !!document.querySelector('main input')));
+      await f.page.context().close();
+    }
+  } finally {
+    await browser.close();
+  }
+  const scores = Array.from({ length: RUNS }, () => lighthouse(`${app.url}/#/login`));
+  await app.stop();
+  await floor.stop();
+
+  const kb = (bytes: number) => Math.round(bytes / 102.4) / 10;
+  const appBytes = median(appLoads.map((l) => l.bytes));
+  const floorBytes = median(floorLoads.map((l) => l.bytes));
+  const appMs = median(appLoads.map((l) => l.ms));
+  const floorMs = median(floorLoads.map((l) => l.ms));
+  const perf = median(scores.map((s) => s.performance));
+  const a11y = median(scores.map((s) => s.accessibility));
+  const report: BenchReport = {
+    title: 'Sign-in screen: first load on a 4× throttled phone',
+    rows: [
+      {
+        metric: 'JS+CSS gzipped (kB)',
+        subject: kb(appBytes),
+        baseline: kb(floorBytes),
+        baselineName: 'blank Vite + Vue page',
+        goal: '≤ 90 kB and ≤ 3.5× the floor',
+        met: appBytes <= 90 * 1024 && appBytes / floorBytes <= 3.5,
+      },
+      { metric: 'navigation → interactive form, median (ms)', subject: Math.round(appMs), baseline: Math.round(floorMs), baselineName: 'blank Vite + Vue page' },
+      { metric: 'Lighthouse mobile performance, median of 5', subject: perf, baseline: 0.98, baselineName: 'goal', goal: '≥ 0.98', met: perf >= 0.98 },
+      { metric: 'Lighthouse accessibility, median of 5', subject: a11y, baseline: 0.95, baselineName: 'goal', goal: '≥ 0.95', met: a11y >= 0.95 },
+    ],
+  };
+  return report;
+};
+
+export default suite;
