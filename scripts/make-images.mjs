@@ -71,13 +71,13 @@ function emblem(cx, cy, r) {
   <circle cx="${cx}" cy="${cy}" r="${f(r - 5 * k)}" fill="none" stroke="#ffffff" stroke-opacity="0.9" stroke-width="${f(3.2 * k)}"/>
   <clipPath id="lgInner"><circle cx="${cx}" cy="${cy}" r="${f(r - 9 * k)}"/></clipPath>
   <g clip-path="url(#lgInner)">
-    <path d="M${p(-70, 22)} L${p(-30, -26)} L${p(-8, -2)} L${p(18, -36)} L${p(70, 20)} L${p(70, 80)} L${p(-70, 80)} Z" fill="#ffffff"/>
-    <path d="M${p(18, -36)} L${p(6, -21)} L${p(14, -24)} L${p(20, -18)} L${p(26, -26)} Z" fill="#ffd2b8"/>
-    <path d="M${p(-4, 80)} C${p(-2, 40)} ${p(4, 20)} ${p(2, 2)} L${p(5, 2)} C${p(10, 20)} ${p(22, 42)} ${p(34, 80)} Z" fill="#1d2433"/>
-    <path d="M${p(14, 74)} L${p(12.5, 58)} M${p(9.6, 44)} L${p(8.4, 32)} M${p(6.4, 21)} L${p(5.6, 12)}" stroke="#ffffff" stroke-width="${f(2.2 * k)}" stroke-linecap="round"/>
+    <path d="M${p(-74, 28)} L${p(-30, -22)} L${p(-6, 4)} L${p(20, -36)} L${p(74, 22)} L${p(74, 80)} L${p(-74, 80)} Z" fill="#ffffff"/>
+    <path d="M${p(-30, -22)} L${p(-14, -4)} L${p(-22, 10)} Z M${p(20, -36)} L${p(74, 22)} L${p(74, 40)} L${p(30, 6)} Z" fill="#f4ded2"/>
+    <path d="M${p(-38, 80)} C${p(-22, 52)} ${p(-4, 36)} ${p(-7.5, 6)} L${p(-4.5, 6)} C${p(4, 34)} ${p(2, 54)} ${p(30, 80)} Z" fill="#1d2433"/>
+    <path d="M${p(-3, 80)} C${p(-10, 54)} ${p(-1, 34)} ${p(-6, 8)}" fill="none" stroke="#ffffff" stroke-width="${f(2.4 * k)}" stroke-dasharray="${f(7 * k)} ${f(6 * k)}"/>
   </g>
-  <path d="M${p(-52, -36)} C${p(-30, -50)} ${p(-6, -44)} ${p(8, -52)} C${p(-4, -40)} ${p(-28, -40)} ${p(-52, -36)} Z" fill="#ffffff" fill-opacity="0.95"/>
-  <path d="M${p(-44, -24)} C${p(-28, -32)} ${p(-14, -28)} ${p(-4, -33)}" stroke="#ffffff" stroke-opacity="0.8" stroke-width="${f(2.6 * k)}" fill="none" stroke-linecap="round"/>`;
+  <path d="M${p(-54, -30)} C${p(-36, -44)} ${p(-12, -46)} ${p(10, -50)}" stroke="#ffffff" stroke-width="${f(4 * k)}" fill="none" stroke-linecap="round"/>
+  <path d="M${p(-46, -16)} C${p(-32, -26)} ${p(-18, -28)} ${p(-4, -30)}" stroke="#ffffff" stroke-opacity="0.75" stroke-width="${f(3 * k)}" fill="none" stroke-linecap="round"/>`;
 }
 
 function logo() {
@@ -364,6 +364,7 @@ function bikeTrail() {
     linear('tbAlu', [[0, '#e4e7eb'], [0.5, '#a9aeb5'], [1, '#6c7178']]) +
     linear('tbFork', [[0, '#f4c25a'], [0.5, '#d99a26'], [1, '#9c6a10']], 0, 0, 1, 0) +
     linear('tbSeat', [[0, '#3a3c42'], [1, '#101114']]) +
+    linear('tbCase', [[0, '#454950'], [1, '#1f2125']]) +
     linear('tbPipe', [[0, '#f2f3f5'], [0.45, '#b7bcc3'], [1, '#5f646b']]);
   const b = `
   <!-- rear wheel, chain and swingarm -->
@@ -389,9 +390,12 @@ function bikeTrail() {
   <path d="M505 196 L462 318 L428 394 L352 386" fill="none" stroke="#7c828a" stroke-width="9" stroke-linejoin="round"/>
   <path d="M392 246 L452 226 L474 286 L414 306 Z" fill="#44484f"/>
   <path d="M398 254 L452 236 M402 266 L456 248 M406 278 L460 260 M410 290 L464 272" stroke="#8e949b" stroke-width="3.5"/>
-  <path d="M350 300 C350 290 360 284 372 284 L452 296 C466 300 470 312 466 326 L452 386 C448 396 440 400 430 400 L372 400 C358 400 348 392 346 380 Z" fill="#33363c"/>
-  <circle cx="412" cy="348" r="30" fill="#6d737b"/><circle cx="412" cy="348" r="22" fill="#9ca2a9"/><circle cx="412" cy="348" r="9" fill="#5a5f66"/>
-  ${hl('M390 330 A30 30 0 0 1 430 322', 0.55, 2)}
+  <path d="M354 296 L444 290 L470 318 L456 386 L436 400 L372 400 L346 376 Z" fill="url(#tbCase)"/>
+  <path d="M360 300 L442 295 L462 318" fill="none" stroke="#6b7078" stroke-width="1.5"/>
+  <circle cx="414" cy="348" r="31" fill="#5d636b"/><circle cx="414" cy="348" r="25" fill="url(#tbAlu)"/>
+  <circle cx="414" cy="348" r="10" fill="#4b5057"/>
+  ${[0, 60, 120, 180, 240, 300].map((a) => { const [x, y] = polar(414, 348, 28, a); return `<circle cx="${x}" cy="${y}" r="1.8" fill="#2b2e33"/>`; }).join('')}
+  ${hl('M392 330 A30 30 0 0 1 432 322', 0.6, 2)}
   <circle cx="366" cy="342" r="11" fill="#1e2024"/>
   <path d="M350 356 L384 352" stroke="#2b2d32" stroke-width="7" stroke-linecap="round"/>
   <path d="M346 350 L322 352" stroke="#c8ccd1" stroke-width="7" stroke-linecap="round"/>
@@ -414,13 +418,13 @@ function bikeTrail() {
   <path d="M392 208 C404 190 440 180 476 178 L490 186 L482 232 L404 238 Z" fill="url(#tbRed)"/>
   <!-- radiator shroud -->
   <path d="M444 196 L512 190 C518 206 506 250 484 296 L448 300 C456 270 458 232 444 196 Z" fill="url(#tbRedSide)"/>
-  <path d="M452 204 L506 198 L494 232 L460 238 Z" fill="#ffffff" fill-opacity="0.9"/>
-  <path d="M462 214 L496 210 M458 226 L490 222" stroke="#d41f1a" stroke-width="4"/>
+  <path d="M450 226 L508 206 L502 222 L454 242 Z" fill="#ffffff"/>
+  <path d="M456 250 L498 234 L494 244 L458 258 Z" fill="#15171b"/>
   ${hl('M448 198 L508 192', 0.5, 1.6)}
-  <text x="452" y="284" font-family="${SANS}" font-weight="700" font-style="italic" font-size="13" fill="#ffffff" fill-opacity="0.9" transform="rotate(-72 460 280)">BV 450</text>
+  <text x="470" y="286" font-family="${SANS}" font-weight="700" font-style="italic" font-size="14" fill="#ffffff" transform="rotate(-72 470 286)">BV 450</text>
   <!-- front fender, number plate, bars -->
-  <path d="M468 226 C506 196 576 192 648 222 L644 232 C584 212 522 216 476 238 Z" fill="url(#tbRed)"/>
-  ${hl('M482 222 C520 204 576 202 640 222', 0.55, 1.6)}
+  <path d="M494 216 C526 198 582 196 648 222 L644 232 C586 214 540 214 500 230 Z" fill="url(#tbRed)"/>
+  ${hl('M506 212 C536 202 580 202 640 222', 0.55, 1.6)}
   <path d="M516 136 L546 150 C552 176 552 212 540 236 L520 238 C512 212 508 170 516 136 Z" fill="#f4f5f7"/>
   <ellipse cx="532" cy="196" rx="9" ry="16" fill="#fff7d6" stroke="#b8bcc2" stroke-width="2"/>
   <path d="M480 138 L470 128 L436 122" stroke="#1c1d21" stroke-width="6" stroke-linecap="round"/>
@@ -453,7 +457,7 @@ function bikeScooter() {
     <rect x="142" y="396" width="14" height="18" rx="5" fill="#2a2c31"/>
   </g>
   <!-- rear body -->
-  <path d="M140 300 C142 280 164 268 200 268 L394 274 C410 276 414 290 410 306 L398 362 C394 380 376 388 354 388 L334 388 C326 350 292 330 248 330 C202 330 176 356 168 384 L156 382 C144 362 138 324 140 300 Z" fill="url(#scBlue)"/>
+  <path d="M140 300 C142 280 164 268 200 268 L380 272 C404 274 416 290 414 312 C412 336 402 360 392 372 C384 382 370 388 354 388 L334 388 C326 350 292 330 248 330 C202 330 176 356 168 384 L156 382 C144 362 138 324 140 300 Z" fill="url(#scBlue)"/>
   <path d="M148 302 C160 296 260 296 400 300" stroke="#ffffff" stroke-opacity="0.85" stroke-width="3" fill="none"/>
   <path d="M150 318 C200 312 300 314 398 318" stroke="#0a2a63" stroke-opacity="0.6" stroke-width="2" fill="none"/>
   ${hl('M150 290 C160 278 190 274 220 274 L390 280', 0.5, 2)}
@@ -482,9 +486,9 @@ function bikeScooter() {
   <path d="M598 152 C610 154 616 164 610 172 L596 172 Z" fill="url(#scGlass)" stroke="#c4c8ce" stroke-width="1.5"/>
   <path d="M514 166 L484 170" stroke="#1c1d21" stroke-width="10" stroke-linecap="round"/>
   <path d="M512 162 L494 160" stroke="#8a9098" stroke-width="2.5" stroke-linecap="round"/>
-  <path d="M548 146 L536 110" stroke="#2a2c31" stroke-width="3"/>
-  <ellipse cx="532" cy="104" rx="14" ry="8" fill="#1c1d21"/>
-  <path d="M538 142 C548 134 560 128 570 118 L574 146 Z" fill="url(#scGlass)" fill-opacity="0.5"/>`;
+  <path d="M540 146 C536 132 530 122 524 112" stroke="#2a2c31" stroke-width="3" fill="none"/>
+  <path d="M510 106 C512 98 532 96 538 104 C540 110 530 114 518 114 C512 114 508 112 510 106 Z" fill="#1c1d21"/>
+  ${hl('M514 104 C520 100 530 100 535 104', 0.4, 1.2)}`;
   return showroom('bikeScooter', b, defs, '#1f6fd6');
 }
 
