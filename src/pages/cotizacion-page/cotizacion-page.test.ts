@@ -1,0 +1,476 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Params } from '../../app/navigator';
+import { ConfigProvider } from '../../providers/config-provider';
+import { DescuentoProvider } from '../../providers/descuento-provider';
+import { FormaPagosProvider } from '../../providers/forma-pagos-provider';
+import { GlobalVars } from '../../providers/global-vars';
+import { FAILURE_TEXTS, HttpClient } from '../../providers/http-client';
+import { IvaProvider } from '../../providers/iva-provider';
+import { MemoryStorage } from '../../providers/key-value-storage';
+import { ProductosProvider } from '../../providers/productos-provider';
+import type { Cliente, Cotizacion } from '../../providers/records';
+import { FakeDialogs } from '../../test-support/fake-dialogs';
+import { FakeNavigator } from '../../test-support/fake-navigator';
+import { until } from '../../test-support/flush';
+import { ScriptedServer, type ScriptedReply } from '../../test-support/scripted-server';
+import { CotizacionPage, esClienteExpress, TEXTO_FALLA_REGISTRO } from './cotizacion-page';
+
+const CLIENTE: Cliente = { id: 7, nombre_cliente: 'Ana Pérez', ruc: '0999', email: 'ana@example.com', id_express: '' };
+const CATALOGO = [
+  { id: 1, nombre: 'Casco', precio: 100 },
+  { id: 2, nombre: 'Guantes', precio: 50 },
+  { id: 3, nombre: 'Chaqueta', precio: '1500.00' },
+];
+
+let server: ScriptedServer;
+let http: HttpClient;
+let storage: MemoryStorage;
+let nav: FakeNavigator;
+let dialogs: FakeDialogs;
+
+beforeEach(async () => {
+  server = new ScriptedServer();
+  const url = await server.start();
+  storage = new MemoryStorage({ id_usuario: '42' });
+  http = new HttpClient(new GlobalVars(url), storage);
+  nav = new FakeNavigator();
+  dialogs = new FakeDialogs();
+  server
+    .on('GET /api/formapagos', { json: [{ id: 1, descripcion: 'Contado' }, { id: 2, descripcion: 'Crédito' }] })
+    .on('GET /api/iva', { json: { porcentaje: 12 } })
+    .on('GET /api/descuentos', { json: { descuento: 30 } })
+    .on('GET /api/config/interes', { json: 5 })
+    .on('GET /api/productos', { json: CATALOGO })
+    .on('GET /api/config/periodo', { json: { periodo: 12, ciclo_pago: 'mensual' } });
+});
+afterEach(() => server.stop());
+
+function crear(params: Params): CotizacionPage {
+  const providers = {
+    productos: new ProductosProvider(http),
+    formaPagos: new FormaPagosProvider(http),
+    iva: new IvaProvider(http),
+    descuento: new DescuentoProvider(http),
+    config: new ConfigProvider(http),
+  };
+  return new CotizacionPage(nav, dialogs, storage, http, providers, params);
+}
+
+async function abrir(params: Params = {}): Promise<CotizacionPage> {
+  const page = crear({ cliente: CLIENTE, ...params });
+  await page.start();
+  return page;
+}
+
+/** The worked example: 100 × 2 at 10 %, 50 × 1, paid "Contado". */
+async function ejemplo(params: Params = {}): Promise<CotizacionPage> {
+  const page = await abrir(params);
+  page.portChange([1, 2]);
+  page.productos_seleccion[0].cantidad = '2';
+  page.productos_seleccion[0].descuento = '10';
+  page.calcularTotales();
+  page.datosCliente.formapago = '1';
+  return page;
+}
+
+const financiado: Cotizacion = {
+  id: 55,
+  productos: [
+    { id: 1, nombre: 'Casco', precio: 999, pivot: { precio: '100.00', cantidad: '2', descuento: '10' } },
+    { id: 2, nombre: 'Guantes', precio: 999, pivot: { precio: 50, cantidad: 1.0, descuento: 0 } },
+  ],
+  formapagos: { id: 2, descripcion: 'Crédito' },
+  observacion: 'Entrega en marzo',
+  iva: 10,
+  entrada: 30,
+  interes: 2,
+  periodo: 4,
+};
+
+describe('opening', () => {
+  it('loads everything under an overlay that a page change does not dismiss', async () => {
+    const page = await abrir();
+    expect(dialogs.loadings).toEqual([{ dismissOnPageChange: false, dismissed: true }]);
+    expect(page.formapagos).toHaveLength(2);
+    expect(page.iva.porcentaje).toBe(12);
+    expect(page.oldIva).toBe(12);
+    expect([page.descuento_max, page.interes_max, page.ciclo_pago, page.productos.length]).toEqual([30, 5, 'mensual', 3]);
+    expect(page.datosCliente.descuento).toBe('');
+    expect(page.subtotal).toBeUndefined();
+    expect(server.requests.filter((r) => r.path.endsWith('/express'))).toEqual([]);
+  });
+
+  it('keeps the general discount at 0 in financing mode', async () => {
+    expect((await abrir({ esFinanciamiento: true })).datosCliente.descuento).toBe(0);
+  });
+
+  it('ends the wait and reports a failed settings group, then refuses to register', async () => {
+    server.reset('GET /api/productos').on('GET /api/productos', { status: 500 });
+    const page = await abrir();
+    expect(dialogs.events.slice(0, 3)).toEqual(['loading', 'dismiss', 'alert:Error']);
+    expect(dialogs.lastAlert?.subTitle).toBe(FAILURE_TEXTS.status(500));
+    page.presentConfirm();
+    expect(dialogs.alerts).toHaveLength(2);
+    expect(dialogs.lastAlert).toMatchObject({ title: 'Error', subTitle: FAILURE_TEXTS.status(500) });
+    expect(dialogs.confirms).toHaveLength(0);
+  });
+
+  it('does not wait for payment forms or VAT, and a late VAT recomputes nothing', async () => {
+    server.reset('GET /api/iva').on('GET /api/iva', { json: { porcentaje: 12 }, delayMs: 150 });
+    const page = crear({ cliente: CLIENTE });
+    await page.start();
+    expect(dialogs.allDismissed).toBe(true);
+    page.portChange([1]);
+    expect(page.datosCliente.iva).toBe(0);
+    await until(() => page.oldIva === 12);
+    expect(page.datosCliente.iva).toBe(0);
+    page.calcularTotales();
+    expect(page.datosCliente.iva).toBe(12);
+  });
+
+  it('counts a failed VAT request as rate 0 and a failed payment-forms request as no options, silently', async () => {
+    server.reset('GET /api/iva').on('GET /api/iva', { status: 500 }).reset('GET /api/formapagos').on('GET /api/formapagos', { raw: '<html>' });
+    const page = await abrir();
+    page.portChange([1]);
+    expect([page.datosCliente.iva, page.formapagos, dialogs.alerts]).toEqual([0, [], []]);
+  });
+});
+
+describe('express clients', () => {
+  it.each<[string, unknown, boolean]>([
+    ['empty text', '', false],
+    ['number 0', 0, false],
+    ['false', false, false],
+    ['null', null, true],
+    ['absent', undefined, true],
+    ['an id', 9, true],
+    ['the text "0"', '0', true],
+  ])('id_express %s', (_name, id_express, express) => {
+    expect(esClienteExpress({ id: 1, id_express } as Cliente)).toBe(express);
+  });
+
+  it.each([
+    [null, '/api/clientes/null/productos/express'],
+    [undefined, '/api/clientes/undefined/productos/express'],
+  ])('asks for the products of interest with id_express %s in the path', async (id_express, path) => {
+    server.on(`GET ${path}`, { json: [] });
+    const cliente = { ...CLIENTE };
+    if (id_express === undefined) delete cliente.id_express;
+    else cliente.id_express = id_express;
+    const page = await abrir({ cliente });
+    expect(server.count(`GET ${path}`)).toBe(1);
+    expect(page.productos_seleccion).toEqual([]);
+    expect([page.subtotal, page.total, page.datosCliente.iva]).toEqual([0, 0, 0]);
+  });
+
+  it('preselects the products of interest once, and applies the period limit', async () => {
+    server.on('GET /api/clientes/x9/productos/express', { json: [CATALOGO[1], CATALOGO[1], CATALOGO[2]] });
+    const page = await abrir({ cliente: { ...CLIENTE, id_express: 'x9' } });
+    expect(page.productos_seleccion).toEqual([
+      { nombre: 'Guantes', id: 2, precio: 50, cantidad: 1, descuento: 0 },
+      { nombre: 'Chaqueta', id: 3, precio: '1500.00', cantidad: 1, descuento: 0 },
+    ]);
+    expect(page.datosCliente.productos_seleccion).toEqual([2, 3]);
+    expect(page.subtotal).toBe(1550);
+    page.datosCliente.formapago = '1';
+    page.periodo = '13';
+    expect(page.validate()).toBe(false);
+    expect(dialogs.lastAlert).toMatchObject({ title: 'Verifique estos datos', subTitle: '' });
+  });
+
+  it('adds no rows and says nothing when the products of interest fail', async () => {
+    server.on('GET /api/clientes/5/productos/express', { status: 500 });
+    const page = await abrir({ cliente: { ...CLIENTE, id_express: 5 } });
+    expect(page.productos_seleccion).toEqual([]);
+    expect(dialogs.alerts).toEqual([]);
+  });
+
+  it('merges a stored document with the products of interest, listing none twice', async () => {
+    server.on('GET /api/clientes/5/productos/express', { json: [CATALOGO[0], CATALOGO[2]], delayMs: 50 });
+    const page = await abrir({ cliente: { ...CLIENTE, id_express: 5 }, cot: financiado });
+    expect(page.productos_seleccion.map((f) => [f.id, f.precio])).toEqual([
+      [1, '100.00'],
+      [2, 50],
+      [3, '1500.00'],
+    ]);
+    expect(page.datosCliente.productos_seleccion).toEqual([1, 2, 3]);
+  });
+});
+
+describe('portChange', () => {
+  it('keeps edited rows, appends new ones and restarts a reselected product', async () => {
+    const page = await abrir();
+    page.portChange([1, 2]);
+    page.productos_seleccion[1].cantidad = '3';
+    page.portChange([1, 2, 3]);
+    expect(page.productos_seleccion.map((f) => [f.nombre, f.cantidad])).toEqual([
+      ['Casco', 1],
+      ['Guantes', '3'],
+      ['Chaqueta', 1],
+    ]);
+    expect(page.productos_seleccion[2]).toEqual({
+      nombre: 'Chaqueta',
+      id: 3,
+      precio: '1500.00',
+      descuento: 0,
+      cantidad: 1,
+      pivot: { precio: '1500.00', descuento: 0 },
+    });
+    page.portChange([1, 3]);
+    page.portChange([1, 3, 2]);
+    expect(page.productos_seleccion.map((f) => [f.nombre, f.cantidad])).toEqual([
+      ['Casco', 1],
+      ['Chaqueta', 1],
+      ['Guantes', 1],
+    ]);
+    expect(page.camposFilas).toEqual(['producto_1', 'descuento_1', 'producto_2', 'descuento_2', 'producto_3', 'descuento_3']);
+    expect(page.subtotal).toBe(1650);
+  });
+
+  it('compares ids loosely, so a text id finds its product and keeps its row', async () => {
+    const page = await abrir();
+    page.portChange(['3']);
+    expect(page.productos_seleccion.map((f) => f.id)).toEqual([3]);
+    page.portChange([3, '1']);
+    expect(page.productos_seleccion.map((f) => f.id)).toEqual([3, 1]);
+  });
+
+  it('skips ids the catalogue lacks and empties the rows on an empty selection', async () => {
+    const page = await abrir();
+    page.portChange([1, 99]);
+    expect(page.productos_seleccion.map((f) => f.id)).toEqual([1]);
+    page.portChange([]);
+    expect([page.productos_seleccion, page.subtotal, page.total]).toEqual([[], 0, 0]);
+  });
+});
+
+describe('recalculation and the VAT toggle', () => {
+  it('follows the rows and caps a row discount at 30 in its field', async () => {
+    const page = await ejemplo();
+    expect([page.subtotal, page.datosCliente.iva, page.total]).toEqual([230, 27.599999999999998, 257.6]);
+    page.productos_seleccion[1].descuento = '45';
+    page.limitarDescuentoProducto(1, '45');
+    expect(page.productos_seleccion[1].descuento).toBe(30);
+    expect(page.subtotal).toBe(215);
+    page.iva.porcentaje = '';
+    page.calcularTotales();
+    expect(page.datosCliente.iva).toBe(0);
+  });
+
+  it('changes the VAT caption at once and the VAT amount only at "Calcular"', async () => {
+    const page = await ejemplo({ esFinanciamiento: true });
+    Object.assign(page, { montoentrada: '30', interes: '2', periodo: '4' });
+    expect(page.etiquetaIva).toBe('I.V.A :');
+    page.calcularCuota();
+    expect(page.ivaFinan).toBe(0);
+    page.addIva = true;
+    page.setIva();
+    expect(page.etiquetaIva).toBe('I.V.A 12%:');
+    expect(page.ivaFinan).toBe(0);
+    page.calcularCuota();
+    expect([page.ivaFinan, page.cuota, page.totalFinan]).toEqual([27.599999999999998, 59.77316610798505, 269.0926644319402]);
+    page.addIva = false;
+    page.setIva();
+    expect([page.iva.porcentaje, page.oldIva, page.etiquetaIva]).toEqual([0, 12, 'I.V.A :']);
+  });
+
+  it('reports incomplete financing data, sets the instalment to 0 and keeps the rest', async () => {
+    const page = await ejemplo({ esFinanciamiento: true });
+    Object.assign(page, { montoentrada: '30', interes: '2', periodo: '4' });
+    page.calcularCuota();
+    page.periodo = '';
+    expect(page.calcularCuota()).toBe(false);
+    expect(dialogs.lastAlert).toEqual({ title: 'Financiamiento', subTitle: 'Debe completar los datos de financiamiento', buttons: ['OK'] });
+    expect(page.cuota).toBe(0);
+    expect(page.totalFinan).toBe(240.09900213703006);
+  });
+});
+
+describe('document prefill', () => {
+  it('keeps the stored prices, quantities and choices, whatever the catalogue says now', async () => {
+    const cot: Cotizacion = { ...financiado, entrada: null, interes: null, periodo: null };
+    const page = await abrir({ cot });
+    expect(page.cotId).toBe(55);
+    expect(page.productos_seleccion[0]).toEqual({
+      nombre: 'Casco',
+      id: 1,
+      precio: '100.00',
+      cantidad: 2,
+      cantidad_label: 2,
+      descuento: 10,
+      descuento_label: 10,
+    });
+    expect([page.datosCliente.formapago, page.datosCliente.observacion, page.iva.porcentaje]).toEqual([2, 'Entrega en marzo', 10]);
+    expect([page.subtotal, page.total]).toEqual([230, 253]);
+    expect(page.montoentrada).toBeUndefined();
+  });
+
+  it('recomputes a stored financing plan without VAT once everything has arrived, even from a slow back-end', async () => {
+    server.reset('GET /api/iva').on('GET /api/iva', { json: { porcentaje: 12 }, delayMs: 200 });
+    const page = crear({ cliente: CLIENTE, esFinanciamiento: true, cot: financiado });
+    const started = page.start();
+    await until(() => server.count('GET /api/iva') === 1);
+    expect(dialogs.loadings[0].dismissed).toBe(false);
+    await started;
+    expect(dialogs.allDismissed).toBe(true);
+    expect([page.montoentrada, page.interes, page.periodo, page.addIva]).toEqual(['30', '2', '4', false]);
+    expect(page.iva.porcentaje).toBe(10);
+    expect([page.cuota, page.ivaFinan]).toEqual([52.524750534257514, 0]);
+    page.addIva = true;
+    page.setIva();
+    expect(page.iva.porcentaje).toBe(12);
+  });
+});
+
+describe('registration', () => {
+  const QUOTE_BODY =
+    '{"id_cliente":7,"id_formapago":"1","iva":12,"descuento":"","observacion":"Sin casco","datos":[' +
+    '{"nombre":"Casco","id":1,"precio":100,"descuento":"10","cantidad":"2","pivot":{"precio":100,"descuento":0}},' +
+    '{"nombre":"Guantes","id":2,"precio":50,"descuento":0,"cantidad":1,"pivot":{"precio":50,"descuento":0}}],' +
+    '"id_usuario":"42","vehiculo_id":""}';
+
+  it('POSTs a new quotation byte for byte, then clears the form and lands on the client list', async () => {
+    server.on('POST /api/cotizacion/store', { json: { status: 1 } });
+    const page = await ejemplo();
+    page.datosCliente.observacion = 'Sin casco';
+    page.presentConfirm();
+    expect(dialogs.confirms.map((c) => c.message)).toEqual(['¿Registrar Cotización?']);
+    dialogs.yes();
+    await until(() => dialogs.alerts.length === 1 && page.datosCliente.formapago === undefined);
+    expect(server.requests.at(-1)?.rawBody).toBe(QUOTE_BODY);
+    expect(dialogs.events.slice(-3)).toEqual(['loading', 'dismiss', 'alert:Aviso']);
+    expect(dialogs.lastAlert?.subTitle).toBe('Cotización Registrada');
+    expect(page.productos_seleccion.map((f) => [f.cantidad, f.descuento])).toEqual([
+      [undefined, undefined],
+      [undefined, undefined],
+    ]);
+    expect([page.datosCliente.productos_seleccion, page.iva.porcentaje, page.total]).toEqual([undefined, undefined, 257.6]);
+    expect(nav.calls).toEqual([]);
+    dialogs.press('Aceptar');
+    expect(nav.calls).toEqual([{ op: 'setRoot', page: 'ClientesPage', params: undefined }]);
+  });
+
+  it('PUTs a stored financing plan with VAT off, the unrounded instalment and the cycle', async () => {
+    server.on('PUT /api/financiamiento/55', { json: { status: '1' } });
+    await storage.remove('id_usuario');
+    const page = await abrir({ esFinanciamiento: true, cot: financiado });
+    page.montoentrada = '40';
+    page.presentConfirmarFinanciamiento();
+    expect(page.cuota).toBe(49.89851300754464);
+    dialogs.yes();
+    await until(() => dialogs.alerts.length === 1);
+    expect(server.requests.at(-1)?.rawBody).toBe(
+      '{"id_cliente":7,"id_formapago":2,"iva":0,"descuento":0,"observacion":"Entrega en marzo","datos":[' +
+        '{"nombre":"Casco","id":1,"precio":"100.00","cantidad":2,"cantidad_label":2,"descuento":10,"descuento_label":10},' +
+        '{"nombre":"Guantes","id":2,"precio":50,"cantidad":1,"cantidad_label":1,"descuento":0,"descuento_label":0}],' +
+        '"id_usuario":null,"interes":"2","periodo":"4","entrada":"40","cuota":49.89851300754464,"ciclo_pago":"mensual","tiene_iva":false}',
+    );
+    expect(dialogs.lastAlert).toMatchObject({ title: 'Aviso', subTitle: 'Financiamiento Registrado' });
+    dialogs.press('Aceptar');
+    expect(nav.last).toEqual({ op: 'setRoot', page: 'ClientesPage', params: { esFinanciamiento: true } });
+  });
+
+  it('sends the rate in use with the toggle on, and PUTs a stored quotation', async () => {
+    server.on('POST /api/financiamiento/store', { json: { status: 1 } }).on('PUT /api/cotizacion/9', { json: { status: 1 } });
+    const fin = await ejemplo({ esFinanciamiento: true });
+    Object.assign(fin, { montoentrada: '30', interes: '2', periodo: '4', addIva: true });
+    fin.setIva();
+    fin.presentConfirmarFinanciamiento();
+    dialogs.yes();
+    await until(() => server.count('POST /api/financiamiento/store') === 1);
+    expect(server.requests.at(-1)?.body).toMatchObject({ iva: 12, tiene_iva: true, cuota: 59.77316610798505 });
+
+    const cot = await abrir({ cot: { ...financiado, id: 9 } });
+    cot.presentConfirm();
+    dialogs.yes();
+    await until(() => server.count('PUT /api/cotizacion/9') === 1);
+    expect(Object.keys(server.requests.at(-1)?.body as object)).toEqual([
+      'id_cliente',
+      'id_formapago',
+      'iva',
+      'descuento',
+      'observacion',
+      'datos',
+      'id_usuario',
+      'vehiculo_id',
+    ]);
+  });
+
+  it.each<[string, boolean, ScriptedReply, string]>([
+    ['status 0', false, { json: { status: 0 } }, TEXTO_FALLA_REGISTRO],
+    ['status 2', true, { json: { status: 2 } }, TEXTO_FALLA_REGISTRO],
+    ['no status', false, { json: {} }, TEXTO_FALLA_REGISTRO],
+    ['a quotation refused with 500', false, { status: 500 }, FAILURE_TEXTS.status(500)],
+    ['a quotation answered with HTML', false, { raw: '<html></html>' }, FAILURE_TEXTS.notJson],
+    ['a financing plan refused with 500', true, { status: 500 }, TEXTO_FALLA_REGISTRO],
+    ['a financing plan answered with HTML', true, { raw: '<html></html>' }, TEXTO_FALLA_REGISTRO],
+  ])('%s: the error alert after the overlay, and everything entered is kept', async (_name, fin, reply, text) => {
+    server.on(`POST /api/${fin ? 'financiamiento' : 'cotizacion'}/store`, reply);
+    const page = await ejemplo({ esFinanciamiento: fin });
+    Object.assign(page, fin ? { montoentrada: '30', interes: '2', periodo: '4' } : {});
+    if (fin) page.presentConfirmarFinanciamiento();
+    else page.presentConfirm();
+    dialogs.yes();
+    await until(() => dialogs.alerts.length === 1);
+    expect(dialogs.events.slice(-3)).toEqual(['loading', 'dismiss', 'alert:Error']);
+    expect(dialogs.lastAlert).toEqual({ title: 'Error', subTitle: text, buttons: ['OK'] });
+    expect(page.productos_seleccion.map((f) => f.cantidad)).toEqual(['2', 1]);
+    expect([page.datosCliente.formapago, page.iva.porcentaje, page.datosCliente.productos_seleccion]).toEqual(['1', 12, [1, 2]]);
+    expect(page.enviando).toBe(false);
+  });
+
+  it('ends the wait on a transport failure too', async () => {
+    const page = await ejemplo();
+    await server.stop();
+    page.presentConfirm();
+    dialogs.yes();
+    await until(() => dialogs.alerts.length === 1);
+    expect(dialogs.allDismissed).toBe(true);
+    expect(dialogs.lastAlert?.subTitle).toBe(FAILURE_TEXTS.transport);
+  });
+
+  it('sends one document for a double press, even with two confirm dialogs answered', async () => {
+    server.on('POST /api/cotizacion/store', { json: { status: 1 }, delayMs: 50 });
+    const page = await ejemplo();
+    page.presentConfirm();
+    page.presentConfirm();
+    dialogs.confirms[0].onYes();
+    dialogs.confirms[1].onYes();
+    dialogs.confirms[0].onYes();
+    await until(() => dialogs.alerts.length === 1);
+    expect(server.count('POST /api/cotizacion/store')).toBe(1);
+  });
+
+  it.each<[string, (page: CotizacionPage) => void, string]>([
+    ['no product', (p) => p.portChange([]), 'Debe seleccionar por lo menos un producto'],
+    ['no payment form', (p) => (p.datosCliente.formapago = ''), 'Debe seleccionar una forma de pago'],
+  ])('validation: %s shows the alert and sends nothing', async (_name, change, message) => {
+    const page = await ejemplo();
+    change(page);
+    page.presentConfirm();
+    expect(dialogs.lastAlert).toEqual({ title: 'Verifique estos datos', subTitle: message, buttons: ['OK'] });
+    expect(dialogs.confirms).toHaveLength(0);
+  });
+
+  it('financing: incomplete data stops before validation; interest above the limit fails validation', async () => {
+    const page = await ejemplo({ esFinanciamiento: true });
+    page.datosCliente.formapago = '';
+    page.presentConfirmarFinanciamiento();
+    expect(dialogs.alerts.map((a) => a.title)).toEqual(['Financiamiento']);
+    Object.assign(page, { montoentrada: '30', interes: '6', periodo: '48' });
+    page.datosCliente.formapago = '1';
+    page.presentConfirmarFinanciamiento();
+    expect(dialogs.lastAlert?.subTitle).toBe('El interés debe ser menor o igual a 5%');
+    page.interes = '5';
+    page.presentConfirmarFinanciamiento();
+    expect(dialogs.confirms.map((c) => c.message)).toEqual(['¿Registrar Financiamiento?']);
+  });
+
+  it('applies a dealer discount limit below 30 to the rows', async () => {
+    server.reset('GET /api/descuentos').on('GET /api/descuentos', { json: { descuento: '15' } });
+    const page = await ejemplo();
+    page.productos_seleccion[0].descuento = '20';
+    page.presentConfirm();
+    expect(dialogs.lastAlert?.subTitle).toBe('El descuento debe ser menor o igual a 15%');
+  });
+});
