@@ -1,0 +1,174 @@
+import { randomBytes } from 'node:crypto';
+import { sep } from 'node:path';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { hashPassword } from './auth/passwords';
+import { sessionUser } from './auth/sessions';
+import { type Db, getAjuste, openDatabase, setAjuste } from './db/database';
+import { seedDemo, seedExtra, seedSettings, seedUser } from './db/seed';
+import { type DocTipo, Store } from './db/store';
+import { signedPdfPath } from './pdf/signing';
+import { authRoutes } from './routes/auth';
+import { catalogoRoutes } from './routes/catalogo';
+import { clientesRoutes } from './routes/clientes';
+import type { ApiContext } from './routes/context';
+import { documentosRoutes } from './routes/documentos';
+import { pdfRoutes } from './routes/pdf';
+import { vehiculosRoutes } from './routes/vehiculos';
+import { DEFAULTS } from './settings';
+
+export interface AppOptions {
+  /** ':memory:' in tests. */
+  dbPath: string;
+  /** A built app folder served at '/', precompressed .br/.gz siblings preferred; absent → no static serving. */
+  staticDir?: string;
+  /** Used only when seeding a new database. */
+  demoEmail?: string;
+  demoPassword?: string;
+  /** Else random per database, stored in it. */
+  pdfSecret?: string;
+  /** Base for absolute `pdf_route` addresses (origin, plus any path the server is mounted under); default the request's own origin. */
+  publicUrl?: string;
+  /** Default true on a new database; numbers ask for that many generated extra rows. */
+  seed?: boolean | { clientes?: number; productos?: number };
+  logger?: boolean;
+  /** CORS for a phone build served elsewhere; default false. */
+  corsOrigin?: string | false;
+  /** Lifetime of a signed PDF address; default 3600. */
+  pdfTtlSeconds?: number;
+}
+
+const BODY_LIMIT = 256 * 1024;
+
+const MESSAGES = {
+  unauthorized: 'No autorizado',
+  notFound: 'No encontrado',
+  invalid: 'Los datos enviados no son válidos',
+  badJson: 'La solicitud no es un JSON válido',
+  tooLarge: 'La solicitud es demasiado grande',
+  mediaType: 'Tipo de contenido no admitido',
+  tooMany: 'Demasiados intentos. Espere unos minutos e intente nuevamente.',
+  internal: 'Error interno',
+} as const;
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          serializers: {
+            // the query of a PDF address is its credential: log the path only
+            req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+          },
+        }
+      : false,
+    bodyLimit: BODY_LIMIT,
+    // texts stay texts: the routes read numbers from either form themselves
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
+  });
+
+  const { db, isNew } = openDatabase(options.dbPath);
+  app.addHook('onClose', async () => db.close());
+  if (isNew) await seedNewDatabase(db, options);
+  const pdfSecret = options.pdfSecret || databaseSecret(db);
+  const ttl = options.pdfTtlSeconds ?? DEFAULTS.pdfTtlSeconds;
+  const publicUrl = options.publicUrl?.replace(/\/+$/, '');
+
+  const context: ApiContext = {
+    store: new Store(db),
+    pdfSecret,
+    pdfRoute(request, tipo: DocTipo, id) {
+      const base = publicUrl ?? `${request.protocol}://${request.host}`;
+      return base + signedPdfPath(pdfSecret, tipo, id, Math.floor(Date.now() / 1000) + ttl);
+    },
+  };
+
+  app.setErrorHandler((error: FastifyError, request, reply) => errorReply(error, request, reply));
+
+  if (options.corsOrigin) {
+    await app.register(cors, {
+      origin: options.corsOrigin,
+      methods: ['GET', 'POST', 'PUT'],
+      allowedHeaders: ['Content-Type', 'Authorization'],
+    });
+  }
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({ statusCode: context.statusCode, status: 0, message: MESSAGES.tooMany }),
+  });
+
+  await app.register(
+    async (admin) => {
+      admin.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 0, message: MESSAGES.notFound }));
+      await admin.register(authRoutes, { db });
+      await admin.register(pdfRoutes, context);
+      await admin.register(async (api) => {
+        api.decorateRequest('userId', 0);
+        api.addHook('onRequest', async (request, reply) => {
+          const header = request.headers.authorization;
+          const token = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{16,256})$/.exec(header)?.[1] : undefined;
+          const user = token === undefined ? undefined : sessionUser(db, token);
+          if (user === undefined) return reply.code(401).send({ status: 0, message: MESSAGES.unauthorized });
+          request.userId = user;
+        });
+        await api.register(clientesRoutes, context);
+        await api.register(catalogoRoutes, context);
+        await api.register(documentosRoutes, context);
+        await api.register(vehiculosRoutes, context);
+      });
+    },
+    { prefix: '/admin' },
+  );
+
+  if (options.staticDir) {
+    await app.register(fastifyStatic, {
+      root: options.staticDir,
+      preCompressed: true,
+      index: ['index.html'],
+      setHeaders(reply, path) {
+        // built asset names carry a content hash; the page itself must be revalidated
+        if (path.includes(`${sep}assets${sep}`)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+        else reply.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
+  return app;
+}
+
+async function seedNewDatabase(db: Db, options: AppOptions): Promise<void> {
+  const hash = await hashPassword(options.demoPassword ?? DEFAULTS.demoPassword);
+  const seed = options.seed ?? true;
+  db.transaction(() => {
+    seedSettings(db);
+    const userId = seedUser(db, DEFAULTS.demoName, options.demoEmail ?? DEFAULTS.demoEmail, hash);
+    if (seed !== false) seedDemo(db, userId);
+    if (typeof seed === 'object') seedExtra(db, seed, userId);
+  })();
+}
+
+function databaseSecret(db: Db): string {
+  const stored = getAjuste(db, 'pdf_secret');
+  if (typeof stored === 'string' && stored.length >= 32) return stored;
+  const secret = randomBytes(32).toString('hex');
+  setAjuste(db, 'pdf_secret', secret);
+  return secret;
+}
+
+function errorReply(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode ?? 500;
+  if (error.validation) {
+    const where = error.validation[0]?.instancePath?.replace(/^\//, '') || error.validation[0]?.params?.missingProperty;
+    return reply.code(422).send({ status: 0, message: where ? `${MESSAGES.invalid}: ${String(where)}` : MESSAGES.invalid });
+  }
+  if (status === 422 || status === 404) return reply.code(status).send({ status: 0, message: error.message || MESSAGES.notFound });
+  if (status === 429) return reply.code(429).send({ status: 0, message: MESSAGES.tooMany });
+  if (status === 413) return reply.code(413).send({ status: 0, message: MESSAGES.tooLarge });
+  if (status === 415) return reply.code(415).send({ status: 0, message: MESSAGES.mediaType });
+  if (status >= 400 && status < 500) {
+    return reply.code(status).send({ status: 0, message: status === 400 ? MESSAGES.badJson : MESSAGES.invalid });
+  }
+  // only the error itself: never the body, which may hold a password
+  request.log.error({ err: error, url: request.url.split('?')[0] }, 'request failed');
+  return reply.code(500).send({ status: 0, message: MESSAGES.internal });
+}

@@ -1,0 +1,62 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { FailedAttempts } from '../auth/attempts';
+import { verifyPassword } from '../auth/passwords';
+import { createSession } from '../auth/sessions';
+import type { Db } from '../db/database';
+
+export interface AuthRouteOptions {
+  db: Db;
+}
+
+const WINDOW_MS = 15 * 60 * 1000;
+/** Wrong passwords allowed per e-mail, and per address, in a 15-minute window. */
+export const SIGN_IN_LIMITS = { perEmail: 10, perAddress: 30, requestsPerMinute: 60 } as const;
+
+interface SignInBody {
+  email: string;
+  password: string;
+}
+
+const signInSchema = {
+  body: {
+    type: 'object',
+    required: ['email', 'password'],
+    properties: {
+      email: { type: 'string', maxLength: 320 },
+      password: { type: 'string', maxLength: 1024 },
+    },
+  },
+} as const;
+
+class TooManyAttempts extends Error {
+  readonly statusCode = 429;
+}
+
+export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, { db }) => {
+  const byEmail = new FailedAttempts(SIGN_IN_LIMITS.perEmail, WINDOW_MS);
+  const byAddress = new FailedAttempts(SIGN_IN_LIMITS.perAddress, WINDOW_MS);
+  const findUser = db.prepare('SELECT id, nombre, password_hash FROM usuarios WHERE email = ?');
+
+  app.post<{ Body: SignInBody }>(
+    '/api/usuarios/auth',
+    {
+      schema: signInSchema,
+      // a flood guard in front of the password check, which is costly on purpose
+      preHandler: app.rateLimit({ max: SIGN_IN_LIMITS.requestsPerMinute, timeWindow: 60_000 }),
+    },
+    async (request) => {
+      const email = request.body.email.trim().toLowerCase();
+      const address = request.ip;
+      if (byEmail.blocked(email) || byAddress.blocked(address)) throw new TooManyAttempts();
+      const user = findUser.get(email) as { id: number; nombre: string; password_hash: string } | undefined;
+      const ok = request.body.password !== '' && (await verifyPassword(user?.password_hash, request.body.password));
+      if (!ok || !user) {
+        byEmail.fail(email);
+        byAddress.fail(address);
+        return { valido: false };
+      }
+      byEmail.clear(email);
+      return { valido: true, name: user.nombre, id_usuario: user.id, token: createSession(db, user.id) };
+    },
+  );
+};

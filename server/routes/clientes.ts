@@ -1,0 +1,140 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ClienteInput, VehiculoInput } from '../db/store';
+import { NotFound, Refusal } from '../errors';
+import { isDateText } from '../lib/dates';
+import { looseText } from '../lib/schema';
+import { pathId, recordId, text } from '../lib/values';
+import type { ApiContext } from './context';
+import { toCotizacion } from './documentos';
+
+type Body = Record<string, unknown>;
+
+const CLIENTE_PROPS = {
+  nombre: looseText(200),
+  ruc: looseText(40),
+  direccion: looseText(500),
+  email: looseText(320),
+  fecha: looseText(40),
+  telefono: looseText(40),
+  usuario: looseText(200),
+} as const;
+
+const clienteSchema = { body: { type: 'object', properties: CLIENTE_PROPS } } as const;
+
+export const VEHICULO_PROPS = {
+  nro_placa: looseText(20),
+  marca: looseText(80),
+  modelo: looseText(80),
+  color: looseText(40),
+  tipo: looseText(80),
+  anio: looseText(10),
+} as const;
+
+const expressSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      ...CLIENTE_PROPS,
+      ranking_cliente: looseText(1),
+      productos: {
+        anyOf: [looseText(2000), { type: 'array', maxItems: 100, items: { type: ['string', 'number'], maxLength: 20 } }],
+      },
+      otros: looseText(2000),
+      id_usuario: looseText(40),
+      datosVehiculo: { anyOf: [{ type: 'null' }, { type: 'object', properties: VEHICULO_PROPS }] },
+    },
+  },
+} as const;
+
+export function clienteInput(body: Body): ClienteInput {
+  const fecha = text(body.fecha);
+  if (fecha !== null && fecha !== '' && !isDateText(fecha)) throw new Refusal('La fecha no es válida');
+  return {
+    nombre: text(body.nombre),
+    ruc: text(body.ruc),
+    direccion: text(body.direccion),
+    email: text(body.email),
+    telefono: text(body.telefono),
+    fecha: fecha === '' ? null : fecha,
+  };
+}
+
+export function vehiculoInput(body: Body): VehiculoInput {
+  return {
+    nro_placa: text(body.nro_placa),
+    marca: text(body.marca),
+    modelo: text(body.modelo),
+    color: text(body.color),
+    tipo: text(body.tipo),
+    anio: text(body.anio),
+  };
+}
+
+function idOr404(segment: string): number {
+  const id = pathId(segment);
+  if (id === undefined) throw new NotFound();
+  return id;
+}
+
+export const clientesRoutes: FastifyPluginAsync<ApiContext> = async (app, { store, pdfRoute }) => {
+  app.get('/api/clientes', async () => store.clientes());
+  app.get('/api/clientes/cotizaciones/true', async () => store.clientesConDocumentos('cotizacion'));
+  app.get('/api/clientes/financiaciones/true', async () => store.clientesConDocumentos('financiamiento'));
+
+  for (const [path, tipo] of [
+    ['/api/clientes/:id/cotizaciones', 'cotizacion'],
+    ['/api/clientes/:id/financiaciones', 'financiamiento'],
+  ] as const) {
+    app.get<{ Params: { id: string } }>(path, async (request) => {
+      const id = idOr404(request.params.id);
+      if (!store.cliente(id)) throw new NotFound('Cliente no encontrado');
+      return store.documentosDe(id, tipo).map(({ doc, filas }) => toCotizacion(doc, filas, pdfRoute(request, tipo, doc.id)));
+    });
+  }
+
+  // an unknown (or empty) capture has no products of interest: an empty list, not a failure
+  app.get<{ Params: { id: string } }>('/api/clientes/:id/productos/express', async (request) =>
+    store.productosExpress(request.params.id),
+  );
+
+  app.post<{ Body: Body }>('/api/cliente/store', { schema: clienteSchema }, async (request) => {
+    const id = store.crearCliente(clienteInput(request.body), request.userId);
+    return { status: 1, id };
+  });
+
+  app.put<{ Params: { id: string }; Body: Body }>('/api/clientes/:id', { schema: clienteSchema }, async (request) => {
+    const id = idOr404(request.params.id);
+    store.editarCliente(id, clienteInput(request.body));
+    return { status: 1, id };
+  });
+
+  app.post<{ Body: Body }>('/api/clientes', { schema: expressSchema }, async (request) => {
+    const body = request.body;
+    const ranking = text(body.ranking_cliente);
+    if (ranking !== null && ranking !== '' && !/^[1-5]$/.test(ranking)) throw new Refusal('El nivel de interés debe ser de 1 a 5');
+    let interes: number[] = [];
+    let productosTexto: string | null = null;
+    if (Array.isArray(body.productos)) {
+      interes = body.productos.map((p) => {
+        const id = recordId(p);
+        if (id === undefined) throw new Refusal('Producto no válido');
+        return id;
+      });
+    } else {
+      productosTexto = text(body.productos);
+    }
+    const v = body.datosVehiculo;
+    const created = store.crearExpress(
+      {
+        ...clienteInput(body),
+        ranking_cliente: ranking === '' ? null : ranking,
+        productos_texto: productosTexto,
+        otros: text(body.otros),
+        interes,
+        vehiculo: v && typeof v === 'object' ? vehiculoInput(v as Body) : null,
+      },
+      request.userId,
+    );
+    return { status: 1, ...created };
+  });
+};

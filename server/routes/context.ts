@@ -1,0 +1,17 @@
+import type { FastifyRequest } from 'fastify';
+import type { DocTipo, Store } from '../db/store';
+
+/** What every route plugin is given. */
+export interface ApiContext {
+  store: Store;
+  /** Absolute, signed address of a document's PDF. */
+  pdfRoute(request: FastifyRequest, tipo: DocTipo, id: number): string;
+  pdfSecret: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, from the session token. */
+    userId: number;
+  }
+}

@@ -1,0 +1,58 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { DocTipo } from '../db/store';
+import { NotFound } from '../errors';
+import { formatFecha } from '../lib/dates';
+import { pathId } from '../lib/values';
+import { renderPdf } from '../pdf/document';
+import { PDF_KINDS, verifyPdfSignature } from '../pdf/signing';
+import type { ApiContext } from './context';
+
+/** A document's PDF; opened in a browser tab, so the signed address is the credential. */
+export const pdfRoutes: FastifyPluginAsync<ApiContext> = async (app, { store, pdfSecret }) => {
+  app.get<{ Params: { kind: string; id: string }; Querystring: Record<string, unknown> }>(
+    '/api/pdf/:kind/:id',
+    async (request, reply) => {
+      const kind = request.params.kind as DocTipo;
+      const id = pathId(request.params.id);
+      if (!PDF_KINDS.includes(kind) || id === undefined) throw new NotFound();
+      if (!verifyPdfSignature(pdfSecret, kind, id, request.query.exp, request.query.sig)) {
+        return reply.code(403).send({ status: 0, message: 'El enlace del documento no es válido o ha vencido' });
+      }
+      const found = store.documento(id, kind);
+      if (!found) throw new NotFound('Documento no encontrado');
+      const { doc, filas, cliente } = found;
+      const pdf = await renderPdf({
+        tipo: kind,
+        id: doc.id,
+        fecha: formatFecha(doc.creado_en),
+        cliente: {
+          nombre: cliente.nombre_cliente,
+          ruc: cliente.ruc,
+          email: cliente.email,
+          telefono: cliente.telefono,
+          direccion: cliente.direccion,
+        },
+        formaPago: doc.formapago,
+        observacion: doc.observacion,
+        filas: filas.map((f) => ({ nombre: f.nombre, precio: f.pivot_precio, cantidad: f.cantidad, descuento: f.descuento })),
+        iva: doc.iva,
+        descuento: doc.descuento,
+        plan:
+          kind === 'financiamiento'
+            ? {
+                entrada: doc.entrada ?? 0,
+                interes: doc.interes ?? 0,
+                periodo: doc.periodo ?? 1,
+                tieneIva: doc.tiene_iva === 1,
+                cicloPago: doc.ciclo_pago,
+              }
+            : null,
+      });
+      return reply
+        .type('application/pdf')
+        .header('Content-Disposition', `inline; filename="${kind}-${doc.id}.pdf"`)
+        .header('Cache-Control', 'private, no-store')
+        .send(pdf);
+    },
+  );
+};

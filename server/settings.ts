@@ -1,0 +1,71 @@
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AppOptions } from './app';
+
+/** The repository root (this file lives in server/). */
+export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+/** Environment variables the server reads. */
+export const ENV_NAMES = {
+  port: 'PORT',
+  host: 'HOST',
+  dbPath: 'ORVANTA_DB',
+  demoEmail: 'ORVANTA_DEMO_EMAIL',
+  demoPassword: 'ORVANTA_DEMO_PASSWORD',
+  pdfSecret: 'ORVANTA_PDF_SECRET',
+  publicUrl: 'ORVANTA_PUBLIC_URL',
+  corsOrigin: 'ORVANTA_CORS_ORIGIN',
+  pdfTtlSeconds: 'ORVANTA_PDF_TTL_SECONDS',
+} as const;
+
+/**
+ * Defaults of those settings. The demo account only seeds a new database; change its password
+ * through `ORVANTA_DEMO_PASSWORD` before the first start of any database that is not a demo.
+ */
+export const DEFAULTS = {
+  port: 8100,
+  host: '127.0.0.1',
+  /** Relative to the repository root. */
+  dbPath: 'data/orvanta.sqlite',
+  demoEmail: 'vendedor@brisavalle.test',
+  demoPassword: 'brisavalle-demo',
+  demoName: 'Lucía Montalvo',
+  pdfTtlSeconds: 3600,
+} as const;
+
+export interface Settings {
+  port: number;
+  host: string;
+  app: AppOptions;
+}
+
+type Env = Record<string, string | undefined>;
+
+function positiveInt(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number`);
+  return n;
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const db = env[ENV_NAMES.dbPath];
+  let dbPath: string;
+  if (db === ':memory:') dbPath = db;
+  else if (db) dbPath = isAbsolute(db) ? db : resolve(process.cwd(), db);
+  else dbPath = resolve(REPO_ROOT, DEFAULTS.dbPath);
+  return {
+    port: positiveInt(env[ENV_NAMES.port], DEFAULTS.port, ENV_NAMES.port),
+    host: env[ENV_NAMES.host] || DEFAULTS.host,
+    app: {
+      dbPath,
+      demoEmail: env[ENV_NAMES.demoEmail] || DEFAULTS.demoEmail,
+      demoPassword: env[ENV_NAMES.demoPassword] || DEFAULTS.demoPassword,
+      pdfSecret: env[ENV_NAMES.pdfSecret] || undefined,
+      publicUrl: env[ENV_NAMES.publicUrl] || undefined,
+      corsOrigin: env[ENV_NAMES.corsOrigin] || false,
+      pdfTtlSeconds: positiveInt(env[ENV_NAMES.pdfTtlSeconds], DEFAULTS.pdfTtlSeconds, ENV_NAMES.pdfTtlSeconds),
+      logger: true,
+    },
+  };
+}
