@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Platform } from '../../app/platform';
+import { SCREENS } from '../../app/screens';
+import { ClientesProvider } from '../../providers/clientes-provider';
+import { GlobalVars } from '../../providers/global-vars';
+import { HttpClient } from '../../providers/http-client';
+import { MemoryStorage } from '../../providers/key-value-storage';
+import { FakeNavigator } from '../../test-support/fake-navigator';
+import { ScriptedServer } from '../../test-support/scripted-server';
+import { CotizacionesClientePage } from './cotizaciones-cliente';
+
+const DOCS = [
+  { id: 12, created_at_formatted: '03/02/2026', pdf_route: 'https://back.example/pdf/cotizacion/12.pdf' },
+  { id: 15, created_at_formatted: '04/02/2026', pdf_route: 'javascript:alert(1)' },
+];
+
+let server: ScriptedServer;
+let provider: ClientesProvider;
+let nav: FakeNavigator;
+let opened: string[];
+const platform: Platform = {
+  ready: async () => undefined,
+  setDefaultStatusBar: async () => undefined,
+  hideSplash: async () => undefined,
+  restart: () => undefined,
+  openExternal: async (url) => {
+    opened.push(url);
+    return true;
+  },
+};
+
+beforeEach(async () => {
+  server = new ScriptedServer();
+  provider = new ClientesProvider(new HttpClient(new GlobalVars(await server.start()), new MemoryStorage()));
+  nav = new FakeNavigator();
+  opened = [];
+  server.on('GET /api/clientes/7/cotizaciones', { json: DOCS }).on('GET /api/clientes/7/financiaciones', { json: [DOCS[0]] });
+});
+afterEach(() => server.stop());
+
+async function abrir(cliente: unknown, type: unknown): Promise<CotizacionesClientePage> {
+  const page = new CotizacionesClientePage(nav, platform, provider, { cliente, type });
+  await page.start();
+  return page;
+}
+
+describe('CotizacionesClientePage', () => {
+  it.each([
+    ['cot', '/api/clientes/7/cotizaciones', 2],
+    ['financ', '/api/clientes/7/financiaciones', 1],
+  ])('lists the documents of type %s, asking again on every opening', async (type, path, count) => {
+    const page = await abrir({ id: 7 }, type);
+    await abrir({ id: 7 }, type);
+    expect(page.items).toHaveLength(count);
+    expect(page.titulo(page.items[0])).toBe('#12 03/02/2026');
+    expect(server.count(`GET ${path}`)).toBe(2);
+  });
+
+  it.each([[{ id: 0 }], [{ id: '' }], [{}], [undefined]])('loads nothing for client %j', async (cliente) => {
+    const page = await abrir(cliente, 'cot');
+    expect(page.items).toEqual([]);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('loads nothing for another type, and leaves the list empty on a failure', async () => {
+    expect((await abrir({ id: 7 }, 'otro')).items).toEqual([]);
+    server.reset('GET /api/clientes/7/cotizaciones').on('GET /api/clientes/7/cotizaciones', { status: 500 });
+    expect((await abrir({ id: 7 }, 'cot')).items).toEqual([]);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('opens only http(s) PDF addresses, and stays open', async () => {
+    const page = await abrir({ id: 7 }, 'cot');
+    await page.downloadPDF(page.items[0]);
+    await page.downloadPDF(page.items[1]);
+    await page.downloadPDF({ id: 1 });
+    expect(opened).toEqual([DOCS[0].pdf_route]);
+    expect(nav.calls).toEqual([]);
+  });
+
+  it.each([
+    ['cot', false],
+    ['financ', true],
+  ])('"Editar" on type %s pushes the quotation screen with esFinanciamiento %s', async (type, esFinanciamiento) => {
+    const cliente = { id: 7, nombre_cliente: 'Ana' };
+    const page = await abrir(cliente, type);
+    await page.itemTapped(page.items[0]);
+    expect(nav.calls).toEqual([{ op: 'push', page: SCREENS.CotizacionPage, params: { cliente, cot: DOCS[0], esFinanciamiento } }]);
+    await page.close();
+    expect(nav.last?.op).toBe('close');
+  });
+});

@@ -1,0 +1,59 @@
+import type { Navigator, Params } from '../../app/navigator';
+import { isWebAddress, type Platform } from '../../app/platform';
+import { SCREENS } from '../../app/screens';
+import type { ClientesProvider } from '../../providers/clientes-provider';
+import type { Cliente, Cotizacion } from '../../providers/records';
+
+/** A client's registered quotations ("cot") or financing plans ("financ"), shown in a modal. */
+export class CotizacionesClientePage {
+  readonly cliente: Cliente;
+  readonly itemType: unknown;
+  items: Cotizacion[] = [];
+
+  constructor(
+    private readonly nav: Navigator,
+    private readonly platform: Platform,
+    /** The app-wide instance; these two reads are never memoised. */
+    private readonly provider: ClientesProvider,
+    params: Params,
+  ) {
+    this.cliente = (params.cliente ?? {}) as Cliente;
+    this.itemType = params.type;
+  }
+
+  /** Loads the list once; a failure leaves it empty and says nothing. */
+  async start(): Promise<void> {
+    const id = this.cliente.id;
+    if (id === undefined || id === null || id === '' || id === 0) return;
+    try {
+      if (this.itemType === 'cot') this.items = await this.provider.loadClienteCots(id);
+      else if (this.itemType === 'financ') this.items = await this.provider.loadClienteFinanc(id);
+    } catch {
+      this.items = [];
+    }
+  }
+
+  /** "#id created_at_formatted". */
+  titulo(item: Cotizacion): string {
+    return `#${String(item.id ?? '')} ${String(item.created_at_formatted ?? '')}`;
+  }
+
+  /** Hands the PDF address to the system's viewer; anything but an http(s) address is not opened. */
+  async downloadPDF(item: Cotizacion): Promise<void> {
+    if (!isWebAddress(item.pdf_route)) return;
+    await this.platform.openExternal(item.pdf_route);
+  }
+
+  /** Opens the document in the quotation screen, on this modal's own stack. */
+  async itemTapped(item: Cotizacion): Promise<void> {
+    await this.nav.push(SCREENS.CotizacionPage, {
+      cliente: this.cliente,
+      cot: item,
+      esFinanciamiento: this.itemType !== 'cot',
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.nav.close();
+  }
+}
