@@ -214,7 +214,7 @@ function home() {
     radial('hmMoon', [[0, '#fff6e0', 0.9], [0.2, '#fff0d0', 0.25], [1, '#fff0d0', 0]]) +
     linear('hmBeam', [[0, '#ffe2a8', 0.55], [1, '#ffe2a8', 0]], 0, 0, 1, 0) +
     `<clipPath id="hmRoadClip"><path d="${road}"/></clipPath>` +
-    '<mask id="hmCrescent"><circle cx="560" cy="230" r="27" fill="#fff"/><circle cx="572" cy="221" r="24" fill="#000"/></mask>' +
+    '<mask id="hmCrescent"><circle cx="580" cy="738" r="23" fill="#fff"/><circle cx="590" cy="730" r="20" fill="#000"/></mask>' +
     blur('hmBlur6', 6);
   let stars = '';
   for (let i = 0; i < 140; i++) {
@@ -231,8 +231,8 @@ function home() {
   const body = `
   <rect width="${W}" height="${H}" fill="url(#hmSky)"/>
   ${stars}
-  <circle cx="560" cy="230" r="120" fill="url(#hmMoon)"/>
-  <circle cx="560" cy="230" r="26" fill="#fdf3dc" fill-opacity="0.92" mask="url(#hmCrescent)"/>
+  <circle cx="580" cy="738" r="90" fill="url(#hmMoon)"/>
+  <circle cx="580" cy="738" r="22" fill="#fdf3dc" fill-opacity="0.92" mask="url(#hmCrescent)"/>
   <ellipse cx="380" cy="960" rx="520" ry="170" fill="url(#hmGlow)"/>
   ${ridge(far, 1280, '#2c2a4a')}
   <rect x="0" y="860" width="${W}" height="120" fill="url(#hmFog)"/>
