@@ -427,9 +427,10 @@ function bikeTrail() {
   ${hl('M506 212 C536 202 580 202 640 222', 0.55, 1.6)}
   <path d="M516 136 L546 150 C552 176 552 212 540 236 L520 238 C512 212 508 170 516 136 Z" fill="#f4f5f7"/>
   <ellipse cx="532" cy="196" rx="9" ry="16" fill="#fff7d6" stroke="#b8bcc2" stroke-width="2"/>
-  <path d="M480 138 L470 128 L436 122" stroke="#1c1d21" stroke-width="6" stroke-linecap="round"/>
-  <path d="M446 122 L430 120" stroke="#d41f1a" stroke-width="10" stroke-linecap="round"/>
-  <path d="M470 128 L446 136" stroke="#8a9098" stroke-width="2.5" stroke-linecap="round"/>`;
+  <path d="M492 156 L484 136" stroke="#2a2c30" stroke-width="7" stroke-linecap="round"/>
+  <path d="M486 138 L470 128 L440 122" stroke="#1c1d21" stroke-width="6" stroke-linecap="round" stroke-linejoin="round" fill="none"/>
+  <path d="M448 122 L430 119" stroke="#d41f1a" stroke-width="10" stroke-linecap="round"/>
+  <path d="M468 128 L446 136" stroke="#8a9098" stroke-width="2.5" stroke-linecap="round"/>`;
   return showroom('bikeTrail', b, defs, '#e2401f');
 }
 
