@@ -1,6 +1,33 @@
-import { alertController, loadingController } from '@ionic/vue';
 import { LOADING_TEXT, type AlertButton, type Dialogs, type LoadingHandle, type LoadingOptions } from './dialogs';
 import { onScreenChange } from './screen-changes';
+
+// The overlays' code is fetched when the first one is shown, not with the first screen.
+async function loadingOverlays() {
+  const [{ loadingController }, { defineCustomElement }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-loading.js'),
+  ]);
+  defineCustomElement();
+  return loadingController;
+}
+
+async function alertOverlays() {
+  const [{ alertController }, { defineCustomElement }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-alert.js'),
+  ]);
+  defineCustomElement();
+  return alertController;
+}
+
+/**
+ * Fetches the overlays' code ahead of need, once the first screen is up: an alert must still be
+ * shown when the network is gone by the time a request fails.
+ */
+export function prefetchOverlays(): void {
+  void loadingOverlays().catch(() => undefined);
+  void alertOverlays().catch(() => undefined);
+}
 
 /** Dialogs on Ionic's overlay controllers; overlays live at the document level, over every screen. */
 export class IonicDialogs implements Dialogs {
@@ -8,11 +35,18 @@ export class IonicDialogs implements Dialogs {
     let dismissed = false;
     let stopListening = () => {};
     // Created at once but presented asynchronously: a dismiss that comes first must still win.
-    const overlay = loadingController.create({ message: LOADING_TEXT }).then(async (element) => {
-      if (!dismissed) await element.present();
-      if (dismissed) await element.dismiss();
-      return element;
-    });
+    const overlay = loadingOverlays()
+      .then((controller) => controller.create({ message: LOADING_TEXT }))
+      .then(async (element) => {
+        // Dismissed before it could appear: an overlay never presented is only taken out again.
+        if (dismissed) {
+          element.remove();
+          return undefined;
+        }
+        await element.present();
+        if (dismissed) await element.dismiss();
+        return element;
+      });
     const dismiss = async () => {
       if (dismissed) return;
       dismissed = true;
@@ -39,6 +73,8 @@ async function present(
   buttons: Array<string | AlertButton>,
 ): Promise<void> {
   let chosen: AlertButton | undefined;
+  const alertController = await alertOverlays().catch(() => undefined);
+  if (!alertController) return presentNatively(header, text, buttons);
   const alert = await alertController.create({
     header,
     ...text,
@@ -56,4 +92,17 @@ async function present(
   // A button's action runs once the alert has closed; closing it by the backdrop runs none.
   void alert.onDidDismiss().then(() => chosen?.handler?.());
   await alert.present();
+}
+
+/** The browser's own dialogs, for when the overlays' code could not be fetched. */
+function presentNatively(header: string, text: { subHeader?: string; message?: string }, buttons: Array<string | AlertButton>): void {
+  const specs = buttons.map((button) => (typeof button === 'string' ? { text: button } : button));
+  const body = [header, text.subHeader ?? text.message ?? ''].filter(Boolean).join('\n\n');
+  const actions = specs.filter((spec) => spec.role !== 'cancel' && spec.handler);
+  if (specs.some((spec) => spec.role === 'cancel')) {
+    if (window.confirm(body)) actions[0]?.handler?.();
+  } else {
+    window.alert(body);
+    actions[0]?.handler?.();
+  }
 }

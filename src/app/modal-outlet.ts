@@ -1,0 +1,31 @@
+import { defineComponent, type Component } from 'vue';
+import type { Params, ScreenDef } from './navigator';
+import { reportScreenChange } from './screen-changes';
+import { teleportViews } from './teleport-views';
+
+const modals = teleportViews();
+
+/** Renders the content of open modals inside the app's tree (so they see its services). */
+export const ModalOutlet = defineComponent({
+  name: 'ModalOutlet',
+  setup: () => modals.render,
+});
+
+/** Shows a screen in a modal with a stack of its own: a navigation host of its own inside the modal. */
+export async function presentModal(screen: ScreenDef, params: Params): Promise<void> {
+  // The modal's code is fetched on the first opening, not with the first screen.
+  const [{ modalController }, { defineCustomElement }, { NavHost }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-modal.js'),
+    import('./nav-host'),
+  ]);
+  defineCustomElement();
+  const modal = await modalController.create({
+    component: NavHost as Component as unknown as HTMLElement,
+    componentProps: { root: screen, rootParams: params },
+    delegate: modals.delegate as never,
+  });
+  modal.addEventListener('ionModalDidDismiss', reportScreenChange, { once: true });
+  await modal.present();
+  reportScreenChange();
+}
