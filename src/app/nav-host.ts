@@ -42,6 +42,7 @@ export const NavHost = defineComponent({
       await navEl.value!.setRoot(component, { segment: props.root.segment, params: props.rootParams });
     });
 
-    return () => h('ion-nav', { ref: navEl, delegate, swipeGesture: false, onIonNavDidChange: reportScreenChange }, render());
+    // "on:" keeps the event name as written; a plain `onIonNavDidChange` would listen for "ion-nav-did-change".
+    return () => h('ion-nav', { ref: navEl, delegate, swipeGesture: false, 'on:ionNavDidChange': reportScreenChange }, render());
   },
 });
