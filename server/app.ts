@@ -34,7 +34,7 @@ export interface AppOptions {
   /** Default true on a new database; numbers ask for that many generated extra rows. */
   seed?: boolean | { clientes?: number; productos?: number };
   logger?: boolean;
-  /** CORS for a phone build served elsewhere; default false. */
+  /** CORS for a phone build served elsewhere (one origin, or several comma-separated); default false. */
   corsOrigin?: string | false;
   /** Lifetime of a signed PDF address; default 3600. */
   pdfTtlSeconds?: number;
@@ -88,7 +88,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   if (options.corsOrigin) {
     await app.register(cors, {
-      origin: options.corsOrigin,
+      // a list, so only a matching origin is echoed back (several may be given, comma-separated)
+      origin: options.corsOrigin.split(',').map((o) => o.trim()).filter(Boolean),
       methods: ['GET', 'POST', 'PUT'],
       allowedHeaders: ['Content-Type', 'Authorization'],
     });

@@ -1,0 +1,121 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { SIGN_IN_LIMITS } from '../routes/auth';
+import { DEFAULTS } from '../settings';
+import type { FastifyInstance } from 'fastify';
+
+const signIn = (app: FastifyInstance, email: string, password: string, ip = '10.0.0.1') =>
+  app.inject({ method: 'POST', url: '/admin/api/usuarios/auth', payload: { email, password }, remoteAddress: ip });
+
+describe('sign-in and sessions', () => {
+  let dir: string;
+  let file: string;
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orvanta-auth-'));
+    file = join(dir, 'db.sqlite');
+    app = await buildApp({ dbPath: file, seed: false });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('accepts the demo account (e-mail in any case) with name, numeric id and a token that opens the API', async () => {
+    const reply = await signIn(app, ` ${DEFAULTS.demoEmail.toUpperCase()}`, DEFAULTS.demoPassword);
+    expect(reply.statusCode).toBe(200);
+    const body = reply.json();
+    expect(body).toMatchObject({ valido: true, name: DEFAULTS.demoName, id_usuario: 1 });
+    expect(body.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    const list = await app.inject({ url: '/admin/api/formapagos', headers: { authorization: `Bearer ${body.token}` } });
+    expect(list.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['wrong password', DEFAULTS.demoEmail, 'not-the-password'],
+    ['unknown e-mail', 'nadie@brisavalle.test', DEFAULTS.demoPassword],
+    ['empty password', DEFAULTS.demoEmail, ''],
+  ])('refuses a %s with valido false and no token', async (_name, email, password) => {
+    const reply = await signIn(app, email, password, '10.0.0.2');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ valido: false });
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['a made-up token', 'Bearer abcdefghijklmnopqrstuvwxyz0123456789'],
+    ['a token without the Bearer scheme', 'Token abcdefghijklmnopqrstuvwxyz0123456789'],
+  ])('answers 401 to %s on every other endpoint', async (_name, authorization) => {
+    const headers = authorization ? { authorization } : {};
+    for (const [method, url] of [
+      ['GET', '/admin/api/clientes'],
+      ['GET', '/admin/api/config/interes'],
+      ['POST', '/admin/api/cotizacion/store'],
+      ['PUT', '/admin/api/vehiculos/1'],
+    ] as const) {
+      const reply = await app.inject({ method, url, headers, payload: method === 'GET' ? undefined : {} });
+      expect(reply.statusCode, `${method} ${url}`).toBe(401);
+      expect(reply.json()).toEqual({ status: 0, message: 'No autorizado' });
+    }
+  });
+
+  it('stores an argon2id hash of the password and only a digest of each token', async () => {
+    const { token } = (await signIn(app, DEFAULTS.demoEmail, DEFAULTS.demoPassword)).json();
+    const db = new Database(file, { readonly: true });
+    try {
+      const hash = db.prepare('SELECT password_hash FROM usuarios').pluck().get() as string;
+      expect(hash).toMatch(/^\$argon2id\$/);
+      const stored = db.prepare('SELECT token_hash FROM sesiones').pluck().all() as string[];
+      expect(stored.length).toBeGreaterThan(0);
+      expect(stored).not.toContain(token);
+      stored.forEach((h) => expect(h).toMatch(/^[0-9a-f]{64}$/));
+    } finally {
+      db.close();
+    }
+  });
+
+  it('refuses an expired session', async () => {
+    const { token } = (await signIn(app, DEFAULTS.demoEmail, DEFAULTS.demoPassword)).json();
+    const db = new Database(file);
+    db.prepare('UPDATE sesiones SET expira_en = 1').run();
+    db.close();
+    const reply = await app.inject({ url: '/admin/api/clientes', headers: { authorization: `Bearer ${token}` } });
+    expect(reply.statusCode).toBe(401);
+  });
+});
+
+describe('sign-in attempt limits', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildApp({ dbPath: ':memory:', seed: false });
+  });
+  afterAll(() => app.close());
+
+  it('blocks an e-mail after repeated wrong passwords, even with the right one', async () => {
+    for (let i = 0; i < SIGN_IN_LIMITS.perEmail; i++) {
+      expect((await signIn(app, DEFAULTS.demoEmail, `wrong-${i}`, `10.1.0.${i}`)).json()).toEqual({ valido: false });
+    }
+    const blocked = await signIn(app, DEFAULTS.demoEmail, DEFAULTS.demoPassword, '10.1.1.1');
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json()).toEqual({ status: 0, message: expect.stringMatching(/intentos/) });
+  });
+
+  it('blocks an address after repeated failures across e-mails', async () => {
+    for (let i = 0; i < SIGN_IN_LIMITS.perAddress; i++) await signIn(app, `u${i}@x.test`, 'x', '10.2.0.1');
+    expect((await signIn(app, 'other@x.test', 'x', '10.2.0.1')).statusCode).toBe(429);
+    expect((await signIn(app, 'other@x.test', 'x', '10.2.0.2')).statusCode).toBe(200);
+  });
+
+  it('does not count successful sign-ins', async () => {
+    const fresh = await buildApp({ dbPath: ':memory:', seed: false });
+    for (let i = 0; i < SIGN_IN_LIMITS.perEmail + 2; i++) {
+      expect((await signIn(fresh, DEFAULTS.demoEmail, DEFAULTS.demoPassword, '10.3.0.1')).json().valido).toBe(true);
+    }
+    await fresh.close();
+  });
+});

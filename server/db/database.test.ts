@@ -1,0 +1,72 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { localPath, signedInApp } from '../test-helpers';
+import { MIGRATIONS, migrate } from './migrations';
+
+describe('database file', () => {
+  let dir: string;
+  let file: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'orvanta-db-'));
+    file = join(dir, 'nested', 'orvanta.sqlite');
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('is created, migrated and seeded once, keeps writes and its PDF secret across restarts, and records the acting user', async () => {
+    const first = await signedInApp({ dbPath: file });
+    const created = await first.call('POST', '/api/cotizacion/store', {
+      id_cliente: 2, id_formapago: 1, iva: 12, descuento: '', observacion: 'persistente', id_usuario: '999', vehiculo_id: '',
+      datos: [{ id: 12, nombre: 'Guantes de cuero', precio: 50, cantidad: 1, descuento: 0 }],
+    });
+    const docId = created.json().id as number;
+    const address = ((await first.call('GET', '/api/clientes/2/cotizaciones')).json() as Array<{ id: number; pdf_route: string }>)
+      .find((d) => d.id === docId)!.pdf_route;
+    const count = (await first.call('GET', '/api/clientes')).json().length;
+    await first.app.close();
+
+    const second = await signedInApp({ dbPath: file, seed: { clientes: 50 } });
+    expect((await second.call('GET', '/api/clientes')).json()).toHaveLength(count);
+    const again = (await second.call('GET', '/api/clientes/2/cotizaciones')).json() as Array<{ id: number; observacion: string }>;
+    expect(again.find((d) => d.id === docId)?.observacion).toBe('persistente');
+    expect((await second.app.inject({ url: localPath(address) })).statusCode).toBe(200);
+    await second.app.close();
+
+    const db = new Database(file, { readonly: true });
+    try {
+      expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+      expect(db.prepare('SELECT creado_por FROM documentos WHERE id = ?').pluck().get(docId)).toBe(1);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('refuses a schema newer than the server knows', () => {
+    const db = new Database(':memory:');
+    db.pragma(`user_version = ${MIGRATIONS.length + 1}`);
+    expect(() => migrate(db)).toThrow(/newer/);
+    db.close();
+  });
+
+  it('seeds only the account and settings when asked for no demo data', async () => {
+    const bare = await signedInApp({ seed: false });
+    expect((await bare.call('GET', '/api/clientes')).json()).toEqual([]);
+    expect((await bare.call('GET', '/api/iva')).json()).toEqual({ porcentaje: 12 });
+    expect((await bare.call('GET', '/api/formapagos')).json().length).toBeGreaterThan(0);
+    await bare.app.close();
+  });
+
+  it('seeds the configured demo account', async () => {
+    const app = await buildApp({ dbPath: ':memory:', seed: false, demoEmail: 'Jefa@Tienda.test', demoPassword: 'otra-clave-larga' });
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/admin/api/usuarios/auth',
+      payload: { email: 'jefa@tienda.test', password: 'otra-clave-larga' },
+    });
+    expect(reply.json().valido).toBe(true);
+    await app.close();
+  });
+});

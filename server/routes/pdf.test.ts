@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pdfSignature } from '../pdf/signing';
+import { localPath, pdfTexts, signedInApp, type TestApi } from '../test-helpers';
+
+const SECRET = 'a-test-secret-of-enough-length-0123456789';
+const usd = (s: string) => `${s}\u00a0usd`;
+
+let t: TestApi;
+beforeAll(async () => {
+  t = await signedInApp({ pdfSecret: SECRET, pdfTtlSeconds: 600 });
+});
+afterAll(() => t.app.close());
+
+const route = async (cliente: number, kind: 'cotizaciones' | 'financiaciones', id?: number) => {
+  const list = (await t.call('GET', `/api/clientes/${cliente}/${kind}`)).json() as Array<{ id: number; pdf_route: string }>;
+  return (id === undefined ? list[0] : list.find((d) => d.id === id)!).pdf_route;
+};
+
+/** Fetched without any Authorization header, as a browser tab would. */
+const open = (path: string) => t.app.inject({ method: 'GET', url: path });
+
+const texts = async (address: string) => {
+  const reply = await open(localPath(address));
+  expect(reply.statusCode).toBe(200);
+  expect(reply.headers['content-type']).toBe('application/pdf');
+  expect(reply.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+  return pdfTexts(reply.rawPayload);
+};
+
+const quotation = (datos: unknown[], iva: unknown = '12') => ({
+  id_cliente: 11, id_formapago: '1', iva, descuento: '', observacion: 'Retira el lunes', datos, id_usuario: '1', vehiculo_id: '',
+});
+
+describe('document PDF', () => {
+  it('shows a quotation with its rows and the totals the app computes', async () => {
+    const reply = await t.call('POST', '/api/cotizacion/store', quotation([
+      { id: 2, nombre: 'Brisavalle Ruta 150', precio: '1500.00', cantidad: '2', descuento: '5', pivot: { precio: '1500.00', descuento: 0 } },
+      { id: 16, nombre: 'Candado de disco', precio: 35.5, cantidad: '3', descuento: '' },
+    ]));
+    const id = reply.json().id as number;
+    const shown = await texts(await route(11, 'cotizaciones', id));
+    expect(shown).toEqual(expect.arrayContaining([
+      `Cotización #${id}`, 'Zoé Ruiz', 'Cantidad', 'Precio', 'Descuento', 'Sub Total', 'I.V.A 12 %', 'Total',
+      'Brisavalle Ruta 150', usd('1.500,00'), '5 %', usd('2.850,00'),
+      'Candado de disco', usd('35,50'), usd('106,50'),
+      usd('2.956,50'), usd('354,78'), usd('3.311,28'), 'Retira el lunes',
+    ]));
+  });
+
+  it('shows a financing plan with down payment, instalment, total interest and the schedule', async () => {
+    const shown = await texts(await route(1, 'financiaciones'));
+    expect(shown).toEqual(expect.arrayContaining([
+      expect.stringMatching(/^Financiamiento #\d+$/), 'Abigail Ortega Salazar', 'Entrada', 'Interés por periodo', 'Periodos', 'Cuota',
+      'Interés total', 'Tabla de pagos', 'I.V.A 12 %',
+      usd('230,00'), usd('27,60'), usd('30,00'), usd('227,60'), '2 %', '4',
+      usd('59,77'), usd('11,49'), usd('269,09'),
+      usd('4,55'), usd('3,45'), usd('2,32'), usd('1,17'),
+    ]));
+  });
+
+  it('follows the document after an update', async () => {
+    const created = await t.call('POST', '/api/cotizacion/store', quotation([{ id: 11, nombre: 'Casco abierto', precio: 100, cantidad: 1, descuento: 0 }]));
+    const id = created.json().id as number;
+    await t.call('PUT', `/api/cotizacion/${id}`, quotation([{ id: 11, nombre: 'Casco abierto', precio: 100, cantidad: '4', descuento: '10' }], '0'));
+    const shown = await texts(await route(11, 'cotizaciones', id));
+    expect(shown).toEqual(expect.arrayContaining([usd('360,00'), 'I.V.A 0 %']));
+    expect(shown).not.toContain(usd('112,00'));
+  });
+
+  it('signs addresses for the configured lifetime', async () => {
+    const url = new URL(await route(1, 'cotizaciones'));
+    const exp = Number(url.searchParams.get('exp'));
+    expect(exp - Math.floor(Date.now() / 1000)).toBeGreaterThan(590);
+    expect(exp - Math.floor(Date.now() / 1000)).toBeLessThanOrEqual(600);
+  });
+
+  it.each([
+    ['another id', (u: URL) => { u.pathname = u.pathname.replace(/\/(\d+)$/, (_m, id) => `/${Number(id) + 1}`); }],
+    ['the other kind', (u: URL) => { u.pathname = u.pathname.replace('cotizacion', 'financiamiento'); }],
+    ['a later expiry', (u: URL) => { u.searchParams.set('exp', String(Number(u.searchParams.get('exp')) + 1)); }],
+    ['one changed signature digit', (u: URL) => { const s = u.searchParams.get('sig')!; u.searchParams.set('sig', (s[0] === 'a' ? 'b' : 'a') + s.slice(1)); }],
+    ['no signature', (u: URL) => { u.searchParams.delete('sig'); }],
+    ['no expiry', (u: URL) => { u.searchParams.delete('exp'); }],
+  ])('refuses an address with %s (403)', async (_name, tamper) => {
+    const url = new URL(await route(1, 'cotizaciones'));
+    tamper(url);
+    const reply = await open(url.pathname + url.search);
+    expect(reply.statusCode).toBe(403);
+    expect(reply.json()).toMatchObject({ status: 0 });
+  });
+
+  it('refuses an expired address even with a correct signature', async () => {
+    const [doc] = (await t.call('GET', '/api/clientes/1/cotizaciones')).json();
+    const exp = Math.floor(Date.now() / 1000) - 5;
+    const reply = await open(`/admin/api/pdf/cotizacion/${doc.id}?exp=${exp}&sig=${pdfSignature(SECRET, 'cotizacion', doc.id, exp)}`);
+    expect(reply.statusCode).toBe(403);
+  });
+
+  it('answers 404 to a correctly signed address of a document that does not exist', async () => {
+    const exp = Math.floor(Date.now() / 1000) + 60;
+    const reply = await open(`/admin/api/pdf/cotizacion/99999?exp=${exp}&sig=${pdfSignature(SECRET, 'cotizacion', 99999, exp)}`);
+    expect(reply.statusCode).toBe(404);
+  });
+});
