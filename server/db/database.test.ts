@@ -44,6 +44,18 @@ describe('database file', () => {
     }
   });
 
+  it('answers an unexpected failure with a bare 500 that tells nothing about the cause', async () => {
+    const broken = join(dir, 'broken.sqlite');
+    const t = await signedInApp({ dbPath: broken, seed: false });
+    const other = new Database(broken);
+    other.exec('DROP TABLE galeria');
+    other.close();
+    const reply = await t.call('GET', '/api/galeria');
+    expect(reply.statusCode).toBe(500);
+    expect(reply.json()).toEqual({ status: 0, message: 'Error interno' });
+    await t.app.close();
+  });
+
   it('refuses a schema newer than the server knows', () => {
     const db = new Database(':memory:');
     db.pragma(`user_version = ${MIGRATIONS.length + 1}`);

@@ -79,7 +79,7 @@ const financiamientoSchema = {
       entrada: looseNumber,
       cuota: looseNumber,
       ciclo_pago: looseText(40),
-      tiene_iva: { type: ['boolean', 'null'] },
+      tiene_iva: { type: ['boolean', 'string', 'number', 'null'], maxLength: 5 },
     },
   },
 } as const;
@@ -123,7 +123,7 @@ export function documentoInput(body: Body, financiamiento: boolean): DocumentoIn
       periodo: inRange(body.periodo, 'El periodo', 0, MAX_PERIODOS, true),
       cuota,
       ciclo_pago: text(body.ciclo_pago),
-      tiene_iva: body.tiene_iva === true,
+      tiene_iva: body.tiene_iva === true || body.tiene_iva === 'true' || body.tiene_iva === 1 || body.tiene_iva === '1',
     };
   }
   return {

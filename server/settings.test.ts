@@ -1,0 +1,37 @@
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DEFAULTS, readSettings, REPO_ROOT } from './settings';
+
+describe('settings', () => {
+  it('falls back to the documented defaults', () => {
+    const s = readSettings({});
+    expect(s.port).toBe(8100);
+    expect(s.host).toBe('127.0.0.1');
+    expect(s.app).toMatchObject({
+      dbPath: join(REPO_ROOT, 'data', 'orvanta.sqlite'),
+      demoEmail: DEFAULTS.demoEmail,
+      demoPassword: DEFAULTS.demoPassword,
+      pdfSecret: undefined,
+      publicUrl: undefined,
+      corsOrigin: false,
+      pdfTtlSeconds: 3600,
+    });
+  });
+
+  it('reads every variable', () => {
+    const s = readSettings({
+      PORT: '9000', HOST: '0.0.0.0', ORVANTA_DB: 'tmp/x.sqlite', ORVANTA_DEMO_EMAIL: 'a@b.test', ORVANTA_DEMO_PASSWORD: 'pw-pw-pw',
+      ORVANTA_PDF_SECRET: 's3cr3t', ORVANTA_PUBLIC_URL: 'https://v.test', ORVANTA_CORS_ORIGIN: 'https://app.test', ORVANTA_PDF_TTL_SECONDS: '60',
+    });
+    expect(s).toMatchObject({ port: 9000, host: '0.0.0.0' });
+    expect(s.app).toMatchObject({
+      dbPath: resolve(process.cwd(), 'tmp/x.sqlite'), demoEmail: 'a@b.test', demoPassword: 'pw-pw-pw', pdfSecret: 's3cr3t',
+      publicUrl: 'https://v.test', corsOrigin: 'https://app.test', pdfTtlSeconds: 60,
+    });
+    expect(readSettings({ ORVANTA_DB: ':memory:' }).app.dbPath).toBe(':memory:');
+  });
+
+  it.each(['0', '-5', 'abc', '80.5'])('rejects PORT=%s', (port) => {
+    expect(() => readSettings({ PORT: port })).toThrow(/PORT/);
+  });
+});
