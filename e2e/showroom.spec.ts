@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request } from '@playwright/test';
 import { expectScreen, openApp, shot, test, expect, topPage } from './fixtures';
 
@@ -189,4 +190,19 @@ test('location: the map and six contact rows; addresses wrap, the rest cut with 
   for (const i of [0, 1, 3, 5]) await rows.nth(i).click();
   expect(await screenState(page)).toEqual(before);
   expect(page.url()).toMatch(/#\/ubicanos$/);
+});
+
+test.describe('accessibility', () => {
+  for (const segment of ['cotizador', 'inventario', 'inventario-detalle', 'galeria', 'eventos', 'ubicanos']) {
+    test(`#/${segment} has no axe violations`, async ({ page, server }) => {
+      await openApp(page, server, segment);
+      await expectScreen(page, segment);
+      await expect(topPage(page).locator('ion-title')).toBeVisible();
+      const axe = new AxeBuilder({ page });
+      // The gallery has nothing to focus, and its scroller lives in ion-content's shadow root, out of our reach.
+      if (segment === 'galeria') axe.disableRules(['scrollable-region-focusable']);
+      const { violations } = await axe.analyze();
+      expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    });
+  }
 });
