@@ -38,8 +38,8 @@ export class IonNavigator implements Navigator {
     private readonly nav: () => NavElement | undefined,
     private readonly modal: {
       present(screen: ScreenDef, params: Params): Promise<void>;
-      /** Dismisses the modal this stack lives in; absent on the root stack. */
-      dismissOwn?: (value?: unknown) => Promise<void>;
+      /** Dismisses the modal this stack lives in; answers false when the stack is in none. */
+      dismissOwn?: (value?: unknown) => Promise<boolean>;
     },
   ) {}
 
@@ -66,8 +66,7 @@ export class IonNavigator implements Navigator {
       return true;
     }
     if (!this.modal.dismissOwn) return false;
-    await this.modal.dismissOwn(value);
-    return true;
+    return this.modal.dismissOwn(value);
   }
 
   private element(): NavElement {

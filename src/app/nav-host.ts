@@ -31,7 +31,9 @@ export const NavHost = defineComponent({
       present: presentModal,
       dismissOwn: async (value) => {
         const modal = navEl.value?.closest('ion-modal');
-        if (modal) await modal.dismiss(value);
+        if (!modal) return false;
+        await modal.dismiss(value);
+        return true;
       },
     });
     provide(NAV, navigator);
