@@ -5,7 +5,9 @@ import { DEFAULTS, ENV_NAMES, readSettings, REPO_ROOT } from './settings';
 
 const settings = readSettings();
 const dist = resolve(REPO_ROOT, 'dist');
-const staticDir = existsSync(resolve(dist, 'index.html')) ? dist : undefined;
+// the dev script serves the app through Vite and sets this
+const serveApp = !process.env[ENV_NAMES.noStatic];
+const staticDir = serveApp && existsSync(resolve(dist, 'index.html')) ? dist : undefined;
 
 const app = await buildApp({ ...settings.app, staticDir });
 await app.listen({ port: settings.port, host: settings.host });
@@ -14,7 +16,9 @@ const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'local
 const origin = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${settings.port}`;
 const lines = [
   '',
-  staticDir ? `Orvanta: abra ${origin}/` : `Orvanta API en ${origin}/admin (sin app compilada: ejecute "npm run build")`,
+  staticDir
+    ? `Orvanta: abra ${origin}/`
+    : `Orvanta API en ${origin}/admin` + (serveApp ? ' (sin app compilada: ejecute "npm run build")' : ''),
   `Base de datos: ${settings.app.dbPath}`,
   `Cuenta de demostración (solo en una base nueva): ${settings.app.demoEmail}`,
   `  contraseña: la de ${ENV_NAMES.demoPassword}` +

@@ -16,6 +16,8 @@ export const ENV_NAMES = {
   publicUrl: 'ORVANTA_PUBLIC_URL',
   corsOrigin: 'ORVANTA_CORS_ORIGIN',
   pdfTtlSeconds: 'ORVANTA_PDF_TTL_SECONDS',
+  /** Set (to anything) to serve the API only, without the built app. */
+  noStatic: 'ORVANTA_NO_STATIC',
 } as const;
 
 /**

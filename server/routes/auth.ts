@@ -9,8 +9,8 @@ export interface AuthRouteOptions {
 }
 
 const WINDOW_MS = 15 * 60 * 1000;
-/** Wrong passwords allowed per e-mail, and per address, in a 15-minute window. */
-export const SIGN_IN_LIMITS = { perEmail: 10, perAddress: 30, requestsPerMinute: 60 } as const;
+/** Wrong passwords allowed per e-mail and per address in a 15-minute window, and a flood guard on all attempts. */
+export const SIGN_IN_LIMITS = { perEmail: 10, perAddress: 30, requestsPerMinute: 300 } as const;
 
 interface SignInBody {
   email: string;
