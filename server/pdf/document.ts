@@ -73,12 +73,12 @@ export function renderPdf(data: PdfData): Promise<Buffer> {
   ];
   for (const [label, value] of fields) {
     if (value === null || value === '') continue;
-    doc.font(BOLD).text(`${label}: `, { continued: true }).font(FONT).text(value);
+    doc.font(BOLD).text(`${label}: `, { continued: true }).font(FONT).text(pdfText(value));
   }
   doc.moveDown();
 
   const rows = data.filas.map((f) => [
-    f.nombre,
+    pdfText(f.nombre),
     plain(f.cantidad),
     money(f.precio),
     `${plain(f.descuento)} %`,
@@ -97,7 +97,7 @@ export function renderPdf(data: PdfData): Promise<Buffer> {
       ['Monto a financiar', money(plan.principal)],
       ['Interés por periodo', `${plain(q.interes)} %`],
       ['Periodos', plain(q.periodo)],
-      ...(q.cicloPago ? [['Ciclo de pago', q.cicloPago] as [string, string]] : []),
+      ...(q.cicloPago ? [['Ciclo de pago', pdfText(q.cicloPago)] as [string, string]] : []),
       ['Cuota', money(plan.cuota)],
       ['Interés total', money(plan.interesTotal)],
       ['Total', money(plan.total)],
@@ -123,10 +123,32 @@ export function renderPdf(data: PdfData): Promise<Buffer> {
   if (data.observacion.trim()) {
     doc.moveDown();
     doc.font(BOLD).fontSize(10).text('Observación', MARGIN, doc.y);
-    doc.font(FONT).text(data.observacion, { width: WIDTH });
+    doc.font(FONT).text(pdfText(data.observacion), { width: WIDTH });
   }
   doc.end();
   return done;
+}
+
+// Helvetica of the PDF base fonts draws WinAnsi only: Latin-1 plus these.
+const WIN_ANSI_EXTRA = new Set('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ');
+
+function drawable(ch: string): boolean {
+  const code = ch.codePointAt(0)!;
+  return (code >= 0x20 && code <= 0x7e) || (code >= 0xa0 && code <= 0xff) || WIN_ANSI_EXTRA.has(ch) || ch === '\n';
+}
+
+/** A text the base font can draw: letters outside it lose their accents ("Ğ" → "G") or become "?". */
+export function pdfText(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    if (drawable(ch)) out += ch;
+    else if (ch < ' ') out += ' ';
+    else {
+      const base = ch.normalize('NFD').replace(/\p{M}/gu, '');
+      out += base !== '' && [...base].every(drawable) ? base : '?';
+    }
+  }
+  return out;
 }
 
 function title(data: PdfData): string {
