@@ -11,17 +11,16 @@ export const ModalOutlet = defineComponent({
   setup: () => modals.render,
 });
 
-/** Shows a screen in a modal with a stack of its own: a navigation host of its own inside the modal. */
-export async function presentModal(screen: ScreenDef, params: Params): Promise<void> {
+/** Shows a screen in a modal with a stack of its own: `host`, a navigation host of its own inside the modal. */
+export async function presentModal(host: Component, screen: ScreenDef, params: Params): Promise<void> {
   // The modal's code is fetched on the first opening, not with the first screen.
-  const [{ modalController }, { defineCustomElement }, { NavHost }] = await Promise.all([
+  const [{ modalController }, { defineCustomElement }] = await Promise.all([
     import('@ionic/core/components'),
     import('@ionic/core/components/ion-modal.js'),
-    import('./nav-host'),
   ]);
   defineCustomElement();
   const modal = await modalController.create({
-    component: NavHost as Component as unknown as HTMLElement,
+    component: host as unknown as HTMLElement,
     componentProps: { root: screen, rootParams: params },
     delegate: modals.delegate as never,
   });

@@ -28,7 +28,7 @@ export const NavHost = defineComponent({
     });
 
     const navigator = new IonNavigator(() => navEl.value, {
-      present: presentModal,
+      present: (screen, params) => presentModal(NavHost, screen, params),
       dismissOwn: async (value) => {
         const modal = navEl.value?.closest('ion-modal');
         if (!modal) return false;
