@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { ionicVueSplit } from './build/ionic-vue-split';
+import { preloadStartScreen } from './build/preload-start-screen';
 
 export default defineConfig({
-  plugins: [ionicVueSplit(), vue()],
+  plugins: [ionicVueSplit(), vue(), preloadStartScreen('src/pages/login/Login.vue')],
   build: {
     target: 'es2022',
     rolldownOptions: {

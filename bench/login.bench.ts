@@ -39,7 +39,7 @@ function lighthouse(url: string): { performance: number; accessibility: number }
   const result = spawnSync(
     'npx',
     ['lighthouse', url, '--quiet', '--only-categories=performance,accessibility', '--output=json', `--output-path=${out}`, `--chrome-flags=${flags.join(' ')}`],
-    { env: { ...process.env, CHROME_PATH: chromePath }, stdio: ['ignore', 'ignore', 'inherit'] },
+    { env: { ...process.env, CHROME_PATH: chromePath }, stdio: ['ignore', 'ignore', 'inherit'], timeout: 120_000 },
   );
   if (result.status !== 0) throw new Error('lighthouse failed');
   const report = JSON.parse(readFileSync(out, 'utf8')) as { categories: Record<string, { score: number }> };

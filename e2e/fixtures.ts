@@ -63,6 +63,11 @@ export async function signIn(page: Page, server: TestServer): Promise<void> {
   await expectScreen(page, 'modo-page');
 }
 
+/** Waits until the app has fetched the code it loads after its first screen (side menu, overlays). */
+export async function expectStarted(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!customElements.get('ion-alert') && !!customElements.get('ion-menu'));
+}
+
 /** No loading overlay is left on screen. */
 export async function expectNoOverlay(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { alertButton, DEMO, expect, expectNoOverlay, expectScreen, openApp, shot, signIn, startServer, test, topPage } from './fixtures';
+import { alertButton, DEMO, expect, expectNoOverlay, expectScreen, expectStarted, openApp, shot, signIn, startServer, test, topPage } from './fixtures';
 
 test.describe('sign-in', () => {
   test('refused and empty sign-ins show their alerts and keep what was typed', async ({ page, server }) => {
@@ -47,6 +47,7 @@ test.describe('sign-in', () => {
     const own = await startServer();
     await openApp(page, own);
     await expectScreen(page, 'login');
+    await expectStarted(page);
     await own.stop();
     const form = topPage(page);
     await form.getByLabel('Iniciar Sesión').fill(DEMO.email);
@@ -73,7 +74,7 @@ test.describe('navigation host', () => {
 
     await topPage(page).getByRole('button', { name: 'Cotizador' }).click();
     await expectScreen(page, 'clientes-page');
-    await topPage(page).locator('ion-item', { hasText: /\S/ }).first().click();
+    await topPage(page).locator('.fila-cliente').first().click();
     await expectScreen(page, 'nuevo-cliente-page');
     await expect(pages).toHaveCount(3);
 

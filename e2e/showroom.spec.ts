@@ -79,7 +79,9 @@ test.describe('inventory', () => {
     expect(await tiles.evaluateAll((imgs) => imgs.filter((img) => (img as HTMLImageElement).loading === 'lazy').length)).toBe(32);
     await topPage(page).locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
     await expect(tiles.last()).toHaveJSProperty('complete', true);
-    expect(pictures.map((name) => name.replace(/-[\w-]{8}\./, '.')).sort()).toEqual(['img-galeria-1.jpg', 'img-galeria-2.jpg']);
+    // The start page's own splash (background and logo) shows before any screen: not the inventory's doing.
+    const ofScreens = pictures.filter((name) => !/^(img_home|logo)-/.test(name));
+    expect(ofScreens.map((name) => name.replace(/-[\w-]{8}\./, '.')).sort()).toEqual(['img-galeria-1.jpg', 'img-galeria-2.jpg']);
   });
 
   test('the detail by its address shows no number and no body; "Solicitar Cotización" goes nowhere', async ({ page, server }) => {

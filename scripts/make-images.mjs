@@ -664,7 +664,7 @@ function run(cmd, args) {
  * Renders `source` to `target`. `mode` is 'png' (full colour, alpha kept),
  * 'png8' (palette PNG of `colors` entries) or 'jpg' (quality `quality`).
  */
-function render(work, name, source, target, { mode, colors = 256, quality = 86 }) {
+function render(work, name, source, target, { mode, colors = 256, quality = 86, webp = false }) {
   const svgPath = join(work, `${name}.svg`);
   const rawPath = join(work, `${name}.png`);
   writeFileSync(svgPath, source);
@@ -679,12 +679,18 @@ function render(work, name, source, target, { mode, colors = 256, quality = 86 }
   }
   const size = statSync(target).size;
   console.log(`${target.slice(ROOT.length + 1)}  ${(size / 1024).toFixed(1)} KB`);
+  // Pictures on the first screen also get a WebP twin: a quarter of the bytes on a slow network.
+  if (webp) {
+    const twin = target.replace(/\.\w+$/, '.webp');
+    run('convert', [rawPath, '-strip', '-quality', '82', '-define', 'webp:method=6', twin]);
+    console.log(`${twin.slice(ROOT.length + 1)}  ${(statSync(twin).size / 1024).toFixed(1)} KB`);
+  }
   return size;
 }
 
 const JOBS = {
-  logo: { make: logo, file: 'logo.png', mode: 'png', limit: 40 },
-  home: { make: home, file: 'img_home.png', mode: 'png8', colors: 128, limit: 150 },
+  logo: { make: logo, file: 'logo.png', mode: 'png', limit: 40, webp: true },
+  home: { make: home, file: 'img_home.png', mode: 'png8', colors: 128, limit: 150, webp: true },
   bike1: { make: bikeTrail, file: 'galeria/img-galeria-1.jpg', mode: 'jpg', quality: 86, limit: 150 },
   poster: { make: poster, file: 'galeria/img-galeria-3.png', mode: 'png8', colors: 160, limit: 150 },
   map: { make: map, file: 'mapa.jpg', mode: 'jpg', quality: 85, limit: 150 },
