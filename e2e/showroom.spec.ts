@@ -77,7 +77,7 @@ test.describe('inventory', () => {
     await expect(tiles.nth(1)).toHaveJSProperty('complete', true);
     // Every tile defers its picture until it nears the screen.
     expect(await tiles.evaluateAll((imgs) => imgs.filter((img) => (img as HTMLImageElement).loading === 'lazy').length)).toBe(32);
-    await topPage(page).locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+    await topPage(page).locator('ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     await expect(tiles.last()).toHaveJSProperty('complete', true);
     // The start page's own splash (background and logo) shows before any screen: not the inventory's doing.
     const ofScreens = pictures.filter((name) => !/^(img_home|logo)-/.test(name));
