@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { ionicVueSplit } from './build/ionic-vue-split';
-import { preloadStartScreen } from './build/preload-start-screen';
+import { ionicVueSplit } from './build/ionic-vue-split.ts';
+import { preloadStartScreen } from './build/preload-start-screen.ts';
 
 export default defineConfig({
   plugins: [ionicVueSplit(), vue(), preloadStartScreen('src/pages/login/Login.vue')],

@@ -72,22 +72,17 @@ async function present(
   text: { subHeader?: string; message?: string },
   buttons: Array<string | AlertButton>,
 ): Promise<void> {
-  let chosen: AlertButton | undefined;
+  const specs: AlertButton[] = buttons.map((button) => (typeof button === 'string' ? { text: button } : button));
   const alertController = await alertOverlays().catch(() => undefined);
-  if (!alertController) return presentNatively(header, text, buttons);
+  if (!alertController) return presentNatively(header, text, specs);
+  let chosen: AlertButton | undefined;
   const alert = await alertController.create({
     header,
     ...text,
-    buttons: buttons.map((button) => {
-      const spec = typeof button === 'string' ? { text: button } : button;
-      return {
-        text: spec.text,
-        role: spec.role,
-        handler: () => {
-          chosen = spec;
-        },
-      };
-    }),
+    // An alert whose only way on is an action (the success alerts' "Aceptar") is not closed by a
+    // tap beside it, which would leave the user on a cleared form; one with a cancel or "OK" is.
+    backdropDismiss: !specs.some((spec) => spec.handler) || specs.some((spec) => spec.role === 'cancel'),
+    buttons: specs.map((spec) => ({ text: spec.text, role: spec.role, handler: () => void (chosen = spec) })),
   });
   // A button's action runs once the alert has closed; closing it by the backdrop runs none.
   void alert.onDidDismiss().then(() => chosen?.handler?.());
@@ -95,14 +90,13 @@ async function present(
 }
 
 /** The browser's own dialogs, for when the overlays' code could not be fetched. */
-function presentNatively(header: string, text: { subHeader?: string; message?: string }, buttons: Array<string | AlertButton>): void {
-  const specs = buttons.map((button) => (typeof button === 'string' ? { text: button } : button));
+function presentNatively(header: string, text: { subHeader?: string; message?: string }, specs: AlertButton[]): void {
   const body = [header, text.subHeader ?? text.message ?? ''].filter(Boolean).join('\n\n');
-  const actions = specs.filter((spec) => spec.role !== 'cancel' && spec.handler);
+  const action = specs.find((spec) => spec.role !== 'cancel' && spec.handler);
   if (specs.some((spec) => spec.role === 'cancel')) {
-    if (window.confirm(body)) actions[0]?.handler?.();
+    if (window.confirm(body)) action?.handler?.();
   } else {
     window.alert(body);
-    actions[0]?.handler?.();
+    action?.handler?.();
   }
 }
