@@ -31,7 +31,8 @@ async function measureLoad(page: Page, url: string, distDir: string, ready: () =
   return { bytes: gzippedSize(distDir, [...paths]), ms };
 }
 
-function lighthouse(url: string): { performance: number; accessibility: number } {
+/** One Lighthouse run; undefined when it failed (on a busy machine it sometimes sees no paint). */
+function lighthouse(url: string): { performance: number; accessibility: number } | undefined {
   const chromePath = findChromium();
   const out = resolve(OUT, 'lighthouse.json');
   const flags = ['--headless=new', '--disable-background-networking', '--disable-component-update', '--no-first-run'];
@@ -41,7 +42,7 @@ function lighthouse(url: string): { performance: number; accessibility: number }
     ['lighthouse', url, '--quiet', '--only-categories=performance,accessibility', '--output=json', `--output-path=${out}`, `--chrome-flags=${flags.join(' ')}`],
     { env: { ...process.env, CHROME_PATH: chromePath }, stdio: ['ignore', 'ignore', 'inherit'], timeout: 120_000 },
   );
-  if (result.status !== 0) throw new Error('lighthouse failed');
+  if (result.status !== 0) return undefined;
   const report = JSON.parse(readFileSync(out, 'utf8')) as { categories: Record<string, { score: number }> };
   rmSync(out);
   return { performance: report.categories.performance.score, accessibility: report.categories.accessibility.score };
@@ -73,7 +74,11 @@ const suite: BenchSuite = async () => {
   } finally {
     await browser.close();
   }
-  const scores = Array.from({ length: RUNS }, () => lighthouse(`${app.url}/#/login`));
+  const scores: Array<{ performance: number; accessibility: number }> = [];
+  for (let attempt = 0; attempt < RUNS * 2 && scores.length < RUNS; attempt++) {
+    const score = lighthouse(`${app.url}/#/login`);
+    if (score) scores.push(score);
+  }
   await app.stop();
   await floor.stop();
 
@@ -96,8 +101,8 @@ const suite: BenchSuite = async () => {
         met: appBytes <= 90 * 1024 && appBytes / floorBytes <= 3.5,
       },
       { metric: 'navigation → interactive form, median (ms)', subject: Math.round(appMs), baseline: Math.round(floorMs), baselineName: 'blank Vite + Vue page' },
-      { metric: 'Lighthouse mobile performance, median of 5', subject: perf, baseline: 0.98, baselineName: 'goal', goal: '≥ 0.98', met: perf >= 0.98 },
-      { metric: 'Lighthouse accessibility, median of 5', subject: a11y, baseline: 0.95, baselineName: 'goal', goal: '≥ 0.95', met: a11y >= 0.95 },
+      { metric: `Lighthouse mobile performance, median of ${scores.length}`, subject: perf, baseline: 0.98, baselineName: 'goal', goal: '≥ 0.98', met: perf >= 0.98 },
+      { metric: `Lighthouse accessibility, median of ${scores.length}`, subject: a11y, baseline: 0.95, baselineName: 'goal', goal: '≥ 0.95', met: a11y >= 0.95 },
     ],
   };
   return report;
