@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -31,18 +31,25 @@ async function measureLoad(page: Page, url: string, distDir: string, ready: () =
   return { bytes: gzippedSize(distDir, [...paths]), ms };
 }
 
-/** One Lighthouse run; undefined when it failed (on a busy machine it sometimes sees no paint). */
-function lighthouse(url: string): { performance: number; accessibility: number } | undefined {
+/**
+ * One Lighthouse run; undefined when it failed (on a busy machine it sometimes sees no paint).
+ * Asynchronous on purpose: the server under test runs in this process and must keep answering.
+ */
+async function lighthouse(url: string): Promise<{ performance: number; accessibility: number } | undefined> {
   const chromePath = findChromium();
   const out = resolve(OUT, 'lighthouse.json');
   const flags = ['--headless=new', '--disable-background-networking', '--disable-component-update', '--no-first-run'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  const result = spawnSync(
-    'npx',
-    ['lighthouse', url, '--quiet', '--only-categories=performance,accessibility', '--output=json', `--output-path=${out}`, `--chrome-flags=${flags.join(' ')}`],
-    { env: { ...process.env, CHROME_PATH: chromePath }, stdio: ['ignore', 'ignore', 'inherit'], timeout: 120_000 },
-  );
-  if (result.status !== 0) return undefined;
+  const args = ['lighthouse', url, '--quiet', '--only-categories=performance,accessibility', '--output=json', `--output-path=${out}`, `--chrome-flags=${flags.join(' ')}`];
+  const status = await new Promise<number | null>((done) => {
+    const child = spawn('npx', args, { env: { ...process.env, CHROME_PATH: chromePath }, stdio: ['ignore', 'ignore', 'inherit'] });
+    const timer = setTimeout(() => child.kill('SIGKILL'), 120_000);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      done(code);
+    });
+  });
+  if (status !== 0) return undefined;
   const report = JSON.parse(readFileSync(out, 'utf8')) as { categories: Record<string, { score: number }> };
   rmSync(out);
   return { performance: report.categories.performance.score, accessibility: report.categories.accessibility.score };
@@ -76,7 +83,7 @@ const suite: BenchSuite = async () => {
   }
   const scores: Array<{ performance: number; accessibility: number }> = [];
   for (let attempt = 0; attempt < RUNS * 2 && scores.length < RUNS; attempt++) {
-    const score = lighthouse(`${app.url}/#/login`);
+    const score = await lighthouse(`${app.url}/#/login`);
     if (score) scores.push(score);
   }
   await app.stop();
