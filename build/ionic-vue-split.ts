@@ -3,72 +3,85 @@ import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 
 const FACADE = '\0ionic-vue-facade';
-const CONTAINER = '\0ionic-vue-container';
+const CORE = '\0ionic-vue-core';
 const COMPONENT = '\0ionic-vue-component:';
 
-interface Proxy {
-  name: string;
+/** The wrappers served from modules of their own: the generic proxies, the overlays, the back button and the icon. */
+const WRAPPER =
+  /^const (Ion\w+) = \/\*@__PURE__\*\/ (?:defineContainer|defineOverlayContainer)\([\s\S]*?\);$|^const (IonBackButton|IonIcon) = \/\*@__PURE__\*\/ defineComponent\([\s\S]*?^\}\);$/gm;
+const HELPERS = ['defineContainer', 'defineOverlayContainer', 'getConfig'];
+
+interface Wrapper {
   statement: string;
-  definePath: string;
+  /** The local name of the custom-element definition it registers, and where that comes from. */
   defineVar: string;
+  definePath: string;
 }
 
 /**
  * `@ionic/vue` defines all its component wrappers in one module, so every Ionic component that any
  * lazily loaded screen uses ends up in the first chunk. This serves each wrapper from a module of
- * its own (the same code, cut out of the package), so a component travels with the screens that use it.
+ * its own (the same code, cut out of the package), so a component travels with the screens that
+ * use it. Everything else (IonApp, IonicVue, the controllers…) stays in one shared module, once.
  */
 export function ionicVueSplit(): Plugin {
   const require = createRequire(import.meta.url);
-  const indexPath = require.resolve('@ionic/vue').replace(/index\.js$/, 'index.js');
-  let source = '';
-  let proxies = new Map<string, Proxy>();
+  const indexPath = require.resolve('@ionic/vue');
+  let core = '';
+  let vueImports = '';
+  const wrappers = new Map<string, Wrapper>();
 
-  const load = () => {
-    if (source) return;
-    source = readFileSync(indexPath, 'utf8');
-    const imports = new Map<string, string>();
+  const parse = () => {
+    if (core) return;
+    const source = readFileSync(indexPath, 'utf8');
+    const defines = new Map<string, string>();
     for (const match of source.matchAll(/^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';$/gm)) {
-      imports.set(match[1] ?? 'defineCustomElement', match[2]);
+      defines.set(match[1] ?? 'defineCustomElement', match[2]);
     }
-    proxies = new Map();
-    const pattern = /^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('[\w-]+', (defineCustomElement(?:\$\w+)?),[\s\S]*?\);$/gm;
-    for (const match of source.matchAll(pattern)) {
-      const definePath = imports.get(match[2]);
-      if (definePath) proxies.set(match[1], { name: match[1], statement: match[0], definePath, defineVar: match[2] });
+    vueImports = source.match(/^import \{[^}]+\} from 'vue';$/m)?.[0] ?? '';
+    for (const match of source.matchAll(WRAPPER)) {
+      const defineVar = match[0].match(/\bdefineCustomElement(?:\$\w+)?\b/)?.[0];
+      const definePath = defineVar && defines.get(defineVar);
+      if (defineVar && definePath) wrappers.set(match[1] ?? match[2], { statement: match[0], defineVar, definePath });
     }
+    let rest = source;
+    for (const wrapper of wrappers.values()) rest = rest.replace(wrapper.statement, '');
+    // The package's export list names the wrappers that now live elsewhere.
+    rest = rest.replace(/^export \{([^}]+)\};$/gm, (statement, names: string) => {
+      if (!names.includes('IonApp')) return statement;
+      const kept = names.split(',').map((name) => name.trim()).filter((name) => name && !wrappers.has(name));
+      return `export { ${kept.join(', ')} };`;
+    });
+    // The one wrapper the package leaves unmarked; unused, it need not stay.
+    rest = rest.replace('const IonTabBar = defineComponent(', 'const IonTabBar = /*@__PURE__*/ defineComponent(');
+    core = `${rest}\nexport { ${HELPERS.join(', ')} };\n`;
   };
 
   return {
     name: 'ionic-vue-split',
     enforce: 'pre',
-    resolveId(id, importer) {
-      if (id === '@ionic/vue' && importer && !importer.includes('/node_modules/@ionic/vue/')) return FACADE;
-      if (id === CONTAINER || id.startsWith(COMPONENT)) return id;
+    resolveId(id) {
+      if (id === '@ionic/vue') return FACADE;
+      if (id === CORE || id.startsWith(COMPONENT)) return id;
       return null;
     },
     load(id) {
+      if (id !== FACADE && id !== CORE && !id.startsWith(COMPONENT)) return null;
+      parse();
+      if (id === CORE) return core;
       if (id === FACADE) {
-        load();
-        const own = [...proxies.keys()].map((name) => `export { ${name} } from '${COMPONENT}${name}';`);
-        return [`export * from '${indexPath}';`, ...own].join('\n');
+        return [`export * from '${CORE}';`, ...[...wrappers.keys()].map((name) => `export { ${name} } from '${COMPONENT}${name}';`)].join('\n');
       }
-      if (id === CONTAINER) {
-        load();
-        const end = source.indexOf('/* auto-generated vue proxies */');
-        return `${source.slice(0, end)}\nexport { defineContainer };\n`;
-      }
-      if (id.startsWith(COMPONENT)) {
-        load();
-        const proxy = proxies.get(id.slice(COMPONENT.length));
-        if (!proxy) return null;
-        return [
-          `import { defineContainer } from '${CONTAINER}';`,
-          `import { defineCustomElement as ${proxy.defineVar.replace('$', '_')} } from '${proxy.definePath}';`,
-          `export ${proxy.statement.replace(proxy.defineVar, proxy.defineVar.replace('$', '_'))}`,
-        ].join('\n');
-      }
-      return null;
+      const name = id.slice(COMPONENT.length);
+      const wrapper = wrappers.get(name);
+      if (!wrapper) return null;
+      const local = wrapper.defineVar.replace('$', '_');
+      return [
+        vueImports,
+        `import { ${HELPERS.join(', ')} } from '${CORE}';`,
+        `import { defineCustomElement as ${local} } from '${wrapper.definePath}';`,
+        `export ${wrapper.statement.split(wrapper.defineVar).join(local)}`,
+      ].join('\n');
     },
   };
 }
