@@ -18,7 +18,7 @@ function segment(page: Page, label: string) {
 }
 
 async function search(page: Page, text: string): Promise<void> {
-  await topPage(page).locator('ion-searchbar input').fill(text);
+  await topPage(page).getByRole('searchbox').fill(text);
 }
 
 test.describe('client list', () => {
@@ -28,7 +28,7 @@ test.describe('client list', () => {
     const list = topPage(page);
     for (const label of ['Clientes', 'Cotización', 'Editar y Descargar']) await expect(segment(page, label)).toBeVisible();
     await expect(segment(page, 'Financiamiento')).toHaveCount(0);
-    await expect(list.locator('ion-searchbar input')).toHaveAttribute('placeholder', 'Buscar...');
+    await expect(list.getByRole('searchbox')).toHaveAttribute('placeholder', 'Buscar...');
     await shot(page, 'clientes-page-todos');
 
     await search(page, 'ab');
@@ -44,7 +44,7 @@ test.describe('client list', () => {
     await search(page, 'ab');
     await segment(page, 'Editar y Descargar').click();
     await expect.poll(() => rows(page)).toEqual(['Abigail Ortega Salazar', 'ABRAHAM LEÓN', 'Fabián Núñez Carrasco', 'Gabriela Mendoza', 'María José Abad']);
-    await expect(list.locator('ion-searchbar input')).toHaveValue('ab');
+    await expect(list.getByRole('searchbox')).toHaveValue('ab');
     await shot(page, 'clientes-page-pdf');
 
     await search(page, '');
@@ -59,7 +59,7 @@ test.describe('client list', () => {
     await expectScreen(page, 'cotizacion-page');
     await topPage(page).locator('ion-back-button').click();
     await expectScreen(page, 'clientes-page');
-    await expect(topPage(page).locator('ion-searchbar input')).toHaveValue('gabriela');
+    await expect(topPage(page).getByRole('searchbox')).toHaveValue('gabriela');
     await expect.poll(() => rows(page)).toEqual(['Gabriela Mendoza']);
     await expect(segment(page, 'Cotización')).toHaveClass(/segment-button-checked/);
 

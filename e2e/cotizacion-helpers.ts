@@ -15,7 +15,7 @@ export async function abrirClientes(page: Page, server: TestServer, financiamien
 /** Taps a client in one view of the client list shown on top. */
 export async function elegirCliente(page: Page, vista: string, cliente: string): Promise<void> {
   await topPage(page).locator('ion-segment-button').filter({ hasText: vista }).click();
-  await topPage(page).locator('ion-searchbar input').fill(cliente);
+  await topPage(page).getByRole('searchbox').fill(cliente);
   await topPage(page).locator('.fila-cliente').filter({ hasText: cliente }).click();
 }
 
@@ -51,6 +51,9 @@ const sinClon = (page: Page, locator: Locator) => locator.and(page.locator(':not
 
 /** A field of the screen on top by its exact label. */
 export const campo = (page: Page, label: string) => sinClon(page, topPage(page).getByLabel(label, { exact: true }));
+
+/** A read-only amount of the screen on top by its exact caption. */
+export const monto = (page: Page, label: string) => topPage(page).locator('output').and(page.getByLabel(label, { exact: true }));
 
 export async function elegirFormaPago(page: Page, forma: string): Promise<void> {
   await topPage(page).locator('ion-select').click();

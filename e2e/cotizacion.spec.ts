@@ -1,5 +1,5 @@
 import { alertButton, expectNoOverlay, shot, test, expect, topPage } from './fixtures';
-import { abrirCotizacion, campo, componerEjemplo, datosFinanciamiento, elegirProductos, fila, usd } from './cotizacion-helpers';
+import { abrirCotizacion, campo, componerEjemplo, datosFinanciamiento, elegirProductos, fila, monto, usd } from './cotizacion-helpers';
 
 const alerta = (page: import('@playwright/test').Page) => page.locator('ion-alert');
 
@@ -8,25 +8,25 @@ test('the worked example as a quotation: amounts follow every entry', async ({ p
   await expect(topPage(page).locator('ion-title')).toContainText('Cotización');
   await expect(topPage(page)).toContainText('Nombre: Paula DeAbreu');
   await expect(topPage(page).getByText('Productos Seleccionados')).toHaveCount(0);
-  await expect(campo(page, 'Monto del IVA')).toHaveValue(usd('0,00'));
-  await expect(campo(page, 'Sub Total:')).toHaveValue('');
+  await expect(monto(page, 'Monto del IVA')).toHaveText(usd('0,00'));
+  await expect(monto(page, 'Sub Total:')).toHaveText('');
   await expect(topPage(page).getByRole('button', { name: 'Calcular' })).toHaveCount(0);
   await shot(page, 'cotizacion-vacia');
 
   await componerEjemplo(page);
   await expect(topPage(page).getByText('Casco abierto ($100)')).toBeVisible();
-  await expect(campo(page, 'Sub Total:')).toHaveValue(usd('230,00'));
-  await expect(campo(page, 'Monto del IVA')).toHaveValue(usd('27,60'));
-  await expect(campo(page, 'Total:')).toHaveValue(usd('257,60'));
+  await expect(monto(page, 'Sub Total:')).toHaveText(usd('230,00'));
+  await expect(monto(page, 'Monto del IVA')).toHaveText(usd('27,60'));
+  await expect(monto(page, 'Total:')).toHaveText(usd('257,60'));
   await shot(page, 'cotizacion-ejemplo');
 
   // a discount above 30 is capped in its field at once
   await fila(page, 'Guantes de cuero').campo('Descuento').fill('45');
   await expect(fila(page, 'Guantes de cuero').campo('Descuento')).toHaveValue('30');
-  await expect(campo(page, 'Sub Total:')).toHaveValue(usd('215,00'));
+  await expect(monto(page, 'Sub Total:')).toHaveText(usd('215,00'));
   // the VAT rate is editable in quotation mode; emptied it gives no VAT
   await campo(page, 'IVA:').fill('');
-  await expect(campo(page, 'Total:')).toHaveValue(usd('215,00'));
+  await expect(monto(page, 'Total:')).toHaveText(usd('215,00'));
 
   // deselecting every product hides the rows' divider again
   await elegirProductos(page, ['Casco abierto', 'Guantes de cuero']);
@@ -85,25 +85,25 @@ test('financing: the caption follows the toggle at once, the amounts only at "Ca
   await expect(alerta(page)).toContainText('Financiamiento');
   await expect(alerta(page)).toContainText('Debe completar los datos de financiamiento');
   await alertButton(page, 'OK').click();
-  await expect(campo(page, 'Cuota:')).toHaveValue(usd('0,00'));
+  await expect(monto(page, 'Cuota:')).toHaveText(usd('0,00'));
 
   await componerEjemplo(page);
-  await expect(campo(page, 'Sub Total:')).toHaveValue(usd('230,00'));
-  await expect(campo(page, 'Total:')).toHaveValue('');
+  await expect(monto(page, 'Sub Total:')).toHaveText(usd('230,00'));
+  await expect(monto(page, 'Total:')).toHaveText('');
   await datosFinanciamiento(page);
-  await expect(campo(page, 'I.V.A 12%:')).toHaveValue('');
+  await expect(monto(page, 'I.V.A 12%:')).toHaveText('');
   await topPage(page).getByRole('button', { name: 'Calcular' }).click();
-  await expect(campo(page, 'Cuota:')).toHaveValue(usd('59,77'));
-  await expect(campo(page, 'Interés:')).toHaveValue(usd('11,49'));
-  await expect(campo(page, 'I.V.A 12%:')).toHaveValue(usd('27,60'));
-  await expect(campo(page, 'Total:')).toHaveValue(usd('269,09'));
+  await expect(monto(page, 'Cuota:')).toHaveText(usd('59,77'));
+  await expect(monto(page, 'Interés:')).toHaveText(usd('11,49'));
+  await expect(monto(page, 'I.V.A 12%:')).toHaveText(usd('27,60'));
+  await expect(monto(page, 'Total:')).toHaveText(usd('269,09'));
   await shot(page, 'financiamiento-ejemplo');
 
   await topPage(page).locator('ion-toggle').click();
-  await expect(campo(page, 'I.V.A :')).toHaveValue(usd('27,60'));
+  await expect(monto(page, 'I.V.A :')).toHaveText(usd('27,60'));
   await topPage(page).getByRole('button', { name: 'Calcular' }).click();
-  await expect(campo(page, 'Cuota:')).toHaveValue(usd('52,52'));
-  await expect(campo(page, 'I.V.A :')).toHaveValue(usd('0,00'));
+  await expect(monto(page, 'Cuota:')).toHaveText(usd('52,52'));
+  await expect(monto(page, 'I.V.A :')).toHaveText(usd('0,00'));
 
   await campo(page, 'Interés (%):').fill('6');
   await topPage(page).getByRole('button', { name: 'Registrar' }).click();
@@ -126,7 +126,7 @@ test('a failed save reports the failure and keeps everything typed', async ({ pa
   await expect(fila(page, 'Casco abierto').campo('Descuento')).toHaveValue('10');
   await expect(campo(page, 'Observación')).toHaveValue('Entrega el viernes');
   await expect(topPage(page).locator('ion-select')).toContainText('Contado');
-  await expect(campo(page, 'Total:')).toHaveValue(usd('257,60'));
+  await expect(monto(page, 'Total:')).toHaveText(usd('257,60'));
 });
 
 test('one tap, one document: the enter key and a double tap send once', async ({ page, server }) => {
@@ -152,5 +152,5 @@ test('one tap, one document: the enter key and a double tap send once', async ({
 test('an express client opens with its products of interest', async ({ page, server }) => {
   await abrirCotizacion(page, server, 'Fernando Cedeño');
   await expect(topPage(page).locator('.fila-producto')).toHaveCount(3);
-  await expect(campo(page, 'Sub Total:')).not.toHaveValue('');
+  await expect(monto(page, 'Sub Total:')).not.toHaveText('');
 });

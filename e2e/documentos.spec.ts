@@ -7,6 +7,7 @@ import {
   datosFinanciamiento,
   elegirCliente,
   fila,
+  monto,
   textoPdf,
   usd,
 } from './cotizacion-helpers';
@@ -54,7 +55,7 @@ async function descargar(page: Page): Promise<string> {
 test('a quotation: registered, listed, its PDF agrees with the screen, edited and registered again', async ({ page, server }) => {
   await abrirCotizacion(page, server, 'Paula DeAbreu');
   await componerEjemplo(page);
-  await expect(campo(page, 'Total:')).toHaveValue(usd('257,60'));
+  await expect(monto(page, 'Total:')).toHaveText(usd('257,60'));
   const nuevo = await registrar(page, '¿Registrar Cotización?', 'Cotización Registrada');
   expect(nuevo).toEqual({ method: 'POST', path: '/admin/api/cotizacion/store' });
   await expect(topPage(page).locator('ion-segment-button').filter({ hasText: 'Cotización' })).toBeVisible();
@@ -71,9 +72,9 @@ test('a quotation: registered, listed, its PDF agrees with the screen, edited an
   await expect(fila(page, 'Casco abierto').campo('Cantidad')).toHaveValue('2');
   await expect(fila(page, 'Casco abierto').campo('Descuento')).toHaveValue('10');
   await expect(topPage(page).locator('ion-select')).toContainText('Contado');
-  await expect(campo(page, 'Total:')).toHaveValue(usd('257,60'));
+  await expect(monto(page, 'Total:')).toHaveText(usd('257,60'));
   await fila(page, 'Guantes de cuero').campo('Cantidad').fill('2');
-  await expect(campo(page, 'Total:')).toHaveValue(usd('313,60'));
+  await expect(monto(page, 'Total:')).toHaveText(usd('313,60'));
   const cambio = await registrar(page, '¿Registrar Cotización?', 'Cotización Registrada');
   expect(cambio).toEqual({ method: 'PUT', path: `/admin/api/cotizacion/${id}` });
 
@@ -87,9 +88,9 @@ test('a financing plan: registered, its PDF agrees with the screen, edited and r
   await componerEjemplo(page);
   await datosFinanciamiento(page);
   await topPage(page).getByRole('button', { name: 'Calcular' }).click();
-  await expect(campo(page, 'Cuota:')).toHaveValue(usd('59,77'));
-  await expect(campo(page, 'Interés:')).toHaveValue(usd('11,49'));
-  await expect(campo(page, 'Total:')).toHaveValue(usd('269,09'));
+  await expect(monto(page, 'Cuota:')).toHaveText(usd('59,77'));
+  await expect(monto(page, 'Interés:')).toHaveText(usd('11,49'));
+  await expect(monto(page, 'Total:')).toHaveText(usd('269,09'));
   const nuevo = await registrar(page, '¿Registrar Financiamiento?', 'Financiamiento Registrado');
   expect(nuevo).toEqual({ method: 'POST', path: '/admin/api/financiamiento/store' });
   await expect(topPage(page).locator('ion-segment-button').filter({ hasText: 'Financiamiento' })).toBeVisible();
@@ -106,7 +107,7 @@ test('a financing plan: registered, its PDF agrees with the screen, edited and r
   await expect(campo(page, 'Interés (%):')).toHaveValue('2');
   await expect(campo(page, 'Periodo:')).toHaveValue('4');
   // recomputed after the prefill, without VAT: the toggle is not restored
-  await expect(campo(page, 'Cuota:')).toHaveValue(usd('52,52'));
+  await expect(monto(page, 'Cuota:')).toHaveText(usd('52,52'));
   await shot(page, 'financiamiento-editar');
   await topPage(page).locator('ion-toggle').click();
   const cambio = await registrar(page, '¿Registrar Financiamiento?', 'Financiamiento Registrado');
@@ -125,7 +126,7 @@ test('a failed financing save shows the fixed text and keeps the plan', async ({
   await expect(page.locator('ion-alert')).toContainText('Compruebe su conectividad móvil o su plan de datos e intente nuevamente.');
   await expectNoOverlay(page);
   await alertButton(page, 'OK').click();
-  await expect(campo(page, 'Cuota:')).toHaveValue(usd('59,77'));
+  await expect(monto(page, 'Cuota:')).toHaveText(usd('59,77'));
   await expect(campo(page, 'Periodo:')).toHaveValue('4');
   await expect(topPage(page).locator('ion-toggle')).toHaveJSProperty('checked', true);
 });

@@ -79,7 +79,7 @@ test('a prospect is registered, stored by the back-end and listed among the clie
   await expectScreen(page, 'clientes-page');
   await expectNoOverlay(page);
   // The list is long: find the prospect the way a salesperson would, with the search bar.
-  await topPage(page).locator('ion-searchbar input').fill(nombre);
+  await topPage(page).getByRole('searchbox').fill(nombre);
   await expect(topPage(page).getByText(nombre, { exact: true })).toBeVisible();
   await expect(topPage(page).getByText(`${nombre} bis`, { exact: true })).toBeVisible();
 });

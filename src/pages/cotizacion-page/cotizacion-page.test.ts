@@ -235,6 +235,19 @@ describe('portChange', () => {
     expect(page.productos_seleccion.map((f) => f.id)).toEqual([3, 1]);
   });
 
+  it('offers the picker the catalogue plus stored rows it no longer holds, so they can be unticked', async () => {
+    const gone: Cotizacion = { ...financiado, productos: [{ id: 77, nombre: 'Retirado', pivot: { precio: 9, cantidad: 1, descuento: 0 } }] };
+    const page = await abrir({ cot: gone });
+    expect(page.opcionesProductos().map((p) => p.id)).toEqual([1, 2, 3, 77]);
+    page.portChange([77, 1]);
+    expect(page.productos_seleccion.map((f) => [f.id, f.precio])).toEqual([
+      [77, 9],
+      [1, 100],
+    ]);
+    page.portChange([1]);
+    expect(page.opcionesProductos()).toBe(page.productos);
+  });
+
   it('skips ids the catalogue lacks and empties the rows on an empty selection', async () => {
     const page = await abrir();
     page.portChange([1, 99]);

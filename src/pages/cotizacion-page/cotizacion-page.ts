@@ -19,7 +19,7 @@ import {
   totalesCotizacion,
   validate as validarDatos,
 } from './calculo';
-import { idsIguales } from './ids';
+import { claveId, idsIguales } from './ids';
 
 export const TEXTO_FALLA_REGISTRO = 'Compruebe su conectividad móvil o su plan de datos e intente nuevamente.';
 
@@ -268,7 +268,10 @@ export class CotizacionPage {
 
   /** The items of the product picker: the catalogue, plus listed rows the catalogue lacks. */
   opcionesProductos(): Producto[] {
-    const faltan = this.productos_seleccion.filter((fila) => !this.productos.some((p) => idsIguales(p.id, fila.id)));
+    if (this.productos_seleccion.length === 0) return this.productos;
+    // One pass over the catalogue: this runs again whenever the rows change.
+    const enCatalogo = new Set(this.productos.map((p) => claveId(p.id)));
+    const faltan = this.productos_seleccion.filter((fila) => !enCatalogo.has(claveId(fila.id)));
     if (faltan.length === 0) return this.productos;
     return [...this.productos, ...faltan.map((fila) => ({ id: fila.id, nombre: String(fila.nombre ?? ''), precio: fila.precio as Producto['precio'] }))];
   }
