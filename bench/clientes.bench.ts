@@ -1,0 +1,166 @@
+// The client list with 20,000 clients on a 4× throttled phone: typing a three-letter search one key
+// at a time, measured per keystroke with the Event Timing API, and the heap once the list is shown.
+// The same screen built with a plain (non-virtual) list is measured beside it in the same run.
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import type { CDPSession, Page } from '@playwright/test';
+import { DEFAULTS } from '../server/settings';
+import { launchChromium, median, OUT, percentile, phonePage, startServer } from './lib';
+import type { BenchReport, BenchSuite } from './types';
+
+const CLIENTES = 20_000;
+const ROUNDS = 10;
+const SEARCH = 'gar';
+/** Event Timing reports nothing shorter than this; a keystroke without an entry counts as this long. */
+const FLOOR_MS = 16;
+
+type Lista = 'virtual' | 'plana';
+
+interface Measured {
+  keystrokes: number[];
+  underFloor: number;
+  heapMb: number;
+  domNodes: number;
+  loadMs: number;
+}
+
+function buildPage(lista: Lista): string {
+  const outDir = resolve(OUT, `clientes-${lista}`);
+  const result = spawnSync(
+    'npx',
+    ['vite', 'build', '--config', resolve('bench/pages/clientes/vite.config.ts'), '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    { stdio: 'inherit', env: { ...process.env, BENCH_LISTA: lista } },
+  );
+  if (result.status !== 0) throw new Error(`bench page build (${lista}) failed`);
+  return outDir;
+}
+
+async function signIn(url: string): Promise<string> {
+  const reply = await fetch(`${url}/admin/api/usuarios/auth`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: DEFAULTS.demoEmail, password: DEFAULTS.demoPassword }),
+  });
+  const body = (await reply.json()) as { token?: string };
+  if (!body.token) throw new Error('bench sign-in refused');
+  return body.token;
+}
+
+/** Waits until the page has painted twice with nothing left to do in between. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50)));
+      }),
+  );
+}
+
+/** Longest Event Timing entry per interaction seen since the observer started. */
+function interactions(page: Page): Promise<Record<number, number>> {
+  return page.evaluate(() => {
+    const byId: Record<number, number> = {};
+    for (const e of (window as unknown as { __eventos: PerformanceEventTiming[] }).__eventos) {
+      if (e.interactionId) byId[e.interactionId] = Math.max(byId[e.interactionId] ?? 0, e.duration);
+    }
+    return byId;
+  });
+}
+
+async function measure(page: Page, cdp: CDPSession, url: string, token: string): Promise<Measured> {
+  await page.addInitScript((t) => {
+    (window as unknown as { __benchToken: string }).__benchToken = t;
+    const eventos: PerformanceEntry[] = [];
+    (window as unknown as { __eventos: PerformanceEntry[] }).__eventos = eventos;
+    new PerformanceObserver((list) => eventos.push(...list.getEntries())).observe({
+      type: 'event',
+      buffered: true,
+      durationThreshold: 16,
+    } as PerformanceObserverInit);
+  }, token);
+  await page.goto(`${url}/`);
+  await page.waitForFunction(
+    () => !document.querySelector('ion-loading') && document.querySelectorAll('[data-page] ion-item, [data-page] .fila-cliente').length > 5,
+    undefined,
+    { polling: 200, timeout: 280_000 },
+  );
+  await settle(page);
+  const loadMs = (await page.evaluate(() => performance.now())) as number;
+
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.send('Performance.enable');
+  const metrics = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  const domNodes = metrics.metrics.find((m) => m.name === 'Nodes')?.value ?? 0;
+
+  const input = page.locator('input[type=search]');
+  await input.click();
+  await settle(page);
+  const keystrokes: number[] = [];
+  let underFloor = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const letter of SEARCH) {
+      const before = new Set(Object.keys(await interactions(page)));
+      await page.keyboard.press(letter);
+      await page.waitForFunction((n) => (document.querySelector('input[type=search]') as HTMLInputElement).value.length === n, keystrokes.length % SEARCH.length + 1);
+      await settle(page);
+      const after = await interactions(page);
+      const fresh = Object.entries(after).filter(([id]) => !before.has(id)).map(([, d]) => d);
+      if (fresh.length === 0) underFloor++;
+      keystrokes.push(fresh.length ? Math.max(...fresh) : FLOOR_MS);
+    }
+    await input.fill('');
+    await settle(page);
+  }
+  return { keystrokes, underFloor, heapMb: heap.usedSize / 2 ** 20, domNodes, loadMs };
+}
+
+const suite: BenchSuite = async () => {
+  const dirs: Record<Lista, string> = { virtual: buildPage('virtual'), plana: buildPage('plana') };
+  const results = {} as Record<Lista, Measured>;
+  const browser = await launchChromium();
+  try {
+    for (const lista of ['virtual', 'plana'] as const) {
+      const server = await startServer(dirs[lista], { clientes: CLIENTES });
+      try {
+        const token = await signIn(server.url);
+        const { page, cdp } = await phonePage(browser, 4);
+        results[lista] = await measure(page, cdp, server.url, token);
+        await page.context().close();
+      } finally {
+        await server.stop();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+
+  const v = results.virtual;
+  const p = results.plana;
+  const round = (n: number) => Math.round(n * 10) / 10;
+  const p95v = percentile(v.keystrokes, 95);
+  const p95p = percentile(p.keystrokes, 95);
+  return {
+    title: `Client list, ${CLIENTES.toLocaleString('en')} clients, 4× CPU throttling, phone viewport: typing "${SEARCH}" (${ROUNDS} rounds)`,
+    rows: [
+      {
+        metric: 'input-to-next-paint per keystroke, p95 (ms)',
+        subject: p95v,
+        baseline: p95p,
+        baselineName: 'plain list',
+        goal: '≤ 50 ms and < 1/5 of the plain list',
+        met: p95v <= 50 && p95v < p95p / 5,
+      },
+      { metric: 'input-to-next-paint per keystroke, median (ms)', subject: median(v.keystrokes), baseline: median(p.keystrokes), baselineName: 'plain list' },
+      { metric: 'JS heap after load, after GC (MB)', subject: round(v.heapMb), baseline: round(p.heapMb), baselineName: 'plain list' },
+      { metric: 'DOM nodes after load', subject: v.domNodes, baseline: p.domNodes, baselineName: 'plain list' },
+      { metric: 'page open → list shown (ms)', subject: Math.round(v.loadMs), baseline: Math.round(p.loadMs), baselineName: 'plain list' },
+    ],
+    notes: [
+      `Keystrokes (virtual): ${v.keystrokes.join(', ')} ms; (plain): ${p.keystrokes.join(', ')} ms.`,
+      `Event Timing reports only interactions of ${FLOOR_MS} ms or more; keystrokes without an entry count as ${FLOOR_MS} ms (virtual: ${v.underFloor}, plain: ${p.underFloor}).`,
+    ],
+  } satisfies BenchReport;
+};
+
+export default suite;
