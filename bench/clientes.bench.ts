@@ -1,11 +1,8 @@
 // The client list with 20,000 clients on a 4× throttled phone: typing a three-letter search one key
 // at a time, measured per keystroke with the Event Timing API, and the heap once the list is shown.
 // The same screen built with a plain (non-virtual) list is measured beside it in the same run.
-import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
-import type { CDPSession, Page } from '@playwright/test';
-import { DEFAULTS } from '../server/settings';
-import { launchChromium, median, OUT, percentile, phonePage, startServer } from './lib';
+import type { Page } from '@playwright/test';
+import { measureVariants, median, percentile, settle, type VariantRun } from './lib';
 import type { BenchReport, BenchSuite } from './types';
 
 const CLIENTES = 20_000;
@@ -14,46 +11,12 @@ const SEARCH = 'gar';
 /** Event Timing reports nothing shorter than this; a keystroke without an entry counts as this long. */
 const FLOOR_MS = 16;
 
-type Lista = 'virtual' | 'plana';
-
 interface Measured {
   keystrokes: number[];
   underFloor: number;
   heapMb: number;
   domNodes: number;
   loadMs: number;
-}
-
-function buildPage(lista: Lista): string {
-  const outDir = resolve(OUT, `clientes-${lista}`);
-  const result = spawnSync(
-    'npx',
-    ['vite', 'build', '--config', resolve('bench/pages/clientes/vite.config.ts'), '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    { stdio: 'inherit', env: { ...process.env, BENCH_LISTA: lista } },
-  );
-  if (result.status !== 0) throw new Error(`bench page build (${lista}) failed`);
-  return outDir;
-}
-
-async function signIn(url: string): Promise<string> {
-  const reply = await fetch(`${url}/admin/api/usuarios/auth`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: DEFAULTS.demoEmail, password: DEFAULTS.demoPassword }),
-  });
-  const body = (await reply.json()) as { token?: string };
-  if (!body.token) throw new Error('bench sign-in refused');
-  return body.token;
-}
-
-/** Waits until the page has painted twice with nothing left to do in between. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((done) => {
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50)));
-      }),
-  );
 }
 
 /** Longest Event Timing entry per interaction seen since the observer started. */
@@ -67,7 +30,7 @@ function interactions(page: Page): Promise<Record<number, number>> {
   });
 }
 
-async function measure(page: Page, cdp: CDPSession, url: string, token: string): Promise<Measured> {
+async function measure({ page, cdp, url, token }: VariantRun): Promise<Measured> {
   await page.addInitScript((t) => {
     (window as unknown as { __benchToken: string }).__benchToken = t;
     const eventos: PerformanceEntry[] = [];
@@ -116,24 +79,7 @@ async function measure(page: Page, cdp: CDPSession, url: string, token: string):
 }
 
 const suite: BenchSuite = async () => {
-  const dirs: Record<Lista, string> = { virtual: buildPage('virtual'), plana: buildPage('plana') };
-  const results = {} as Record<Lista, Measured>;
-  const browser = await launchChromium();
-  try {
-    for (const lista of ['virtual', 'plana'] as const) {
-      const server = await startServer(dirs[lista], { clientes: CLIENTES });
-      try {
-        const token = await signIn(server.url);
-        const { page, cdp } = await phonePage(browser, 4);
-        results[lista] = await measure(page, cdp, server.url, token);
-        await page.context().close();
-      } finally {
-        await server.stop();
-      }
-    }
-  } finally {
-    await browser.close();
-  }
+  const results = await measureVariants('bench/pages/clientes/vite.config.ts', { clientes: CLIENTES }, measure);
 
   const v = results.virtual;
   const p = results.plana;

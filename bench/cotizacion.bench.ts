@@ -3,11 +3,8 @@
 // quantity field, which recalculates the totals. Each keystroke is timed from its keydown to just
 // after the next paint. The plain baseline (every row inline in one template, every matching product
 // in the picker) is built as its own page and measured in the same run.
-import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { DEFAULTS } from '../server/settings';
-import { launchChromium, median, OUT, percentile, phonePage, startServer } from './lib';
+import { measureVariants, median, percentile, settle, type VariantRun } from './lib';
 import type { BenchReport, BenchSuite } from './types';
 
 const PRODUCTOS = 5000;
@@ -16,38 +13,10 @@ const ROUNDS = 6;
 const SEARCH = '0042';
 const EDICION = ['2', '5', 'Backspace', 'Backspace'];
 
-type Variante = 'virtual' | 'plana';
-
 interface Medido {
   busqueda: number[];
   recalculo: number[];
   abrirSelectorMs: number;
-}
-
-function buildPage(variante: Variante): string {
-  const outDir = resolve(OUT, `cotizacion-${variante}`);
-  const result = spawnSync(
-    'npx',
-    ['vite', 'build', '--config', resolve('bench/pages/cotizacion/vite.config.ts'), '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    { stdio: 'inherit', env: { ...process.env, BENCH_VARIANTE: variante } },
-  );
-  if (result.status !== 0) throw new Error(`bench page build (${variante}) failed`);
-  return outDir;
-}
-
-async function signIn(url: string): Promise<string> {
-  const reply = await fetch(`${url}/admin/api/usuarios/auth`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: DEFAULTS.demoEmail, password: DEFAULTS.demoPassword }),
-  });
-  const body = (await reply.json()) as { token?: string };
-  if (!body.token) throw new Error('bench sign-in refused');
-  return body.token;
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50)))));
 }
 
 /** Presses one key and answers the time from its keydown to just after the next paint. */
@@ -62,7 +31,7 @@ async function tecla(page: Page, key: string): Promise<number> {
 
 const sinClon = (locator: Locator) => locator.and(locator.page().locator(':not(.cloned-input)'));
 
-async function medir(page: Page, url: string, token: string): Promise<Medido> {
+async function medir({ page, url, token }: VariantRun): Promise<Medido> {
   await page.addInitScript((t) => {
     window.__benchToken = t;
     window.__latencias = [];
@@ -113,24 +82,7 @@ async function medir(page: Page, url: string, token: string): Promise<Medido> {
 }
 
 const suite: BenchSuite = async () => {
-  const dirs: Record<Variante, string> = { virtual: buildPage('virtual'), plana: buildPage('plana') };
-  const results = {} as Record<Variante, Medido>;
-  const browser = await launchChromium();
-  try {
-    for (const variante of ['virtual', 'plana'] as const) {
-      const server = await startServer(dirs[variante], { productos: PRODUCTOS });
-      try {
-        const token = await signIn(server.url);
-        const { page } = await phonePage(browser, 4);
-        results[variante] = await medir(page, server.url, token);
-        await page.context().close();
-      } finally {
-        await server.stop();
-      }
-    }
-  } finally {
-    await browser.close();
-  }
+  const results = await measureVariants('bench/pages/cotizacion/vite.config.ts', { productos: PRODUCTOS }, medir);
 
   const v = results.virtual;
   const p = results.plana;

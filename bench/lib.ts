@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { buildApp } from '../server/app';
+import { DEFAULTS } from '../server/settings';
 // @ts-expect-error plain JS helper shared with the scripts
 import { findChromium } from '../scripts/find-chromium.mjs';
 
@@ -24,10 +25,13 @@ export function ensureAppBuild(): string {
 
 /** Builds a page of `bench/` with its own root, e.g. the blank Vue page that is the floor. */
 export function buildBenchPage(root: string, name: string): string {
+  return buildWithConfig('bench/vite.bench.config.ts', name, { BENCH_ROOT: resolve(root) });
+}
+
+/** Builds a bench page by its own Vite config into `bench/out/<name>`; `env` picks its variant. */
+export function buildWithConfig(config: string, name: string, env: Record<string, string> = {}): string {
   const outDir = resolve(OUT, name);
-  run('npx', ['vite', 'build', '--config', resolve('bench/vite.bench.config.ts'), '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    BENCH_ROOT: resolve(root),
-  });
+  run('npx', ['vite', 'build', '--config', resolve(config), '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], env);
   return outDir;
 }
 
@@ -47,6 +51,66 @@ export async function startServer(staticDir: string, seed: boolean | { clientes?
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}`, stop: () => app.close() };
+}
+
+/** Signs the demo account in and answers its session token, for pages that skip the sign-in screen. */
+export async function signInToken(url: string): Promise<string> {
+  const reply = await fetch(`${url}/admin/api/usuarios/auth`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: DEFAULTS.demoEmail, password: DEFAULTS.demoPassword }),
+  });
+  const body = (await reply.json()) as { token?: string };
+  if (!body.token) throw new Error('bench sign-in refused');
+  return body.token;
+}
+
+/** Waits until the page has painted twice with nothing left to do in between. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50)))));
+}
+
+/** The screen as shipped and its plain baseline, each a page built with its own Vite config. */
+export type Variant = 'virtual' | 'plana';
+
+/** What one variant is measured with: its page, that page's DevTools session, its back-end and token. */
+export interface VariantRun {
+  page: Page;
+  cdp: CDPSession;
+  url: string;
+  token: string;
+}
+
+/**
+ * Builds both variants of a bench page (`BENCH_VARIANT` tells its config which) and measures
+ * each in turn on its own fresh back-end, signed in, on a 4× throttled phone page.
+ */
+export async function measureVariants<R>(
+  config: string,
+  seed: { clientes?: number; productos?: number },
+  measure: (run: VariantRun) => Promise<R>,
+): Promise<Record<Variant, R>> {
+  const name = config.split('/').at(-2);
+  const variants: Variant[] = ['virtual', 'plana'];
+  const dirs = Object.fromEntries(variants.map((v) => [v, buildWithConfig(config, `${name}-${v}`, { BENCH_VARIANT: v })]));
+  const results = {} as Record<Variant, R>;
+  const browser = await launchChromium();
+  try {
+    for (const variant of variants) {
+      const server = await startServer(dirs[variant], seed);
+      try {
+        const token = await signInToken(server.url);
+        const { page, cdp } = await phonePage(browser, 4);
+        results[variant] = await measure({ page, cdp, url: server.url, token });
+        await page.context().close();
+      } finally {
+        await server.stop();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  return results;
 }
 
 export async function launchChromium(): Promise<Browser> {

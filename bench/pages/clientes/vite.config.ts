@@ -4,13 +4,13 @@ import vue from '@vitejs/plugin-vue';
 
 const plana = fileURLToPath(new URL('./ListaPlana.vue', import.meta.url));
 
-/** With BENCH_LISTA=plana the client list screen renders the plain list instead of the virtual one. */
+/** With BENCH_VARIANT=plana the client list screen renders the plain list instead of the virtual one. */
 function listaPlana(): Plugin {
   return {
     name: 'bench-lista-plana',
     enforce: 'pre',
     resolveId(source, importer) {
-      if (process.env.BENCH_LISTA === 'plana' && source === './ListaClientes.vue' && importer?.split('?')[0].endsWith('ClientesPage.vue')) return plana;
+      if (process.env.BENCH_VARIANT === 'plana' && source === './ListaClientes.vue' && importer?.split('?')[0].endsWith('ClientesPage.vue')) return plana;
       return null;
     },
   };
