@@ -18,7 +18,7 @@ import {
   parteEntera,
   totalesCotizacion,
   validate as validarDatos,
-} from './calculo';
+} from '../../domain/calculo';
 import { claveId, idsIguales } from './ids';
 
 export const TEXTO_FALLA_REGISTRO = 'Compruebe su conectividad móvil o su plan de datos e intente nuevamente.';
