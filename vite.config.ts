@@ -16,6 +16,8 @@ export default defineConfig({
       },
     },
   },
+  // The app's own page only: the bench pages import aliases that only their own configs define.
+  optimizeDeps: { entries: ['index.html'] },
   server: {
     proxy: {
       '/admin': { target: `http://127.0.0.1:${process.env.PORT ?? '8100'}`, changeOrigin: false },

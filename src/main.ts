@@ -15,6 +15,7 @@ import { IonicDialogs } from './app/ionic-dialogs';
 import { registerAppLocale } from './app/locale';
 import { PreferencesStorage } from './app/preferences-storage';
 import { SERVICES, sharedInstances, type AppServices } from './app/services';
+import { SessionDialogs } from './app/session-dialogs';
 import { AuthService } from './providers/auth-service';
 import { GlobalVars } from './providers/global-vars';
 import { HttpClient } from './providers/http-client';
@@ -27,13 +28,17 @@ const platform = new CapacitorPlatform();
 const storage = new PreferencesStorage();
 const vars = GlobalVars.fromEnvironment(import.meta.env, window.location.origin);
 const http = new HttpClient(vars, storage);
+const auth = new AuthService(http, storage, () => platform.restart());
+const dialogs = new SessionDialogs(new IonicDialogs());
+// A session the back-end refuses leads back to the sign-in screen, from whatever screen asked.
+http.onUnauthorized(() => dialogs.sessionExpired(() => void auth.logout()));
 const services: AppServices = {
   vars,
   http,
   storage,
   platform,
-  auth: new AuthService(http, storage, () => platform.restart()),
-  dialogs: new IonicDialogs(),
+  auth,
+  dialogs,
   shared: sharedInstances(http),
 };
 

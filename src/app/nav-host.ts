@@ -44,7 +44,15 @@ export const NavHost = defineComponent({
       await navEl.value!.setRoot(component, { segment: props.root.segment, params: props.rootParams });
     });
 
+    // The host's own first root is no screen change: the first screen's overlay (the sign-in
+    // screen's start-up wait) must outlive it.
+    let rootShown = false;
+    const onNavDidChange = () => {
+      if (rootShown) reportScreenChange();
+      rootShown = true;
+    };
+
     // "on:" keeps the event name as written; a plain `onIonNavDidChange` would listen for "ion-nav-did-change".
-    return () => h('ion-nav', { ref: navEl, delegate, swipeGesture: false, 'on:ionNavDidChange': reportScreenChange }, render());
+    return () => h('ion-nav', { ref: navEl, delegate, swipeGesture: false, 'on:ionNavDidChange': onNavDidChange }, render());
   },
 });
