@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { alertButton, expect, expectNoOverlay, expectScreen, expectStarted, openApp, test, topPage, type TestServer } from './fixtures';
+import { alertButton, expect, expectNoOverlay, expectScreen, expectStarted, openApp, signIn, test, topPage, type TestServer } from './fixtures';
 import { abrirClientes } from './cotizacion-helpers';
 
 test.describe('side menu', () => {
@@ -82,5 +82,50 @@ test.describe('start-up', () => {
     await expectScreen(page, 'login');
     await expect(topPage(page).getByLabel('Iniciar Sesión')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.id_usuario'))).toBeNull();
+  });
+});
+
+test.describe('screen code', () => {
+  test('a screen whose code cannot be fetched says so, and "Reintentar" opens it once it can', async ({ page, server }) => {
+    let blocked = true;
+    await page.route(/\/assets\/ClientesPage-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    await signIn(page, server);
+    await topPage(page).getByRole('button', { name: 'Cotizador' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('No se pudo abrir la pantalla. Compruebe su conexión e intente nuevamente.');
+    await alertButton(page, 'Cancelar').click();
+    await expect(alert).toHaveCount(0);
+    await expectScreen(page, 'modo-page');
+    await expectNoOverlay(page);
+
+    await topPage(page).getByRole('button', { name: 'Cotizador' }).click();
+    blocked = false;
+    await alertButton(page, 'Reintentar').click();
+    await expectScreen(page, 'clientes-page');
+    await expectNoOverlay(page);
+  });
+
+  test("the client list's requests leave at the tap, before its code has arrived", async ({ page, server }) => {
+    let release = () => {};
+    const released = new Promise<void>((done) => (release = done));
+    await page.route(/\/assets\/ClientesPage-[^/]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await signIn(page, server);
+    const listas = Promise.all([
+      page.waitForRequest((r) => r.url().endsWith('/admin/api/clientes')),
+      page.waitForRequest((r) => r.url().endsWith('/admin/api/clientes/cotizaciones/true')),
+    ]);
+    const sent: string[] = [];
+    page.on('request', (r) => sent.push(new URL(r.url()).pathname));
+    await topPage(page).getByRole('button', { name: 'Cotizador' }).click();
+    await listas;
+    release();
+    await expectScreen(page, 'clientes-page');
+    await expectNoOverlay(page);
+    await expect(topPage(page).locator('.fila-cliente').first()).toBeVisible();
+    // Each list was asked for once: the screen took over the requests already on their way.
+    expect(sent.filter((path) => path.startsWith('/admin/api/clientes'))).toHaveLength(2);
   });
 });

@@ -84,8 +84,9 @@ async function present(
     backdropDismiss: !specs.some((spec) => spec.handler) || specs.some((spec) => spec.role === 'cancel'),
     buttons: specs.map((spec) => ({ text: spec.text, role: spec.role, handler: () => void (chosen = spec) })),
   });
-  // A button's action runs once the alert has closed; closing it by the backdrop runs none.
-  void alert.onDidDismiss().then(() => chosen?.handler?.());
+  // A button's action runs once the alert has closed; closing it by the backdrop counts as its
+  // cancel button, if it has one.
+  void alert.onDidDismiss().then(() => (chosen ?? specs.find((spec) => spec.role === 'cancel'))?.handler?.());
   await alert.present();
 }
 
@@ -93,8 +94,9 @@ async function present(
 function presentNatively(header: string, text: { subHeader?: string; message?: string }, specs: AlertButton[]): void {
   const body = [header, text.subHeader ?? text.message ?? ''].filter(Boolean).join('\n\n');
   const action = specs.find((spec) => spec.role !== 'cancel' && spec.handler);
-  if (specs.some((spec) => spec.role === 'cancel')) {
-    if (window.confirm(body)) action?.handler?.();
+  const cancel = specs.find((spec) => spec.role === 'cancel');
+  if (cancel) {
+    (window.confirm(body) ? action : cancel)?.handler?.();
   } else {
     window.alert(body);
     action?.handler?.();
