@@ -2,9 +2,10 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { ionicVueSplit } from './build/ionic-vue-split.ts';
 import { preloadStartScreen } from './build/preload-start-screen.ts';
+import { installableApp } from './build/pwa.ts';
 
 export default defineConfig({
-  plugins: [ionicVueSplit(), vue(), preloadStartScreen('src/pages/login/Login.vue')],
+  plugins: [ionicVueSplit(), vue(), preloadStartScreen('src/pages/login/Login.vue'), installableApp()],
   build: {
     target: 'es2022',
     rolldownOptions: {

@@ -10,6 +10,7 @@ import '@ionic/vue/css/text-alignment.css';
 import './theme/variables.css';
 
 import AppRootView from './app/AppRoot.vue';
+import { watchForUpdates } from './app/app-updates';
 import { CapacitorPlatform } from './app/capacitor-platform';
 import { IonicDialogs } from './app/ionic-dialogs';
 import { registerAppLocale } from './app/locale';
@@ -48,3 +49,6 @@ createApp(AppRootView)
   .use(IonicVue, { animated: !navigator.webdriver, swipeBackEnabled: false })
   .provide(SERVICES, services)
   .mount('#app');
+
+// The web build works offline after one visit, and says when a new version is ready.
+watchForUpdates();
