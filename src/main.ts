@@ -46,7 +46,8 @@ const services: AppServices = {
 // 3–4. The shell, whose navigation host shows the sign-in screen (or the screen an address names).
 createApp(AppRootView)
   // Browsers driven by tests report navigator.webdriver: they get no animations to wait for.
-  .use(IonicVue, { animated: !navigator.webdriver, swipeBackEnabled: false })
+  // The phone's back button is ours (back-navigation.ts), not Ionic's, so it acts once.
+  .use(IonicVue, { animated: !navigator.webdriver, swipeBackEnabled: false, hardwareBackButton: false })
   .provide(SERVICES, services)
   .mount('#app');
 
