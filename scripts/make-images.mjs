@@ -10,7 +10,8 @@
  * and DejaVu Sans as fallbacks.
  *
  * Usage: node scripts/make-images.mjs [name ...]   (names: icon192, icon512,
- * maskable192, maskable512, logo, home, bike1, bike2, poster, map; none = all).
+ * maskable192, maskable512, logo, home, bike1, bike2, poster, map; none = all;
+ * android redraws the Android project's launcher icons and splash, never run by default).
  * Pass --svg DIR to keep the SVGs.
  */
 import { execFileSync } from 'node:child_process';
@@ -104,6 +105,34 @@ function appIcon(size, maskable) {
   const c = size / 2;
   const background = maskable ? `<rect width="${size}" height="${size}" fill="#0b2230"/>` : '';
   return svg(size, size, background + emblem(c, c, f(size * (maskable ? 0.34 : 0.48))), defs);
+}
+
+/** The Android splash: the badge centred on the brand's night blue, at any size. */
+function splashArt(w, h) {
+  const defs = linear('lgBadge', [[0, '#ff8a3d'], [1, '#d9361e']], 0, 0, 0.6, 1);
+  return svg(w, h, `<rect width="${w}" height="${h}" fill="#0b2230"/>` + emblem(w / 2, h / 2, f(Math.min(w, h) * 0.16)), defs);
+}
+
+/**
+ * Redraws the Android project's launcher icons and splash pictures at the sizes the project
+ * holds (it keeps Capacitor's defaults otherwise). Foregrounds of adaptive icons keep the badge
+ * inside their 66/108 safe zone.
+ */
+function androidImages(work) {
+  const res = join(ROOT, 'android/app/src/main/res');
+  const files = execFileSync('find', [res, '-name', '*.png'], { encoding: 'utf8' }).trim().split('\n').filter(Boolean);
+  for (const file of files.sort()) {
+    const [w, h] = execFileSync('identify', ['-format', '%w %h', file], { encoding: 'utf8' }).split(' ').map(Number);
+    const name = file.slice(res.length + 1).replace(/\W+/g, '-');
+    let source;
+    if (file.endsWith('splash.png')) source = splashArt(w, h);
+    else if (file.endsWith('ic_launcher_foreground.png')) {
+      const defs = linear('lgBadge', [[0, '#ff8a3d'], [1, '#d9361e']], 0, 0, 0.6, 1);
+      source = svg(w, h, emblem(w / 2, h / 2, f(w * 0.29)), defs);
+    } else if (file.endsWith('ic_launcher_round.png')) source = appIcon(w, false);
+    else source = appIcon(w, true);
+    render(work, name, source, file, { mode: 'png' });
+  }
 }
 
 /* ------------------------------------------------------- silhouettes */
@@ -725,11 +754,13 @@ function main() {
     else names.push(args[i]);
   }
   const wanted = names.length ? names : Object.keys(JOBS);
+  const android = wanted.includes('android');
   const work = keep ?? mkdtempSync(join(tmpdir(), 'images-'));
   mkdirSync(work, { recursive: true });
   let failed = false;
   try {
-    for (const name of wanted) {
+    if (android) androidImages(work);
+    for (const name of wanted.filter((n) => n !== 'android')) {
       const job = JOBS[name];
       if (!job) throw new Error(`unknown picture "${name}"; known: ${Object.keys(JOBS).join(', ')}`);
       const size = render(work, name, job.make(), join(job.out ?? OUT, job.file), job);
