@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
@@ -23,6 +23,30 @@ export function ensureAppBuild(): string {
   return outDir;
 }
 
+let mainBuild: string | undefined;
+
+/**
+ * Builds the app as it is on the branch `main` (its files taken with `git archive`, this
+ * checkout's node_modules lent to it), pre-compressed like `ensureAppBuild`: the baseline a
+ * change is measured beside.
+ */
+export function ensureMainBuild(ref = 'main'): string {
+  if (mainBuild) return mainBuild;
+  const source = resolve(OUT, 'main-src');
+  const outDir = resolve(OUT, 'app-main');
+  rmSync(source, { recursive: true, force: true });
+  mkdirSync(source, { recursive: true });
+  const archive = spawnSync('git', ['archive', ref], { maxBuffer: 512 * 1024 * 1024 });
+  if (archive.status !== 0) throw new Error(`git archive ${ref} failed`);
+  const untar = spawnSync('tar', ['-x', '-C', source], { input: archive.stdout });
+  if (untar.status !== 0) throw new Error('tar failed');
+  symlinkSync(resolve('node_modules'), resolve(source, 'node_modules'), 'dir');
+  run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {}, source);
+  run('node', ['scripts/precompress.mjs', outDir]);
+  mainBuild = outDir;
+  return outDir;
+}
+
 /** Builds a page of `bench/` with its own root, e.g. the blank Vue page that is the floor. */
 export function buildBenchPage(root: string, name: string): string {
   return buildWithConfig('bench/vite.bench.config.ts', name, { BENCH_ROOT: resolve(root) });
@@ -35,8 +59,8 @@ export function buildWithConfig(config: string, name: string, env: Record<string
   return outDir;
 }
 
-function run(command: string, args: string[], env: Record<string, string> = {}): void {
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+function run(command: string, args: string[], env: Record<string, string> = {}, cwd?: string): void {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env }, cwd });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
 }
 
