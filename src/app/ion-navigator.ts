@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { InFlight } from './in-flight';
 import { byName } from './registry';
 import type { Navigator, PageRef, Params, ScreenDef } from './navigator';
 
@@ -34,6 +35,9 @@ export async function loadComponent(screen: ScreenDef): Promise<Component> {
  * modal's stack and the root stack share this code.
  */
 export class IonNavigator implements Navigator {
+  /** One opening at a time: a second tap while a screen's code loads opens nothing more. */
+  private readonly opening = new InFlight();
+
   constructor(
     private readonly nav: () => NavElement | undefined,
     private readonly modal: {
@@ -44,19 +48,23 @@ export class IonNavigator implements Navigator {
   ) {}
 
   async push(page: PageRef, params: Params = {}): Promise<void> {
-    const screen = resolveScreen(page);
-    const component = await loadComponent(screen);
-    await this.element().push(component, { segment: screen.segment, params });
+    await this.opening.run(async () => {
+      const screen = resolveScreen(page);
+      const component = await loadComponent(screen);
+      await this.element().push(component, { segment: screen.segment, params });
+    });
   }
 
   async setRoot(page: PageRef, params: Params = {}): Promise<void> {
-    const screen = resolveScreen(page);
-    const component = await loadComponent(screen);
-    await this.element().setRoot(component, { segment: screen.segment, params });
+    await this.opening.run(async () => {
+      const screen = resolveScreen(page);
+      const component = await loadComponent(screen);
+      await this.element().setRoot(component, { segment: screen.segment, params });
+    });
   }
 
   async presentModal(page: PageRef, params: Params = {}): Promise<void> {
-    await this.modal.present(resolveScreen(page), params);
+    await this.opening.run(() => this.modal.present(resolveScreen(page), params));
   }
 
   async close(value?: unknown): Promise<boolean> {

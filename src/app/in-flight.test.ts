@@ -1,0 +1,79 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { IonNavigator, type NavElement } from './ion-navigator';
+import type { ScreenDef } from './navigator';
+import { PENDING_CLASS } from './tap-feedback';
+
+/** A screen whose code arrives when the test says so, as on a slow connection. */
+function slowScreen() {
+  let arrive!: () => void;
+  const loaded = new Promise<void>((resolve) => (arrive = resolve));
+  const screen: ScreenDef = { segment: 'lenta', load: () => loaded.then(() => ({ default: {} })) };
+  return { screen, arrive };
+}
+
+function navigator() {
+  const calls: string[] = [];
+  const nav = {
+    push: async () => calls.push('push') > 0,
+    setRoot: async () => calls.push('setRoot') > 0,
+    pop: async () => true,
+    getLength: async () => 1,
+  } as unknown as NavElement;
+  const presented: string[] = [];
+  const navigator = new IonNavigator(() => nav, { present: async (screen) => void (await screen.load(), presented.push(screen.segment)) });
+  return { navigator, calls, presented };
+}
+
+describe('the navigator while a screen loads', () => {
+  it.each(['push', 'setRoot', 'presentModal'] as const)('%s: a second opening while the first loads opens nothing', async (op) => {
+    const { screen, arrive } = slowScreen();
+    const { navigator: nav, calls, presented } = navigator();
+    const first = nav[op](screen);
+    await nav.push(screen);
+    await nav.setRoot(screen);
+    arrive();
+    await first;
+    expect([...calls, ...presented]).toEqual([op === 'presentModal' ? 'lenta' : op]);
+    await nav.push(screen);
+    expect(calls.at(-1)).toBe('push');
+  });
+
+  it('a failed load lets the next tap try again', async () => {
+    const { navigator: nav, calls } = navigator();
+    await expect(nav.push({ segment: 'rota', load: () => Promise.reject(new Error('chunk')) })).rejects.toThrow('chunk');
+    await nav.push({ segment: 'bien', load: async () => ({ default: {} }) });
+    expect(calls).toEqual(['push']);
+  });
+
+  it('the tapped control and the document show at once that the tap was taken, until the screen is up', async () => {
+    const { screen, arrive } = slowScreen();
+    const { navigator: nav } = navigator();
+    document.body.innerHTML = '<ion-button id="cotizador">Cotizador</ion-button><button id="otro">Otro</button>';
+    const boton = document.getElementById('cotizador')!;
+    let opening: Promise<void> | undefined;
+    boton.addEventListener('click', () => (opening = nav.push(screen)));
+    boton.click();
+    expect(boton.classList.contains(PENDING_CLASS)).toBe(true);
+    expect(boton.getAttribute('aria-busy')).toBe('true');
+    expect(document.documentElement.classList.contains('accion-activa')).toBe(true);
+    arrive();
+    await opening;
+    expect(boton.classList.contains(PENDING_CLASS)).toBe(false);
+    expect(boton.hasAttribute('aria-busy')).toBe(false);
+    expect(document.documentElement.classList.contains('accion-activa')).toBe(false);
+  });
+
+  it('the enter key in a form marks its submit button', async () => {
+    const { screen, arrive } = slowScreen();
+    const { navigator: nav } = navigator();
+    document.body.innerHTML = '<form><input id="campo"><ion-button type="submit">Ingresar</ion-button></form>';
+    const campo = document.getElementById('campo')!;
+    let opening: Promise<void> | undefined;
+    campo.addEventListener('keydown', () => (opening = nav.push(screen)));
+    campo.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(document.querySelector('ion-button')!.classList.contains(PENDING_CLASS)).toBe(true);
+    arrive();
+    await opening;
+  });
+});

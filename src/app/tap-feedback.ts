@@ -1,0 +1,54 @@
+import './tap-feedback.css';
+
+/** Class of the control whose action is running, and of the document while any action runs. */
+export const PENDING_CLASS = 'accion-en-curso';
+const RUNNING_CLASS = 'accion-activa';
+
+const CONTROLS = 'ion-button, button, a[href], ion-item[button], [role="button"], .ion-activatable';
+
+let lastTrigger: Element | null = null;
+let running = 0;
+
+/** The control an event came from: the tapped one, or for an enter key the form's submit button. */
+function triggerOf(event: Event): Element | null {
+  const target = event.target instanceof Element ? event.target : null;
+  if (!target) return null;
+  if (event.type === 'keydown') {
+    if ((event as KeyboardEvent).key !== 'Enter') return null;
+    return target.closest('form')?.querySelector('ion-button[type="submit"], button[type="submit"]') ?? null;
+  }
+  return target.closest(CONTROLS);
+}
+
+function remember(event: Event): void {
+  lastTrigger = triggerOf(event);
+  // Only an action started while this event is being handled belongs to it.
+  setTimeout(() => (lastTrigger = null));
+}
+
+// Listening from the start, in the capture phase: the handler that starts an action runs after this.
+if (typeof document !== 'undefined') {
+  document.addEventListener('click', remember, true);
+  document.addEventListener('keydown', remember, true);
+}
+
+/**
+ * Shows at once that an action was taken: the control that started it stays pressed and the
+ * document shows progress until the returned function is called.
+ */
+export function markPending(): () => void {
+  if (typeof document === 'undefined') return () => {};
+  const control = lastTrigger;
+  control?.classList.add(PENDING_CLASS);
+  control?.setAttribute('aria-busy', 'true');
+  running++;
+  document.documentElement.classList.add(RUNNING_CLASS);
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    control?.classList.remove(PENDING_CLASS);
+    control?.removeAttribute('aria-busy');
+    if (--running === 0) document.documentElement.classList.remove(RUNNING_CLASS);
+  };
+}
