@@ -25,35 +25,55 @@ function navigator() {
   return { navigator, calls, presented };
 }
 
+/** A control on the page whose tap runs `action`; answers what the last tap started. */
+function control(action: () => Promise<unknown>) {
+  document.body.innerHTML = '<ion-button id="boton">Cotizador</ion-button>';
+  const boton = document.getElementById('boton')!;
+  let started: Promise<unknown> = Promise.resolve();
+  boton.addEventListener('click', () => (started = action()));
+  return { boton, tap: () => (boton.click(), started) };
+}
+
 describe('the navigator while a screen loads', () => {
-  it.each(['push', 'setRoot', 'presentModal'] as const)('%s: a second opening while the first loads opens nothing', async (op) => {
+  it.each(['push', 'setRoot', 'presentModal'] as const)('%s: further taps while the first opening loads open nothing', async (op) => {
     const { screen, arrive } = slowScreen();
     const { navigator: nav, calls, presented } = navigator();
-    const first = nav[op](screen);
-    await nav.push(screen);
-    await nav.setRoot(screen);
+    let tapped = 0;
+    const { tap } = control(() => (tapped++ === 0 ? nav[op](screen) : tapped === 2 ? nav.push(screen) : nav.setRoot(screen)));
+    const first = tap();
+    await Promise.all([tap(), tap()]);
     arrive();
     await first;
     expect([...calls, ...presented]).toEqual([op === 'presentModal' ? 'lenta' : op]);
-    await nav.push(screen);
-    expect(calls.at(-1)).toBe('push');
+  });
+
+  it('an opening the app asks for itself still goes while another one runs', async () => {
+    const { screen, arrive } = slowScreen();
+    const { navigator: nav, calls } = navigator();
+    const { tap } = control(() => nav.setRoot(screen));
+    const first = tap();
+    await new Promise((resolve) => setTimeout(resolve));
+    const own = nav.setRoot({ segment: 'modo', load: async () => ({ default: {} }) });
+    arrive();
+    await Promise.all([first, own]);
+    expect(calls).toEqual(['setRoot', 'setRoot']);
   });
 
   it('a failed load lets the next tap try again', async () => {
     const { navigator: nav, calls } = navigator();
-    await expect(nav.push({ segment: 'rota', load: () => Promise.reject(new Error('chunk')) })).rejects.toThrow('chunk');
-    await nav.push({ segment: 'bien', load: async () => ({ default: {} }) });
+    let fails = true;
+    const { tap } = control(() => nav.push(fails ? { segment: 'rota', load: () => Promise.reject(new Error('chunk')) } : { segment: 'bien', load: async () => ({ default: {} }) }));
+    await expect(tap()).rejects.toThrow('chunk');
+    fails = false;
+    await tap();
     expect(calls).toEqual(['push']);
   });
 
   it('the tapped control and the document show at once that the tap was taken, until the screen is up', async () => {
     const { screen, arrive } = slowScreen();
     const { navigator: nav } = navigator();
-    document.body.innerHTML = '<ion-button id="cotizador">Cotizador</ion-button><button id="otro">Otro</button>';
-    const boton = document.getElementById('cotizador')!;
-    let opening: Promise<void> | undefined;
-    boton.addEventListener('click', () => (opening = nav.push(screen)));
-    boton.click();
+    const { boton, tap } = control(() => nav.push(screen));
+    const opening = tap();
     expect(boton.classList.contains(PENDING_CLASS)).toBe(true);
     expect(boton.getAttribute('aria-busy')).toBe('true');
     expect(document.documentElement.classList.contains('accion-activa')).toBe(true);

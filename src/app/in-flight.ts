@@ -5,21 +5,24 @@ import { markPending } from './tap-feedback';
  * ignored. The control that started the action shows it was taken until the action ends.
  */
 export class InFlight {
-  private running = false;
+  private running = 0;
+
+  /** `ignores` tells whether a start that comes while an action runs is one to ignore; by default every one is. */
+  constructor(private readonly ignores: () => boolean = () => true) {}
 
   get busy(): boolean {
-    return this.running;
+    return this.running > 0;
   }
 
-  /** Runs `action` and answers its result, or answers undefined at once when one is already running. */
+  /** Runs `action` and answers its result, or answers undefined at once when it is to be ignored. */
   async run<T>(action: () => Promise<T>): Promise<T | undefined> {
-    if (this.running) return undefined;
-    this.running = true;
+    if (this.busy && this.ignores()) return undefined;
+    this.running++;
     const release = markPending();
     try {
       return await action();
     } finally {
-      this.running = false;
+      this.running--;
       release();
     }
   }

@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
 import { InFlight } from './in-flight';
 import { byName } from './registry';
+import { tapInProgress } from './tap-feedback';
 import type { Navigator, PageRef, Params, ScreenDef } from './navigator';
 
 /** What our navigation host hands `ion-nav` as component props: the screen's segment travels with it. */
@@ -35,8 +36,11 @@ export async function loadComponent(screen: ScreenDef): Promise<Component> {
  * modal's stack and the root stack share this code.
  */
 export class IonNavigator implements Navigator {
-  /** One opening at a time: a second tap while a screen's code loads opens nothing more. */
-  private readonly opening = new InFlight();
+  /**
+   * A tap while a screen is opening (its code may take a second to arrive) opens nothing more. An
+   * opening the app asks for itself still goes, after it: a screen that replaces itself as it starts.
+   */
+  private readonly opening = new InFlight(tapInProgress);
 
   constructor(
     private readonly nav: () => NavElement | undefined,

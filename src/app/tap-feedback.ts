@@ -6,24 +6,28 @@ const RUNNING_CLASS = 'accion-activa';
 
 const CONTROLS = 'ion-button, button, a[href], ion-item[button], [role="button"], .ion-activatable';
 
-let lastTrigger: Element | null = null;
+/** The tap or enter key being handled now, with the control it came from (if it is one). */
+let currentTap: { control: Element | null } | null = null;
 let running = 0;
 
 /** The control an event came from: the tapped one, or for an enter key the form's submit button. */
-function triggerOf(event: Event): Element | null {
+function controlOf(event: Event): Element | null {
   const target = event.target instanceof Element ? event.target : null;
   if (!target) return null;
-  if (event.type === 'keydown') {
-    if ((event as KeyboardEvent).key !== 'Enter') return null;
-    return target.closest('form')?.querySelector('ion-button[type="submit"], button[type="submit"]') ?? null;
-  }
+  if (event.type === 'keydown') return target.closest('form')?.querySelector('ion-button[type="submit"], button[type="submit"]') ?? null;
   return target.closest(CONTROLS);
 }
 
 function remember(event: Event): void {
-  lastTrigger = triggerOf(event);
+  if (event.type === 'keydown' && (event as KeyboardEvent).key !== 'Enter') return;
+  currentTap = { control: controlOf(event) };
   // Only an action started while this event is being handled belongs to it.
-  setTimeout(() => (lastTrigger = null));
+  setTimeout(() => (currentTap = null));
+}
+
+/** True while a tap or an enter key is being handled: what starts now, the user asked for. */
+export function tapInProgress(): boolean {
+  return currentTap !== null;
 }
 
 // Listening from the start, in the capture phase: the handler that starts an action runs after this.
@@ -38,7 +42,7 @@ if (typeof document !== 'undefined') {
  */
 export function markPending(): () => void {
   if (typeof document === 'undefined') return () => {};
-  const control = lastTrigger;
+  const control = currentTap?.control ?? null;
   control?.classList.add(PENDING_CLASS);
   control?.setAttribute('aria-busy', 'true');
   running++;
