@@ -333,10 +333,11 @@ export class Store {
    * nothing; another request under the same key is refused. The primary key on (user, key)
    * keeps this right when several servers share one database.
    */
-  unaVez<T>(usuario: number, clave: string, huella: string, crear: () => T, now = Date.now()): { respuesta: T; repetida: boolean } {
+  unaVez<T>(usuario: number, clave: string, huella: string, crear: () => T): { respuesta: T; repetida: boolean } {
     // immediate: the write lock is taken before the look-up, so two servers cannot both miss the key
     return this.db
       .transaction(() => {
+        const now = Date.now();
         this.q.purgarClaves.run(now - IDEMPOTENCIA_MS);
         const previa = this.q.clave.get(usuario, clave) as { huella: string; respuesta: string } | undefined;
         if (previa) {

@@ -16,7 +16,8 @@ const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\
 export function isDateText(value: string): boolean {
   const m = DATE_TEXT.exec(value);
   if (!m) return false;
-  const [year, month, day, hour = 0, minute = 0, second = 0, offsetHour = 0, offsetMinute = 0] = m.slice(1).map((part) => Number(part ?? 0));
+  // absent time parts read as 0
+  const [year, month, day, hour, minute, second, offsetHour, offsetMinute] = m.slice(1).map((part) => Number(part ?? 0));
   const daysInMonth = new Date(Date.UTC(2000 + (year % 400), month, 0)).getUTCDate();
   return (
     month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth &&

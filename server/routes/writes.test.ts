@@ -260,6 +260,7 @@ describe('refused writes', () => {
     ['missing down payment', 'POST', '/api/financiamiento/store', () => financiamiento({ entrada: undefined, cuota: 1 }), 'entrada'],
     ['a client date that is not a date', 'POST', '/api/cliente/store', () => ({ nombre: 'Fecha Mala', fecha: 'mañana' }), 'fecha'],
     ['a 30th of February', 'POST', '/api/cliente/store', () => ({ nombre: 'Fecha Mala', fecha: '2024-02-30' }), 'fecha'],
+    ['a 29th of February in a common year', 'POST', '/api/cliente/store', () => ({ nombre: 'Fecha Mala', fecha: '2023-02-29T10:00:00.000Z' }), 'fecha'],
     ['an hour 24', 'PUT', '/api/clientes/2', () => ({ ...clienteSinTelefono, telefono: '1', fecha: '2024-02-01T24:00:00.000Z' }), 'fecha'],
     ['a NUL character in a name', 'POST', '/api/cliente/store', () => ({ nombre: 'Ana\u0000Ruiz' }), 'nombre'],
     ['a lone surrogate in a plate', 'POST', '/api/vehiculos', () => ({ id_cliente: 3, ...placa, nro_placa: 'AB\ud800' }), 'nro_placa'],
