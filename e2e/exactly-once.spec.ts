@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page, Request } from '@playwright/test';
-import { alertButton, expect, expectNoOverlay, expectScreen, signIn, startServer, test as base, topPage, type TestServer } from './fixtures';
+import { alertButton, expect, expectNoOverlay, expectScreen, shot, signIn, startServer, test as base, topPage, type TestServer } from './fixtures';
 import { abrirClientes, abrirCotizacion, campo, componerEjemplo, datosFinanciamiento, elegirCliente } from './cotizacion-helpers';
 
 /** The real back-end on a database file of its own, which the test reads to count what was stored. */
@@ -187,6 +187,9 @@ test.describe('a tap while the next screen loads', () => {
     await cotizador.click();
     await expect(cotizador).toHaveClass(/accion-en-curso/);
     await expect(page.locator('html')).toHaveClass(/accion-activa/);
+    // The running bar shows once the wait is longer than a blink.
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement, '::after').opacity)).toBe('1');
+    await shot(page, 'modo-page-abriendo');
     await cotizador.click();
     await topPage(page).getByRole('button', { name: 'Financiamiento' }).click();
     release();
@@ -204,6 +207,7 @@ test.describe('a tap while the next screen loads', () => {
     const fila = topPage(page).locator('.fila-cliente').first();
     await fila.click();
     await expect(fila).toHaveClass(/accion-en-curso/);
+    await shot(page, 'clientes-page-abriendo');
     await fila.click();
     release();
     await expectScreen(page, 'cotizacion-page');
