@@ -140,6 +140,19 @@ test.describe('one tap, one request', () => {
     expect(store.count('vehiculos')).toBe(antes + 1);
   });
 
+  test('vehicle form: a question still open when its screen is replaced goes with it and saves nothing', async ({ page, store }) => {
+    await signIn(page, store);
+    const antes = store.count('vehiculos');
+    await page.goto(`${store.url}/#/vehiculos`);
+    await expectScreen(page, 'vehiculos');
+    await topPage(page).getByRole('button', { name: 'Registrar' }).click();
+    await expectOneAlert(page, '¿Registrar Vehículo?');
+    await page.evaluate(() => (window.location.hash = '#/cotizador'));
+    await expectScreen(page, 'cotizador');
+    await expectClear(page);
+    expect(store.count('vehiculos')).toBe(antes);
+  });
+
   test('quotation: a double tap asks once, and nothing is left over the client list', async ({ page, store }) => {
     await abrirCotizacion(page, store, 'Begoña Muñoz');
     await componerEjemplo(page);
