@@ -202,7 +202,10 @@ export class CotizacionPage {
       if (this.esFinanciamiento) this.calcularCuota();
       return;
     }
-    const expressLista = this.ajustesCargados && this.express ? this.providers.productos.loadProductosExpress(this.selectedClient.id_express as Id).catch(() => []) : Promise.resolve([]);
+    const expressLista: Promise<Producto[]> =
+      this.ajustesCargados && this.express
+        ? this.providers.productos.loadProductosExpress(this.selectedClient.id_express as Id).catch(() => [])
+        : Promise.resolve([]);
     await this.cerrarEspera(loading);
     this.agregarExpress(await expressLista);
   }
