@@ -40,7 +40,7 @@ export class IonNavigator implements Navigator {
    * A tap while a screen is opening (its code may take a second to arrive) opens nothing more. An
    * opening the app asks for itself still goes, after it: a screen that replaces itself as it starts.
    */
-  private readonly opening = new InFlight(tapInProgress);
+  private readonly opening = new InFlight({ ignores: tapInProgress, progressBar: true });
 
   constructor(
     private readonly nav: () => NavElement | undefined,

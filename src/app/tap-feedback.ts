@@ -1,6 +1,6 @@
 import './tap-feedback.css';
 
-/** Class of the control whose action is running, and of the document while any action runs. */
+/** Class of the control whose action is running; the document carries its own class while a bar shows. */
 export const PENDING_CLASS = 'accion-en-curso';
 const RUNNING_CLASS = 'accion-activa';
 
@@ -37,22 +37,21 @@ if (typeof document !== 'undefined') {
 }
 
 /**
- * Shows at once that an action was taken: the control that started it stays pressed and the
- * document shows progress until the returned function is called.
+ * Shows at once that an action was taken: the control that started it stays pressed, and with
+ * `progressBar` the document shows a running bar, until the returned function is called.
  */
-export function markPending(): () => void {
+export function markPending(progressBar: boolean): () => void {
   if (typeof document === 'undefined') return () => {};
   const control = currentTap?.control ?? null;
   control?.classList.add(PENDING_CLASS);
   control?.setAttribute('aria-busy', 'true');
-  running++;
-  document.documentElement.classList.add(RUNNING_CLASS);
+  if (progressBar && running++ === 0) document.documentElement.classList.add(RUNNING_CLASS);
   let done = false;
   return () => {
     if (done) return;
     done = true;
     control?.classList.remove(PENDING_CLASS);
     control?.removeAttribute('aria-busy');
-    if (--running === 0) document.documentElement.classList.remove(RUNNING_CLASS);
+    if (progressBar && --running === 0) document.documentElement.classList.remove(RUNNING_CLASS);
   };
 }
