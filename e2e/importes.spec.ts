@@ -33,7 +33,7 @@ test('a quotation typed the Spanish way: quantity 1,5 and discount 2,5', async (
   const cantidad = fila(page, PRODUCTO).campo('Cantidad');
   await cantidad.fill('1,2,3');
   await expect(cantidad).toHaveAttribute('aria-invalid', 'true');
-  await expect(cantidad).toHaveAccessibleDescription('Escriba solo un número, p. ej. 1.500,50');
+  await expect(cantidad).toHaveAccessibleDescription('Escriba un número, p. ej. 1.500,50');
   await expect(monto(page, 'Total:')).toHaveText('');
   await elegirFormaPago(page, 'Contado');
   await topPage(page).getByRole('button', { name: 'Registrar' }).click();
