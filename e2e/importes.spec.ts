@@ -28,6 +28,13 @@ test('a quotation typed the Spanish way: quantity 1,5 and discount 2,5', async (
   await expect(monto(page, 'Total:')).toHaveText(usd('2.457,00'));
   // the field keeps what was typed
   await expect(fila(page, PRODUCTO).campo('Cantidad')).toHaveValue('1,5');
+  // a discount above the cap shows the cap, also when typed again over it
+  const descuento = fila(page, PRODUCTO).campo('Descuento');
+  for (let vez = 0; vez < 2; vez++) {
+    await descuento.fill('45');
+    await expect(descuento).toHaveValue('30');
+  }
+  await descuento.fill('2,5');
 
   // a text no one can mean is marked at its field, and registering it is refused
   const cantidad = fila(page, PRODUCTO).campo('Cantidad');
