@@ -62,6 +62,8 @@ for (const [ancho, alto] of [
           await expect(monto(page, 'Total:')).toHaveText(usd('3.388,00'));
           await elegirFormaPago(page, 'Contado');
           await fila(page, PRODUCTOS[1]).campo('Cantidad').fill('1,2,3');
+          // Ionic's scroll assist shows a copy of the field with its old text for a moment
+          await expect(topPage(page).locator('.cloned-input')).toHaveCount(0);
           await shot(page, `cotizacion-${nombre}-filas`);
           await barraALaVista(page, 'Total:');
           await shot(page, `cotizacion-${nombre}-totales`);
