@@ -353,8 +353,8 @@ export class CotizacionPage {
   }
 
   /**
-   * The typed amounts that are not numbers (a field holds NaN for a text no one can mean). The
-   * rules below catch some of them; a quantity or a VAT rate would otherwise be sent as it is.
+   * Whether a typed amount is not a number (its field holds NaN for a text no one can mean). The
+   * limit rules catch a discount or an interest; a quantity or a VAT rate would otherwise be sent.
    */
   private hayImporteNoValido(): boolean {
     const valores = [this.iva.porcentaje, ...this.productos_seleccion.flatMap((fila) => [fila.cantidad, fila.descuento])];
