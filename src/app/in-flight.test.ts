@@ -84,10 +84,13 @@ describe('the navigator while a screen loads', () => {
     expect(document.documentElement.classList.contains('accion-activa')).toBe(false);
   });
 
-  it('the enter key in a form marks its submit button', async () => {
+  it.each([
+    ['inside it', '<form><input id="campo"><ion-button type="submit">Ingresar</ion-button></form>'],
+    ['in a bar outside it', '<form id="cot"><input id="campo"></form><ion-button type="submit" form="cot">Registrar</ion-button>'],
+  ])('the enter key in a form marks its submit button %s', async (_where, html) => {
     const { screen, arrive } = slowScreen();
     const { navigator: nav } = navigator();
-    document.body.innerHTML = '<form><input id="campo"><ion-button type="submit">Ingresar</ion-button></form>';
+    document.body.innerHTML = html;
     const campo = document.getElementById('campo')!;
     let opening: Promise<void> | undefined;
     campo.addEventListener('keydown', () => (opening = nav.push(screen)));

@@ -14,7 +14,13 @@ let running = 0;
 function controlOf(event: Event): Element | null {
   const target = event.target instanceof Element ? event.target : null;
   if (!target) return null;
-  if (event.type === 'keydown') return target.closest('form')?.querySelector('ion-button[type="submit"], button[type="submit"]') ?? null;
+  if (event.type === 'keydown') {
+    const form = target.closest('form');
+    if (!form) return null;
+    // The submit button may stand outside its form (a bottom bar), tied to it by `form`.
+    const outside = form.id ? document.querySelector(`[type="submit"][form="${CSS.escape(form.id)}"]`) : null;
+    return form.querySelector('ion-button[type="submit"], button[type="submit"]') ?? outside;
+  }
   return target.closest(CONTROLS);
 }
 
