@@ -5,7 +5,11 @@ import { preloadStartScreen } from './build/preload-start-screen.ts';
 import { installableApp } from './build/pwa.ts';
 
 export default defineConfig({
-  plugins: [ionicVueSplit(), vue(), preloadStartScreen('src/pages/login/Login.vue'), installableApp()],
+  plugins: [ionicVueSplit(), vue(), preloadStartScreen(
+      'src/pages/login/Login.vue',
+      // The stored sign-in is read before the sign-in screen shows its form or moves on.
+      '@capacitor/preferences/dist/esm/web.js',
+    ), installableApp()],
   build: {
     target: 'es2022',
     rolldownOptions: {

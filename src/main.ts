@@ -10,7 +10,6 @@ import '@ionic/vue/css/text-alignment.css';
 import './theme/variables.css';
 
 import AppRootView from './app/AppRoot.vue';
-import { watchForUpdates } from './app/app-updates';
 import { CapacitorPlatform } from './app/capacitor-platform';
 import { IonicDialogs } from './app/ionic-dialogs';
 import { registerAppLocale } from './app/locale';
@@ -50,6 +49,3 @@ createApp(AppRootView)
   .use(IonicVue, { animated: !navigator.webdriver, swipeBackEnabled: false, hardwareBackButton: false })
   .provide(SERVICES, services)
   .mount('#app');
-
-// The web build works offline after one visit, and says when a new version is ready.
-watchForUpdates();

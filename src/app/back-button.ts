@@ -1,4 +1,3 @@
-import { menuController } from '@ionic/core/components';
 import type { NavElement } from './ion-navigator';
 
 /**
@@ -15,8 +14,9 @@ export async function goBack(): Promise<boolean> {
     if (overlay.tagName !== 'ION-LOADING' && overlay.backdropDismiss !== false) await overlay.dismiss(undefined, 'cancel');
     return true;
   }
-  if (await menuController.isOpen()) {
-    await menuController.close();
+  const menu = document.querySelector<MenuElement>('ion-menu.show-menu');
+  if (menu) {
+    await menu.close();
     return true;
   }
   const modal = topModal();
@@ -82,6 +82,10 @@ async function leave(nav: NavElement, atRoot?: () => Promise<unknown>): Promise<
   if (length > 1) await nav.pop();
   else await atRoot?.();
   return true;
+}
+
+interface MenuElement extends HTMLElement {
+  close(): Promise<boolean>;
 }
 
 interface OverlayElement extends HTMLElement {

@@ -1,6 +1,8 @@
 import type { Component } from 'vue';
+import { InFlight } from './in-flight';
 import { loadWithRetry } from './load-retry';
 import { byName } from './registry';
+import { tapInProgress } from './tap-feedback';
 import type { Navigator, PageRef, Params, ScreenDef } from './navigator';
 import { prefetchNext } from './prefetch';
 import type { Prepared } from './screen-data';
@@ -52,24 +54,37 @@ export async function loadComponent(screen: ScreenDef): Promise<Component> {
  * modal, the modal's own dismissal) comes in `hooks`, so both share this code.
  */
 export class IonNavigator implements Navigator {
+  /**
+   * A tap while a screen is opening (its code may take a second to arrive) opens nothing more. An
+   * opening the app asks for itself still goes, after it: a screen that replaces itself as it starts.
+   */
+  private readonly opening = new InFlight({ ignores: tapInProgress, progressBar: true });
+
   constructor(
     private readonly nav: () => NavElement | undefined,
     private readonly hooks: NavHooks,
   ) {}
 
   async push(page: PageRef, params: Params = {}): Promise<void> {
-    await this.open(page, params, (component, props) => this.element().push(component, props));
+    await this.opening.run(() => this.open(page, params, (component, props) => this.element().push(component, props)));
   }
 
   async setRoot(page: PageRef, params: Params = {}): Promise<void> {
-    await this.open(page, params, (component, props) => this.element().setRoot(component, props));
+    await this.opening.run(() => this.open(page, params, (component, props) => this.element().setRoot(component, props)));
   }
 
   async presentModal(page: PageRef, params: Params = {}): Promise<void> {
-    const screen = resolveScreen(page);
-    if ((await loadWithRetry(() => this.hooks.presentable(screen), this.hooks.retry)) === undefined) return;
-    await this.hooks.present(screen, params);
-    prefetchNext(screen);
+    await this.opening.run(async () => {
+      const screen = resolveScreen(page);
+      if ((await loadWithRetry(() => this.hooks.presentable(screen), this.hooks.retry)) === undefined) return;
+      await this.hooks.present(screen, params);
+      prefetchNext(screen);
+    });
+  }
+
+  /** The host's first screen: no tap's opening, so neither guarded nor shown as running. */
+  showFirst(screen: ScreenDef, params: Params): Promise<void> {
+    return this.open(screen, params, (component, props) => this.element().setRoot(component, props));
   }
 
   async close(value?: unknown): Promise<boolean> {

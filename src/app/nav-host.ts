@@ -45,7 +45,7 @@ export const NavHost = defineComponent({
     provide(NAV, navigator);
     expose({ navigator });
 
-    onMounted(() => navigator.setRoot(props.root, props.rootParams));
+    onMounted(() => navigator.showFirst(props.root, props.rootParams));
 
     // The host's own first root is no screen change: the first screen's overlay (the sign-in
     // screen's start-up wait) must outlive it.
