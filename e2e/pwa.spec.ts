@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { ADDRESSES } from './addresses';
-import { alertButton, expect, expectNoOverlay, expectScreen, signIn, startServer, test, topPage, type TestServer } from './fixtures';
+import { alertButton, expect, expectNoOverlay, expectScreen, shot, signIn, startServer, test, topPage, type TestServer } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -97,6 +97,7 @@ test.describe('a new version', () => {
     await page.reload();
     const toast = page.locator('ion-toast');
     await expect(toast).toContainText('Hay una nueva versión');
+    await shot(page, 'nueva-version');
     // Nothing reloads on its own: the page still runs the version it started with.
     await expect(page.locator('meta[name="app-version"]')).toHaveCount(0);
     await toast.getByRole('button', { name: 'Actualizar' }).click();

@@ -1,8 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { registerSW } from 'virtual:pwa-register';
 
-export const UPDATE_READY = 'Hay una nueva versión';
-export const UPDATE_APPLY = 'Actualizar';
+const UPDATE_READY = 'Hay una nueva versión';
+const UPDATE_APPLY = 'Actualizar';
 
 /**
  * Registers the service worker of the web build (a packaged app carries its files already) and
@@ -26,6 +26,8 @@ async function announceUpdate(apply: () => Promise<void>): Promise<void> {
   const toast = await toastController.create({
     message: UPDATE_READY,
     position: 'bottom',
+    // The brand's accent: the action stands out on the dark start screens and on the light ones.
+    color: 'secondary',
     buttons: [{ text: UPDATE_APPLY, handler: () => void apply() }],
   });
   await toast.present();
