@@ -1,8 +1,9 @@
 // Tap → screen ready on a 4× throttled phone on a slow 3G link: mode screen → client list, and a
 // client → quotation screen, on a first visit (cold caches) and a repeat visit (the app opened
-// again). The app as it is on `main` is built and measured beside it in the same run.
+// again). The app as it was before this branch's change (where it leaves `main`, or
+// BENCH_BASELINE) is built and measured beside it in the same run.
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
-import { ensureAppBuild, ensureMainBuild, launchChromium, median, phonePage, signInToken, startServer } from './lib';
+import { ensureAppBuild, ensureBaselineBuild, launchChromium, median, phonePage, signInToken, startServer } from './lib';
 import type { BenchReport, BenchSuite } from './types';
 
 const RUNS = 3;
@@ -108,7 +109,7 @@ async function slowNetwork(cdp: CDPSession): Promise<void> {
 
 const suite: BenchSuite = async () => {
   const ours = await measure(ensureAppBuild());
-  const main = await measure(ensureMainBuild());
+  const main = await measure(ensureBaselineBuild());
   const ms = (visits: Visit[], key: keyof Visit) => Math.round(median(visits.map((v) => v[key])));
   const rows: BenchReport['rows'] = [];
   for (const [visit, label] of [['first', 'first visit'], ['repeat', 'repeat visit']] as const) {
@@ -118,7 +119,7 @@ const suite: BenchSuite = async () => {
         metric: `${name}, ${label}, median of ${RUNS} (ms)`,
         subject,
         baseline: ms(main[visit], key),
-        baselineName: 'main',
+        baselineName: 'before',
         ...(visit === 'repeat' && { goal: '≤ 1000 ms', met: subject <= 1000 }),
       });
     }
