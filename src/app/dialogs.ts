@@ -22,6 +22,8 @@ export interface Dialogs {
   alert(title: string, subTitle: string, buttons: Array<string | AlertButton>): Promise<void>;
   /** "Confirmar" with `message`, "Cancelar" (cancel role) and "Sí", which runs `onYes`. */
   confirm(message: string, onYes: () => void): Promise<void>;
+  /** A short note at the bottom of the screen that goes by itself ("Enlace copiado"). */
+  toast(message: string): Promise<void>;
 }
 
 export const LOADING_TEXT = 'Por favor espere...';

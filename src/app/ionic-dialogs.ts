@@ -20,6 +20,15 @@ async function alertOverlays() {
   return alertController;
 }
 
+async function toastOverlays() {
+  const [{ toastController }, { defineCustomElement }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-toast.js'),
+  ]);
+  defineCustomElement();
+  return toastController;
+}
+
 /**
  * Fetches the overlays' code ahead of need, once the first screen is up: an alert must still be
  * shown when the network is gone by the time a request fails.
@@ -64,6 +73,13 @@ export class IonicDialogs implements Dialogs {
 
   confirm(message: string, onYes: () => void): Promise<void> {
     return present('Confirmar', { message }, [{ text: 'Cancelar', role: 'cancel' }, { text: 'Sí', handler: onYes }]);
+  }
+
+  async toast(message: string): Promise<void> {
+    const controller = await toastOverlays().catch(() => undefined);
+    if (!controller) return;
+    const toast = await controller.create({ message, duration: 2000, position: 'bottom' });
+    await toast.present();
   }
 }
 

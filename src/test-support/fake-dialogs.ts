@@ -15,6 +15,7 @@ export class FakeDialogs implements Dialogs {
   readonly loadings: ShownLoading[] = [];
   readonly alerts: ShownAlert[] = [];
   readonly confirms: Array<{ message: string; onYes: () => void }> = [];
+  readonly toasts: string[] = [];
   /** Events in the order they happened, e.g. ['loading', 'dismiss', 'alert:Error']. */
   readonly events: string[] = [];
 
@@ -38,6 +39,11 @@ export class FakeDialogs implements Dialogs {
   async confirm(message: string, onYes: () => void) {
     this.confirms.push({ message, onYes });
     this.events.push(`confirm:${message}`);
+  }
+
+  async toast(message: string) {
+    this.toasts.push(message);
+    this.events.push(`toast:${message}`);
   }
 
   /** True when every overlay shown so far has been dismissed. */
