@@ -116,6 +116,8 @@ export class CotizacionPage {
   /** The description of a failed settings load; registration is refused while it is set. */
   fallaAjustes: string | null = null;
   enviando = false;
+  /** Told when a registration has succeeded (the draft then goes). */
+  alRegistrar?: () => void;
 
   private readonly cot?: Cotizacion;
   /** Counts sends, so a confirm dialog answered after another send began does nothing. */
@@ -433,6 +435,7 @@ export class CotizacionPage {
           handler: () => void (financiamiento ? this.nav.setRoot('ClientesPage', { esFinanciamiento: true }) : this.nav.setRoot('ClientesPage')),
         },
       ]);
+      this.alRegistrar?.();
       this.limpiarFormulario();
     } catch (error) {
       await loading.dismiss();
