@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { alertButton, expectNoOverlay, expectScreen, shot, test, expect, topPage } from './fixtures';
-import { abrirClientes, campo, componerEjemplo, datosFinanciamiento, elegirCliente, fila, monto, usd } from './cotizacion-helpers';
+import { abrirCotizacion, campo, componerEjemplo, datosFinanciamiento, elegirCliente, fila, monto, usd } from './cotizacion-helpers';
 
 const CLIENTE = 'Tomás Benítez';
 const OFERTA = /^Tiene un borrador sin registrar de \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}\. ¿Recuperarlo\?$/;
@@ -18,10 +18,7 @@ async function abrirPlan(page: Page): Promise<void> {
 const borradorGuardado = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.borradores_cotizacion'));
 
 test('a plan composed, the app reloaded: the draft is offered, restores every field, and goes once registered', async ({ page, server }) => {
-  await abrirClientes(page, server, true);
-  await elegirCliente(page, 'Financiamiento', CLIENTE);
-  await expectScreen(page, 'cotizacion-page');
-  await expectNoOverlay(page);
+  await abrirCotizacion(page, server, CLIENTE, true);
   await componerEjemplo(page);
   await datosFinanciamiento(page);
   await campo(page, 'Observación').fill('Entrega en abril');
@@ -78,10 +75,7 @@ test('a plan composed, the app reloaded: the draft is offered, restores every fi
 });
 
 test('"Descartar" drops the draft and leaves the screen as a new document', async ({ page, server }) => {
-  await abrirClientes(page, server, false);
-  await elegirCliente(page, 'Cotización', 'Camila Estrada');
-  await expectScreen(page, 'cotizacion-page');
-  await expectNoOverlay(page);
+  await abrirCotizacion(page, server, 'Camila Estrada', false);
   await componerEjemplo(page);
   await expect.poll(() => borradorGuardado(page)).toContain('cotizacion:');
   await page.reload();

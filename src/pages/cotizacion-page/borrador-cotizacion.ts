@@ -1,4 +1,5 @@
 import type { AlertButton, Dialogs } from '../../app/dialogs';
+import type { PlanCalculado } from '../../domain/tabla-amortizacion';
 import type { Borradores, DuenoBorrador } from '../../providers/borradores';
 import type { Id, IvaRate } from '../../providers/records';
 import type { CotizacionPage, FilaProducto } from './cotizacion-page';
@@ -23,6 +24,7 @@ export interface DatosBorrador {
   interesTotal?: number;
   ivaFinan?: number;
   totalFinan?: number;
+  planCalculado?: PlanCalculado;
 }
 
 /** What of the screen a draft reads and restores. */
@@ -44,6 +46,7 @@ export type Composicion = Pick<
   | 'interesTotal'
   | 'ivaFinan'
   | 'totalFinan'
+  | 'planCalculado'
   | 'addInput'
   | 'calcularTotales'
 >;
@@ -72,6 +75,7 @@ export function datosBorrador(page: Composicion): DatosBorrador {
     interesTotal: page.interesTotal,
     ivaFinan: page.ivaFinan,
     totalFinan: page.totalFinan,
+    planCalculado: page.planCalculado,
   });
 }
 
@@ -103,6 +107,7 @@ export function aplicarBorrador(page: Composicion, datos: DatosBorrador): void {
   page.interesTotal = d.interesTotal;
   page.ivaFinan = d.ivaFinan;
   page.totalFinan = d.totalFinan;
+  page.planCalculado = d.planCalculado;
   page.calcularTotales();
 }
 

@@ -13,12 +13,14 @@ import { isDone } from '../../providers/status-reply';
 import {
   aplicarToggleIva,
   calcularCuota as planDeFinanciamiento,
+  leerNumero,
   limitDescuento,
   numeroInicial,
   parteEntera,
   totalesCotizacion,
   validate as validarDatos,
 } from '../../domain/calculo';
+import type { PlanCalculado } from '../../domain/tabla-amortizacion';
 import { claveId, idsIguales } from './ids';
 
 export const TEXTO_FALLA_REGISTRO = 'Compruebe su conectividad móvil o su plan de datos e intente nuevamente.';
@@ -110,6 +112,8 @@ export class CotizacionPage {
   interesTotal?: number;
   ivaFinan?: number;
   totalFinan?: number;
+  /** The plan of the last successful "Calcular", which the payment schedule shows. */
+  planCalculado?: PlanCalculado;
 
   /** True once the limits and the catalogue are in. */
   ajustesCargados = false;
@@ -342,6 +346,7 @@ export class CotizacionPage {
     });
     if (!plan) {
       this.cuota = 0;
+      this.planCalculado = undefined;
       void this.dialogs.alert('Financiamiento', 'Debe completar los datos de financiamiento', ['OK']);
       return false;
     }
@@ -349,6 +354,14 @@ export class CotizacionPage {
     this.interesTotal = plan.interesTotal;
     this.ivaFinan = plan.ivaFinan;
     this.totalFinan = plan.totalFinan;
+    // The guard above has read both as numbers.
+    this.planCalculado = {
+      principal: plan.principal,
+      interes: leerNumero(this.interes)!,
+      cuota: plan.cuota,
+      periodo: leerNumero(this.periodo)!,
+      interesTotal: plan.interesTotal,
+    };
     return true;
   }
 
