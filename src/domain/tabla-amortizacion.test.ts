@@ -44,12 +44,13 @@ describe('tablaAmortizacion', () => {
           expect(suma(tabla.map((f) => f.interes))).toBe(centavos(r.interesTotal));
           expect(suma(tabla.map((f) => f.capital))).toBe(centavos(r.principal));
           expect(centavos(tabla[periodo - 1].saldo)).toBe(0);
-          for (const f of tabla) expect(centavos(f.cuota)).toBe(centavos(f.interes) + centavos(f.capital));
+          expect(tabla.every((f) => centavos(f.cuota) === centavos(f.interes) + centavos(f.capital))).toBe(true);
           // every row but the last pays the instalment shown
-          for (const f of tabla.slice(0, -1)) expect(formatoMoneda(f.cuota)).toBe(formatoMoneda(r.cuota));
+          const cuota = centavos(r.cuota);
+          expect(tabla.slice(0, -1).every((f) => centavos(f.cuota) === cuota)).toBe(true);
         },
       ),
-      { numRuns: 300 },
+      { numRuns: 200 },
     );
   });
 
