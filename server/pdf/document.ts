@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import PDFDocument from 'pdfkit';
 import type { DocTipo } from '../db/store';
-import { calcularCuota, calcularSubTotal, totalesCotizacion } from '../../src/domain/calculo';
+import { calcularCuota, calcularSubTotal, importeFila, totalesCotizacion } from '../../src/domain/calculo';
 import { formatoImporte, formatoMoneda as money } from '../../src/domain/money-format';
 import { centavos, tablaAmortizacion, tieneTabla } from '../../src/domain/tabla-amortizacion';
 
@@ -106,7 +106,7 @@ export function renderPdf(data: PdfData, dealer: Concesionario): Promise<Buffer>
       plain(f.cantidad),
       money(f.precio),
       `${plain(f.descuento)} %`,
-      money(calcularSubTotal([f])),
+      money(importeFila(f)),
     ]),
   );
 
