@@ -64,6 +64,23 @@ describe('the quotation draft', () => {
     expect(segunda.borrador.activo).toBe(true);
   });
 
+  it('keeps an amount that is not a number as such, not as a field never filled in', async () => {
+    const storage = new MemoryStorage();
+    const primera = await abrir(storage, { esFinanciamiento: true });
+    await primera.borrador.ofrecer();
+    primera.page.portChange([1]);
+    primera.page.productos_seleccion[0].cantidad = Number.NaN;
+    primera.page.interes = Number.NaN;
+    await primera.borrador.cambio();
+
+    const segunda = await abrir(storage, { esFinanciamiento: true });
+    const oferta = segunda.borrador.ofrecer();
+    await until(() => segunda.dialogs.alerts.length === 1);
+    segunda.dialogs.press('Recuperar');
+    await oferta;
+    expect([segunda.page.productos_seleccion[0].cantidad, segunda.page.interes, segunda.page.montoentrada]).toEqual([Number.NaN, Number.NaN, undefined]);
+  });
+
   it('keeps drafts of the other mode and of other clients apart, and "Descartar" drops only its own', async () => {
     const storage = new MemoryStorage();
     const cot = await abrir(storage, {});

@@ -51,15 +51,24 @@ export type Composicion = Pick<
   | 'calcularTotales'
 >;
 
-/** A plain copy: what a draft keeps must not share objects with the screen. */
-function copia<T>(value: T): T {
-  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+// An amount field holds NaN for a text that is no number; stored as JSON it would become null,
+// which reads as a field never filled in. A draft carries this mark instead.
+const NAN = '\u0000NaN';
+
+/** A plain copy (a draft must not share objects with the screen), with NaN as its mark. */
+function guardable<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value, (_, v: unknown) => (typeof v === 'number' && Number.isNaN(v) ? NAN : v))) as T;
+}
+
+/** The screen's values back from a draft, NaN where the mark stands. */
+function deGuardable<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value), (_, v: unknown) => (v === NAN ? Number.NaN : v)) as T;
 }
 
 /** Reads every field the user can change; run inside a watcher, it tracks exactly those. */
 export function datosBorrador(page: Composicion): DatosBorrador {
   const d = page.datosCliente;
-  return copia({
+  return guardable({
     filas: page.productos_seleccion,
     seleccion: d.productos_seleccion,
     formapago: d.formapago,
@@ -90,7 +99,7 @@ export function sinContenido(datos: DatosBorrador): boolean {
 
 /** Puts a draft back on the screen, every field as it was, and recomputes the quotation amounts. */
 export function aplicarBorrador(page: Composicion, datos: DatosBorrador): void {
-  const d = copia(datos);
+  const d = deGuardable(datos);
   page.productos_seleccion = d.filas;
   for (const fila of d.filas) page.addInput(fila);
   page.datosCliente.productos_seleccion = d.seleccion;
