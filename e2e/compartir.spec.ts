@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { alertButton, expectNoOverlay, expectScreen, test, expect, topPage } from './fixtures';
+import { alertButton, expectNoOverlay, expectScreen, shot, test, expect, topPage } from './fixtures';
 import { abrirCotizacion, componerEjemplo, elegirCliente, textoPdf, usd } from './cotizacion-helpers';
 
 interface Compartido {
@@ -48,6 +48,8 @@ test('"Compartir" hands the PDF to the Web Share API, else its signed address, e
   await expectScreen(page, 'cotizaciones-cliente');
   const id = ((await topPage(page).locator('ion-item ion-label').textContent()) ?? '').match(/^#(\d+)/)![1];
   const boton = topPage(page).getByRole('button', { name: 'Compartir' });
+  await page.setViewportSize({ width: 360, height: 640 });
+  await shot(page, 'documentos-compartir-360x640');
 
   await boton.click();
   await expect.poll(() => compartido(page)).toHaveLength(1);
@@ -73,6 +75,7 @@ test('"Compartir" hands the PDF to the Web Share API, else its signed address, e
   await page.evaluate(() => delete (navigator as { share?: unknown }).share);
   await boton.click();
   await expect(page.locator('ion-toast')).toContainText('Enlace copiado');
+  await shot(page, 'documentos-enlace-copiado');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(enlace.url);
   expect(await compartido(page)).toHaveLength(2);
   await expectNoOverlay(page);
