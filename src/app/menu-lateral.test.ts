@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Borradores } from '../providers/borradores';
 import { MemoryStorage } from '../providers/key-value-storage';
 import { FakeDialogs } from '../test-support/fake-dialogs';
+import { until } from '../test-support/flush';
 import { MenuLateral } from './menu-lateral';
 
 function menu(storage: MemoryStorage) {
@@ -32,10 +33,12 @@ describe('MenuLateral', () => {
     const storage = new MemoryStorage();
     await new Borradores(storage).guardar({ modo: 'cotizacion', cliente: 7 }, {});
     const { m, dialogs, salidas } = menu(storage);
-    await m.salir();
+    const saliendo = m.salir();
+    await until(() => dialogs.confirms.length === 1);
     expect(dialogs.confirms.map((c) => c.message)).toEqual(['¿Cerrar sesión?']);
     expect(salidas).toEqual([]);
     dialogs.yes();
+    await saliendo;
     expect(salidas).toEqual(['logout']);
   });
 });
