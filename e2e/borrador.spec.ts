@@ -20,8 +20,9 @@ const borradorGuardado = (page: Page) => page.evaluate(() => localStorage.getIte
 test('a plan composed, the app reloaded: the draft is offered, restores every field, and goes once registered', async ({ page, server }) => {
   await abrirCotizacion(page, server, CLIENTE, true);
   await componerEjemplo(page);
-  await datosFinanciamiento(page);
   await campo(page, 'Observación').fill('Entrega en abril');
+  await datosFinanciamiento(page);
+  await expect(topPage(page).locator('ion-toggle')).toHaveJSProperty('checked', true);
   await topPage(page).getByRole('button', { name: 'Calcular' }).click();
   await expect(monto(page, 'Cuota:')).toHaveText(usd('59,77'));
   await expect.poll(() => borradorGuardado(page)).toContain('Entrega en abril');
