@@ -84,6 +84,8 @@ export class Cotizador {
   datosVehiculo: DatosVehiculo | undefined = undefined;
   /** True while the registration request is outstanding. */
   waiting = false;
+  /** Prospects registered in this visit; after each the layout returns the focus to the first field. */
+  registrados = 0;
   private loading: LoadingHandle | undefined = undefined;
 
   constructor(
@@ -109,6 +111,7 @@ export class Cotizador {
       if (isDone(reply)) {
         this.limpiar();
         this.datosVehiculo = vehiculoEnBlanco();
+        this.registrados += 1;
         await this.dialogs.alert('Info', TEXTS.registrado, ['OK']);
       } else {
         await this.dialogs.alert('Error', TEXTS.rechazado, ['OK']);
