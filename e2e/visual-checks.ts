@@ -13,6 +13,8 @@ const IONIC_FAULTS = [{ rule: 'aria-allowed-attr', target: /^ion-datetime,\.cale
 
 /** No axe violation on what is shown now (hidden screens and closed overlays are not checked). */
 export async function expectNoAxeViolations(page: Page, where: string): Promise<void> {
+  // Colours read mid-transition (a view button fading to its new state) are neither the old nor the new ones.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
   const { violations } = await new AxeBuilder({ page }).analyze();
   const found = violations.flatMap((v) =>
     v.nodes

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { alertButton, expect, expectNoOverlay, expectScreen, openApp, shot, signIn, test, topPage } from './fixtures';
+import { alertButton, expect, expectNoOverlay, expectScreen, expectStarted, openApp, shot, signIn, test, topPage } from './fixtures';
 import { elegirCliente, elegirProductos } from './cotizacion-helpers';
 import { expectNoAxeViolations, expectTouchTargets } from './visual-checks';
 
@@ -28,11 +28,8 @@ for (const viewport of VIEWPORTS) {
             await shot(page, `${name}-${combo}`);
           };
 
-          await openApp(page, server, 'login', query);
-          await expectScreen(page, 'login');
-          await expectNoOverlay(page);
-          await check('login');
           await signIn(page, server, query);
+          await expectNoOverlay(page);
           await check('modo-page');
 
           await express(page, check);
@@ -109,6 +106,18 @@ for (const viewport of VIEWPORTS) {
           await expectScreen(page, 'inventario-detalle');
           await expectWholePictures(page);
           await check('inventario-detalle');
+
+          // The side menu, and the sign-in screen its "Salir" leads back to.
+          await topPage(page).locator('ion-back-button').click();
+          await expectStarted(page);
+          await topPage(page).getByRole('button', { name: 'Menú' }).click();
+          await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+          await expect(page.locator('ion-menu ion-item')).toBeVisible();
+          await check('menu');
+          await page.locator('ion-menu ion-item').click();
+          await expectScreen(page, 'login');
+          await expectNoOverlay(page);
+          await check('login');
         });
       });
     }
