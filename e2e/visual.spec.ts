@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { alertButton, expect, expectNoOverlay, expectScreen, expectStarted, openApp, shot, signIn, test, topPage } from './fixtures';
 import { elegirCliente, elegirProductos } from './cotizacion-helpers';
 import { expectNoAxeViolations, expectTouchTargets } from './visual-checks';
@@ -88,6 +88,7 @@ for (const viewport of VIEWPORTS) {
           await topPage(page).getByRole('button', { name: 'Financiamiento' }).click();
           await listaLista(page);
           await check('clientes-page-financiamiento');
+          await expectOneLine(page, topPage(page).locator('ion-segment-button ion-label').filter({ hasText: 'Financiamiento' }));
           await elegirCliente(page, 'Financiamiento', 'Gabriela Mendoza');
           await expectScreen(page, 'cotizacion-page');
           await expectNoOverlay(page);
@@ -126,6 +127,17 @@ for (const viewport of VIEWPORTS) {
 
 type Check = (name: string) => Promise<void>;
 
+/** The text is drawn whole on one line: neither wrapped nor cut. */
+async function expectOneLine(page: Page, locator: Locator): Promise<void> {
+  const lines = await locator.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+    return el.scrollWidth > el.clientWidth ? -1 : tops.size;
+  });
+  expect(lines, await locator.innerText()).toBe(1);
+}
+
 /** The first picture of the screen has loaded, and every loaded one is drawn whole: its box keeps the picture's proportions. */
 async function expectWholePictures(page: Page): Promise<void> {
   const pictures = topPage(page).locator('ion-content img');
@@ -153,6 +165,13 @@ async function express(page: Page, check: Check): Promise<void> {
   await topPage(page).getByRole('button', { name: 'Clientes Express' }).click();
   await expectScreen(page, 'cotizador');
   await check('cotizador');
+  // The caption and its five choices share one row.
+  const centros = await topPage(page)
+    .locator('.interes-opciones > *')
+    .evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).filter((r) => r.height > 0).map((r) => (r.top + r.bottom) / 2));
+  expect(Math.max(...centros) - Math.min(...centros)).toBeLessThan(8);
+  // The title keeps its words whole beside its logo.
+  await expectOneLine(page, topPage(page).locator('.titulo-texto'));
   await topPage(page).getByLabel('Nombre', { exact: true }).fill('Prospecto de prueba');
   await topPage(page).locator('ion-radio').filter({ hasText: /^3$/ }).click();
   await shot(page, `cotizador-elegido-${page.viewportSize()!.width}`);
@@ -205,9 +224,7 @@ async function documentos(page: Page, check: Check): Promise<void> {
   await expectScreen(page, 'cotizaciones-cliente');
   await expect(topPage(page).locator('.doc-item').first()).toBeVisible();
   await check('documentos');
-  // "#id fecha" on one line.
-  const titulo = topPage(page).locator('.doc-titulo').first();
-  expect(await titulo.evaluate((el) => el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().height < 30)).toBe(true);
+  await expectOneLine(page, topPage(page).locator('.doc-titulo').first());
   await cerrarDocumentos(page);
 }
 
