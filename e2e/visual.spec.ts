@@ -125,6 +125,26 @@ for (const viewport of VIEWPORTS) {
   }
 }
 
+test.describe('tablet', () => {
+  test.use({ viewport: { width: 768, height: 1024 }, deviceScaleFactor: 1 });
+
+  test('content stands in a centred column; pictures stay whole', async ({ page, server }) => {
+    for (const [segment, block] of [
+      ['nuevo-cliente-page', 'ion-list'],
+      ['eventos', 'ion-card'],
+      ['ubicanos', 'img.mapa'],
+    ] as const) {
+      await openApp(page, server, segment);
+      await expectScreen(page, segment);
+      const box = (await topPage(page).locator(block).first().boundingBox())!;
+      expect(box.width).toBeLessThanOrEqual(640);
+      expect(Math.abs(box.x + box.width / 2 - 384)).toBeLessThan(2);
+      if (segment !== 'nuevo-cliente-page') await expectWholePictures(page);
+      await shot(page, `${segment}-768-md-light`);
+    }
+  });
+});
+
 type Check = (name: string) => Promise<void>;
 
 /** The text is drawn whole on one line: neither wrapped nor cut. */
@@ -147,7 +167,7 @@ async function expectWholePictures(page: Page): Promise<void> {
       .filter((img) => img.complete && img.naturalWidth > 0)
       .filter((img) => {
         const { width, height } = img.getBoundingClientRect();
-        return Math.abs(width / height - img.naturalWidth / img.naturalHeight) > 0.02 && getComputedStyle(img).objectFit === 'cover';
+        return Math.abs(width / height - img.naturalWidth / img.naturalHeight) > 0.02 && getComputedStyle(img).objectFit !== 'contain';
       })
       .map((img) => img.getAttribute('src')),
   );
