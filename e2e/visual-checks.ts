@@ -82,3 +82,12 @@ export function smallTargets(page: Page): Promise<string[]> {
 export async function expectTouchTargets(page: Page, where: string): Promise<void> {
   expect((await smallTargets(page)).map((s) => `${where} · ${s}`)).toEqual([]);
 }
+
+/** Names the toolkit gives in English when not told otherwise. */
+const ENGLISH_NAMES = /\b(button|link|searchbox|textbox) "(back|menu|reset|close|search text)"/i;
+
+/** Every control on screen is announced in Spanish. */
+export async function expectSpanishNames(page: Page, where: string): Promise<void> {
+  const snapshot = await page.locator('body').ariaSnapshot();
+  expect(snapshot.split('\n').filter((line) => ENGLISH_NAMES.test(line)).map((line) => `${where} · ${line.trim()}`)).toEqual([]);
+}

@@ -1,7 +1,7 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { alertButton, expect, expectNoOverlay, expectScreen, expectStarted, openApp, shot, signIn, test, topPage } from './fixtures';
 import { elegirCliente, elegirProductos } from './cotizacion-helpers';
-import { expectNoAxeViolations, expectTouchTargets } from './visual-checks';
+import { expectNoAxeViolations, expectSpanishNames, expectTouchTargets } from './visual-checks';
 
 // Every screen and overlay, in each look a salesperson's phone can have: two phone sizes, the
 // Android and iOS looks, light and dark. One walk per combination keeps the matrix cheap.
@@ -25,6 +25,7 @@ for (const viewport of VIEWPORTS) {
           const check = async (name: string) => {
             await expectNoAxeViolations(page, name);
             await expectTouchTargets(page, name);
+            await expectSpanishNames(page, name);
             await shot(page, `${name}-${combo}`);
           };
 
@@ -54,7 +55,9 @@ for (const viewport of VIEWPORTS) {
           await check('cotizacion-page');
           await topPage(page).locator('.ms-disparador').click();
           await expect(page.locator('ion-modal.ms-modal .ms-opcion').first()).toBeVisible();
+          await page.locator('ion-modal.ms-modal ion-searchbar input').fill('zzzz');
           await check('cotizacion-selector');
+          await page.locator('ion-modal.ms-modal ion-searchbar input').fill('');
           await page.locator('ion-modal.ms-modal').getByRole('button', { name: 'Cancelar' }).click();
           await expect(page.locator('ion-modal.ms-modal')).toBeHidden();
           await elegirProductos(page, ['Casco abierto']);
