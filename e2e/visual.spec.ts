@@ -55,8 +55,10 @@ for (const viewport of VIEWPORTS) {
           await check('cotizacion-page');
           await topPage(page).locator('.ms-disparador').click();
           await expect(page.locator('ion-modal.ms-modal .ms-opcion').first()).toBeVisible();
-          await page.locator('ion-modal.ms-modal ion-searchbar input').fill('zzzz');
           await check('cotizacion-selector');
+          await page.locator('ion-modal.ms-modal ion-searchbar input').fill('zzzz');
+          await expect(page.locator('ion-modal.ms-modal').getByRole('status')).toHaveText('Ningún producto coincide con «zzzz».');
+          await check('cotizacion-selector-sin-resultados');
           await page.locator('ion-modal.ms-modal ion-searchbar input').fill('');
           await page.locator('ion-modal.ms-modal').getByRole('button', { name: 'Cancelar' }).click();
           await expect(page.locator('ion-modal.ms-modal')).toBeHidden();
