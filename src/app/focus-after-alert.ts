@@ -1,5 +1,5 @@
 /** Gives the focus to a control: an Ionic field through `setFocus`, a button through its inner native one. */
-export function focusControl(el: HTMLElement | null | undefined): void {
+function focusControl(el: HTMLElement | null | undefined): void {
   if (!el) return;
   const field = el as HTMLElement & { setFocus?: () => Promise<void> };
   if (typeof field.setFocus === 'function') void field.setFocus();
