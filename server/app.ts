@@ -10,6 +10,7 @@ import { type Db, getAjuste, openDatabase, setAjuste } from './db/database';
 import { seedDemo, seedExtra, seedSettings, seedUser } from './db/seed';
 import { type DocTipo, Store } from './db/store';
 import { Refusal, RequestFault, schemaRefusal } from './errors';
+import type { Concesionario } from './pdf/document';
 import { signedPdfPath } from './pdf/signing';
 import { authRoutes } from './routes/auth';
 import { catalogoRoutes } from './routes/catalogo';
@@ -40,6 +41,10 @@ export interface AppOptions {
   corsOrigin?: string | false;
   /** Lifetime of a signed PDF address; default 3600. */
   pdfTtlSeconds?: number;
+  /** The dealer printed on the PDFs; default the demo dealer. */
+  dealer?: Concesionario;
+  /** Days a document stands ("Válida hasta"); default 15. */
+  validityDays?: number;
 }
 
 const BODY_LIMIT = 256 * 1024;
@@ -105,7 +110,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     async (admin) => {
       admin.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 0, message: MESSAGES.notFound }));
       await admin.register(authRoutes, { db });
-      await admin.register(pdfRoutes, context);
+      await admin.register(pdfRoutes, {
+        ...context,
+        dealer: options.dealer ?? DEFAULTS.dealer,
+        validityDays: options.validityDays ?? DEFAULTS.validityDays,
+      });
       await admin.register(async (api) => {
         api.decorateRequest('userId', 0);
         // bodies are JSON only: a text body is the wrong content type (415), not a refusal of its values

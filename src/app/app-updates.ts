@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { registerSW } from 'virtual:pwa-register';
+import { toastOverlays } from './ionic-dialogs';
 
 const UPDATE_READY = 'Hay una nueva versión';
 const UPDATE_APPLY = 'Actualizar';
@@ -18,11 +19,7 @@ export function watchForUpdates(): void {
 
 async function announceUpdate(apply: () => Promise<void>): Promise<void> {
   // The toast's code is fetched only when there is something to announce.
-  const [{ toastController }, { defineCustomElement }] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-toast.js'),
-  ]);
-  defineCustomElement();
+  const toastController = await toastOverlays();
   const toast = await toastController.create({
     message: UPDATE_READY,
     position: 'bottom',

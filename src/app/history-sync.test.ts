@@ -80,6 +80,24 @@ describe('HistorySync', () => {
     stop();
   });
 
+  it('counts afresh from a new address: closing what was open never walks back into the one before', async () => {
+    const { history, app, sync, settle, stop } = setUp();
+    app.open = 1; // a question is open
+    sync.follow();
+    await settle();
+    history.pushState(null); // the user opens another address
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    await settle();
+    sync.follow();
+    await settle();
+    expect([history.index, depth(history)]).toEqual([3, 1]);
+    app.open = 0; // the new root closed the question
+    sync.follow();
+    await settle();
+    expect([history.index, depth(history), app.backs]).toEqual([2, 0, 0]);
+    stop();
+  });
+
   it('ignores a typed address, and stays put on forward or an entry from before a reload', async () => {
     const { history, app, sync, settle, stop } = setUp();
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));

@@ -12,7 +12,8 @@ function depthOf(state: unknown): number | undefined {
  * Keeps the browser history one entry per back step the app has open (each pushed screen, each
  * modal), so the browser's back acts like the phone's back button: it runs `back`, and the
  * history follows whatever the app's own controls did (a back arrow, a close, a new root).
- * The address stays as it is; a new address typed by the user is the hashchange's to follow.
+ * The address stays as it is; a new address typed by the user is the hashchange's to follow, and
+ * the history counts afresh from it.
  */
 export class HistorySync {
   /** Set while a history.go() of ours is on its way; its popstate is not the user's. */
@@ -28,8 +29,15 @@ export class HistorySync {
   start(): () => void {
     this.history.replaceState({ orvantaDepth: 0 } satisfies Entry, '');
     const onPop = (event: PopStateEvent) => this.popped(event.state);
+    // A new address starts afresh: the entries below it belong to the screens of the one before,
+    // and walking back into them would open that address again.
+    const onAddress = () => this.enqueue(async () => this.history.replaceState({ orvantaDepth: 0 } satisfies Entry, ''));
     window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
+    window.addEventListener('hashchange', onAddress);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      window.removeEventListener('hashchange', onAddress);
+    };
   }
 
   /** Brings the history in step with the app, once whatever changed has settled. */

@@ -13,6 +13,8 @@ export interface ScreenDef {
    * this answers as its `prepared` property.
    */
   readonly prepare?: (params: Params, services: AppServices) => Prepared;
+  /** How the dialog is announced when the screen opens as a modal. */
+  readonly dialogLabel?: string;
 }
 
 /** A registry name (`'ClientesPage'`) or a screen given directly. */

@@ -18,5 +18,6 @@ export const SCREENS: Record<'ModoPage' | 'CotizacionPage' | 'CotizacionesClient
     segment: 'cotizaciones-cliente',
     load: () => import('../pages/cotizaciones-cliente/CotizacionesClientePage.vue'),
     next: () => [SCREENS.CotizacionPage],
+    dialogLabel: 'Descargar PDF',
   },
 };

@@ -25,6 +25,10 @@ export class SessionDialogs implements Dialogs {
     return this.expired ? Promise.resolve() : this.inner.confirm(message, onYes);
   }
 
+  toast(message: string): Promise<void> {
+    return this.inner.toast(message);
+  }
+
   /** Shows the session alert once, however many requests were refused. */
   sessionExpired(signOut: () => void): void {
     if (this.expired) return;
