@@ -96,12 +96,15 @@ function logo() {
   return svg(W, H, body, defs);
 }
 
+/** The badge's gradient, for pictures that draw the badge alone. */
+const badgeGradient = () => linear('lgBadge', [[0, '#ff8a3d'], [1, '#d9361e']], 0, 0, 0.6, 1);
+
 /**
  * The installed app's icon: the logo's badge. `maskable` fills the square with the brand's night
  * blue and keeps the badge inside the central safe circle (radius 40 %) that launchers never crop.
  */
 function appIcon(size, maskable) {
-  const defs = linear('lgBadge', [[0, '#ff8a3d'], [1, '#d9361e']], 0, 0, 0.6, 1);
+  const defs = badgeGradient();
   const c = size / 2;
   const background = maskable ? `<rect width="${size}" height="${size}" fill="#0b2230"/>` : '';
   return svg(size, size, background + emblem(c, c, f(size * (maskable ? 0.34 : 0.48))), defs);
@@ -109,7 +112,7 @@ function appIcon(size, maskable) {
 
 /** The Android splash: the badge centred on the brand's night blue, at any size. */
 function splashArt(w, h) {
-  const defs = linear('lgBadge', [[0, '#ff8a3d'], [1, '#d9361e']], 0, 0, 0.6, 1);
+  const defs = badgeGradient();
   return svg(w, h, `<rect width="${w}" height="${h}" fill="#0b2230"/>` + emblem(w / 2, h / 2, f(Math.min(w, h) * 0.16)), defs);
 }
 
@@ -127,8 +130,7 @@ function androidImages(work) {
     let source;
     if (file.endsWith('splash.png')) source = splashArt(w, h);
     else if (file.endsWith('ic_launcher_foreground.png')) {
-      const defs = linear('lgBadge', [[0, '#ff8a3d'], [1, '#d9361e']], 0, 0, 0.6, 1);
-      source = svg(w, h, emblem(w / 2, h / 2, f(w * 0.29)), defs);
+      source = svg(w, h, emblem(w / 2, h / 2, f(w * 0.29)), badgeGradient());
     } else if (file.endsWith('ic_launcher_round.png')) source = appIcon(w, false);
     else source = appIcon(w, true);
     render(work, name, source, file, { mode: 'png' });
