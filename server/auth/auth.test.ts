@@ -111,6 +111,18 @@ describe('sign-in attempt limits', () => {
     expect((await signIn(app, 'other@x.test', 'x', '10.2.0.2')).statusCode).toBe(200);
   });
 
+  it('checks at most the limit of parallel guesses at one e-mail, so a right guess behind them is refused', async () => {
+    const fresh = await buildApp({ dbPath: ':memory:', seed: false });
+    const guesses = Array.from({ length: 49 }, (_, i) => signIn(fresh, DEFAULTS.demoEmail, `wrong-${i}`, `10.4.${i}.1`));
+    const right = signIn(fresh, DEFAULTS.demoEmail, DEFAULTS.demoPassword, '10.4.200.1');
+    const replies = await Promise.all([...guesses, right]);
+    const statuses = replies.map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(SIGN_IN_LIMITS.perEmail);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(50 - SIGN_IN_LIMITS.perEmail);
+    expect(replies.some((r) => r.statusCode === 200 && r.json().valido)).toBe(false);
+    await fresh.close();
+  });
+
   it('does not count successful sign-ins', async () => {
     const fresh = await buildApp({ dbPath: ':memory:', seed: false });
     for (let i = 0; i < SIGN_IN_LIMITS.perEmail + 2; i++) {

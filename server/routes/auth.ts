@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { FailedAttempts } from '../auth/attempts';
+import { PasswordQueue } from '../auth/password-queue';
 import { verifyPassword } from '../auth/passwords';
 import { createSession } from '../auth/sessions';
 import type { Db } from '../db/database';
@@ -11,6 +12,11 @@ export interface AuthRouteOptions {
 const WINDOW_MS = 15 * 60 * 1000;
 /** Wrong passwords allowed per e-mail and per address in a 15-minute window, and a flood guard on all attempts. */
 export const SIGN_IN_LIMITS = { perEmail: 10, perAddress: 30, requestsPerMinute: 300 } as const;
+/**
+ * Password checks run at once and waiting beyond them. Each check takes a worker thread and 64 MiB
+ * for a few tens of milliseconds; two leave the other workers to files and compression.
+ */
+export const PASSWORD_CHECKS = { concurrent: 2, queued: 64 } as const;
 
 interface SignInBody {
   email: string;
@@ -35,6 +41,7 @@ class TooManyAttempts extends Error {
 export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, { db }) => {
   const byEmail = new FailedAttempts(SIGN_IN_LIMITS.perEmail, WINDOW_MS);
   const byAddress = new FailedAttempts(SIGN_IN_LIMITS.perAddress, WINDOW_MS);
+  const checks = new PasswordQueue(PASSWORD_CHECKS.concurrent, PASSWORD_CHECKS.queued);
   const findUser = db.prepare('SELECT id, nombre, password_hash FROM usuarios WHERE email = ?');
 
   app.post<{ Body: SignInBody }>(
@@ -47,15 +54,24 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, { db
     async (request) => {
       const email = request.body.email.trim().toLowerCase();
       const address = request.ip;
-      if (byEmail.blocked(email) || byAddress.blocked(address)) throw new TooManyAttempts();
-      const user = findUser.get(email) as { id: number; nombre: string; password_hash: string } | undefined;
-      const ok = request.body.password !== '' && (await verifyPassword(user?.password_hash, request.body.password));
-      if (!ok || !user) {
-        byEmail.fail(email);
-        byAddress.fail(address);
-        return { valido: false };
+      // counted before the check, so parallel guesses cannot all slip in under the limit
+      if (!byEmail.reserve(email)) throw new TooManyAttempts();
+      if (!byAddress.reserve(address)) {
+        byEmail.refund(email);
+        throw new TooManyAttempts();
       }
+      const user = findUser.get(email) as { id: number; nombre: string; password_hash: string } | undefined;
+      let ok: boolean;
+      try {
+        ok = request.body.password !== '' && (await checks.run(address, () => verifyPassword(user?.password_hash, request.body.password)));
+      } catch (error) {
+        byEmail.refund(email);
+        byAddress.refund(address);
+        throw error;
+      }
+      if (!ok || !user) return { valido: false };
       byEmail.clear(email);
+      byAddress.refund(address);
       return { valido: true, name: user.nombre, id_usuario: user.id, token: createSession(db, user.id) };
     },
   );

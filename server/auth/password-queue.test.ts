@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { PasswordQueue, QueueFull } from './password-queue';
+
+/** A check that finishes when told to, recording when it started. */
+function gate(log: string[], name: string) {
+  let open!: () => void;
+  const done = new Promise<void>((resolve) => (open = resolve));
+  return { check: () => (log.push(name), done), open };
+}
+
+describe('PasswordQueue', () => {
+  it('serves waiting keys in turn, so a flood from one key does not delay another by more than a turn', async () => {
+    const queue = new PasswordQueue(1, 10);
+    const log: string[] = [];
+    const gates = ['a1', 'a2', 'a3', 'a4', 'b1'].map((name) => gate(log, name));
+    const runs = gates.map((g, i) => queue.run(i < 4 ? 'a' : 'b', g.check));
+    for (const g of gates) {
+      await Promise.resolve();
+      g.open();
+      await new Promise((r) => setImmediate(r));
+    }
+    await Promise.all(runs);
+    expect(log).toEqual(['a1', 'a2', 'b1', 'a3', 'a4']);
+  });
+
+  it('refuses without running the check when the queue is full', async () => {
+    const queue = new PasswordQueue(1, 1);
+    const log: string[] = [];
+    const first = gate(log, 'first');
+    const running = queue.run('a', first.check);
+    const waiting = queue.run('b', () => Promise.resolve(log.push('second')));
+    await expect(queue.run('c', () => Promise.resolve(log.push('third')))).rejects.toBeInstanceOf(QueueFull);
+    first.open();
+    await Promise.all([running, waiting]);
+    expect(log).toEqual(['first', 'second']);
+  });
+});
