@@ -6,9 +6,10 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { hashPassword } from './auth/passwords';
 import { sessionUser } from './auth/sessions';
-import { type Db, getAjuste, openDatabase, setAjuste } from './db/database';
+import { dataVersion, type Db, getAjuste, openDatabase, setAjuste } from './db/database';
 import { seedDemo, seedExtra, seedSettings, seedUser } from './db/seed';
 import { type DocTipo, Store } from './db/store';
+import { apiCompression } from './http/compression';
 import { signedPdfPath } from './pdf/signing';
 import { authRoutes } from './routes/auth';
 import { catalogoRoutes } from './routes/catalogo';
@@ -78,6 +79,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const context: ApiContext = {
     store: new Store(db),
     pdfSecret,
+    dataVersion: dataVersion(db),
     pdfRoute(request, tipo: DocTipo, id) {
       const base = publicUrl ?? `${request.protocol}://${request.host}`;
       return base + signedPdfPath(pdfSecret, tipo, id, Math.floor(Date.now() / 1000) + ttl);
@@ -102,6 +104,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (admin) => {
       admin.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 0, message: MESSAGES.notFound }));
+      await apiCompression(admin);
       await admin.register(authRoutes, { db });
       await admin.register(pdfRoutes, context);
       await admin.register(async (api) => {

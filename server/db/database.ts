@@ -21,6 +21,15 @@ export function openDatabase(path: string): OpenedDb {
   return { db, isNew: before === 0 };
 }
 
+/**
+ * A text that changes whenever the database may have changed: this connection's own writes
+ * (`total_changes()`) or a commit by any other connection (`data_version`). Cheap to ask per request.
+ */
+export function dataVersion(db: Db): () => string {
+  const own = db.prepare('SELECT total_changes()').pluck();
+  return () => `${db.pragma('data_version', { simple: true }) as number}:${own.get() as number}`;
+}
+
 /** Lower-case, accent-free form of a name, so the client list sorts "Álvaro" beside "Alberto". */
 export function sortKey(name: string): string {
   return name.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
