@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -64,5 +65,41 @@ describe('cross-origin access', () => {
     const reply = await app.inject({ url: '/admin/api/clientes', headers: { origin: 'https://otro.test' } });
     expect(reply.headers['access-control-allow-origin']).toBeUndefined();
     await app.close();
+  });
+});
+
+describe('request log', () => {
+  const SIG = 'f00dfeedf00dfeedf00dfeed';
+  it('writes one line per request, and no line carries the query of a PDF address', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvanta-log-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html>');
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(...String(chunk).split('\n').filter(Boolean));
+        done();
+      },
+    });
+    const app = await buildApp({ dbPath: ':memory:', seed: false, staticDir: dir, logLevel: 'info', logStream });
+    const urls = [
+      `/admin/api/pdf/cotizacion/1/?exp=1&sig=${SIG}`,
+      `/admin/api/pdf/cotizacion/1?exp=1&sig=${SIG}`,
+      `/admin/api/pdf/cotizacion/%E0%A4%A?sig=${SIG}`,
+      `/admin/nada/?sig=${SIG}`,
+      `/admin?sig=${SIG}`,
+      `/nada.png?sig=${SIG}`,
+    ];
+    const replies = [];
+    for (const url of urls) replies.push(await app.inject({ url }));
+    replies.push(await app.inject({ method: 'POST', url: `/admin/api/pdf/x?sig=${SIG}`, payload: {} }));
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+
+    expect(replies.map((r) => r.statusCode)).toEqual([404, 403, 400, 404, 404, 404, 404]);
+    for (const reply of replies) expect(reply.json()).toMatchObject({ status: 0 });
+    expect(lines.join('\n')).not.toContain(SIG);
+    const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request');
+    expect(requests).toHaveLength(replies.length);
+    expect(requests[0]).toMatchObject({ method: 'GET', path: '/admin/api/pdf/cotizacion/1/', status: 404 });
   });
 });

@@ -10,6 +10,7 @@ import { dataVersion, type Db, getAjuste, openDatabase, setAjuste } from './db/d
 import { seedDemo, seedExtra, seedSettings, seedUser } from './db/seed';
 import { type DocTipo, Store } from './db/store';
 import { apiCompression } from './http/compression';
+import { type LogLevel, loggerOptions, logRequest, pathOf } from './http/request-log';
 import { signedPdfPath } from './pdf/signing';
 import { authRoutes } from './routes/auth';
 import { catalogoRoutes } from './routes/catalogo';
@@ -34,7 +35,10 @@ export interface AppOptions {
   publicUrl?: string;
   /** Default true on a new database; numbers ask for that many generated extra rows. */
   seed?: boolean | { clientes?: number; productos?: number };
-  logger?: boolean;
+  /** Default 'warn'; 'silent' writes nothing. */
+  logLevel?: LogLevel;
+  /** Where the log goes; default stdout. */
+  logStream?: NodeJS.WritableStream;
   /** CORS for a phone build served elsewhere (one origin, or several comma-separated); default false. */
   corsOrigin?: string | false;
   /** Lifetime of a signed PDF address; default 3600. */
@@ -48,6 +52,7 @@ const MESSAGES = {
   notFound: 'No encontrado',
   invalid: 'Los datos enviados no son válidos',
   badJson: 'La solicitud no es un JSON válido',
+  badUrl: 'La dirección no es válida',
   tooLarge: 'La solicitud es demasiado grande',
   mediaType: 'Tipo de contenido no admitido',
   tooMany: 'Demasiados intentos. Espere unos minutos e intente nuevamente.',
@@ -56,14 +61,13 @@ const MESSAGES = {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger
-      ? {
-          serializers: {
-            // the query of a PDF address is its credential: log the path only
-            req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
-          },
-        }
-      : false,
+    ...loggerOptions(options.logLevel ?? 'warn', options.logStream),
+    // the default answer to a malformed address repeats it, query included
+    frameworkErrors: (_error, request, reply: FastifyReply) => {
+      reply.code(400).send({ status: 0, message: MESSAGES.badUrl });
+      // such a request never reaches the lifecycle that logs it
+      logRequest(request, reply);
+    },
     bodyLimit: BODY_LIMIT,
     // texts stay texts: the routes read numbers from either form themselves
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
@@ -87,6 +91,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   app.setErrorHandler((error: FastifyError, request, reply) => errorReply(error, request, reply));
+  // Fastify's own 404 logs the whole address, query included
+  app.setNotFoundHandler((_request, reply) => notFound(reply));
 
   if (options.corsOrigin) {
     await app.register(cors, {
@@ -103,7 +109,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (admin) => {
-      admin.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 0, message: MESSAGES.notFound }));
+      admin.setNotFoundHandler((_request, reply) => notFound(reply));
+      // without this, an unmatched GET under /admin falls to the app's static files
+      admin.get('/*', (_request, reply) => notFound(reply));
       await apiCompression(admin);
       await admin.register(authRoutes, { db });
       await admin.register(pdfRoutes, context);
@@ -159,6 +167,10 @@ function databaseSecret(db: Db): string {
   return secret;
 }
 
+function notFound(reply: FastifyReply) {
+  return reply.code(404).send({ status: 0, message: MESSAGES.notFound });
+}
+
 function errorReply(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const status = error.statusCode ?? 500;
   if (error.validation) {
@@ -173,6 +185,6 @@ function errorReply(error: FastifyError, request: FastifyRequest, reply: Fastify
     return reply.code(status).send({ status: 0, message: status === 400 ? MESSAGES.badJson : MESSAGES.invalid });
   }
   // only the error itself: never the body, which may hold a password
-  request.log.error({ err: error, url: request.url.split('?')[0] }, 'request failed');
+  request.log.error({ err: error, path: pathOf(request.url) }, 'request failed');
   return reply.code(500).send({ status: 0, message: MESSAGES.internal });
 }

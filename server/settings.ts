@@ -1,6 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppOptions } from './app';
+import { LOG_LEVELS, type LogLevel } from './http/request-log';
 
 /** The repository root (this file lives in server/). */
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -16,6 +17,7 @@ export const ENV_NAMES = {
   publicUrl: 'ORVANTA_PUBLIC_URL',
   corsOrigin: 'ORVANTA_CORS_ORIGIN',
   pdfTtlSeconds: 'ORVANTA_PDF_TTL_SECONDS',
+  logLevel: 'ORVANTA_LOG_LEVEL',
   /** Set (to anything) to serve the API only, without the built app. */
   noStatic: 'ORVANTA_NO_STATIC',
 } as const;
@@ -33,6 +35,7 @@ export const DEFAULTS = {
   demoPassword: 'brisavalle-demo',
   demoName: 'Lucía Montalvo',
   pdfTtlSeconds: 3600,
+  logLevel: 'info',
 } as const;
 
 export interface Settings {
@@ -42,6 +45,12 @@ export interface Settings {
 }
 
 type Env = Record<string, string | undefined>;
+
+function logLevel(value: string | undefined): LogLevel {
+  if (!value) return DEFAULTS.logLevel;
+  if (!(LOG_LEVELS as readonly string[]).includes(value)) throw new Error(`${ENV_NAMES.logLevel} must be one of ${LOG_LEVELS.join(', ')}`);
+  return value as LogLevel;
+}
 
 function positiveInt(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
@@ -67,7 +76,7 @@ export function readSettings(env: Env = process.env): Settings {
       publicUrl: env[ENV_NAMES.publicUrl] || undefined,
       corsOrigin: env[ENV_NAMES.corsOrigin] || false,
       pdfTtlSeconds: positiveInt(env[ENV_NAMES.pdfTtlSeconds], DEFAULTS.pdfTtlSeconds, ENV_NAMES.pdfTtlSeconds),
-      logger: true,
+      logLevel: logLevel(env[ENV_NAMES.logLevel]),
     },
   };
 }
