@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -101,5 +102,46 @@ describe('request log', () => {
     const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request');
     expect(requests).toHaveLength(replies.length);
     expect(requests[0]).toMatchObject({ method: 'GET', path: '/admin/api/pdf/cotizacion/1/', status: 404 });
+  });
+});
+
+describe('security headers', () => {
+  let dir: string;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orvanta-headers-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><script>window.boot = 1;</script><script type="module" src="/a.js"></script>');
+    app = await buildApp({ dbPath: ':memory:', staticDir: dir });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([['/'], ['/admin/api/clientes'], ['/admin/api/pdf/cotizacion/1?exp=1&sig=x']])('%s: no sniffing, no referrer, no device features', async (url) => {
+    const reply = await app.inject({ url });
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['referrer-policy']).toBe('no-referrer');
+    expect(reply.headers['permissions-policy']).toMatch(/camera=\(\)/);
+    expect(reply.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it('gives the page a policy that allows its own inline script by hash and nothing inline else', async () => {
+    const policy = String((await app.inject({ url: '/' })).headers['content-security-policy']);
+    const hash = createHash('sha256').update('window.boot = 1;').digest('base64');
+    expect(policy).toContain(`script-src 'self' 'sha256-${hash}'`);
+    expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+    expect(policy).toMatch(/frame-ancestors 'none'/);
+    expect(policy).toMatch(/worker-src 'self'/);
+    expect(policy).toMatch(/manifest-src 'self'/);
+    expect(policy).not.toMatch(/upgrade-insecure-requests/);
+    expect((await app.inject({ url: '/' })).headers['x-frame-options']).toBe('DENY');
+  });
+
+  it('leaves the page policy and frame refusal off PDFs, which the browser shows in its own viewer', async () => {
+    const reply = await app.inject({ url: '/admin/api/pdf/cotizacion/1?exp=1&sig=x' });
+    expect(reply.statusCode).toBe(403);
+    expect(reply.headers['content-security-policy']).toBeUndefined();
+    expect(reply.headers['x-frame-options']).toBeUndefined();
   });
 });

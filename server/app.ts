@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { sep } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, sep } from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -10,6 +11,7 @@ import { dataVersion, type Db, getAjuste, openDatabase, setAjuste } from './db/d
 import { seedDemo, seedExtra, seedSettings, seedUser } from './db/seed';
 import { type DocTipo, Store } from './db/store';
 import { apiCompression } from './http/compression';
+import { securityHeaders } from './http/security';
 import { type LogLevel, loggerOptions, logRequest, pathOf } from './http/request-log';
 import { signedPdfPath } from './pdf/signing';
 import { authRoutes } from './routes/auth';
@@ -94,6 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Fastify's own 404 logs the whole address, query included
   app.setNotFoundHandler((_request, reply) => notFound(reply));
 
+  await securityHeaders(app, options.staticDir ? readIndexHtml(options.staticDir) : undefined);
   if (options.corsOrigin) {
     await app.register(cors, {
       // a list, so only a matching origin is echoed back (several may be given, comma-separated)
@@ -165,6 +168,11 @@ function databaseSecret(db: Db): string {
   const secret = randomBytes(32).toString('hex');
   setAjuste(db, 'pdf_secret', secret);
   return secret;
+}
+
+function readIndexHtml(staticDir: string): string | undefined {
+  const file = join(staticDir, 'index.html');
+  return existsSync(file) ? readFileSync(file, 'utf8') : undefined;
 }
 
 function notFound(reply: FastifyReply) {
