@@ -11,6 +11,7 @@ import { dataVersion, type Db, getAjuste, openDatabase, setAjuste } from './db/d
 import { seedDemo, seedExtra, seedSettings, seedUser } from './db/seed';
 import { type DocTipo, Store } from './db/store';
 import { apiCompression } from './http/compression';
+import { connectionOrigin } from './http/origin';
 import { securityHeaders } from './http/security';
 import { type LogLevel, loggerOptions, logRequest, pathOf } from './http/request-log';
 import { signedPdfPath } from './pdf/signing';
@@ -33,8 +34,13 @@ export interface AppOptions {
   demoPassword?: string;
   /** Else random per database, stored in it. */
   pdfSecret?: string;
-  /** Base for absolute `pdf_route` addresses (origin, plus any path the server is mounted under); default the request's own origin. */
+  /**
+   * Base for absolute `pdf_route` addresses (origin, plus any path the server is mounted under);
+   * default the origin of the connection, or behind a trusted proxy the one it forwards.
+   */
   publicUrl?: string;
+  /** Trust X-Forwarded-* from the proxy in front (true) or from these addresses (comma-separated); default none. */
+  trustProxy?: boolean | string;
   /** Default true on a new database; numbers ask for that many generated extra rows. */
   seed?: boolean | { clientes?: number; productos?: number };
   /** Default 'warn'; 'silent' writes nothing. */
@@ -71,6 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       logRequest(request, reply);
     },
     bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
     // texts stay texts: the routes read numbers from either form themselves
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
   });
@@ -87,7 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pdfSecret,
     dataVersion: dataVersion(db),
     pdfRoute(request, tipo: DocTipo, id) {
-      const base = publicUrl ?? `${request.protocol}://${request.host}`;
+      const base = publicUrl ?? (options.trustProxy ? `${request.protocol}://${request.host}` : connectionOrigin(request));
       return base + signedPdfPath(pdfSecret, tipo, id, Math.floor(Date.now() / 1000) + ttl);
     },
   };

@@ -15,6 +15,7 @@ export const ENV_NAMES = {
   demoPassword: 'ORVANTA_DEMO_PASSWORD',
   pdfSecret: 'ORVANTA_PDF_SECRET',
   publicUrl: 'ORVANTA_PUBLIC_URL',
+  trustProxy: 'ORVANTA_TRUST_PROXY',
   corsOrigin: 'ORVANTA_CORS_ORIGIN',
   pdfTtlSeconds: 'ORVANTA_PDF_TTL_SECONDS',
   logLevel: 'ORVANTA_LOG_LEVEL',
@@ -52,6 +53,12 @@ function logLevel(value: string | undefined): LogLevel {
   return value as LogLevel;
 }
 
+/** `true` (or `1`): trust the proxy in front, whatever its address; else its addresses, comma-separated. */
+function trustProxy(value: string | undefined): boolean | string {
+  if (!value || value === 'false' || value === '0') return false;
+  return value === 'true' || value === '1' ? true : value;
+}
+
 function positiveInt(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -74,6 +81,7 @@ export function readSettings(env: Env = process.env): Settings {
       demoPassword: env[ENV_NAMES.demoPassword] || DEFAULTS.demoPassword,
       pdfSecret: env[ENV_NAMES.pdfSecret] || undefined,
       publicUrl: env[ENV_NAMES.publicUrl] || undefined,
+      trustProxy: trustProxy(env[ENV_NAMES.trustProxy]),
       corsOrigin: env[ENV_NAMES.corsOrigin] || false,
       pdfTtlSeconds: positiveInt(env[ENV_NAMES.pdfTtlSeconds], DEFAULTS.pdfTtlSeconds, ENV_NAMES.pdfTtlSeconds),
       logLevel: logLevel(env[ENV_NAMES.logLevel]),
