@@ -6,7 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { hashPassword } from './auth/passwords';
-import { sessionUser } from './auth/sessions';
+import { bearerToken, purgeExpiredSessions, sessionUser } from './auth/sessions';
 import { dataVersion, type Db, getAjuste, openDatabase, setAjuste } from './db/database';
 import { seedDemo, seedExtra, seedSettings, seedUser } from './db/seed';
 import { type DocTipo, Store } from './db/store';
@@ -15,7 +15,7 @@ import { connectionOrigin } from './http/origin';
 import { securityHeaders } from './http/security';
 import { type LogLevel, loggerOptions, logRequest, pathOf } from './http/request-log';
 import { signedPdfPath } from './pdf/signing';
-import { authRoutes } from './routes/auth';
+import { authRoutes, logoutRoute } from './routes/auth';
 import { catalogoRoutes } from './routes/catalogo';
 import { clientesRoutes } from './routes/clientes';
 import type { ApiContext } from './routes/context';
@@ -51,6 +51,8 @@ export interface AppOptions {
   corsOrigin?: string | false;
   /** Lifetime of a signed PDF address; default 3600. */
   pdfTtlSeconds?: number;
+  /** Live sessions kept per user, the oldest ended beyond; default 10. */
+  maxSessions?: number;
 }
 
 const BODY_LIMIT = 256 * 1024;
@@ -85,6 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, isNew } = openDatabase(options.dbPath);
   app.addHook('onClose', async () => db.close());
   if (isNew) await seedNewDatabase(db, options);
+  purgeExpiredSessions(db);
   const pdfSecret = options.pdfSecret || databaseSecret(db);
   const ttl = options.pdfTtlSeconds ?? DEFAULTS.pdfTtlSeconds;
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
@@ -123,17 +126,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // without this, an unmatched GET under /admin falls to the app's static files
       admin.get('/*', (_request, reply) => notFound(reply));
       await apiCompression(admin);
-      await admin.register(authRoutes, { db });
+      await admin.register(authRoutes, { db, maxSessions: options.maxSessions ?? DEFAULTS.maxSessions });
       await admin.register(pdfRoutes, context);
       await admin.register(async (api) => {
         api.decorateRequest('userId', 0);
         api.addHook('onRequest', async (request, reply) => {
-          const header = request.headers.authorization;
-          const token = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{16,256})$/.exec(header)?.[1] : undefined;
+          const token = bearerToken(request.headers.authorization);
           const user = token === undefined ? undefined : sessionUser(db, token);
           if (user === undefined) return reply.code(401).send({ status: 0, message: MESSAGES.unauthorized });
           request.userId = user;
         });
+        await api.register(logoutRoute, { db });
         await api.register(clientesRoutes, context);
         await api.register(catalogoRoutes, context);
         await api.register(documentosRoutes, context);

@@ -15,6 +15,9 @@ describe('settings', () => {
       publicUrl: undefined,
       corsOrigin: false,
       pdfTtlSeconds: 3600,
+      trustProxy: false,
+      logLevel: 'info',
+      maxSessions: 10,
     });
   });
 
@@ -22,13 +25,28 @@ describe('settings', () => {
     const s = readSettings({
       PORT: '9000', HOST: '0.0.0.0', ORVANTA_DB: 'tmp/x.sqlite', ORVANTA_DEMO_EMAIL: 'a@b.test', ORVANTA_DEMO_PASSWORD: 'pw-pw-pw',
       ORVANTA_PDF_SECRET: 's3cr3t', ORVANTA_PUBLIC_URL: 'https://v.test', ORVANTA_CORS_ORIGIN: 'https://app.test', ORVANTA_PDF_TTL_SECONDS: '60',
+      ORVANTA_TRUST_PROXY: '10.0.0.1,10.0.0.2', ORVANTA_LOG_LEVEL: 'warn', ORVANTA_MAX_SESSIONS: '3',
     });
     expect(s).toMatchObject({ port: 9000, host: '0.0.0.0' });
     expect(s.app).toMatchObject({
       dbPath: resolve(process.cwd(), 'tmp/x.sqlite'), demoEmail: 'a@b.test', demoPassword: 'pw-pw-pw', pdfSecret: 's3cr3t',
       publicUrl: 'https://v.test', corsOrigin: 'https://app.test', pdfTtlSeconds: 60,
+      trustProxy: '10.0.0.1,10.0.0.2', logLevel: 'warn', maxSessions: 3,
     });
     expect(readSettings({ ORVANTA_DB: ':memory:' }).app.dbPath).toBe(':memory:');
+  });
+
+  it.each([
+    ['true', true],
+    ['1', true],
+    ['false', false],
+    ['', false],
+  ])('reads ORVANTA_TRUST_PROXY=%j as %j', (value, trusted) => {
+    expect(readSettings({ ORVANTA_TRUST_PROXY: value }).app.trustProxy).toBe(trusted);
+  });
+
+  it('rejects an unknown log level', () => {
+    expect(() => readSettings({ ORVANTA_LOG_LEVEL: 'verbose' })).toThrow(/ORVANTA_LOG_LEVEL/);
   });
 
   it.each(['0', '-5', 'abc', '80.5'])('rejects PORT=%s', (port) => {

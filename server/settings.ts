@@ -19,6 +19,7 @@ export const ENV_NAMES = {
   corsOrigin: 'ORVANTA_CORS_ORIGIN',
   pdfTtlSeconds: 'ORVANTA_PDF_TTL_SECONDS',
   logLevel: 'ORVANTA_LOG_LEVEL',
+  maxSessions: 'ORVANTA_MAX_SESSIONS',
   /** Set (to anything) to serve the API only, without the built app. */
   noStatic: 'ORVANTA_NO_STATIC',
 } as const;
@@ -37,6 +38,7 @@ export const DEFAULTS = {
   demoName: 'Lucía Montalvo',
   pdfTtlSeconds: 3600,
   logLevel: 'info',
+  maxSessions: 10,
 } as const;
 
 export interface Settings {
@@ -85,6 +87,7 @@ export function readSettings(env: Env = process.env): Settings {
       corsOrigin: env[ENV_NAMES.corsOrigin] || false,
       pdfTtlSeconds: positiveInt(env[ENV_NAMES.pdfTtlSeconds], DEFAULTS.pdfTtlSeconds, ENV_NAMES.pdfTtlSeconds),
       logLevel: logLevel(env[ENV_NAMES.logLevel]),
+      maxSessions: positiveInt(env[ENV_NAMES.maxSessions], DEFAULTS.maxSessions, ENV_NAMES.maxSessions),
     },
   };
 }

@@ -2,11 +2,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import { FailedAttempts } from '../auth/attempts';
 import { PasswordQueue } from '../auth/password-queue';
 import { verifyPassword } from '../auth/passwords';
-import { createSession } from '../auth/sessions';
+import { bearerToken, createSession, endSession } from '../auth/sessions';
 import type { Db } from '../db/database';
 
 export interface AuthRouteOptions {
   db: Db;
+  /** Live sessions kept per user; signing in beyond ends the oldest. */
+  maxSessions: number;
 }
 
 const WINDOW_MS = 15 * 60 * 1000;
@@ -38,7 +40,7 @@ class TooManyAttempts extends Error {
   readonly statusCode = 429;
 }
 
-export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, { db }) => {
+export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, { db, maxSessions }) => {
   const byEmail = new FailedAttempts(SIGN_IN_LIMITS.perEmail, WINDOW_MS);
   const byAddress = new FailedAttempts(SIGN_IN_LIMITS.perAddress, WINDOW_MS);
   const checks = new PasswordQueue(PASSWORD_CHECKS.concurrent, PASSWORD_CHECKS.queued);
@@ -72,7 +74,15 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, { db
       if (!ok || !user) return { valido: false };
       byEmail.clear(email);
       byAddress.refund(address);
-      return { valido: true, name: user.nombre, id_usuario: user.id, token: createSession(db, user.id) };
+      return { valido: true, name: user.nombre, id_usuario: user.id, token: createSession(db, user.id, maxSessions) };
     },
   );
+};
+
+/** Ends the session of the request's own token ("Salir"); registered behind the session check. */
+export const logoutRoute: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
+  app.post('/api/usuarios/logout', async (request) => {
+    endSession(db, bearerToken(request.headers.authorization)!);
+    return { status: 1 };
+  });
 };
