@@ -9,7 +9,7 @@ function gate(log: string[], name: string) {
 }
 
 describe('PasswordQueue', () => {
-  it('serves waiting keys in turn, so a flood from one key does not delay another by more than a turn', async () => {
+  it('serves waiting keys in turn, the one just served last, so a flood from one key delays another by one check at most', async () => {
     const queue = new PasswordQueue(1, 10);
     const log: string[] = [];
     const gates = ['a1', 'a2', 'a3', 'a4', 'b1'].map((name) => gate(log, name));
@@ -20,7 +20,7 @@ describe('PasswordQueue', () => {
       await new Promise((r) => setImmediate(r));
     }
     await Promise.all(runs);
-    expect(log).toEqual(['a1', 'a2', 'b1', 'a3', 'a4']);
+    expect(log).toEqual(['a1', 'b1', 'a2', 'a3', 'a4']);
   });
 
   it('refuses without running the check when the queue is full', async () => {

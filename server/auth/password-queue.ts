@@ -5,8 +5,8 @@ export class QueueFull extends Error {
 
 /**
  * Runs password checks a few at a time. Waiting checks are grouped by key (the caller's address)
- * and the groups are served in turn, so a flood from one address delays a sign-in from another
- * by at most one check per running slot.
+ * and the groups are served in turn, the key whose check just ended last of all, so a flood from
+ * one address delays a sign-in from another by at most the check already running.
  */
 export class PasswordQueue {
   private running = 0;
@@ -34,18 +34,22 @@ export class PasswordQueue {
     try {
       return await check();
     } finally {
-      this.next();
+      this.next(key);
     }
   }
 
   /** Hands the finished check's slot to the next key in turn, or frees it. */
-  private next(): void {
-    const first = this.waiting.entries().next();
-    if (first.done) {
+  private next(finished: string): void {
+    let chosen: [string, Array<() => void>] | undefined;
+    for (const entry of this.waiting) {
+      chosen = entry;
+      if (entry[0] !== finished) break;
+    }
+    if (!chosen) {
       this.running--;
       return;
     }
-    const [key, group] = first.value;
+    const [key, group] = chosen;
     const start = group.shift()!;
     this.waiting.delete(key);
     if (group.length > 0) this.waiting.set(key, group);
