@@ -10,6 +10,7 @@ import { bearerToken, purgeExpiredSessions, sessionUser } from './auth/sessions'
 import { dataVersion, type Db, getAjuste, openDatabase, setAjuste } from './db/database';
 import { seedDemo, seedExtra, seedSettings, seedUser } from './db/seed';
 import { type DocTipo, Store } from './db/store';
+import { Refusal, RequestFault, schemaRefusal } from './errors';
 import { apiCompression } from './http/compression';
 import { connectionOrigin } from './http/origin';
 import { securityHeaders } from './http/security';
@@ -20,6 +21,7 @@ import { catalogoRoutes } from './routes/catalogo';
 import { clientesRoutes } from './routes/clientes';
 import type { ApiContext } from './routes/context';
 import { documentosRoutes } from './routes/documentos';
+import { IDEMPOTENCY_HEADER } from './routes/idempotency';
 import { pdfRoutes } from './routes/pdf';
 import { vehiculosRoutes } from './routes/vehiculos';
 import { DEFAULTS } from './settings';
@@ -112,7 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // a list, so only a matching origin is echoed back (several may be given, comma-separated)
       origin: options.corsOrigin.split(',').map((o) => o.trim()).filter(Boolean),
       methods: ['GET', 'POST', 'PUT'],
-      allowedHeaders: ['Content-Type', 'Authorization'],
+      allowedHeaders: ['Content-Type', 'Authorization', IDEMPOTENCY_HEADER],
     });
   }
   await app.register(rateLimit, {
@@ -130,6 +132,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await admin.register(pdfRoutes, context);
       await admin.register(async (api) => {
         api.decorateRequest('userId', 0);
+        // bodies are JSON only: a text body is the wrong content type (415), not a refusal of its values
+        api.removeContentTypeParser('text/plain');
+        api.setErrorHandler((error: FastifyError, request, reply) => {
+          // a well-formed write the server will not store is a refusal the app reads, not an error status
+          if (error instanceof Refusal) return reply.send({ status: 0, message: error.message });
+          if (error instanceof RequestFault) return reply.code(error.statusCode).send({ status: 0, message: error.message });
+          if (error.validation && error.validationContext === 'body') {
+            return reply.send({ status: 0, message: schemaRefusal(error.validation[0]) });
+          }
+          return errorReply(error, request, reply);
+        });
         api.addHook('onRequest', async (request, reply) => {
           const token = bearerToken(request.headers.authorization);
           const user = token === undefined ? undefined : sessionUser(db, token);

@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
+import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions } from './app';
 import { DEFAULTS } from './settings';
@@ -6,8 +10,8 @@ import { DEFAULTS } from './settings';
 export interface TestApi {
   app: FastifyInstance;
   token: string;
-  /** An authorised request under /admin. */
-  call(method: 'GET' | 'POST' | 'PUT', path: string, payload?: unknown): Promise<LightMyRequestResponse>;
+  /** An authorised request under /admin; a text payload is sent as it is, as JSON. */
+  call(method: 'GET' | 'POST' | 'PUT', path: string, payload?: unknown, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
 }
 
 /** A fresh app on its own in-memory database, signed in with the demo account. */
@@ -22,8 +26,9 @@ export async function signedInApp(options: Partial<AppOptions> = {}): Promise<Te
   return {
     app,
     token,
-    call(method, path, payload) {
-      const request: InjectOptions = { method, url: `/admin${path}`, headers: { authorization: `Bearer ${token}` } };
+    call(method, path, payload, headers = {}) {
+      const request: InjectOptions = { method, url: `/admin${path}`, headers: { authorization: `Bearer ${token}`, ...headers } };
+      if (typeof payload === 'string') request.headers = { ...request.headers, 'content-type': 'application/json' };
       if (payload !== undefined) request.payload = payload as InjectOptions['payload'];
       return app.inject(request);
     },
@@ -53,4 +58,46 @@ export function pdfTexts(pdf: Buffer): string[] {
 export function localPath(address: string): string {
   const url = new URL(address);
   return url.pathname + url.search;
+}
+
+export interface TempDatabase {
+  path: string;
+  /** A second connection to the same file, beside the app's. */
+  sql: Database.Database;
+  /** Every row of every table but the sessions (each sign-in adds one), to show what a request changed. */
+  tables(): Record<string, unknown[]>;
+  remove(): void;
+}
+
+export function tempDatabase(): TempDatabase {
+  const dir = mkdtempSync(join(tmpdir(), 'orvanta-test-'));
+  const path = join(dir, 'orvanta.sqlite');
+  let sql: Database.Database | undefined;
+  const open = () => (sql ??= new Database(path));
+  return {
+    path,
+    get sql() {
+      return open();
+    },
+    tables() {
+      const db = open();
+      const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sesiones' ORDER BY name").pluck().all() as string[];
+      return Object.fromEntries(names.map((name) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]));
+    },
+    remove() {
+      sql?.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A signed-in app on a fresh database file, with a second connection to look into it. */
+export async function signedInFileApp(options: Partial<AppOptions> = {}): Promise<{ t: TestApi; db: TempDatabase }> {
+  const db = tempDatabase();
+  return { t: await signedInApp({ ...options, dbPath: db.path }), db };
+}
+
+export async function closeFileApp(t: TestApi, db: TempDatabase): Promise<void> {
+  await t.app.close();
+  db.remove();
 }

@@ -109,6 +109,18 @@ export const MIGRATIONS: readonly string[] = [
     imagen TEXT NOT NULL
   );
   `,
+  // replies of creates sent with an Idempotency-Key, so a retry answers the first reply instead of storing again
+  `
+  CREATE TABLE claves_idempotencia (
+    usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+    clave TEXT NOT NULL,
+    huella TEXT NOT NULL,
+    respuesta TEXT NOT NULL,
+    creado_en INTEGER NOT NULL,
+    PRIMARY KEY (usuario_id, clave)
+  );
+  CREATE INDEX claves_idempotencia_creado ON claves_idempotencia(creado_en);
+  `,
 ];
 
 /** Applies the missing steps, each in its own transaction; returns the version found before. */

@@ -1,4 +1,4 @@
-import { planFinanciamiento, subtotal } from '../pdf/calc';
+import { calcularCuota, calcularSubTotal } from '../../src/domain/calculo';
 import { type Db, setAjuste, sortKey } from './database';
 
 /** Settings every database needs, demo or not. */
@@ -143,9 +143,9 @@ const FINANCIAMIENTOS: readonly DocSeed[] = [
 
 /** The instalment the app would have sent for a seeded plan. */
 function cuotaDe(d: DocSeed, precios: number[]): number {
-  const plan = d.plan!;
   const filas = d.filas.map(([, cantidad, descuento], i) => ({ precio: precios[i], cantidad, descuento }));
-  return planFinanciamiento({ subtotal: subtotal(filas), iva: d.iva, ...plan }).cuota;
+  const { entrada, interes, periodo, tieneIva } = d.plan!;
+  return calcularCuota({ subtotal: calcularSubTotal(filas), montoentrada: entrada, interes, periodo, addIva: tieneIva, tasa: d.iva })!.cuota;
 }
 
 const GALERIA_TITULOS = ['Modelo 1 en ruta', 'Modelo 2 en la ciudad'];

@@ -1,8 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { type Db, getAjuste, nowIso, sortKey } from './database';
-import { NotFound, Refusal } from '../errors';
+import { NotFound, Refusal, RequestFault } from '../errors';
 
 export type DocTipo = 'cotizacion' | 'financiamiento';
+
+/** How long the reply of a create sent with an idempotency key is kept for its retries. */
+export const IDEMPOTENCIA_MS = 24 * 60 * 60 * 1000;
 
 export interface ClienteRecord {
   id: number;
@@ -184,6 +187,11 @@ export class Store {
         'INSERT INTO documento_productos (documento_id, posicion, producto_id, precio, cantidad, descuento) VALUES (?, ?, ?, ?, ?, ?)',
       ),
       galeria: db.prepare('SELECT id, titulo, imagen FROM galeria ORDER BY id'),
+      purgarClaves: db.prepare('DELETE FROM claves_idempotencia WHERE creado_en < ?'),
+      clave: db.prepare('SELECT huella, respuesta FROM claves_idempotencia WHERE usuario_id = ? AND clave = ?'),
+      insertClave: db.prepare(
+        'INSERT INTO claves_idempotencia (usuario_id, clave, huella, respuesta, creado_en) VALUES (?, ?, ?, ?, ?)',
+      ),
     };
   }
 
@@ -248,7 +256,9 @@ export class Store {
   /** An express client: a fresh `id_express`, its products of interest and, if any data came, its vehicle. */
   crearExpress(input: ExpressInput, usuario: number): { id: number; id_express: string } {
     return this.db.transaction(() => {
-      for (const p of input.interes) if (!this.q.productoExiste.get(p)) throw new Refusal(`Producto ${p} no existe`);
+      input.interes.forEach((p, i) => {
+        if (!this.q.productoExiste.get(p)) throw new Refusal(`productos[${i}]`, `el producto ${p} no existe`);
+      });
       let idExpress: string;
       do idExpress = `EX${randomBytes(5).toString('hex').toUpperCase()}`;
       while (this.q.idExpressUsado.get(idExpress));
@@ -264,7 +274,7 @@ export class Store {
 
   crearVehiculo(clienteId: number | null, v: VehiculoInput, estatus: string, usuario: number): number {
     return this.db.transaction(() => {
-      if (clienteId !== null && !this.q.clienteExiste.get(clienteId)) throw new Refusal('El cliente no existe');
+      if (clienteId !== null && !this.q.clienteExiste.get(clienteId)) throw new Refusal('id_cliente', 'el cliente no existe');
       const r = this.q.insertVehiculo.run({ ...v, cliente_id: clienteId, estatus, usuario, ahora: nowIso() });
       return Number(r.lastInsertRowid);
     })();
@@ -281,12 +291,12 @@ export class Store {
   guardarDocumento(tipo: DocTipo, id: number | null, input: DocumentoInput, usuario: number): number {
     return this.db.transaction(() => {
       if (id !== null && !this.q.documentoExiste.get(id, tipo)) throw new NotFound('Documento no encontrado');
-      if (!this.q.clienteExiste.get(input.cliente_id)) throw new Refusal('El cliente no existe');
-      if (!this.q.formapagoExiste.get(input.formapago_id)) throw new Refusal('La forma de pago no existe');
-      if (input.vehiculo_id !== null && !this.q.vehiculoExiste.get(input.vehiculo_id)) throw new Refusal('El vehículo no existe');
-      for (const f of input.filas) {
-        if (!this.q.productoExiste.get(f.producto_id)) throw new Refusal(`El producto ${f.producto_id} no existe`);
-      }
+      if (!this.q.clienteExiste.get(input.cliente_id)) throw new Refusal('id_cliente', 'el cliente no existe');
+      if (!this.q.formapagoExiste.get(input.formapago_id)) throw new Refusal('id_formapago', 'la forma de pago no existe');
+      if (input.vehiculo_id !== null && !this.q.vehiculoExiste.get(input.vehiculo_id)) throw new Refusal('vehiculo_id', 'el vehículo no existe');
+      input.filas.forEach((f, i) => {
+        if (!this.q.productoExiste.get(f.producto_id)) throw new Refusal(`datos[${i}].id`, `el producto ${f.producto_id} no existe`);
+      });
       const plan = input.plan;
       const params = {
         tipo,
@@ -315,6 +325,30 @@ export class Store {
       input.filas.forEach((f, pos) => this.q.insertFila.run(docId, pos, f.producto_id, f.precio, f.cantidad, f.descuento));
       return docId;
     })();
+  }
+
+  /**
+   * Runs a create once per user and key: the first time it stores the record and its reply in
+   * one transaction; a retry with the same request (`huella`) gets that reply and stores
+   * nothing; another request under the same key is refused. The primary key on (user, key)
+   * keeps this right when several servers share one database.
+   */
+  unaVez<T>(usuario: number, clave: string, huella: string, crear: () => T): { respuesta: T; repetida: boolean } {
+    // immediate: the write lock is taken before the look-up, so two servers cannot both miss the key
+    return this.db
+      .transaction(() => {
+        const now = Date.now();
+        this.q.purgarClaves.run(now - IDEMPOTENCIA_MS);
+        const previa = this.q.clave.get(usuario, clave) as { huella: string; respuesta: string } | undefined;
+        if (previa) {
+          if (previa.huella !== huella) throw new RequestFault(422, 'La clave Idempotency-Key ya se usó con otra solicitud');
+          return { respuesta: JSON.parse(previa.respuesta) as T, repetida: true };
+        }
+        const respuesta = crear();
+        this.q.insertClave.run(usuario, clave, huella, JSON.stringify(respuesta), now);
+        return { respuesta, repetida: false };
+      })
+      .immediate();
   }
 
   private insertCliente(input: ClienteInput & Partial<ExpressInput>, usuario: number, idExpress: string | null): number {
