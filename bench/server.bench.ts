@@ -183,8 +183,11 @@ const suite: BenchSuite = async () => {
     const ours = await signInUnderFlood(`${subject.url}/admin/api/usuarios/auth`);
     const theirs = await signInUnderFlood(`${bare.url}/auth`);
     rows.push({ metric: 'sign-in ms (median) during a 200-request flood from one address', subject: round(ours.flood), baseline: round(ours.idle), baselineName: 'same server, idle', goal: '≤ 3×', met: ours.flood <= 3 * ours.idle });
-    rows.push({ metric: 'sign-in ms (median) during the flood', subject: round(ours.flood), baseline: round(theirs.flood), baselineName: `bare argon2 route (idle ${round(theirs.idle)})` });
-    notes.push(`worst sign-in during the flood: ${round(ours.worst)} ms (bare: ${round(theirs.worst)} ms)`);
+    rows.push({ metric: 'worst sign-in ms during the flood', subject: round(ours.worst), baseline: round(theirs.worst), baselineName: 'bare argon2 route' });
+    notes.push(
+      `sign-in ms idle / median during the flood: ${round(ours.idle)} / ${round(ours.flood)} here, ` +
+        `${round(theirs.idle)} / ${round(theirs.flood)} on the bare route`,
+    );
 
     rows.push({ metric: 'peak RSS MB', subject: peakRssMb(subject.child), baseline: peakRssMb(bare.child), baselineName: 'bare routes process' });
     const commit = commitCost(dir);

@@ -23,6 +23,18 @@ describe('PasswordQueue', () => {
     expect(log).toEqual(['a1', 'b1', 'a2', 'a3', 'a4']);
   });
 
+  it('runs one check per key at a time, leaving the other slots to other keys', async () => {
+    const queue = new PasswordQueue(2, 10);
+    const log: string[] = [];
+    const [a1, a2, b1] = ['a1', 'a2', 'b1'].map((name) => gate(log, name));
+    const runs = [queue.run('a', a1.check), queue.run('a', a2.check), queue.run('b', b1.check)];
+    await Promise.resolve();
+    expect(log).toEqual(['a1', 'b1']);
+    for (const g of [a1, b1, a2]) g.open();
+    await Promise.all(runs);
+    expect(log).toEqual(['a1', 'b1', 'a2']);
+  });
+
   it('refuses without running the check when the queue is full', async () => {
     const queue = new PasswordQueue(1, 1);
     const log: string[] = [];

@@ -4,13 +4,15 @@ export class QueueFull extends Error {
 }
 
 /**
- * Runs password checks a few at a time. Waiting checks are grouped by key (the caller's address)
- * and the groups are served in turn, the key whose check just ended last of all, so a flood from
- * one address delays a sign-in from another by at most the check already running.
+ * Runs password checks a few at a time, one at a time per key (the caller's address). Waiting
+ * checks are grouped by key and the groups are served in turn, the key whose check just ended
+ * last, so a flood from one address holds one slot and a sign-in from another finds the next.
  */
 export class PasswordQueue {
   private running = 0;
   private queued = 0;
+  /** Keys with a check running. */
+  private readonly active = new Set<string>();
   /** Insertion order is the turn order: a served key moves to the back. */
   private readonly waiting = new Map<string, Array<() => void>>();
 
@@ -20,40 +22,49 @@ export class PasswordQueue {
   ) {}
 
   async run<T>(key: string, check: () => Promise<T>): Promise<T> {
-    if (this.running >= this.concurrency) {
+    if (this.running >= this.concurrency || this.active.has(key)) {
       if (this.queued >= this.maxQueued) throw new QueueFull();
       this.queued++;
+      // the slot is taken for this check by dispatch()
       await new Promise<void>((start) => {
         const group = this.waiting.get(key);
         if (group) group.push(start);
         else this.waiting.set(key, [start]);
       });
     } else {
-      this.running++;
+      this.take(key);
     }
     try {
       return await check();
     } finally {
-      this.next(key);
+      this.active.delete(key);
+      this.running--;
+      this.dispatch(key);
     }
   }
 
-  /** Hands the finished check's slot to the next key in turn, or frees it. */
-  private next(finished: string): void {
-    let chosen: [string, Array<() => void>] | undefined;
-    for (const entry of this.waiting) {
-      chosen = entry;
-      if (entry[0] !== finished) break;
+  private take(key: string): void {
+    this.running++;
+    this.active.add(key);
+  }
+
+  /** Hands free slots to waiting keys in turn, other keys before the one that just finished. */
+  private dispatch(finished: string): void {
+    while (this.running < this.concurrency) {
+      let chosen: string | undefined;
+      for (const key of this.waiting.keys()) {
+        if (this.active.has(key)) continue;
+        chosen = key;
+        if (key !== finished) break;
+      }
+      if (chosen === undefined) return;
+      const group = this.waiting.get(chosen)!;
+      const start = group.shift()!;
+      this.waiting.delete(chosen);
+      if (group.length > 0) this.waiting.set(chosen, group);
+      this.queued--;
+      this.take(chosen);
+      start();
     }
-    if (!chosen) {
-      this.running--;
-      return;
-    }
-    const [key, group] = chosen;
-    const start = group.shift()!;
-    this.waiting.delete(key);
-    if (group.length > 0) this.waiting.set(key, group);
-    this.queued--;
-    start();
   }
 }

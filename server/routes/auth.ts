@@ -15,10 +15,10 @@ const WINDOW_MS = 15 * 60 * 1000;
 /** Wrong passwords allowed per e-mail and per address in a 15-minute window, and a flood guard on all attempts. */
 export const SIGN_IN_LIMITS = { perEmail: 10, perAddress: 30, requestsPerMinute: 300 } as const;
 /**
- * Password checks run at once and waiting beyond them. A check keeps several cores and 64 MiB busy
- * for tens of milliseconds; one at a time keeps a sign-in during a flood within one check's wait.
+ * Password checks run at once (one per address) and waiting beyond them. A check keeps several
+ * cores and 64 MiB busy for tens of milliseconds.
  */
-export const PASSWORD_CHECKS = { concurrent: 1, queued: 64 } as const;
+export const PASSWORD_CHECKS = { concurrent: 2, queued: 64 } as const;
 
 interface SignInBody {
   email: string;
