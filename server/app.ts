@@ -15,6 +15,7 @@ import { apiCompression } from './http/compression';
 import { connectionOrigin } from './http/origin';
 import { securityHeaders } from './http/security';
 import { type LogLevel, loggerOptions, logRequest, pathOf } from './http/request-log';
+import type { Concesionario } from './pdf/document';
 import { signedPdfPath } from './pdf/signing';
 import { authRoutes, logoutRoute } from './routes/auth';
 import { catalogoRoutes } from './routes/catalogo';
@@ -55,6 +56,10 @@ export interface AppOptions {
   pdfTtlSeconds?: number;
   /** Live sessions kept per user, the oldest ended beyond; default 10. */
   maxSessions?: number;
+  /** The dealer printed on the PDFs; default the demo dealer. */
+  dealer?: Concesionario;
+  /** Days a document stands ("Válida hasta"); default 15. */
+  validityDays?: number;
 }
 
 const BODY_LIMIT = 256 * 1024;
@@ -129,7 +134,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       admin.get('/*', (_request, reply) => notFound(reply));
       await apiCompression(admin);
       await admin.register(authRoutes, { db, maxSessions: options.maxSessions ?? DEFAULTS.maxSessions });
-      await admin.register(pdfRoutes, context);
+      await admin.register(pdfRoutes, {
+        ...context,
+        dealer: options.dealer ?? DEFAULTS.dealer,
+        validityDays: options.validityDays ?? DEFAULTS.validityDays,
+      });
       await admin.register(async (api) => {
         api.decorateRequest('userId', 0);
         // bodies are JSON only: a text body is the wrong content type (415), not a refusal of its values

@@ -7,6 +7,7 @@ import Fastify from 'fastify';
 import { getAjuste } from '../../server/db/database';
 import { Store } from '../../server/db/store';
 import { type PdfData, renderPdf } from '../../server/pdf/document';
+import { DEFAULTS } from '../../server/settings';
 
 const [dbPath] = process.argv.slice(2);
 const db = new Database(dbPath);
@@ -17,6 +18,8 @@ const document: PdfData = {
   tipo: 'cotizacion',
   id: 1,
   fecha: '23/12/2026 14:05',
+  validaHasta: '07/01/2027',
+  vendedor: DEFAULTS.demoName,
   cliente: { nombre: 'Paula DeAbreu', ruc: '1700000000001', email: 'paula@correo.test', telefono: '0991234567', direccion: 'Av. Central 12' },
   formaPago: 'Contado',
   observacion: 'Retira el lunes',
@@ -33,7 +36,7 @@ const app = Fastify();
 app.get('/clientes', (_request, reply) => reply.type('application/json').send(JSON.stringify(store.clientes())));
 app.get('/iva', async () => ({ porcentaje: getAjuste(db, 'iva') }));
 app.post<{ Body: { password: string } }>('/auth', async (request) => ({ valido: await argon2.verify(hash, request.body.password) }));
-app.get('/pdf', async (_request, reply) => reply.type('application/pdf').send(await renderPdf(document)));
+app.get('/pdf', async (_request, reply) => reply.type('application/pdf').send(await renderPdf(document, DEFAULTS.dealer)));
 await app.listen({ port: 0, host: '127.0.0.1' });
 process.stdout.write(JSON.stringify({ port: (app.server.address() as AddressInfo).port }) + '\n');
 process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));

@@ -94,6 +94,8 @@ export interface DocumentoRow {
   creado_en: string;
   formapago_id: number;
   formapago: string;
+  /** The name of the user who registered it. */
+  vendedor: string | null;
 }
 
 export interface FilaRow {
@@ -109,7 +111,8 @@ export interface FilaRow {
 const CLIENTE = 'c.id, c.nombre_cliente, c.ruc, c.email, c.telefono, c.direccion, c.fecha, c.id_express';
 const PRECIO = "CASE WHEN p.precio_texto THEN printf('%.2f', p.precio) ELSE p.precio END";
 const DOC = `d.id, d.tipo, d.cliente_id, d.iva, d.descuento, d.observacion, d.entrada, d.interes, d.periodo, d.cuota,
-  d.ciclo_pago, d.tiene_iva, d.creado_en, d.formapago_id, f.descripcion AS formapago`;
+  d.ciclo_pago, d.tiene_iva, d.creado_en, d.formapago_id, f.descripcion AS formapago,
+  (SELECT u.nombre FROM usuarios u WHERE u.id = d.creado_por) AS vendedor`;
 
 /** Every query of the API, all with bound parameters. */
 export class Store {
