@@ -1,10 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { localPath, signedInApp } from '../test-helpers';
+import { DatabaseUnusable, openDatabase } from './database';
 import { MIGRATIONS, migrate } from './migrations';
 
 describe('database file', () => {
@@ -80,5 +81,20 @@ describe('database file', () => {
     });
     expect(reply.json().valido).toBe(true);
     await app.close();
+  });
+
+  it('syncs every commit to disk, and refuses a file with a damaged page, naming it', () => {
+    const file = join(dir, 'damaged.sqlite');
+    const opened = openDatabase(file);
+    expect(opened.db.pragma('synchronous', { simple: true })).toBe(2);
+    const insert = opened.db.prepare('INSERT INTO galeria (titulo, imagen) VALUES (?, ?)');
+    for (let i = 0; i < 2000; i++) insert.run(`Foto ${i}`, `foto-${i}.webp`);
+    opened.db.pragma('wal_checkpoint(TRUNCATE)');
+    opened.db.close();
+    const fd = openSync(file, 'r+');
+    writeSync(fd, Buffer.alloc(4096, 0x41), 0, 4096, statSync(file).size - 8192);
+    closeSync(fd);
+    expect(() => openDatabase(file)).toThrow(DatabaseUnusable);
+    expect(() => openDatabase(file)).toThrow(new RegExp(`^Orvanta: la base de datos ${file} está dañada \\(.+\\): restaure`));
   });
 });

@@ -1,16 +1,24 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { FailedAttempts } from '../auth/attempts';
+import { PasswordQueue } from '../auth/password-queue';
 import { verifyPassword } from '../auth/passwords';
-import { createSession } from '../auth/sessions';
+import { bearerToken, createSession, endSession } from '../auth/sessions';
 import type { Db } from '../db/database';
 
 export interface AuthRouteOptions {
   db: Db;
+  /** Live sessions kept per user; signing in beyond ends the oldest. */
+  maxSessions: number;
 }
 
 const WINDOW_MS = 15 * 60 * 1000;
 /** Wrong passwords allowed per e-mail and per address in a 15-minute window, and a flood guard on all attempts. */
 export const SIGN_IN_LIMITS = { perEmail: 10, perAddress: 30, requestsPerMinute: 300 } as const;
+/**
+ * Password checks run at once (one per address) and waiting beyond them. A check keeps several
+ * cores and 64 MiB busy for tens of milliseconds.
+ */
+export const PASSWORD_CHECKS = { concurrent: 2, queued: 64 } as const;
 
 interface SignInBody {
   email: string;
@@ -32,9 +40,10 @@ class TooManyAttempts extends Error {
   readonly statusCode = 429;
 }
 
-export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, { db }) => {
+export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, { db, maxSessions }) => {
   const byEmail = new FailedAttempts(SIGN_IN_LIMITS.perEmail, WINDOW_MS);
   const byAddress = new FailedAttempts(SIGN_IN_LIMITS.perAddress, WINDOW_MS);
+  const checks = new PasswordQueue(PASSWORD_CHECKS.concurrent, PASSWORD_CHECKS.queued);
   const findUser = db.prepare('SELECT id, nombre, password_hash FROM usuarios WHERE email = ?');
 
   app.post<{ Body: SignInBody }>(
@@ -47,16 +56,33 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, { db
     async (request) => {
       const email = request.body.email.trim().toLowerCase();
       const address = request.ip;
-      if (byEmail.blocked(email) || byAddress.blocked(address)) throw new TooManyAttempts();
-      const user = findUser.get(email) as { id: number; nombre: string; password_hash: string } | undefined;
-      const ok = request.body.password !== '' && (await verifyPassword(user?.password_hash, request.body.password));
-      if (!ok || !user) {
-        byEmail.fail(email);
-        byAddress.fail(address);
-        return { valido: false };
+      // counted before the check, so parallel guesses cannot all slip in under the limit
+      if (!byEmail.reserve(email)) throw new TooManyAttempts();
+      if (!byAddress.reserve(address)) {
+        byEmail.refund(email);
+        throw new TooManyAttempts();
       }
+      const user = findUser.get(email) as { id: number; nombre: string; password_hash: string } | undefined;
+      let ok: boolean;
+      try {
+        ok = request.body.password !== '' && (await checks.run(address, () => verifyPassword(user?.password_hash, request.body.password)));
+      } catch (error) {
+        byEmail.refund(email);
+        byAddress.refund(address);
+        throw error;
+      }
+      if (!ok || !user) return { valido: false };
       byEmail.clear(email);
-      return { valido: true, name: user.nombre, id_usuario: user.id, token: createSession(db, user.id) };
+      byAddress.refund(address);
+      return { valido: true, name: user.nombre, id_usuario: user.id, token: createSession(db, user.id, maxSessions) };
     },
   );
+};
+
+/** Ends the session of the request's own token ("Salir"); registered behind the session check. */
+export const logoutRoute: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
+  app.post('/api/usuarios/logout', async (request) => {
+    endSession(db, bearerToken(request.headers.authorization)!);
+    return { status: 1 };
+  });
 };
