@@ -39,6 +39,9 @@ export default defineConfig({
       {
         test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
       },
+      {
+        test: { name: 'scripts', include: ['scripts/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
+      },
     ],
   },
 });
