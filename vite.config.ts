@@ -32,6 +32,21 @@ export default defineConfig({
       {
         test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
       },
+      // the same back-end suite on PostgreSQL, when a server to test on is given
+      ...(process.env.TEST_DATABASE_URL
+        ? [
+            {
+              test: {
+                name: 'server-postgres',
+                include: ['server/**/*.test.ts'],
+                environment: 'node',
+                testTimeout: 20000,
+                env: { ORVANTA_TEST_ENGINE: 'postgres' },
+                globalSetup: ['server/test-postgres-setup.ts'],
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

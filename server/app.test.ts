@@ -5,6 +5,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
+import { freshDatabase } from './test-helpers';
 
 describe('static app files', () => {
   let dir: string;
@@ -17,7 +18,7 @@ describe('static app files', () => {
     writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(html));
     writeFileSync(join(dir, 'index.html.gz'), gzipSync(html));
     writeFileSync(join(dir, 'assets', 'app-1a2b3c.js'), 'console.log(1)');
-    app = await buildApp({ dbPath: ':memory:', seed: false, staticDir: dir });
+    app = await buildApp({ ...(await freshDatabase()), seed: false, staticDir: dir });
   });
   afterAll(async () => {
     await app.close();
@@ -49,7 +50,7 @@ describe('cross-origin access', () => {
     ['the configured origin is allowed', 'https://app.brisavalle.test', 'https://app.brisavalle.test'],
     ['another origin is not', 'https://otro.test', undefined],
   ])('%s', async (_name, origin, allowed) => {
-    const app = await buildApp({ dbPath: ':memory:', seed: false, corsOrigin: 'https://app.brisavalle.test' });
+    const app = await buildApp({ ...(await freshDatabase()), seed: false, corsOrigin: 'https://app.brisavalle.test' });
     const reply = await app.inject({
       method: 'OPTIONS',
       url: '/admin/api/clientes',
@@ -60,7 +61,7 @@ describe('cross-origin access', () => {
   });
 
   it('sends no CORS headers by default', async () => {
-    const app = await buildApp({ dbPath: ':memory:', seed: false });
+    const app = await buildApp({ ...(await freshDatabase()), seed: false });
     const reply = await app.inject({ url: '/admin/api/clientes', headers: { origin: 'https://otro.test' } });
     expect(reply.headers['access-control-allow-origin']).toBeUndefined();
     await app.close();

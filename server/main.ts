@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './app';
-import { DEFAULTS, ENV_NAMES, readSettings, REPO_ROOT } from './settings';
+import { DEFAULTS, ENV_NAMES, readSettings, redactedUrl, REPO_ROOT } from './settings';
 
 const settings = readSettings();
 const dist = resolve(REPO_ROOT, 'dist');
@@ -19,7 +19,7 @@ const lines = [
   staticDir
     ? `Orvanta: abra ${origin}/`
     : `Orvanta API en ${origin}/admin` + (serveApp ? ' (sin app compilada: ejecute "npm run build")' : ''),
-  `Base de datos: ${settings.app.dbPath}`,
+  `Base de datos: ${settings.app.databaseUrl ? redactedUrl(settings.app.databaseUrl) : settings.app.dbPath}`,
   `Cuenta de demostración (solo en una base nueva): ${settings.app.demoEmail}`,
   `  contraseña: la de ${ENV_NAMES.demoPassword}` +
     (process.env[ENV_NAMES.demoPassword] ? '' : ` (sin definir: "${DEFAULTS.demoPassword}")`),

@@ -1,7 +1,43 @@
+import { randomBytes } from 'node:crypto';
 import { inflateSync } from 'node:zlib';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import { buildApp, type AppOptions } from './app';
+import { type Database, openDatabase } from './db/database';
 import { DEFAULTS } from './settings';
+import { TEST_SCHEMA_PREFIX } from './test-postgres-setup';
+
+/** The engine this test run covers: the 'server-postgres' project sets it, against TEST_DATABASE_URL. */
+export const TEST_ENGINE = process.env.ORVANTA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+
+export type TestDatabase = Pick<AppOptions, 'dbPath' | 'databaseUrl'>;
+
+/**
+ * A fresh, empty database for one app, or for several that share it: on SQLite the given file
+ * (in memory when none), on PostgreSQL a new schema of the test server.
+ */
+export async function freshDatabase(sqliteFile = ':memory:'): Promise<TestDatabase> {
+  if (TEST_ENGINE === 'sqlite') return { dbPath: sqliteFile };
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) throw new Error('TEST_DATABASE_URL is not set');
+  const schema = TEST_SCHEMA_PREFIX + randomBytes(6).toString('hex');
+  const client = new pg.Client({ connectionString: base });
+  await client.connect();
+  try {
+    await client.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { databaseUrl: url.toString() };
+}
+
+/** A second, direct connection to a test database, to look at or tamper with what the app stored. */
+export function openDirect(database: TestDatabase): Database {
+  return openDatabase(database.databaseUrl ? { postgres: database.databaseUrl, poolMax: 2 } : { sqlite: database.dbPath! });
+}
 
 export interface TestApi {
   app: FastifyInstance;
@@ -10,9 +46,10 @@ export interface TestApi {
   call(method: 'GET' | 'POST' | 'PUT', path: string, payload?: unknown): Promise<LightMyRequestResponse>;
 }
 
-/** A fresh app on its own in-memory database, signed in with the demo account. */
+/** A fresh app on its own fresh database (unless one is given), signed in with the demo account. */
 export async function signedInApp(options: Partial<AppOptions> = {}): Promise<TestApi> {
-  const app = await buildApp({ dbPath: ':memory:', ...options });
+  const database = options.dbPath || options.databaseUrl ? {} : await freshDatabase();
+  const app = await buildApp({ ...database, ...options });
   const reply = await app.inject({
     method: 'POST',
     url: '/admin/api/usuarios/auth',

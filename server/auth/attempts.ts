@@ -1,37 +1,53 @@
+import { sql } from 'kysely';
+import type { Sql } from '../db/tables';
+
 /**
- * Counts failed sign-ins per key in a fixed window. Only failures count, so a salesperson who
- * signs in often is never locked out, while guessing passwords is.
+ * Counts failed sign-ins per key in a fixed window, in the database so that every instance
+ * sees the same count. Only failures count, so a salesperson who signs in often is never locked
+ * out, while guessing passwords is.
  */
 export class FailedAttempts {
-  private readonly hits = new Map<string, { count: number; resetAt: number }>();
+  private failures = 0;
 
   constructor(
+    private readonly db: Sql,
+    /** Keeps the counts of different limits apart in one table. */
+    private readonly scope: string,
     private readonly max: number,
     private readonly windowMs: number,
   ) {}
 
-  blocked(key: string, now = Date.now()): boolean {
-    const entry = this.hits.get(key);
-    if (!entry) return false;
-    if (entry.resetAt <= now) {
-      this.hits.delete(key);
-      return false;
-    }
-    return entry.count >= this.max;
+  async blocked(key: string, now = Date.now()): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('intentos_fallidos')
+      .select('cuenta')
+      .where('clave', '=', this.key(key))
+      .where('reinicia_en', '>', now)
+      .executeTakeFirst();
+    return row !== undefined && row.cuenta >= this.max;
   }
 
-  fail(key: string, now = Date.now()): void {
-    const entry = this.hits.get(key);
-    if (!entry || entry.resetAt <= now) this.hits.set(key, { count: 1, resetAt: now + this.windowMs });
-    else entry.count++;
-    if (this.hits.size > 10000) this.sweep(now);
+  /** One statement, so failures arriving together at different instances are all counted. */
+  async fail(key: string, now = Date.now()): Promise<void> {
+    await this.db
+      .insertInto('intentos_fallidos')
+      .values({ clave: this.key(key), cuenta: 1, reinicia_en: now + this.windowMs })
+      .onConflict((oc) =>
+        oc.column('clave').doUpdateSet({
+          cuenta: sql`CASE WHEN intentos_fallidos.reinicia_en <= ${now} THEN 1 ELSE intentos_fallidos.cuenta + 1 END`,
+          reinicia_en: sql`CASE WHEN intentos_fallidos.reinicia_en <= ${now} THEN excluded.reinicia_en ELSE intentos_fallidos.reinicia_en END`,
+        }),
+      )
+      .execute();
+    // an occasional sweep keeps the table as small as the live windows
+    if (++this.failures % 100 === 0) await this.db.deleteFrom('intentos_fallidos').where('reinicia_en', '<=', now).execute();
   }
 
-  clear(key: string): void {
-    this.hits.delete(key);
+  async clear(key: string): Promise<void> {
+    await this.db.deleteFrom('intentos_fallidos').where('clave', '=', this.key(key)).execute();
   }
 
-  private sweep(now: number): void {
-    for (const [key, entry] of this.hits) if (entry.resetAt <= now) this.hits.delete(key);
+  private key(key: string): string {
+    return `${this.scope}:${key}`;
   }
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/database';
+import type { Sql } from '../db/tables';
 
 export const SESSION_DAYS = 30;
 
@@ -8,19 +8,17 @@ function digest(token: string): string {
 }
 
 /** Opens a session and returns its token; only the token's hash is stored. */
-export function createSession(db: Db, userId: number, now = Date.now()): string {
+export async function createSession(db: Sql, userId: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const expires = Math.floor(now / 1000) + SESSION_DAYS * 86400;
-  db.prepare('DELETE FROM sesiones WHERE expira_en < ?').run(Math.floor(now / 1000));
-  db.prepare('INSERT INTO sesiones (token_hash, usuario_id, expira_en) VALUES (?, ?, ?)').run(digest(token), userId, expires);
+  await db.deleteFrom('sesiones').where('expira_en', '<', Math.floor(now / 1000)).execute();
+  await db.insertInto('sesiones').values({ token_hash: digest(token), usuario_id: userId, expira_en: expires }).execute();
   return token;
 }
 
 /** The user id of a live session, or undefined. */
-export function sessionUser(db: Db, token: string, now = Date.now()): number | undefined {
-  const row = db.prepare('SELECT usuario_id, expira_en FROM sesiones WHERE token_hash = ?').get(digest(token)) as
-    | { usuario_id: number; expira_en: number }
-    | undefined;
+export async function sessionUser(db: Sql, token: string, now = Date.now()): Promise<number | undefined> {
+  const row = await db.selectFrom('sesiones').select(['usuario_id', 'expira_en']).where('token_hash', '=', digest(token)).executeTakeFirst();
   if (!row || row.expira_en < Math.floor(now / 1000)) return undefined;
   return row.usuario_id;
 }

@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { localPath, signedInApp } from '../test-helpers';
-import { MIGRATIONS, migrate } from './migrations';
+import { freshDatabase, localPath, openDirect, signedInApp, TEST_ENGINE } from '../test-helpers';
+import { MIGRATIONS, schemaVersion } from './migrations';
 
 describe('database file', () => {
   let dir: string;
@@ -17,7 +17,8 @@ describe('database file', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it('is created, migrated and seeded once, keeps writes and its PDF secret across restarts, and records the acting user', async () => {
-    const first = await signedInApp({ dbPath: file });
+    const database = await freshDatabase(file);
+    const first = await signedInApp(database);
     const created = await first.call('POST', '/api/cotizacion/store', {
       id_cliente: 2, id_formapago: 1, iva: 12, descuento: '', observacion: 'persistente', id_usuario: '999', vehiculo_id: '',
       datos: [{ id: 12, nombre: 'Guantes de cuero', precio: 50, cantidad: 1, descuento: 0 }],
@@ -28,39 +29,51 @@ describe('database file', () => {
     const count = (await first.call('GET', '/api/clientes')).json().length;
     await first.app.close();
 
-    const second = await signedInApp({ dbPath: file, seed: { clientes: 50 } });
+    const second = await signedInApp({ ...database, seed: { clientes: 50 } });
     expect((await second.call('GET', '/api/clientes')).json()).toHaveLength(count);
     const again = (await second.call('GET', '/api/clientes/2/cotizaciones')).json() as Array<{ id: number; observacion: string }>;
     expect(again.find((d) => d.id === docId)?.observacion).toBe('persistente');
     expect((await second.app.inject({ url: localPath(address) })).statusCode).toBe(200);
     await second.app.close();
 
-    const db = new Database(file, { readonly: true });
+    const direct = openDirect(database);
     try {
-      expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
-      expect(db.prepare('SELECT creado_por FROM documentos WHERE id = ?').pluck().get(docId)).toBe(1);
+      expect(await schemaVersion(direct)).toBe(MIGRATIONS.length);
+      const doc = await direct.sql.selectFrom('documentos').select('creado_por').where('id', '=', docId).executeTakeFirst();
+      expect(doc?.creado_por).toBe(1);
     } finally {
-      db.close();
+      await direct.close();
     }
   });
 
   it('answers an unexpected failure with a bare 500 that tells nothing about the cause', async () => {
-    const broken = join(dir, 'broken.sqlite');
-    const t = await signedInApp({ dbPath: broken, seed: false });
-    const other = new Database(broken);
-    other.exec('DROP TABLE galeria');
-    other.close();
+    const database = await freshDatabase(join(dir, 'broken.sqlite'));
+    const t = await signedInApp({ ...database, seed: false });
+    const direct = openDirect(database);
+    await direct.sql.schema.dropTable('galeria').execute();
+    await direct.close();
     const reply = await t.call('GET', '/api/galeria');
     expect(reply.statusCode).toBe(500);
     expect(reply.json()).toEqual({ status: 0, message: 'Error interno' });
     await t.app.close();
   });
 
-  it('refuses a schema newer than the server knows', () => {
-    const db = new Database(':memory:');
-    db.pragma(`user_version = ${MIGRATIONS.length + 1}`);
-    expect(() => migrate(db)).toThrow(/newer/);
-    db.close();
+  it('refuses a schema newer than the server knows', async () => {
+    const database = await freshDatabase(join(dir, 'newer.sqlite'));
+    await (await buildApp({ ...database, seed: false })).close();
+    const direct = openDirect(database);
+    const newer = MIGRATIONS.length + 1;
+    if (TEST_ENGINE === 'sqlite') await sql.raw(`PRAGMA user_version = ${newer}`).execute(direct.sql);
+    else await sql`UPDATE esquema_version SET version = ${newer}`.execute(direct.sql);
+    await direct.close();
+    await expect(buildApp({ ...database, seed: false })).rejects.toThrow(/newer/);
+  });
+
+  it('answers the health check while the database is reachable', async () => {
+    const app = await buildApp({ ...(await freshDatabase()), seed: false });
+    const reply = await app.inject({ url: '/admin/health' });
+    expect([reply.statusCode, reply.json()]).toEqual([200, { status: 1 }]);
+    await app.close();
   });
 
   it('seeds only the account and settings when asked for no demo data', async () => {
@@ -72,7 +85,7 @@ describe('database file', () => {
   });
 
   it('seeds the configured demo account', async () => {
-    const app = await buildApp({ dbPath: ':memory:', seed: false, demoEmail: 'Jefa@Tienda.test', demoPassword: 'otra-clave-larga' });
+    const app = await buildApp({ ...(await freshDatabase()), seed: false, demoEmail: 'Jefa@Tienda.test', demoPassword: 'otra-clave-larga' });
     const reply = await app.inject({
       method: 'POST',
       url: '/admin/api/usuarios/auth',

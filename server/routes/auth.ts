@@ -2,10 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { FailedAttempts } from '../auth/attempts';
 import { verifyPassword } from '../auth/passwords';
 import { createSession } from '../auth/sessions';
-import type { Db } from '../db/database';
+import type { Sql } from '../db/tables';
 
 export interface AuthRouteOptions {
-  db: Db;
+  db: Sql;
 }
 
 const WINDOW_MS = 15 * 60 * 1000;
@@ -33,9 +33,8 @@ class TooManyAttempts extends Error {
 }
 
 export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, { db }) => {
-  const byEmail = new FailedAttempts(SIGN_IN_LIMITS.perEmail, WINDOW_MS);
-  const byAddress = new FailedAttempts(SIGN_IN_LIMITS.perAddress, WINDOW_MS);
-  const findUser = db.prepare('SELECT id, nombre, password_hash FROM usuarios WHERE email = ?');
+  const byEmail = new FailedAttempts(db, 'email', SIGN_IN_LIMITS.perEmail, WINDOW_MS);
+  const byAddress = new FailedAttempts(db, 'ip', SIGN_IN_LIMITS.perAddress, WINDOW_MS);
 
   app.post<{ Body: SignInBody }>(
     '/api/usuarios/auth',
@@ -47,16 +46,16 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, { db
     async (request) => {
       const email = request.body.email.trim().toLowerCase();
       const address = request.ip;
-      if (byEmail.blocked(email) || byAddress.blocked(address)) throw new TooManyAttempts();
-      const user = findUser.get(email) as { id: number; nombre: string; password_hash: string } | undefined;
+      if ((await byEmail.blocked(email)) || (await byAddress.blocked(address))) throw new TooManyAttempts();
+      const user = await db.selectFrom('usuarios').select(['id', 'nombre', 'password_hash']).where('email', '=', email).executeTakeFirst();
       const ok = request.body.password !== '' && (await verifyPassword(user?.password_hash, request.body.password));
       if (!ok || !user) {
-        byEmail.fail(email);
-        byAddress.fail(address);
+        await byEmail.fail(email);
+        await byAddress.fail(address);
         return { valido: false };
       }
-      byEmail.clear(email);
-      return { valido: true, name: user.nombre, id_usuario: user.id, token: createSession(db, user.id) };
+      await byEmail.clear(email);
+      return { valido: true, name: user.nombre, id_usuario: user.id, token: await createSession(db, user.id) };
     },
   );
 };

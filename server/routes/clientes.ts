@@ -87,8 +87,8 @@ export const clientesRoutes: FastifyPluginAsync<ApiContext> = async (app, { stor
   ] as const) {
     app.get<{ Params: { id: string } }>(path, async (request) => {
       const id = idOr404(request.params.id);
-      if (!store.cliente(id)) throw new NotFound('Cliente no encontrado');
-      return store.documentosDe(id, tipo).map(({ doc, filas }) => toCotizacion(doc, filas, pdfRoute(request, tipo, doc.id)));
+      if (!(await store.cliente(id))) throw new NotFound('Cliente no encontrado');
+      return (await store.documentosDe(id, tipo)).map(({ doc, filas }) => toCotizacion(doc, filas, pdfRoute(request, tipo, doc.id)));
     });
   }
 
@@ -98,13 +98,13 @@ export const clientesRoutes: FastifyPluginAsync<ApiContext> = async (app, { stor
   );
 
   app.post<{ Body: Body }>('/api/cliente/store', { schema: clienteSchema }, async (request) => {
-    const id = store.crearCliente(clienteInput(request.body), request.userId);
+    const id = await store.crearCliente(clienteInput(request.body), request.userId);
     return { status: 1, id };
   });
 
   app.put<{ Params: { id: string }; Body: Body }>('/api/clientes/:id', { schema: clienteSchema }, async (request) => {
     const id = idOr404(request.params.id);
-    store.editarCliente(id, clienteInput(request.body));
+    await store.editarCliente(id, clienteInput(request.body));
     return { status: 1, id };
   });
 
@@ -124,7 +124,7 @@ export const clientesRoutes: FastifyPluginAsync<ApiContext> = async (app, { stor
       productosTexto = text(body.productos);
     }
     const v = body.datosVehiculo;
-    const created = store.crearExpress(
+    const created = await store.crearExpress(
       {
         ...clienteInput(body),
         ranking_cliente: ranking === '' ? null : ranking,

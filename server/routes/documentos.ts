@@ -145,13 +145,13 @@ export const documentosRoutes: FastifyPluginAsync<ApiContext> = async (app, { st
   ];
   for (const [base, tipo, schema] of routes) {
     app.post<{ Body: Body }>(`${base}/store`, { schema }, async (request) => {
-      const id = store.guardarDocumento(tipo, null, documentoInput(request.body, tipo === 'financiamiento'), request.userId);
+      const id = await store.guardarDocumento(tipo, null, documentoInput(request.body, tipo === 'financiamiento'), request.userId);
       return { status: 1, id };
     });
     app.put<{ Params: { id: string }; Body: Body }>(`${base}/:id`, { schema }, async (request) => {
       const id = pathId(request.params.id);
       if (id === undefined) throw new NotFound();
-      store.guardarDocumento(tipo, id, documentoInput(request.body, tipo === 'financiamiento'), request.userId);
+      await store.guardarDocumento(tipo, id, documentoInput(request.body, tipo === 'financiamiento'), request.userId);
       return { status: 1, id };
     });
   }

@@ -31,14 +31,14 @@ export const vehiculosRoutes: FastifyPluginAsync<ApiContext> = async (app, { sto
       cliente = id;
     }
     const estatus = text(request.body.estatus) || 'Habilitado';
-    const id = store.crearVehiculo(cliente, vehiculoInput(request.body), estatus, request.userId);
+    const id = await store.crearVehiculo(cliente, vehiculoInput(request.body), estatus, request.userId);
     return { status: 1, id };
   });
 
   app.put<{ Params: { id: string }; Body: Body }>('/api/vehiculos/:id', { schema: editarSchema }, async (request) => {
     const id = pathId(request.params.id);
     if (id === undefined) throw new NotFound();
-    store.editarVehiculo(id, vehiculoInput(request.body));
+    await store.editarVehiculo(id, vehiculoInput(request.body));
     return { status: 1, id };
   });
 };
