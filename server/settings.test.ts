@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULTS, readSettings, REPO_ROOT } from './settings';
+import { DEFAULTS, readSettings, redactedUrl, REPO_ROOT } from './settings';
 
 describe('settings', () => {
   it('falls back to the documented defaults', () => {
@@ -15,6 +15,9 @@ describe('settings', () => {
       publicUrl: undefined,
       corsOrigin: false,
       pdfTtlSeconds: 3600,
+      databaseUrl: undefined,
+      dbPoolMax: 10,
+      trustProxy: false,
     });
   });
 
@@ -22,16 +25,34 @@ describe('settings', () => {
     const s = readSettings({
       PORT: '9000', HOST: '0.0.0.0', ORVANTA_DB: 'tmp/x.sqlite', ORVANTA_DEMO_EMAIL: 'a@b.test', ORVANTA_DEMO_PASSWORD: 'pw-pw-pw',
       ORVANTA_PDF_SECRET: 's3cr3t', ORVANTA_PUBLIC_URL: 'https://v.test', ORVANTA_CORS_ORIGIN: 'https://app.test', ORVANTA_PDF_TTL_SECONDS: '60',
+      DATABASE_URL: 'postgres://u:p@db.test/orvanta', ORVANTA_DB_POOL_MAX: '4', ORVANTA_TRUST_PROXY: '10.0.0.5,10.0.0.6',
     });
     expect(s).toMatchObject({ port: 9000, host: '0.0.0.0' });
     expect(s.app).toMatchObject({
       dbPath: resolve(process.cwd(), 'tmp/x.sqlite'), demoEmail: 'a@b.test', demoPassword: 'pw-pw-pw', pdfSecret: 's3cr3t',
       publicUrl: 'https://v.test', corsOrigin: 'https://app.test', pdfTtlSeconds: 60,
+      databaseUrl: 'postgres://u:p@db.test/orvanta', dbPoolMax: 4, trustProxy: '10.0.0.5,10.0.0.6',
     });
     expect(readSettings({ ORVANTA_DB: ':memory:' }).app.dbPath).toBe(':memory:');
   });
 
   it.each(['0', '-5', 'abc', '80.5'])('rejects PORT=%s', (port) => {
     expect(() => readSettings({ PORT: port })).toThrow(/PORT/);
+  });
+
+  it.each([
+    ['true', true],
+    ['1', 1],
+  ])('reads ORVANTA_TRUST_PROXY=%s', (value, expected) => {
+    expect(readSettings({ ORVANTA_TRUST_PROXY: value }).app.trustProxy).toBe(expected);
+  });
+
+  it('refuses a DATABASE_URL that is not a PostgreSQL address without repeating it', () => {
+    expect(() => readSettings({ DATABASE_URL: 'mysql://u:geheim@db/x' })).toThrow(/DATABASE_URL/);
+    expect(() => readSettings({ DATABASE_URL: 'mysql://u:geheim@db/x' })).not.toThrow(/geheim/);
+  });
+
+  it('hides the password of a database address', () => {
+    expect(redactedUrl('postgres://orvanta:geheim@db.test:5432/orvanta')).toBe('postgres://orvanta:***@db.test:5432/orvanta');
   });
 });
