@@ -29,11 +29,6 @@ export interface AppOptions {
   databaseUrl?: string;
   /** Most PostgreSQL connections this instance holds; default 10. */
   dbPoolMax?: number;
-  /**
-   * Whose X-Forwarded-For to believe (Fastify's `trustProxy`): behind a load balancer the
-   * per-address sign-in limit must count each client, not the balancer. Default false.
-   */
-  trustProxy?: boolean | number | string;
   /** A built app folder served at '/', precompressed .br/.gz siblings preferred; absent → no static serving. */
   staticDir?: string;
   /** Used only when seeding a new database. */
@@ -77,7 +72,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         }
       : false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
     // texts stay texts: the routes read numbers from either form themselves
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
   });

@@ -17,7 +17,6 @@ describe('settings', () => {
       pdfTtlSeconds: 3600,
       databaseUrl: undefined,
       dbPoolMax: 10,
-      trustProxy: false,
     });
   });
 
@@ -25,26 +24,19 @@ describe('settings', () => {
     const s = readSettings({
       PORT: '9000', HOST: '0.0.0.0', ORVANTA_DB: 'tmp/x.sqlite', ORVANTA_DEMO_EMAIL: 'a@b.test', ORVANTA_DEMO_PASSWORD: 'pw-pw-pw',
       ORVANTA_PDF_SECRET: 's3cr3t', ORVANTA_PUBLIC_URL: 'https://v.test', ORVANTA_CORS_ORIGIN: 'https://app.test', ORVANTA_PDF_TTL_SECONDS: '60',
-      DATABASE_URL: 'postgres://u:p@db.test/orvanta', ORVANTA_DB_POOL_MAX: '4', ORVANTA_TRUST_PROXY: '10.0.0.5,10.0.0.6',
+      DATABASE_URL: 'postgres://u:p@db.test/orvanta', ORVANTA_DB_POOL_MAX: '4',
     });
     expect(s).toMatchObject({ port: 9000, host: '0.0.0.0' });
     expect(s.app).toMatchObject({
       dbPath: resolve(process.cwd(), 'tmp/x.sqlite'), demoEmail: 'a@b.test', demoPassword: 'pw-pw-pw', pdfSecret: 's3cr3t',
       publicUrl: 'https://v.test', corsOrigin: 'https://app.test', pdfTtlSeconds: 60,
-      databaseUrl: 'postgres://u:p@db.test/orvanta', dbPoolMax: 4, trustProxy: '10.0.0.5,10.0.0.6',
+      databaseUrl: 'postgres://u:p@db.test/orvanta', dbPoolMax: 4,
     });
     expect(readSettings({ ORVANTA_DB: ':memory:' }).app.dbPath).toBe(':memory:');
   });
 
   it.each(['0', '-5', 'abc', '80.5'])('rejects PORT=%s', (port) => {
     expect(() => readSettings({ PORT: port })).toThrow(/PORT/);
-  });
-
-  it.each([
-    ['true', true],
-    ['1', 1],
-  ])('reads ORVANTA_TRUST_PROXY=%s', (value, expected) => {
-    expect(readSettings({ ORVANTA_TRUST_PROXY: value }).app.trustProxy).toBe(expected);
   });
 
   it('refuses a DATABASE_URL that is not a PostgreSQL address without repeating it', () => {

@@ -13,8 +13,6 @@ export const ENV_NAMES = {
   /** postgres://…: PostgreSQL instead of the SQLite file. */
   databaseUrl: 'DATABASE_URL',
   dbPoolMax: 'ORVANTA_DB_POOL_MAX',
-  /** Behind a reverse proxy: 'true', a hop count, or the proxies' addresses, comma-separated. */
-  trustProxy: 'ORVANTA_TRUST_PROXY',
   demoEmail: 'ORVANTA_DEMO_EMAIL',
   demoPassword: 'ORVANTA_DEMO_PASSWORD',
   pdfSecret: 'ORVANTA_PDF_SECRET',
@@ -63,12 +61,6 @@ function postgresUrl(value: string | undefined): string | undefined {
   return value;
 }
 
-function trustProxy(value: string | undefined): boolean | number | string {
-  if (!value) return false;
-  if (value === 'true') return true;
-  return /^\d+$/.test(value) ? Number(value) : value;
-}
-
 /** The address without its password, fit for a log line. */
 export function redactedUrl(url: string): string {
   try {
@@ -93,7 +85,6 @@ export function readSettings(env: Env = process.env): Settings {
       dbPath,
       databaseUrl: postgresUrl(env[ENV_NAMES.databaseUrl]),
       dbPoolMax: positiveInt(env[ENV_NAMES.dbPoolMax], DEFAULTS.dbPoolMax, ENV_NAMES.dbPoolMax),
-      trustProxy: trustProxy(env[ENV_NAMES.trustProxy]),
       demoEmail: env[ENV_NAMES.demoEmail] || DEFAULTS.demoEmail,
       demoPassword: env[ENV_NAMES.demoPassword] || DEFAULTS.demoPassword,
       pdfSecret: env[ENV_NAMES.pdfSecret] || undefined,

@@ -107,20 +107,6 @@ describe('sign-in attempt limits', () => {
     expect((await signIn(app, 'other@x.test', 'x', '10.2.0.2')).statusCode).toBe(200);
   });
 
-  it('counts each forwarded client apart behind a trusted proxy', async () => {
-    const behind = await buildApp({ ...(await freshDatabase()), seed: false, trustProxy: true });
-    let n = 0;
-    const via = (client: string) =>
-      behind.inject({
-        method: 'POST', url: '/admin/api/usuarios/auth', payload: { email: `u${n++}@x.test`, password: 'x' },
-        remoteAddress: '10.0.0.254', headers: { 'x-forwarded-for': client },
-      });
-    for (let i = 0; i < SIGN_IN_LIMITS.perAddress; i++) await via('203.0.113.7');
-    expect((await via('203.0.113.7')).statusCode).toBe(429);
-    expect((await via('203.0.113.8')).statusCode).toBe(200);
-    await behind.close();
-  });
-
   it('does not count successful sign-ins', async () => {
     const fresh = await buildApp({ ...(await freshDatabase()), seed: false });
     for (let i = 0; i < SIGN_IN_LIMITS.perEmail + 2; i++) {
