@@ -3,7 +3,7 @@
 import autocannon from 'autocannon';
 import { DEFAULTS } from '../server/settings';
 import { type Engine, freshBenchDatabase, type Instance, postgresServer, startInstance } from './server/cluster';
-import type { BenchReport, BenchRow, BenchSuite } from './types';
+import type { BenchRow, BenchSuite } from './types';
 
 const SEED = { clientes: 5000, productos: 500 };
 /** Connections in all, split over the instances; seconds per measurement. */
