@@ -7,11 +7,13 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { hashPassword } from './auth/passwords';
 import { sessionUser } from './auth/sessions';
 import { ajusteOnce, setAjuste } from './db/ajustes';
+import { WindowCounters } from './db/counters';
 import { type Database, type DatabaseTarget, openDatabase } from './db/database';
 import { migrate } from './db/migrations';
 import { advanceIdSequences, seedDemo, seedExtra, seedSettings, seedUser } from './db/seed';
 import { type DocTipo, Store } from './db/store';
 import type { Sql } from './db/tables';
+import { rateLimitStore } from './http/rate-limit-store';
 import { signedPdfPath } from './pdf/signing';
 import { authRoutes } from './routes/auth';
 import { catalogoRoutes } from './routes/catalogo';
@@ -86,6 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // after the requests in flight: Fastify closes the listener first, then runs this
   app.addHook('onClose', () => database.close());
   const db = database.sql;
+  const counters = new WindowCounters(db);
   const pdfSecret = options.pdfSecret || (await databaseSecret(db));
   const ttl = options.pdfTtlSeconds ?? DEFAULTS.pdfTtlSeconds;
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
@@ -111,6 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   await app.register(rateLimit, {
     global: false,
+    store: rateLimitStore(counters),
     errorResponseBuilder: (_request, context) => ({ statusCode: context.statusCode, status: 0, message: MESSAGES.tooMany }),
   });
 
@@ -121,7 +125,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       admin.get('/health', async (_request, reply) =>
         (await database.reachable()) ? { status: 1 } : reply.code(503).send({ status: 0, message: MESSAGES.unavailable }),
       );
-      await admin.register(authRoutes, { db });
+      await admin.register(authRoutes, { db, counters });
       await admin.register(pdfRoutes, context);
       await admin.register(async (api) => {
         api.decorateRequest('userId', 0);

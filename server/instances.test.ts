@@ -26,6 +26,8 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one database', () 
     const database = await freshDatabase();
     // started together on an empty database: one migrates and seeds, the other waits for it
     instances = await Promise.all([buildApp(database), buildApp(database)]);
+    // a request limit of the kind the sign-in's flood guard uses, small enough to reach here
+    for (const app of instances) app.get('/limitada', { config: { rateLimit: { max: 3, timeWindow: 60_000 } } }, async () => ({ status: 1 }));
     origins = await Promise.all(instances.map((app) => app.listen({ port: 0, host: '127.0.0.1' })));
   });
   afterAll(() => Promise.all(instances.map((app) => app.close())));
@@ -50,6 +52,12 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one database', () 
     const replies = await Promise.all(Array.from({ length: SIGN_IN_LIMITS.perEmail }, (_, i) => signIn(i, email, `mala-${i}`)));
     expect(replies.map((r) => r.status)).toEqual(Array(SIGN_IN_LIMITS.perEmail).fill(200));
     for (const i of [0, 1]) expect((await signIn(i, email, 'otra')).status).toBe(429);
+  });
+
+  it('holds a request limit over both instances together', async () => {
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await fetch(`${origins[i % 2]}/limitada`)).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
   });
 
   it('stores all of 50 concurrent writes spread over both, each under its own id', async () => {

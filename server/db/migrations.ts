@@ -135,13 +135,13 @@ const tables = (t: ColumnTypes) => `
   );
   `;
 
-const signInFailures = (t: ColumnTypes) => `
-  CREATE TABLE intentos_fallidos (
+const counters = (t: ColumnTypes) => `
+  CREATE TABLE contadores (
     clave TEXT PRIMARY KEY,
     cuenta INTEGER NOT NULL,
     reinicia_en ${t.bigint} NOT NULL
   );
-  CREATE INDEX intentos_fallidos_reinicia ON intentos_fallidos(reinicia_en);
+  CREATE INDEX contadores_reinicia ON contadores(reinicia_en);
   `;
 
 /**
@@ -151,8 +151,8 @@ const signInFailures = (t: ColumnTypes) => `
  */
 export const MIGRATIONS: readonly SchemaStep[] = [
   step(tables),
-  // failed sign-ins per key, shared by every instance
-  step(signInFailures),
+  // windowed counts (failed sign-ins, request limits) shared by every instance
+  step(counters),
 ];
 
 /**

@@ -2,10 +2,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import { FailedAttempts } from '../auth/attempts';
 import { verifyPassword } from '../auth/passwords';
 import { createSession } from '../auth/sessions';
+import type { WindowCounters } from '../db/counters';
 import type { Sql } from '../db/tables';
 
 export interface AuthRouteOptions {
   db: Sql;
+  counters: WindowCounters;
 }
 
 const WINDOW_MS = 15 * 60 * 1000;
@@ -32,9 +34,9 @@ class TooManyAttempts extends Error {
   readonly statusCode = 429;
 }
 
-export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, { db }) => {
-  const byEmail = new FailedAttempts(db, 'email', SIGN_IN_LIMITS.perEmail, WINDOW_MS);
-  const byAddress = new FailedAttempts(db, 'ip', SIGN_IN_LIMITS.perAddress, WINDOW_MS);
+export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, { db, counters }) => {
+  const byEmail = new FailedAttempts(counters, 'email', SIGN_IN_LIMITS.perEmail, WINDOW_MS);
+  const byAddress = new FailedAttempts(counters, 'ip', SIGN_IN_LIMITS.perAddress, WINDOW_MS);
 
   app.post<{ Body: SignInBody }>(
     '/api/usuarios/auth',
