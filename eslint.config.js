@@ -23,4 +23,11 @@ export default tseslint.config(
       'vue/no-deprecated-slot-attribute': 'off',
     },
   },
+  {
+    // the arithmetic the screens, the back-end's checks and its PDFs share: plain TypeScript only
+    files: ['src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['vue', '@ionic/*', '@capacitor/*', 'ionicons*', '../*'] }],
+    },
+  },
 );

@@ -60,6 +60,21 @@ describe('cross-origin access', () => {
     await app.close();
   });
 
+  it('lets the configured origin send the Idempotency-Key header', async () => {
+    const app = await buildApp({ dbPath: ':memory:', seed: false, corsOrigin: 'https://app.brisavalle.test' });
+    const reply = await app.inject({
+      method: 'OPTIONS',
+      url: '/admin/api/cotizacion/store',
+      headers: {
+        origin: 'https://app.brisavalle.test',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type,idempotency-key',
+      },
+    });
+    expect(reply.headers['access-control-allow-headers']?.toString().toLowerCase().split(/,\s*/)).toContain('idempotency-key');
+    await app.close();
+  });
+
   it('sends no CORS headers by default', async () => {
     const app = await buildApp({ ...(await freshDatabase()), seed: false });
     const reply = await app.inject({ url: '/admin/api/clientes', headers: { origin: 'https://otro.test' } });

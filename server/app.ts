@@ -13,6 +13,7 @@ import { migrate } from './db/migrations';
 import { advanceIdSequences, seedDemo, seedExtra, seedSettings, seedUser } from './db/seed';
 import { type DocTipo, Store } from './db/store';
 import type { Sql } from './db/tables';
+import { Refusal, RequestFault, schemaRefusal } from './errors';
 import { rateLimitStore } from './http/rate-limit-store';
 import { signedPdfPath } from './pdf/signing';
 import { authRoutes } from './routes/auth';
@@ -20,6 +21,7 @@ import { catalogoRoutes } from './routes/catalogo';
 import { clientesRoutes } from './routes/clientes';
 import type { ApiContext } from './routes/context';
 import { documentosRoutes } from './routes/documentos';
+import { IDEMPOTENCY_HEADER } from './routes/idempotency';
 import { pdfRoutes } from './routes/pdf';
 import { vehiculosRoutes } from './routes/vehiculos';
 import { DEFAULTS } from './settings';
@@ -109,7 +111,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // a list, so only a matching origin is echoed back (several may be given, comma-separated)
       origin: options.corsOrigin.split(',').map((o) => o.trim()).filter(Boolean),
       methods: ['GET', 'POST', 'PUT'],
-      allowedHeaders: ['Content-Type', 'Authorization'],
+      allowedHeaders: ['Content-Type', 'Authorization', IDEMPOTENCY_HEADER],
     });
   }
   await app.register(rateLimit, {
@@ -129,6 +131,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await admin.register(pdfRoutes, context);
       await admin.register(async (api) => {
         api.decorateRequest('userId', 0);
+        // bodies are JSON only: a text body is the wrong content type (415), not a refusal of its values
+        api.removeContentTypeParser('text/plain');
+        api.setErrorHandler((error: FastifyError, request, reply) => {
+          // a well-formed write the server will not store is a refusal the app reads, not an error status
+          if (error instanceof Refusal) return reply.send({ status: 0, message: error.message });
+          if (error instanceof RequestFault) return reply.code(error.statusCode).send({ status: 0, message: error.message });
+          if (error.validation && error.validationContext === 'body') {
+            return reply.send({ status: 0, message: schemaRefusal(error.validation[0]) });
+          }
+          return errorReply(error, request, reply);
+        });
         api.addHook('onRequest', async (request, reply) => {
           const header = request.headers.authorization;
           const token = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{16,256})$/.exec(header)?.[1] : undefined;

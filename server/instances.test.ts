@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
@@ -10,12 +11,13 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one database', () 
   let instances: FastifyInstance[];
   let origins: string[];
 
-  const send = (i: number, method: string, path: string, body?: unknown, token?: string) =>
+  const send = (i: number, method: string, path: string, body?: unknown, token?: string, headers: Record<string, string> = {}) =>
     fetch(`${origins[i % 2]}/admin${path}`, {
       method,
       headers: {
         ...(body === undefined ? {} : { 'content-type': 'application/json' }),
         ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...headers,
       },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
@@ -60,22 +62,31 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one database', () 
     expect(statuses).toEqual([200, 200, 200, 429]);
   });
 
+  const cotizacion = (observacion: string, cantidad = 1) => ({
+    id_cliente: 4, id_formapago: 1, iva: 12, descuento: 0, observacion, vehiculo_id: '',
+    datos: [{ id: 12, nombre: 'Guantes de cuero', precio: 50, cantidad, descuento: 0 }],
+  });
+  const stored = async (observacion: string) =>
+    ((await (await send(1, 'GET', '/api/clientes/4/cotizaciones', undefined, await token(1))).json()) as Array<{ id: number; observacion: string }>)
+      .filter((d) => d.observacion.startsWith(observacion));
+
+  it('stores one record for the same idempotency key sent to both at once', async () => {
+    const tok = await token(0);
+    const key = randomUUID();
+    const replies = await Promise.all([0, 1, 2, 3].map((i) => send(i, 'POST', '/api/cotizacion/store', cotizacion('una vez'), tok, { 'idempotency-key': key })));
+    const bodies = await Promise.all(replies.map((r) => r.json()));
+    expect(new Set(bodies.map((b) => JSON.stringify(b))).size).toBe(1);
+    expect(bodies[0]).toMatchObject({ status: 1 });
+    expect(await stored('una vez')).toHaveLength(1);
+  });
+
   it('stores all of 50 concurrent writes spread over both, each under its own id', async () => {
     const tokens = [await token(0), await token(1)];
     const replies = await Promise.all(
-      Array.from({ length: 50 }, (_, i) =>
-        send(i, 'POST', '/api/cotizacion/store', {
-          id_cliente: 4, id_formapago: 1, iva: 12, descuento: 0, observacion: `concurrente ${i}`, vehiculo_id: '',
-          datos: [{ id: 12, nombre: 'Guantes de cuero', precio: 50, cantidad: i + 1, descuento: 0 }],
-        }, tokens[i % 2]),
-      ),
+      Array.from({ length: 50 }, (_, i) => send(i, 'POST', '/api/cotizacion/store', cotizacion(`concurrente ${i}`, i + 1), tokens[i % 2])),
     );
     const ids = await Promise.all(replies.map(async (r) => ((await r.json()) as { status: number; id: number }).id));
     expect(new Set(ids).size).toBe(50);
-    const stored = (await (await send(1, 'GET', '/api/clientes/4/cotizaciones', undefined, tokens[1])).json()) as Array<{
-      id: number;
-      observacion: string;
-    }>;
-    expect(stored.filter((d) => d.observacion.startsWith('concurrente')).map((d) => d.id).sort()).toEqual([...ids].sort());
+    expect((await stored('concurrente')).map((d) => d.id).sort()).toEqual([...ids].sort());
   });
 });

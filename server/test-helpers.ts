@@ -1,15 +1,18 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { buildApp, type AppOptions } from './app';
 import { type Database, openDatabase } from './db/database';
+import type { Sql } from './db/tables';
 import { DEFAULTS } from './settings';
 import { TEST_SCHEMA_PREFIX } from './test-postgres-setup';
 
 /** The engine this test run covers: the 'server-postgres' project sets it, against TEST_DATABASE_URL. */
 export const TEST_ENGINE = process.env.ORVANTA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
-
 
 export type TestDatabase = Pick<AppOptions, 'dbPath' | 'databaseUrl'>;
 
@@ -42,8 +45,8 @@ export function openDirect(database: TestDatabase): Database {
 export interface TestApi {
   app: FastifyInstance;
   token: string;
-  /** An authorised request under /admin. */
-  call(method: 'GET' | 'POST' | 'PUT', path: string, payload?: unknown): Promise<LightMyRequestResponse>;
+  /** An authorised request under /admin; a text payload is sent as it is, as JSON. */
+  call(method: 'GET' | 'POST' | 'PUT', path: string, payload?: unknown, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
 }
 
 /** A fresh app on its own fresh database (unless one is given), signed in with the demo account. */
@@ -59,8 +62,9 @@ export async function signedInApp(options: Partial<AppOptions> = {}): Promise<Te
   return {
     app,
     token,
-    call(method, path, payload) {
-      const request: InjectOptions = { method, url: `/admin${path}`, headers: { authorization: `Bearer ${token}` } };
+    call(method, path, payload, headers = {}) {
+      const request: InjectOptions = { method, url: `/admin${path}`, headers: { authorization: `Bearer ${token}`, ...headers } };
+      if (typeof payload === 'string') request.headers = { ...request.headers, 'content-type': 'application/json' };
       if (payload !== undefined) request.payload = payload as InjectOptions['payload'];
       return app.inject(request);
     },
@@ -90,4 +94,56 @@ export function pdfTexts(pdf: Buffer): string[] {
 export function localPath(address: string): string {
   const url = new URL(address);
   return url.pathname + url.search;
+}
+
+export interface TempDatabase {
+  database: TestDatabase;
+  /** A second connection to the same database, beside the app's. */
+  sql: Sql;
+  /**
+   * Every row of every table but the sessions and the counters (each sign-in adds to them), to
+   * show what a request changed.
+   */
+  tables(): Promise<Record<string, unknown[]>>;
+  remove(): Promise<void>;
+}
+
+/** A fresh database that outlives an app (a file on SQLite), with a second connection into it. */
+export async function tempDatabase(): Promise<TempDatabase> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvanta-test-'));
+  const database = await freshDatabase(join(dir, 'orvanta.sqlite'));
+  let direct: Database | undefined;
+  const open = () => (direct ??= openDirect(database)).sql;
+  return {
+    database,
+    get sql() {
+      return open();
+    },
+    async tables() {
+      const sql = open();
+      const tables = (await sql.introspection.getTables())
+        .filter((t) => t.name !== 'sesiones' && t.name !== 'contadores')
+        .sort((a, b) => a.name.localeCompare(b.name));
+      const rows = await Promise.all(
+        // ordered by every column, so both engines list rows alike
+        tables.map((t) => sql.selectFrom(t.name as 'ajustes').selectAll().orderBy(t.columns.map((c) => c.name) as ['clave']).execute()),
+      );
+      return Object.fromEntries(tables.map((t, i) => [t.name, rows[i]]));
+    },
+    async remove() {
+      await direct?.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A signed-in app on a fresh database that outlives it, with a second connection to look into it. */
+export async function signedInFileApp(options: Partial<AppOptions> = {}): Promise<{ t: TestApi; db: TempDatabase }> {
+  const db = await tempDatabase();
+  return { t: await signedInApp({ ...options, ...db.database }), db };
+}
+
+export async function closeFileApp(t: TestApi, db: TempDatabase): Promise<void> {
+  await t.app.close();
+  await db.remove();
 }

@@ -135,6 +135,18 @@ const tables = (t: ColumnTypes) => `
   );
   `;
 
+const idempotencyKeys = (t: ColumnTypes) => `
+  CREATE TABLE claves_idempotencia (
+    usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+    clave TEXT NOT NULL,
+    huella TEXT NOT NULL,
+    respuesta TEXT NOT NULL,
+    creado_en ${t.bigint} NOT NULL,
+    PRIMARY KEY (usuario_id, clave)
+  );
+  CREATE INDEX claves_idempotencia_creado ON claves_idempotencia(creado_en);
+  `;
+
 const counters = (t: ColumnTypes) => `
   CREATE TABLE contadores (
     clave TEXT PRIMARY KEY,
@@ -151,6 +163,8 @@ const counters = (t: ColumnTypes) => `
  */
 export const MIGRATIONS: readonly SchemaStep[] = [
   step(tables),
+  // replies of creates sent with an Idempotency-Key, so a retry answers the first reply instead of storing again
+  step(idempotencyKeys),
   // windowed counts (failed sign-ins, request limits) shared by every instance
   step(counters),
 ];

@@ -1,5 +1,5 @@
 import { type Insertable, sql } from 'kysely';
-import { planFinanciamiento, subtotal } from '../pdf/calc';
+import { calcularCuota, calcularSubTotal } from '../../src/domain/calculo';
 import { setAjuste } from './ajustes';
 import { sortKey } from './database';
 import type { Sql, Tables } from './tables';
@@ -160,9 +160,9 @@ const FINANCIAMIENTOS: readonly DocSeed[] = [
 
 /** The instalment the app would have sent for a seeded plan. */
 function cuotaDe(d: DocSeed, precios: number[]): number {
-  const plan = d.plan!;
   const filas = d.filas.map(([, cantidad, descuento], i) => ({ precio: precios[i], cantidad, descuento }));
-  return planFinanciamiento({ subtotal: subtotal(filas), iva: d.iva, ...plan }).cuota;
+  const { entrada, interes, periodo, tieneIva } = d.plan!;
+  return calcularCuota({ subtotal: calcularSubTotal(filas), montoentrada: entrada, interes, periodo, addIva: tieneIva, tasa: d.iva })!.cuota;
 }
 
 const GALERIA_TITULOS = ['Modelo 1 en ruta', 'Modelo 2 en la ciudad'];

@@ -3,9 +3,12 @@ import type { Transaction } from 'kysely';
 import { getAjuste } from './ajustes';
 import { nowIso, sortKey } from './database';
 import type { Sql, Tables } from './tables';
-import { NotFound, Refusal } from '../errors';
+import { NotFound, Refusal, RequestFault } from '../errors';
 
 export type DocTipo = 'cotizacion' | 'financiamiento';
+
+/** How long the reply of a create sent with an idempotency key is kept for its retries. */
+export const IDEMPOTENCIA_MS = 24 * 60 * 60 * 1000;
 
 export interface ClienteRecord {
   id: number;
@@ -208,11 +211,11 @@ export class Store {
   }
 
   crearCliente(input: ClienteInput, usuario: number): Promise<number> {
-    return this.db.transaction().execute((trx) => insertCliente(trx, input, usuario, null));
+    return this.write((trx) => insertCliente(trx, input, usuario, null));
   }
 
   editarCliente(id: number, input: ClienteInput): Promise<void> {
-    return this.db.transaction().execute(async (trx) => {
+    return this.write(async (trx) => {
       const r = await trx.updateTable('clientes').set({ ...clienteParams(input), actualizado_en: nowIso() }).where('id', '=', id).executeTakeFirst();
       if (Number(r.numUpdatedRows) === 0) throw new NotFound('Cliente no encontrado');
     });
@@ -220,8 +223,10 @@ export class Store {
 
   /** An express client: a fresh `id_express`, its products of interest and, if any data came, its vehicle. */
   crearExpress(input: ExpressInput, usuario: number): Promise<{ id: number; id_express: string }> {
-    return this.db.transaction().execute(async (trx) => {
-      for (const p of input.interes) if (!(await exists(trx, 'productos', p))) throw new Refusal(`Producto ${p} no existe`);
+    return this.write(async (trx) => {
+      for (const [i, p] of input.interes.entries()) {
+        if (!(await exists(trx, 'productos', p))) throw new Refusal(`productos[${i}]`, `el producto ${p} no existe`);
+      }
       let idExpress: string;
       do idExpress = `EX${randomBytes(5).toString('hex').toUpperCase()}`;
       while (await trx.selectFrom('clientes').select('id').where('id_express', '=', idExpress).executeTakeFirst());
@@ -241,14 +246,14 @@ export class Store {
   }
 
   crearVehiculo(clienteId: number | null, v: VehiculoInput, estatus: string, usuario: number): Promise<number> {
-    return this.db.transaction().execute(async (trx) => {
-      if (clienteId !== null && !(await exists(trx, 'clientes', clienteId))) throw new Refusal('El cliente no existe');
+    return this.write(async (trx) => {
+      if (clienteId !== null && !(await exists(trx, 'clientes', clienteId))) throw new Refusal('id_cliente', 'el cliente no existe');
       return insertVehiculo(trx, clienteId, v, estatus, usuario);
     });
   }
 
   editarVehiculo(id: number, v: VehiculoInput): Promise<void> {
-    return this.db.transaction().execute(async (trx) => {
+    return this.write(async (trx) => {
       const r = await trx.updateTable('vehiculos').set({ ...v, actualizado_en: nowIso() }).where('id', '=', id).executeTakeFirst();
       if (Number(r.numUpdatedRows) === 0) throw new NotFound('Vehículo no encontrado');
     });
@@ -256,16 +261,18 @@ export class Store {
 
   /** Creates (no `id`) or replaces a document with all its rows, in one transaction. */
   guardarDocumento(tipo: DocTipo, id: number | null, input: DocumentoInput, usuario: number): Promise<number> {
-    return this.db.transaction().execute(async (trx) => {
+    return this.write(async (trx) => {
       if (id !== null) {
         const found = await trx.selectFrom('documentos').select('id').where('id', '=', id).where('tipo', '=', tipo).executeTakeFirst();
         if (!found) throw new NotFound('Documento no encontrado');
       }
-      if (!(await exists(trx, 'clientes', input.cliente_id))) throw new Refusal('El cliente no existe');
-      if (!(await exists(trx, 'formapagos', input.formapago_id))) throw new Refusal('La forma de pago no existe');
-      if (input.vehiculo_id !== null && !(await exists(trx, 'vehiculos', input.vehiculo_id))) throw new Refusal('El vehículo no existe');
-      for (const f of input.filas) {
-        if (!(await exists(trx, 'productos', f.producto_id))) throw new Refusal(`El producto ${f.producto_id} no existe`);
+      if (!(await exists(trx, 'clientes', input.cliente_id))) throw new Refusal('id_cliente', 'el cliente no existe');
+      if (!(await exists(trx, 'formapagos', input.formapago_id))) throw new Refusal('id_formapago', 'la forma de pago no existe');
+      if (input.vehiculo_id !== null && !(await exists(trx, 'vehiculos', input.vehiculo_id))) {
+        throw new Refusal('vehiculo_id', 'el vehículo no existe');
+      }
+      for (const [i, f] of input.filas.entries()) {
+        if (!(await exists(trx, 'productos', f.producto_id))) throw new Refusal(`datos[${i}].id`, `el producto ${f.producto_id} no existe`);
       }
       const plan = input.plan;
       const values = {
@@ -304,6 +311,51 @@ export class Store {
     });
   }
 
+  /**
+   * Runs a create once per user and key: the first time it stores the record and its reply in
+   * one transaction; a retry with the same request (`huella`) gets that reply and stores
+   * nothing; another request under the same key is refused. The primary key on (user, key)
+   * keeps this right when several servers share one database: of two first requests racing,
+   * the second fails to store the key, rolls its record back and answers the first one's reply.
+   */
+  async unaVez<T>(usuario: number, clave: string, huella: string, crear: (store: Store) => Promise<T>): Promise<{ respuesta: T; repetida: boolean }> {
+    try {
+      return await this.unaVezEn(usuario, clave, huella, crear);
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error;
+      return this.unaVezEn(usuario, clave, huella, crear);
+    }
+  }
+
+  private unaVezEn<T>(usuario: number, clave: string, huella: string, crear: (store: Store) => Promise<T>) {
+    return this.write(async (trx) => {
+      const now = Date.now();
+      // a write first: on SQLite it takes the file's write lock before the look-up
+      await trx.deleteFrom('claves_idempotencia').where('creado_en', '<', now - IDEMPOTENCIA_MS).execute();
+      const previa = await trx
+        .selectFrom('claves_idempotencia')
+        .select(['huella', 'respuesta'])
+        .where('usuario_id', '=', usuario)
+        .where('clave', '=', clave)
+        .executeTakeFirst();
+      if (previa) {
+        if (previa.huella !== huella) throw new RequestFault(422, 'La clave Idempotency-Key ya se usó con otra solicitud');
+        return { respuesta: JSON.parse(previa.respuesta) as T, repetida: true };
+      }
+      const respuesta = await crear(new Store(trx));
+      await trx
+        .insertInto('claves_idempotencia')
+        .values({ usuario_id: usuario, clave, huella, respuesta: JSON.stringify(respuesta), creado_en: now })
+        .execute();
+      return { respuesta, repetida: false };
+    });
+  }
+
+  /** One transaction per write; a write inside another's transaction (an idempotent create) joins it. */
+  private write<T>(work: (trx: Trx) => Promise<T>): Promise<T> {
+    return this.db.isTransaction ? work(this.db as Trx) : this.db.transaction().execute(work);
+  }
+
   private documentosQuery() {
     return this.db.selectFrom('documentos as d').innerJoin('formapagos as f', 'f.id', 'd.formapago_id').select(DOC);
   }
@@ -340,6 +392,12 @@ async function insertVehiculo(trx: Trx, clienteId: number | null, v: VehiculoInp
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** A duplicate key, in either engine's words. */
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 function clienteParams(input: ClienteInput) {

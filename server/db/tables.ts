@@ -5,6 +5,7 @@ export interface Tables {
   ajustes: { clave: string; valor: string };
   usuarios: { id: Generated<number>; nombre: string; email: string; password_hash: string; creado_en: string };
   sesiones: { token_hash: string; usuario_id: number; expira_en: number };
+  claves_idempotencia: { usuario_id: number; clave: string; huella: string; respuesta: string; creado_en: number };
   contadores: { clave: string; cuenta: number; reinicia_en: number };
   formapagos: { id: Generated<number>; descripcion: string };
   productos: { id: Generated<number>; nombre: string; precio: number; precio_texto: Generated<number> };

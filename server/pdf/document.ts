@@ -1,7 +1,8 @@
 import PDFDocument from 'pdfkit';
 import type { DocTipo } from '../db/store';
-import { type Fila, planFinanciamiento, subtotal, totalesCotizacion } from './calc';
-import { money, plain } from './money';
+import { tablaDePagos } from '../../src/domain/amortizacion';
+import { calcularCuota, calcularSubTotal, importeFila, totalesCotizacion } from '../../src/domain/calculo';
+import { formatoMoneda as money } from '../../src/domain/money-format';
 
 export interface PdfData {
   tipo: DocTipo;
@@ -11,7 +12,7 @@ export interface PdfData {
   cliente: { nombre: string; ruc: string | null; email: string | null; telefono: string | null; direccion: string | null };
   formaPago: string;
   observacion: string;
-  filas: Array<Fila & { nombre: string }>;
+  filas: Array<{ nombre: string; precio: number; cantidad: number; descuento: number }>;
   /** VAT percent as stored. */
   iva: number;
   /** General discount percent. */
@@ -82,25 +83,29 @@ export function renderPdf(data: PdfData): Promise<Buffer> {
     plain(f.cantidad),
     money(f.precio),
     `${plain(f.descuento)} %`,
-    money((f.precio - f.precio * (f.descuento / 100)) * f.cantidad),
+    money(importeFila(f)),
   ]);
   table(doc, PRODUCT_COLS, rows);
   doc.moveDown();
 
   if (data.plan) {
     const q = data.plan;
-    const plan = planFinanciamiento({ subtotal: subtotal(data.filas), entrada: q.entrada, interes: q.interes, periodo: q.periodo, iva: data.iva, tieneIva: q.tieneIva });
+    const subtotal = calcularSubTotal(data.filas);
+    const tasa = q.tieneIva ? data.iva : 0;
+    // a stored plan passed every check on the way in, so its figures are complete
+    const plan = calcularCuota({ subtotal, montoentrada: q.entrada, interes: q.interes, periodo: q.periodo, addIva: q.tieneIva, tasa: data.iva })!;
+    const principal = subtotal - q.entrada + plan.ivaFinan;
     totals(doc, [
-      ['Sub Total', money(plan.subtotal)],
-      [`I.V.A ${plain(q.tieneIva ? data.iva : 0)} %`, money(plan.ivaMonto)],
+      ['Sub Total', money(subtotal)],
+      [`I.V.A ${plain(tasa)} %`, money(plan.ivaFinan)],
       ['Entrada', money(q.entrada)],
-      ['Monto a financiar', money(plan.principal)],
+      ['Monto a financiar', money(principal)],
       ['Interés por periodo', `${plain(q.interes)} %`],
       ['Periodos', plain(q.periodo)],
       ...(q.cicloPago ? [['Ciclo de pago', pdfText(q.cicloPago)] as [string, string]] : []),
       ['Cuota', money(plan.cuota)],
       ['Interés total', money(plan.interesTotal)],
-      ['Total', money(plan.total)],
+      ['Total', money(plan.totalFinan)],
     ]);
     doc.moveDown();
     doc.font(BOLD).fontSize(12).text('Tabla de pagos', MARGIN, doc.y);
@@ -108,7 +113,7 @@ export function renderPdf(data: PdfData): Promise<Buffer> {
     table(
       doc,
       SCHEDULE_COLS,
-      plan.tabla.map((p) => [String(p.numero), money(p.cuota), money(p.interes), money(p.capital), money(p.saldo)]),
+      tablaDePagos(principal, q.interes, plan.cuota, q.periodo).map((p) => [String(p.numero), money(p.cuota), money(p.interes), money(p.capital), money(p.saldo)]),
     );
   } else {
     const t = totalesCotizacion(data.filas, data.descuento, data.iva);
@@ -127,6 +132,13 @@ export function renderPdf(data: PdfData): Promise<Buffer> {
   }
   doc.end();
   return done;
+}
+
+const PLAIN = new Intl.NumberFormat('de-DE', { maximumFractionDigits: 4 });
+
+/** Quantities, rates and counts: de-DE digits without fixed decimals ("2", "2,5"). */
+function plain(value: number): string {
+  return PLAIN.format(value);
 }
 
 // Helvetica of the PDF base fonts draws WinAnsi only: Latin-1 plus these.

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { ClienteInput, VehiculoInput } from '../db/store';
+import type { ClienteInput, ExpressInput, VehiculoInput } from '../db/store';
 import { NotFound, Refusal } from '../errors';
 import { isDateText } from '../lib/dates';
 import { looseText } from '../lib/schema';
 import { pathId, recordId, text } from '../lib/values';
 import type { ApiContext } from './context';
+import { once } from './idempotency';
 import { toCotizacion } from './documentos';
 
 type Body = Record<string, unknown>;
@@ -20,6 +21,11 @@ const CLIENTE_PROPS = {
 } as const;
 
 const clienteSchema = { body: { type: 'object', properties: CLIENTE_PROPS } } as const;
+
+/** An update replaces every field, so each must be sent (null clears one): a missing field is refused, not blanked. */
+const clienteUpdateSchema = {
+  body: { ...clienteSchema.body, required: ['nombre', 'ruc', 'direccion', 'email', 'fecha', 'telefono'] },
+} as const;
 
 export const VEHICULO_PROPS = {
   nro_placa: looseText(20),
@@ -48,7 +54,7 @@ const expressSchema = {
 
 export function clienteInput(body: Body): ClienteInput {
   const fecha = text(body.fecha);
-  if (fecha !== null && fecha !== '' && !isDateText(fecha)) throw new Refusal('La fecha no es válida');
+  if (fecha !== null && fecha !== '' && !isDateText(fecha)) throw new Refusal('fecha', 'la fecha no es válida');
   return {
     nombre: text(body.nombre),
     ruc: text(body.ruc),
@@ -67,6 +73,31 @@ export function vehiculoInput(body: Body): VehiculoInput {
     color: text(body.color),
     tipo: text(body.tipo),
     anio: text(body.anio),
+  };
+}
+
+export function expressInput(body: Body): ExpressInput {
+  const ranking = text(body.ranking_cliente);
+  if (ranking !== null && ranking !== '' && !/^[1-5]$/.test(ranking)) throw new Refusal('ranking_cliente', 'el nivel de interés debe ser de 1 a 5');
+  let interes: number[] = [];
+  let productosTexto: string | null = null;
+  if (Array.isArray(body.productos)) {
+    interes = body.productos.map((p, i) => {
+      const id = recordId(p);
+      if (id === undefined) throw new Refusal(`productos[${i}]`, 'el producto no es válido');
+      return id;
+    });
+  } else {
+    productosTexto = text(body.productos);
+  }
+  const v = body.datosVehiculo;
+  return {
+    ...clienteInput(body),
+    ranking_cliente: ranking === '' ? null : ranking,
+    productos_texto: productosTexto,
+    otros: text(body.otros),
+    interes,
+    vehiculo: v && typeof v === 'object' ? vehiculoInput(v as Body) : null,
   };
 }
 
@@ -97,44 +128,17 @@ export const clientesRoutes: FastifyPluginAsync<ApiContext> = async (app, { stor
     store.productosExpress(request.params.id),
   );
 
-  app.post<{ Body: Body }>('/api/cliente/store', { schema: clienteSchema }, async (request) => {
-    const id = await store.crearCliente(clienteInput(request.body), request.userId);
-    return { status: 1, id };
-  });
+  app.post<{ Body: Body }>('/api/cliente/store', { schema: clienteSchema }, async (request, reply) =>
+    once(store, request, reply, async (s) => ({ status: 1, id: await s.crearCliente(clienteInput(request.body), request.userId) })),
+  );
 
-  app.put<{ Params: { id: string }; Body: Body }>('/api/clientes/:id', { schema: clienteSchema }, async (request) => {
+  app.put<{ Params: { id: string }; Body: Body }>('/api/clientes/:id', { schema: clienteUpdateSchema }, async (request) => {
     const id = idOr404(request.params.id);
     await store.editarCliente(id, clienteInput(request.body));
     return { status: 1, id };
   });
 
-  app.post<{ Body: Body }>('/api/clientes', { schema: expressSchema }, async (request) => {
-    const body = request.body;
-    const ranking = text(body.ranking_cliente);
-    if (ranking !== null && ranking !== '' && !/^[1-5]$/.test(ranking)) throw new Refusal('El nivel de interés debe ser de 1 a 5');
-    let interes: number[] = [];
-    let productosTexto: string | null = null;
-    if (Array.isArray(body.productos)) {
-      interes = body.productos.map((p) => {
-        const id = recordId(p);
-        if (id === undefined) throw new Refusal('Producto no válido');
-        return id;
-      });
-    } else {
-      productosTexto = text(body.productos);
-    }
-    const v = body.datosVehiculo;
-    const created = await store.crearExpress(
-      {
-        ...clienteInput(body),
-        ranking_cliente: ranking === '' ? null : ranking,
-        productos_texto: productosTexto,
-        otros: text(body.otros),
-        interes,
-        vehiculo: v && typeof v === 'object' ? vehiculoInput(v as Body) : null,
-      },
-      request.userId,
-    );
-    return { status: 1, ...created };
-  });
+  app.post<{ Body: Body }>('/api/clientes', { schema: expressSchema }, async (request, reply) =>
+    once(store, request, reply, async (s) => ({ status: 1, ...(await s.crearExpress(expressInput(request.body), request.userId)) })),
+  );
 };

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { DocTipo, DocumentoInput, DocumentoRow, FilaInput, FilaRow, PlanInput } from '../db/store';
+import { calcularCuota, calcularSubTotal, DESCUENTO_TOPE, validateMax } from '../../src/domain/calculo';
+import type { DocTipo, DocumentoInput, DocumentoRow, FilaInput, FilaRow, PlanInput, Store } from '../db/store';
 import { NotFound, Refusal } from '../errors';
 import { formatFecha } from '../lib/dates';
 import { looseId, looseNumber, looseText } from '../lib/schema';
 import { decimal, pathId, recordId, text } from '../lib/values';
 import type { ApiContext } from './context';
+import { once } from './idempotency';
 
 type Body = Record<string, unknown>;
 
@@ -60,98 +62,151 @@ const common = {
   id_usuario: looseText(40),
 } as const;
 
-const cotizacionSchema = {
-  body: {
-    type: 'object',
-    required: ['id_cliente', 'id_formapago', 'datos'],
-    properties: { ...common, vehiculo_id: { type: ['string', 'number', 'null'], maxLength: 20 } },
+const cotizacionBody = {
+  type: 'object',
+  required: ['id_cliente', 'id_formapago', 'datos'],
+  properties: { ...common, vehiculo_id: { type: ['string', 'number', 'null'], maxLength: 20 } },
+} as const;
+
+const financiamientoBody = {
+  type: 'object',
+  required: ['id_cliente', 'id_formapago', 'datos', 'interes', 'periodo', 'entrada'],
+  properties: {
+    ...common,
+    interes: looseNumber,
+    periodo: looseNumber,
+    entrada: looseNumber,
+    cuota: looseNumber,
+    ciclo_pago: looseText(40),
+    tiene_iva: { type: ['boolean', 'string', 'number', 'null'], maxLength: 5 },
   },
 } as const;
 
-const financiamientoSchema = {
-  body: {
-    type: 'object',
-    required: ['id_cliente', 'id_formapago', 'datos', 'interes', 'periodo', 'entrada'],
-    properties: {
-      ...common,
-      interes: looseNumber,
-      periodo: looseNumber,
-      entrada: looseNumber,
-      cuota: looseNumber,
-      ciclo_pago: looseText(40),
-      tiene_iva: { type: ['boolean', 'string', 'number', 'null'], maxLength: 5 },
-    },
+/** An update replaces every field it names, so it must carry them all: a missing one would blank the stored value. */
+const replacing = <B extends { required: readonly string[] }>(body: B, more: readonly string[]) => ({
+  body: { ...body, required: [...body.required, ...more] },
+});
+
+const SCHEMAS = {
+  cotizacion: { crear: { body: cotizacionBody }, editar: replacing(cotizacionBody, ['iva', 'descuento', 'observacion', 'vehiculo_id']) },
+  financiamiento: {
+    crear: { body: financiamientoBody },
+    editar: replacing(financiamientoBody, ['iva', 'descuento', 'observacion', 'cuota', 'ciclo_pago', 'tiene_iva']),
   },
 } as const;
 
-function inRange(value: unknown, label: string, min: number, max: number, minExclusive = false): number {
+/** The dealer's limits, as the quotation screen loads them. */
+export interface Limites {
+  descuento_max: unknown;
+  interes_max: unknown;
+  /** The period limit; only express clients have one. */
+  periodo_max?: unknown;
+}
+
+/** The instalment sent may differ from the recomputed one by rounding only. */
+const MEDIO_CENTAVO = 0.005;
+
+function inRange(value: unknown, campo: string, min: number, max: number, minExclusive = false): number {
   const n = decimal(value);
-  if (n === undefined || n < min || n > max || (minExclusive && n === min)) throw new Refusal(`${label} no es válido`);
+  if (n === undefined || n < min || n > max || (minExclusive && n === min)) {
+    throw new Refusal(campo, minExclusive ? `debe ser un número mayor que ${min} y hasta ${max}` : `debe ser un número entre ${min} y ${max}`);
+  }
   return n;
 }
 
-export function documentoInput(body: Body, financiamiento: boolean): DocumentoInput {
+async function limitesDe(store: Store, clienteId: number | undefined): Promise<Limites> {
+  const cliente = clienteId === undefined ? undefined : await store.cliente(clienteId);
+  return {
+    descuento_max: await store.ajuste('descuento_max'),
+    interes_max: await store.ajuste('interes_max'),
+    periodo_max: cliente && cliente.id_express !== '' ? await store.ajuste('periodo') : undefined,
+  };
+}
+
+/**
+ * Reads a document body and applies the rules the quotation screen applies before it sends:
+ * the discount caps, the interest limit, a positive period (bounded for express clients) and
+ * an instalment that follows from the figures sent.
+ */
+export function documentoInput(body: Body, financiamiento: boolean, limites: Limites): DocumentoInput {
   const cliente = recordId(body.id_cliente);
-  if (cliente === undefined) throw new Refusal('Falta el cliente');
+  if (cliente === undefined) throw new Refusal('id_cliente', 'falta el cliente');
   const formapago = recordId(body.id_formapago);
-  if (formapago === undefined) throw new Refusal('Debe seleccionar una forma de pago');
+  if (formapago === undefined) throw new Refusal('id_formapago', 'debe seleccionar una forma de pago');
   const datos = body.datos as Body[];
-  if (datos.length === 0) throw new Refusal('Debe seleccionar por lo menos un producto');
+  if (datos.length === 0) throw new Refusal('datos', 'debe seleccionar por lo menos un producto');
+  const descuentoOk = validateMax(limites.descuento_max);
+  const topeDescuento = `el descuento debe ser menor o igual a ${String(limites.descuento_max)}%`;
   const filas: FilaInput[] = datos.map((d, i) => {
     const producto = recordId(d.id);
-    if (producto === undefined) throw new Refusal(`Producto no válido en la fila ${i + 1}`);
+    if (producto === undefined) throw new Refusal(`datos[${i}].id`, 'el producto no es válido');
+    const descuento = inRange(d.descuento, `datos[${i}].descuento`, 0, 100);
+    if (descuento > DESCUENTO_TOPE) throw new Refusal(`datos[${i}].descuento`, `el descuento debe ser menor o igual a ${DESCUENTO_TOPE}%`);
+    if (!descuentoOk(descuento)) throw new Refusal(`datos[${i}].descuento`, topeDescuento);
     return {
       producto_id: producto,
-      precio: inRange(d.precio, `El precio de la fila ${i + 1}`, 0, 1e9),
-      cantidad: inRange(d.cantidad, `La cantidad de la fila ${i + 1}`, 0, 1e6),
-      descuento: inRange(d.descuento, `El descuento de la fila ${i + 1}`, 0, 100),
+      precio: inRange(d.precio, `datos[${i}].precio`, 0, 1e9),
+      cantidad: inRange(d.cantidad, `datos[${i}].cantidad`, 0, 1e6),
+      descuento,
     };
   });
+  const descuento = inRange(body.descuento, 'descuento', 0, 100);
+  if (!descuentoOk(descuento)) throw new Refusal('descuento', topeDescuento);
+  const iva = inRange(body.iva, 'iva', 0, 100);
   let vehiculo: number | null = null;
   if (!financiamiento && body.vehiculo_id !== null && body.vehiculo_id !== undefined && body.vehiculo_id !== '') {
     const v = recordId(body.vehiculo_id);
-    if (v === undefined) throw new Refusal('Vehículo no válido');
+    if (v === undefined) throw new Refusal('vehiculo_id', 'el vehículo no es válido');
     vehiculo = v;
-  }
-  let plan: PlanInput | null = null;
-  if (financiamiento) {
-    const cuota = body.cuota === undefined || body.cuota === null || body.cuota === '' ? null : decimal(body.cuota);
-    if (cuota === undefined) throw new Refusal('La cuota no es válida');
-    plan = {
-      entrada: inRange(body.entrada, 'El monto de entrada', 0, 1e12),
-      interes: inRange(body.interes, 'El interés', 0, 100),
-      periodo: inRange(body.periodo, 'El periodo', 0, MAX_PERIODOS, true),
-      cuota,
-      ciclo_pago: text(body.ciclo_pago),
-      tiene_iva: body.tiene_iva === true || body.tiene_iva === 'true' || body.tiene_iva === 1 || body.tiene_iva === '1',
-    };
   }
   return {
     cliente_id: cliente,
     formapago_id: formapago,
-    iva: inRange(body.iva, 'El I.V.A', 0, 100),
-    descuento: inRange(body.descuento, 'El descuento', 0, 100),
+    iva,
+    descuento,
     observacion: text(body.observacion) ?? '',
     vehiculo_id: vehiculo,
     filas,
-    plan,
+    plan: financiamiento ? planInput(body, filas, iva, limites) : null,
   };
 }
 
+function planInput(body: Body, filas: readonly FilaInput[], iva: number, limites: Limites): PlanInput {
+  const entrada = inRange(body.entrada, 'entrada', 0, 1e12);
+  const interes = inRange(body.interes, 'interes', 0, 100);
+  if (!validateMax(limites.interes_max)(interes)) {
+    throw new Refusal('interes', `el interés debe ser menor o igual a ${String(limites.interes_max)}%`);
+  }
+  const periodo = inRange(body.periodo, 'periodo', 0, MAX_PERIODOS, true);
+  if (limites.periodo_max !== undefined && !validateMax(limites.periodo_max)(periodo)) {
+    throw new Refusal('periodo', `el periodo debe ser menor o igual a ${String(limites.periodo_max)}`);
+  }
+  const tiene_iva = body.tiene_iva === true || body.tiene_iva === 'true' || body.tiene_iva === 1 || body.tiene_iva === '1';
+  const cuota = body.cuota === undefined || body.cuota === null || body.cuota === '' ? null : decimal(body.cuota);
+  if (cuota === undefined) throw new Refusal('cuota', 'el valor no es válido');
+  if (cuota !== null) {
+    const plan = calcularCuota({ subtotal: calcularSubTotal(filas), montoentrada: entrada, interes, periodo, addIva: tiene_iva, tasa: iva });
+    if (plan === null || !(Math.abs(cuota - plan.cuota) <= MEDIO_CENTAVO)) {
+      throw new Refusal('cuota', `la cuota no corresponde a los datos enviados (${plan?.cuota ?? 'sin cuota'})`);
+    }
+  }
+  return { entrada, interes, periodo, cuota, ciclo_pago: text(body.ciclo_pago), tiene_iva };
+}
+
 export const documentosRoutes: FastifyPluginAsync<ApiContext> = async (app, { store }) => {
-  const routes: Array<[string, DocTipo, typeof cotizacionSchema | typeof financiamientoSchema]> = [
-    ['/api/cotizacion', 'cotizacion', cotizacionSchema],
-    ['/api/financiamiento', 'financiamiento', financiamientoSchema],
-  ];
-  for (const [base, tipo, schema] of routes) {
-    app.post<{ Body: Body }>(`${base}/store`, { schema }, async (request) => {
-      const id = await store.guardarDocumento(tipo, null, documentoInput(request.body, tipo === 'financiamiento'), request.userId);
-      return { status: 1, id };
-    });
-    app.put<{ Params: { id: string }; Body: Body }>(`${base}/:id`, { schema }, async (request) => {
+  const input = async (s: Store, body: Body, tipo: DocTipo) =>
+    documentoInput(body, tipo === 'financiamiento', await limitesDe(s, recordId(body.id_cliente)));
+  for (const tipo of ['cotizacion', 'financiamiento'] as const) {
+    app.post<{ Body: Body }>(`/api/${tipo}/store`, { schema: SCHEMAS[tipo].crear }, async (request, reply) =>
+      once(store, request, reply, async (s) => ({
+        status: 1,
+        id: await s.guardarDocumento(tipo, null, await input(s, request.body, tipo), request.userId),
+      })),
+    );
+    app.put<{ Params: { id: string }; Body: Body }>(`/api/${tipo}/:id`, { schema: SCHEMAS[tipo].editar }, async (request) => {
       const id = pathId(request.params.id);
       if (id === undefined) throw new NotFound();
-      await store.guardarDocumento(tipo, id, documentoInput(request.body, tipo === 'financiamiento'), request.userId);
+      await store.guardarDocumento(tipo, id, await input(store, request.body, tipo), request.userId);
       return { status: 1, id };
     });
   }

@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInApp, type TestApi } from '../test-helpers';
+import { calcularCuota, calcularSubTotal, type FilaCalculo } from '../../src/domain/calculo';
+import { closeFileApp, signedInFileApp, type TempDatabase, type TestApi } from '../test-helpers';
 
 let t: TestApi;
+let db: TempDatabase;
 beforeAll(async () => {
-  t = await signedInApp();
+  ({ t, db } = await signedInFileApp());
 });
-afterAll(() => t.app.close());
+afterAll(() => closeFileApp(t, db));
 
 const ok = async (method: 'POST' | 'PUT', path: string, body: unknown): Promise<number> => {
   const reply = await t.call(method, path, body);
@@ -20,14 +22,6 @@ const docs = async (id: number, kind: 'cotizaciones' | 'financiaciones') =>
     ({ pdf_route: _route, ...rest }) => rest,
   );
 
-/** Everything a refused write could have touched. */
-const snapshot = async () => ({
-  clientes: await clientes(),
-  cot: await docs(1, 'cotizaciones'),
-  fin: await docs(1, 'financiaciones'),
-  conCot: (await t.call('GET', '/api/clientes/cotizaciones/true')).json(),
-  conFin: (await t.call('GET', '/api/clientes/financiaciones/true')).json(),
-});
 
 const fila = (over: Record<string, unknown> = {}) => ({
   id: 2,
@@ -51,22 +45,35 @@ const cotizacion = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-const financiamiento = (over: Record<string, unknown> = {}) => ({
-  id_cliente: 1,
-  id_formapago: '4',
-  iva: 12,
-  descuento: 0,
-  observacion: '',
-  datos: [fila({ cantidad: 1, descuento: 0 })],
-  id_usuario: '1',
-  interes: '2',
-  periodo: '4',
-  entrada: '30',
-  cuota: 59.77,
-  ciclo_pago: 'Mensual',
-  tiene_iva: true,
-  ...over,
-});
+/** A financing body; its `cuota` is the one the screen computes for its figures unless given. */
+const financiamiento = (over: Record<string, unknown> = {}) => {
+  const body = {
+    id_cliente: 1,
+    id_formapago: '4',
+    iva: 12,
+    descuento: 0,
+    observacion: '',
+    datos: [fila({ cantidad: 1, descuento: 0 })],
+    id_usuario: '1',
+    interes: '2',
+    periodo: '4',
+    entrada: '30',
+    cuota: 0,
+    ciclo_pago: 'Mensual',
+    tiene_iva: true,
+    ...over,
+  };
+  if (!('cuota' in over)) body.cuota = cuotaDe(body);
+  return body;
+};
+
+function cuotaDe(b: { datos: unknown[]; entrada: unknown; interes: unknown; periodo: unknown; tiene_iva: unknown; iva: unknown }): number {
+  const plan = calcularCuota({
+    subtotal: calcularSubTotal(b.datos as FilaCalculo[]), montoentrada: b.entrada, interes: b.interes, periodo: b.periodo,
+    addIva: b.tiene_iva === true, tasa: b.iva,
+  });
+  return plan!.cuota;
+}
 
 describe('client form', () => {
   it('creates a client from the form body, keeping a numeric R.U.C as text', async () => {
@@ -105,7 +112,7 @@ describe('client form', () => {
     });
     expect((await clientes()).find((c) => c.id === 3)).toMatchObject({ nombre_cliente: 'Gabriela Mendoza Ríos', telefono: '042222222' });
     for (const id of ['99999', 'abc', '0']) {
-      const reply = await t.call('PUT', `/api/clientes/${id}`, { nombre: 'X' });
+      const reply = await t.call('PUT', `/api/clientes/${id}`, { nombre: 'X', ruc: null, direccion: null, email: null, fecha: null, telefono: null });
       expect(reply.statusCode).toBe(404);
       expect(reply.json()).toMatchObject({ status: 0 });
     }
@@ -154,8 +161,8 @@ describe('vehicles', () => {
     await ok('POST', '/api/vehiculos', { id_cliente: false, ...body });
     const id = await ok('POST', '/api/vehiculos', { id_cliente: '3', ...body, anio: 2021 });
     await ok('PUT', `/api/vehiculos/${id}`, { nro_placa: 'ABC-124', marca: 'Brisavalle', modelo: 'Ruta 150', color: 'Negro', tipo: 'Moto', anio: '2021' });
-    expect((await t.call('PUT', '/api/vehiculos/99999', { nro_placa: 'X' })).statusCode).toBe(404);
-    expect((await t.call('POST', '/api/vehiculos', { id_cliente: 99999, ...body })).statusCode).toBe(422);
+    const { estatus: _estatus, ...campos } = body;
+    expect((await t.call('PUT', '/api/vehiculos/99999', campos)).statusCode).toBe(404);
   });
 });
 
@@ -189,10 +196,10 @@ describe('quotations and financing plans', () => {
     const id = await ok('POST', '/api/financiamiento/store', financiamiento({ id_cliente: 40 }));
     expect((await t.call('GET', '/api/clientes/financiaciones/true')).json().map((c: { id: number }) => c.id)).toContain(40);
     expect((await docs(40, 'financiaciones'))[0]).toMatchObject({
-      id, entrada: 30, interes: 2, periodo: 4, cuota: 59.77, ciclo_pago: 'Mensual', tiene_iva: true, iva: 12,
+      id, entrada: 30, interes: 2, periodo: 4, cuota: cuotaDe(financiamiento()), ciclo_pago: 'Mensual', tiene_iva: true, iva: 12,
     });
-    await ok('PUT', `/api/financiamiento/${id}`, financiamiento({ id_cliente: 40, entrada: '', tiene_iva: false, iva: 0 }));
-    expect((await docs(40, 'financiaciones'))[0]).toMatchObject({ id, entrada: 0, tiene_iva: false, iva: 0 });
+    await ok('PUT', `/api/financiamiento/${id}`, financiamiento({ id_cliente: 40, entrada: '', tiene_iva: false, iva: 0, periodo: '2.5' }));
+    expect((await docs(40, 'financiaciones'))[0]).toMatchObject({ id, entrada: 0, tiene_iva: false, iva: 0, periodo: 2.5 });
   });
 
   it('answers 404 to an update of an unknown document or one of the other kind', async () => {
@@ -211,50 +218,119 @@ describe('quotations and financing plans', () => {
 
 describe('refused writes', () => {
   let quoteId = 0;
+  let planId = 0;
   beforeAll(async () => {
     quoteId = (await docs(1, 'cotizaciones'))[0].id as number;
+    planId = (await docs(1, 'financiaciones'))[0].id as number;
+  });
+  const { telefono: _telefono, ...clienteSinTelefono } = {
+    nombre: 'Sin Teléfono', ruc: '1', direccion: 'd', email: 'e@correo.test', fecha: '2024-05-01', telefono: '1',
+  };
+  const placa = { nro_placa: 'ABC-123', marca: 'Brisavalle', modelo: 'Ruta 150', color: 'Rojo', tipo: 'Moto', anio: '2021' };
+  const { anio: _anio, ...placaSinAnio } = placa;
+  const { iva: _iva, ...cotizacionSinIva } = cotizacion();
+  const { cuota: _cuota, ...planSinCuota } = financiamiento();
+
+  // [case, method, path, body, the field the message names]; QUOTE and PLAN stand for stored documents
+  it.each([
+    ['unknown client', 'POST', '/api/cotizacion/store', () => cotizacion({ id_cliente: 99999 }), 'id_cliente'],
+    ['no client', 'POST', '/api/cotizacion/store', () => cotizacion({ id_cliente: undefined }), 'id_cliente'],
+    ['client id as an object', 'POST', '/api/cotizacion/store', () => cotizacion({ id_cliente: { id: 1 } }), 'id_cliente'],
+    ['unknown product after a valid one', 'POST', '/api/cotizacion/store', () => cotizacion({ datos: [fila(), fila({ id: 99999 })] }), 'datos[1].id'],
+    ['no products', 'POST', '/api/cotizacion/store', () => cotizacion({ datos: [] }), 'datos'],
+    ['products not a list', 'POST', '/api/cotizacion/store', () => cotizacion({ datos: 'x' }), 'datos'],
+    ['a quantity that is not a number', 'POST', '/api/cotizacion/store', () => cotizacion({ datos: [fila({ cantidad: 'dos' })] }), 'datos[0].cantidad'],
+    ['a negative price', 'POST', '/api/cotizacion/store', () => cotizacion({ datos: [fila({ precio: -5 })] }), 'datos[0].precio'],
+    ['a price beyond double range', 'POST', '/api/cotizacion/store', () => JSON.stringify(cotizacion()).replace('"1500.00"', '1e400'), 'datos[0].precio'],
+    ['a down payment beyond double range', 'POST', '/api/financiamiento/store', () => JSON.stringify(financiamiento()).replace('"30"', '"1e400"'), 'entrada'],
+    ['unknown payment form', 'POST', '/api/cotizacion/store', () => cotizacion({ id_formapago: '77' }), 'id_formapago'],
+    ['no payment form', 'POST', '/api/cotizacion/store', () => cotizacion({ id_formapago: '' }), 'id_formapago'],
+    ['an unknown product on update', 'PUT', 'QUOTE', () => cotizacion({ observacion: 'no', datos: [fila({ id: 99999 })] }), 'datos[0].id'],
+    ['a row discount above the cap of 30', 'POST', '/api/cotizacion/store', () => cotizacion({ datos: [fila({ descuento: '30.01' })] }), 'datos[0].descuento'],
+    ['a row discount of 100 %', 'POST', '/api/financiamiento/store', () => financiamiento({ datos: [fila({ descuento: 100 })] }), 'datos[0].descuento'],
+    ['a general discount above the dealer limit', 'POST', '/api/cotizacion/store', () => cotizacion({ descuento: '31' }), 'descuento'],
+    ['interest above the limit of 5', 'POST', '/api/financiamiento/store', () => financiamiento({ interes: '5.01' }), 'interes'],
+    ['interest of 100 %', 'PUT', 'PLAN', () => financiamiento({ interes: 100 }), 'interes'],
+    ['period 0', 'POST', '/api/financiamiento/store', () => financiamiento({ periodo: '0', cuota: 1 }), 'periodo'],
+    ['a negative period', 'POST', '/api/financiamiento/store', () => financiamiento({ periodo: '-3', cuota: 1 }), 'periodo'],
+    ['a period above the limit of an express client', 'POST', '/api/financiamiento/store', () => financiamiento({ id_cliente: 36, periodo: '24.5' }), 'periodo'],
+    ['an instalment one cent off', 'POST', '/api/financiamiento/store', () => financiamiento({ cuota: cuotaDe(financiamiento()) + 0.01 }), 'cuota'],
+    ['an instalment that does not follow from its figures', 'POST', '/api/financiamiento/store', () => financiamiento({ cuota: 10099681839.5 }), 'cuota'],
+    ['interest not a number', 'POST', '/api/financiamiento/store', () => financiamiento({ interes: 'abc', cuota: 1 }), 'interes'],
+    ['missing down payment', 'POST', '/api/financiamiento/store', () => financiamiento({ entrada: undefined, cuota: 1 }), 'entrada'],
+    ['a client date that is not a date', 'POST', '/api/cliente/store', () => ({ nombre: 'Fecha Mala', fecha: 'mañana' }), 'fecha'],
+    ['a 30th of February', 'POST', '/api/cliente/store', () => ({ nombre: 'Fecha Mala', fecha: '2024-02-30' }), 'fecha'],
+    ['a 29th of February in a common year', 'POST', '/api/cliente/store', () => ({ nombre: 'Fecha Mala', fecha: '2023-02-29T10:00:00.000Z' }), 'fecha'],
+    ['an hour 24', 'PUT', '/api/clientes/2', () => ({ ...clienteSinTelefono, telefono: '1', fecha: '2024-02-01T24:00:00.000Z' }), 'fecha'],
+    ['a NUL character in a name', 'POST', '/api/cliente/store', () => ({ nombre: 'Ana\u0000Ruiz' }), 'nombre'],
+    ['a lone surrogate in a plate', 'POST', '/api/vehiculos', () => ({ id_cliente: 3, ...placa, nro_placa: 'AB\ud800' }), 'nro_placa'],
+    ['a lone surrogate in a row name', 'POST', '/api/cotizacion/store', () => cotizacion({ datos: [fila({ nombre: '\udc00' })] }), 'datos[0].nombre'],
+    ['a 25-character plate', 'POST', '/api/vehiculos', () => ({ id_cliente: 3, ...placa, nro_placa: 'P'.repeat(25) }), 'nro_placa'],
+    ['a client name as an object', 'POST', '/api/cliente/store', () => ({ nombre: { x: 1 } }), 'nombre'],
+    ['a ranking outside 1 to 5', 'POST', '/api/clientes', () => ({ nombre: 'Rango', ranking_cliente: '9' }), 'ranking_cliente'],
+    ['an unknown product of interest', 'POST', '/api/clientes', () => ({ nombre: 'Interés', productos: [2, 99999] }), 'productos[1]'],
+    ['a vehicle for an unknown client', 'POST', '/api/vehiculos', () => ({ id_cliente: 99999, ...placa }), 'id_cliente'],
+    ['a client update with a number list as name', 'PUT', '/api/clientes/2', () => ({ ...clienteSinTelefono, telefono: '1', nombre: [1, 2] }), 'nombre'],
+    ['a client update without a field', 'PUT', '/api/clientes/2', () => clienteSinTelefono, 'telefono'],
+    ['a vehicle update without a field', 'PUT', '/api/vehiculos/1', () => placaSinAnio, 'anio'],
+    ['a quotation update without its VAT', 'PUT', 'QUOTE', () => cotizacionSinIva, 'iva'],
+    ['a plan update without its instalment', 'PUT', 'PLAN', () => planSinCuota, 'cuota'],
+  ] as const)('%s → status 0 naming the field, nothing stored', async (_name, method, path, body, field) => {
+    const before = await db.tables();
+    const url = path === 'QUOTE' ? `/api/cotizacion/${quoteId}` : path === 'PLAN' ? `/api/financiamiento/${planId}` : path;
+    const reply = await t.call(method, url, body());
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ status: 0, message: expect.stringMatching(new RegExp(`^${field.replace(/[[\].]/g, '\\$&')}: \\S`)) });
+    expect(reply.json().message).not.toMatch(/sqlite|constraint|stack|undefined|must/i);
+    expect(await db.tables()).toEqual(before);
+  });
+
+  it('refuses a discount above a dealer limit lower than 30, row or general, and accepts one at the limit', async () => {
+    await db.sql.updateTable('ajustes').set({ valor: '20' }).where('clave', '=', 'descuento_max').execute();
+    try {
+      for (const body of [cotizacion({ datos: [fila({ descuento: '20.5' })] }), cotizacion({ descuento: 21 })]) {
+        expect((await t.call('POST', '/api/cotizacion/store', body)).json()).toEqual({ status: 0, message: expect.stringContaining('menor o igual a 20%') });
+      }
+      await ok('POST', '/api/cotizacion/store', cotizacion({ descuento: 20, datos: [fila({ descuento: '20' })] }));
+    } finally {
+      await db.sql.updateTable('ajustes').set({ valor: '30' }).where('clave', '=', 'descuento_max').execute();
+    }
   });
 
   it.each([
-    ['unknown client', 'POST', '/api/cotizacion/store', () => cotizacion({ id_cliente: 99999 })],
-    ['no client', 'POST', '/api/cotizacion/store', () => cotizacion({ id_cliente: undefined })],
-    ['client id as an object', 'POST', '/api/cotizacion/store', () => cotizacion({ id_cliente: { id: 1 } })],
-    ['unknown product after a valid one', 'POST', '/api/cotizacion/store', () => cotizacion({ datos: [fila(), fila({ id: 99999 })] })],
-    ['no products', 'POST', '/api/cotizacion/store', () => cotizacion({ datos: [] })],
-    ['products not a list', 'POST', '/api/cotizacion/store', () => cotizacion({ datos: 'x' })],
-    ['a quantity that is not a number', 'POST', '/api/cotizacion/store', () => cotizacion({ datos: [fila({ cantidad: 'dos' })] })],
-    ['a negative price', 'POST', '/api/cotizacion/store', () => cotizacion({ datos: [fila({ precio: -5 })] })],
-    ['unknown payment form', 'POST', '/api/cotizacion/store', () => cotizacion({ id_formapago: '77' })],
-    ['no payment form', 'POST', '/api/cotizacion/store', () => cotizacion({ id_formapago: '' })],
-    ['an unknown product on update', 'PUT', 'QUOTE', () => cotizacion({ observacion: 'no', datos: [fila({ id: 99999 })] })],
-    ['period 0', 'POST', '/api/financiamiento/store', () => financiamiento({ periodo: '0' })],
-    ['interest not a number', 'POST', '/api/financiamiento/store', () => financiamiento({ interes: 'abc' })],
-    ['missing down payment', 'POST', '/api/financiamiento/store', () => financiamiento({ entrada: undefined })],
-    ['a client date that is not a date', 'POST', '/api/cliente/store', () => ({ nombre: 'Fecha Mala', fecha: 'mañana' })],
-    ['a client name as an object', 'POST', '/api/cliente/store', () => ({ nombre: { x: 1 } })],
-    ['a ranking outside 1 to 5', 'POST', '/api/clientes', () => ({ nombre: 'Rango', ranking_cliente: '9' })],
-    ['an unknown product of interest', 'POST', '/api/clientes', () => ({ nombre: 'Interés', productos: [99999] })],
-    ['a client update with a number list as name', 'PUT', '/api/clientes/2', () => ({ nombre: [1, 2] })],
-  ] as const)('%s → 422 and nothing stored', async (_name, method, path, body) => {
-    const before = await snapshot();
-    const reply = await t.call(method, path === 'QUOTE' ? `/api/cotizacion/${quoteId}` : path, body());
-    expect(reply.statusCode).toBe(422);
-    expect(reply.json()).toEqual({ status: 0, message: expect.any(String) });
-    expect(reply.json().message).not.toMatch(/sqlite|constraint|stack|undefined/i);
-    expect(await snapshot()).toEqual(before);
+    ['a row of quantity 0', '/api/cotizacion/store', () => cotizacion({ datos: [fila({ cantidad: '0' })] })],
+    ['discounts at the cap of 30', '/api/cotizacion/store', () => cotizacion({ descuento: '30', datos: [fila({ descuento: 30 })] })],
+    ['interest at the limit of 5', '/api/financiamiento/store', () => financiamiento({ interes: '5' })],
+    ['interest 0', '/api/financiamiento/store', () => financiamiento({ interes: '0.00' })],
+    ['a down payment above the sub-total (negative instalment)', '/api/financiamiento/store', () => financiamiento({ entrada: '5000' })],
+    ['a period with decimals', '/api/financiamiento/store', () => financiamiento({ periodo: '3.5' })],
+    ['a period at the limit of an express client', '/api/financiamiento/store', () => financiamiento({ id_cliente: 36, periodo: '24' })],
+    ['a long period for a client who is not express', '/api/financiamiento/store', () => financiamiento({ periodo: '60' })],
+    ['the instalment rounded to the cent', '/api/financiamiento/store', () => financiamiento({ cuota: Math.round(cuotaDe(financiamiento()) * 100) / 100 })],
+    ['no instalment at all', '/api/financiamiento/store', () => financiamiento({ cuota: undefined })],
+    ['a 29th of February in a leap year', '/api/cliente/store', () => ({ nombre: 'Bisiesto', fecha: '2024-02-29T23:59:59.999Z' })],
+    ['letters outside Latin-1 and emoji', '/api/cliente/store', () => ({ nombre: 'Łukasz 😀 中文' })],
+  ])('accepts %s', async (_name, path, body) => {
+    await ok('POST', path, body());
   });
 
-  it('refuses malformed JSON and oversized bodies with a status reply', async () => {
-    const bad = await t.app.inject({
+  // faults of the request itself, not of its values, keep their error status
+  it.each([
+    ['malformed JSON', 400, { 'content-type': 'application/json' }, '{"nombre": '],
+    ['a body that is not JSON', 415, { 'content-type': 'text/plain' }, 'nombre=Ana'],
+    ['an oversized body', 413, {}, { nombre: 'x', direccion: 'y'.repeat(300 * 1024) }],
+    ['no token', 401, { authorization: '' }, { nombre: 'Ana' }],
+    ['an unknown token', 401, { authorization: `Bearer ${'x'.repeat(43)}` }, { nombre: 'Ana' }],
+  ])('answers %s with %i and a status reply, storing nothing', async (_name, code, headers, payload) => {
+    const before = await db.tables();
+    const reply = await t.app.inject({
       method: 'POST',
       url: '/admin/api/cliente/store',
-      headers: { authorization: `Bearer ${t.token}`, 'content-type': 'application/json' },
-      payload: '{"nombre": ',
+      headers: { authorization: `Bearer ${t.token}`, ...headers },
+      payload: payload as string,
     });
-    expect(bad.statusCode).toBe(400);
-    expect(bad.json()).toMatchObject({ status: 0 });
-    const huge = await t.call('POST', '/api/cliente/store', { nombre: 'x', direccion: 'y'.repeat(300 * 1024) });
-    expect(huge.statusCode).toBe(413);
-    expect(huge.json()).toMatchObject({ status: 0 });
+    expect(reply.statusCode).toBe(code);
+    expect(reply.json()).toEqual({ status: 0, message: expect.any(String) });
+    expect(await db.tables()).toEqual(before);
   });
 });

@@ -60,13 +60,16 @@ export function limitDescuento(general: unknown, filas: FilaCalculo[]): unknown 
   return topeDescuento(general);
 }
 
-/** Σ (price − price × discount ÷ 100) × quantity, in row order. */
+/** One row's amount: (price − price × discount ÷ 100) × quantity. */
+export function importeFila(fila: FilaCalculo): number {
+  const precio = leerOCero(fila.precio);
+  return (precio - precio * (leerOCero(fila.descuento) / 100)) * leerOCero(fila.cantidad);
+}
+
+/** Σ of the rows' amounts, in row order. */
 export function calcularSubTotal(filas: readonly FilaCalculo[]): number {
   let subtotal = 0;
-  for (const fila of filas) {
-    const precio = leerOCero(fila.precio);
-    subtotal += (precio - precio * (leerOCero(fila.descuento) / 100)) * leerOCero(fila.cantidad);
-  }
+  for (const fila of filas) subtotal += importeFila(fila);
   return subtotal;
 }
 
