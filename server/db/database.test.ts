@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { freshDatabase, localPath, openDirect, signedInApp, TEST_ENGINE } from '../test-helpers';
+import { openDatabase } from './database';
 import { MIGRATIONS, schemaVersion } from './migrations';
 
 describe('database file', () => {
@@ -74,6 +75,12 @@ describe('database file', () => {
     const reply = await app.inject({ url: '/admin/health' });
     expect([reply.statusCode, reply.json()]).toEqual([200, { status: 1 }]);
     await app.close();
+  });
+
+  it('tells a PostgreSQL server that does not answer from one that does', async () => {
+    const gone = openDatabase({ postgres: 'postgres://orvanta@127.0.0.1:1/orvanta', poolMax: 1 });
+    expect(await gone.reachable()).toBe(false);
+    await gone.close();
   });
 
   it('seeds only the account and settings when asked for no demo data', async () => {
