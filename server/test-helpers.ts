@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { buildApp, type AppOptions } from './app';
 import { type Database, openDatabase } from './db/database';
@@ -120,15 +121,15 @@ export async function tempDatabase(): Promise<TempDatabase> {
       return open();
     },
     async tables() {
-      const sql = open();
-      const tables = (await sql.introspection.getTables())
-        .filter((t) => t.name !== 'sesiones' && t.name !== 'contadores')
-        .sort((a, b) => a.name.localeCompare(b.name));
-      const rows = await Promise.all(
-        // ordered by every column, so both engines list rows alike
-        tables.map((t) => sql.selectFrom(t.name as 'ajustes').selectAll().orderBy(t.columns.map((c) => c.name) as ['clave']).execute()),
-      );
-      return Object.fromEntries(tables.map((t, i) => [t.name, rows[i]]));
+      const db = open();
+      const { rows: names } = await (TEST_ENGINE === 'sqlite'
+        ? sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table'`
+        : sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`
+      ).execute(db);
+      const shown = names.map((n) => n.name).filter((name) => name !== 'sesiones' && name !== 'contadores').sort();
+      const rows = await Promise.all(shown.map((name) => db.selectFrom(name as 'ajustes').selectAll().execute()));
+      // in a stable order whatever order the engine hands rows over in
+      return Object.fromEntries(shown.map((name, i) => [name, rows[i].map((r) => JSON.stringify(r)).sort()]));
     },
     async remove() {
       await direct?.close();
