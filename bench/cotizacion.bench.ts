@@ -58,7 +58,7 @@ async function medir({ page, url, token }: VariantRun): Promise<Medido> {
   await settle(page);
 
   const recalculo: number[] = [];
-  const cantidad = sinClon(page.locator('.fila-producto').nth(1).getByLabel('Cantidad', { exact: true }));
+  const cantidad = sinClon(page.locator('.fila-producto').nth(1).getByLabel(/^Cantidad/));
   await cantidad.click();
   await settle(page);
   for (let round = 0; round < ROUNDS; round++) for (const key of EDICION) recalculo.push(await tecla(page, key));

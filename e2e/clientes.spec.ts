@@ -82,6 +82,34 @@ test.describe('client list', () => {
     expect(await rows(page)).not.toContain('Gabriela Mendoza');
   });
 
+  test('coming back from a quotation, a scrolled list draws rows over its whole height', async ({ page, server }) => {
+    await signIn(page, server);
+    await openList(page, 'Cotizador');
+    await segment(page, 'Cotización').click();
+    const lista = topPage(page).getByTestId('lista-clientes');
+    /** The part of the visible height that no drawn row covers, in px. */
+    const hueco = () =>
+      lista.evaluate((el) => {
+        const { top, bottom } = el.getBoundingClientRect();
+        const filas = [...el.querySelectorAll('.fila-cliente')].map((fila) => fila.getBoundingClientRect());
+        let cubierto = top;
+        for (const fila of filas.sort((a, b) => a.top - b.top)) if (fila.top <= cubierto + 1) cubierto = Math.max(cubierto, fila.bottom);
+        return Math.max(0, Math.round(bottom - cubierto));
+      });
+    // the blank half showed on some returns only, so come back a few times
+    for (const offset of [492, 700, 300]) {
+      await lista.evaluate((el, top) => el.scrollTo(0, top), offset);
+      await expect.poll(hueco).toBe(0);
+      await topPage(page).locator('.fila-cliente').nth(10).click();
+      await expectScreen(page, 'cotizacion-page');
+      await expectNoOverlay(page);
+      await topPage(page).locator('ion-back-button').click();
+      await expectScreen(page, 'clientes-page');
+      await expect.poll(() => lista.evaluate((el) => el.scrollTop)).toBe(offset);
+      await expect.poll(hueco).toBe(0);
+    }
+  });
+
   test('a failed client list leaves no overlay, alerts once, and "Reintentar" loads it', async ({ page, server }) => {
     await signIn(page, server);
     await page.route('**/admin/api/clientes', (route) => route.fulfill({ status: 500, body: '{}', contentType: 'application/json' }));

@@ -40,10 +40,10 @@ export async function elegirProductos(page: Page, nombres: string[]): Promise<vo
   await expect(modal).toBeHidden();
 }
 
-/** A product row of the screen on top; `.campo(label)` finds its quantity or discount field. */
+/** A product row of the screen on top; `.campo(label)` finds its quantity or discount field ("Cantidad de …"). */
 export const fila = (page: Page, nombre: string) => {
   const row = topPage(page).locator('.fila-producto').filter({ hasText: nombre });
-  return Object.assign(row, { campo: (label: string) => sinClon(page, row.getByLabel(label, { exact: true })) });
+  return Object.assign(row, { campo: (label: string) => sinClon(page, row.getByRole('textbox', { name: new RegExp(`^${label}`) })) });
 };
 
 // Ionic's scroll assist shows a disabled copy of a field while it takes focus.

@@ -8,7 +8,8 @@ test('the worked example as a quotation: amounts follow every entry', async ({ p
   await expect(topPage(page).locator('ion-title')).toContainText('Cotización');
   await expect(topPage(page)).toContainText('Nombre: Paula DeAbreu');
   await expect(topPage(page).getByText('Productos Seleccionados')).toHaveCount(0);
-  await expect(monto(page, 'Monto del IVA')).toHaveText(usd('0,00'));
+  // before the first calculation, Sub Total and IVA alike show no amount
+  await expect(monto(page, 'Monto del IVA')).toHaveText('');
   await expect(monto(page, 'Sub Total:')).toHaveText('');
   await expect(topPage(page).getByRole('button', { name: 'Calcular' })).toHaveCount(0);
   await shot(page, 'cotizacion-vacia');

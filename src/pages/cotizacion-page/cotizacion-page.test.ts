@@ -13,7 +13,7 @@ import { FakeDialogs } from '../../test-support/fake-dialogs';
 import { FakeNavigator } from '../../test-support/fake-navigator';
 import { until } from '../../test-support/flush';
 import { ScriptedServer, type ScriptedReply } from '../../test-support/scripted-server';
-import { CotizacionPage, esClienteExpress, TEXTO_FALLA_REGISTRO } from './cotizacion-page';
+import { CotizacionPage, esClienteExpress, TEXTO_FALLA_REGISTRO, TEXTO_IMPORTE_NO_VALIDO } from './cotizacion-page';
 
 const CLIENTE: Cliente = { id: 7, nombre_cliente: 'Ana Pérez', ruc: '0999', email: 'ana@example.com', id_express: '' };
 const CATALOGO = [
@@ -457,6 +457,14 @@ describe('registration', () => {
   it.each<[string, (page: CotizacionPage) => void, string]>([
     ['no product', (p) => p.portChange([]), 'Debe seleccionar por lo menos un producto'],
     ['no payment form', (p) => (p.datosCliente.formapago = ''), 'Debe seleccionar una forma de pago'],
+    ['a quantity that is not a number', (p) => (p.productos_seleccion[1].cantidad = Number.NaN), TEXTO_IMPORTE_NO_VALIDO],
+    ['a VAT rate that is not a number', (p) => (p.iva.porcentaje = Number.NaN), TEXTO_IMPORTE_NO_VALIDO],
+    // the rule's own message comes first
+    [
+      'a discount that is not a number',
+      (p) => (p.productos_seleccion[1].descuento = Number.NaN),
+      'El descuento debe ser menor o igual a 30%',
+    ],
   ])('validation: %s shows the alert and sends nothing', async (_name, change, message) => {
     const page = await ejemplo();
     change(page);
@@ -475,6 +483,10 @@ describe('registration', () => {
     page.presentConfirmarFinanciamiento();
     expect(dialogs.lastAlert?.subTitle).toBe('El interés debe ser menor o igual a 5%');
     page.interes = '5';
+    page.productos_seleccion[0].cantidad = Number.NaN;
+    page.presentConfirmarFinanciamiento();
+    expect(dialogs.lastAlert?.subTitle).toBe(TEXTO_IMPORTE_NO_VALIDO);
+    page.productos_seleccion[0].cantidad = '2.5';
     page.presentConfirmarFinanciamiento();
     expect(dialogs.confirms.map((c) => c.message)).toEqual(['¿Registrar Financiamiento?']);
   });

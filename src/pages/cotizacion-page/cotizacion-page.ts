@@ -13,6 +13,7 @@ import { isDone } from '../../providers/status-reply';
 import {
   aplicarToggleIva,
   calcularCuota as planDeFinanciamiento,
+  leerNumero,
   limitDescuento,
   numeroInicial,
   parteEntera,
@@ -22,6 +23,7 @@ import {
 import { claveId, idsIguales } from './ids';
 
 export const TEXTO_FALLA_REGISTRO = 'Compruebe su conectividad móvil o su plan de datos e intente nuevamente.';
+export const TEXTO_IMPORTE_NO_VALIDO = 'Corrija los valores marcados: no son números válidos';
 
 /**
  * A selected-product row. Which of the optional fields it holds depends on how it was made
@@ -350,6 +352,16 @@ export class CotizacionPage {
     return true;
   }
 
+  /**
+   * Whether a typed amount is not a number (its field holds NaN for a text no one can mean). The
+   * limit rules catch a discount or an interest; a quantity or a VAT rate would otherwise be sent.
+   */
+  private hayImporteNoValido(): boolean {
+    const valores = [this.iva.porcentaje, ...this.productos_seleccion.flatMap((fila) => [fila.cantidad, fila.descuento])];
+    if (this.esFinanciamiento) valores.push(this.montoentrada, this.interes, this.periodo);
+    return valores.some((valor) => Number.isNaN(leerNumero(valor)));
+  }
+
   /** The checks before a registration; a failure shows "Verifique estos datos". */
   validate(): boolean {
     const mensaje = validarDatos(
@@ -366,8 +378,9 @@ export class CotizacionPage {
         periodo: this.express ? { max: this.periodo_max } : undefined,
       },
     );
-    if (mensaje === null) return true;
-    void this.dialogs.alert('Verifique estos datos', mensaje, ['OK']);
+    const texto = mensaje ?? (this.hayImporteNoValido() ? TEXTO_IMPORTE_NO_VALIDO : null);
+    if (texto === null) return true;
+    void this.dialogs.alert('Verifique estos datos', texto, ['OK']);
     return false;
   }
 
