@@ -130,23 +130,23 @@ test('a failed save reports the failure and keeps everything typed', async ({ pa
   await expect(monto(page, 'Total:')).toHaveText(usd('257,60'));
 });
 
-test('one tap, one document: the enter key and a double tap send once', async ({ page, server }) => {
+test('one press, one document: a double enter key asks once and sends once', async ({ page, server }) => {
   await abrirCotizacion(page, server, 'Begoña Muñoz');
   await componerEjemplo(page);
   const posts: string[] = [];
   page.on('request', (r) => {
     if (r.method() === 'POST' && r.url().endsWith('/api/cotizacion/store')) posts.push(r.url());
   });
-  // two quick enter presses open two confirm dialogs; answering both must still send once
   await campo(page, 'Observación').press('Enter');
   await campo(page, 'Observación').press('Enter');
-  const si = page.locator('ion-alert').filter({ hasText: '¿Registrar Cotización?' }).getByRole('button', { name: 'Sí' });
-  await expect(si).toHaveCount(2);
-  await si.last().click();
+  const pregunta = page.locator('ion-alert').filter({ hasText: '¿Registrar Cotización?' });
+  await expect(pregunta).toHaveCount(1);
+  await pregunta.getByRole('button', { name: 'Sí' }).click();
   await expect(page.locator('ion-alert').filter({ hasText: 'Cotización Registrada' })).toBeVisible();
-  await si.first().dispatchEvent('click');
+  await expect(page.locator('ion-alert')).toHaveCount(1);
   await alertButton(page, 'Aceptar').click();
   await expect(topPage(page)).toHaveAttribute('data-page', 'clientes-page');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   expect(posts).toHaveLength(1);
 });
 

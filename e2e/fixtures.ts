@@ -15,9 +15,9 @@ export const DEMO = { email: DEFAULTS.demoEmail, password: DEFAULTS.demoPassword
 
 const distDir = resolve(process.env.E2E_DIST ?? 'dist');
 
-/** Starts the real back-end on a fresh in-memory database, serving the built app. */
-export async function startServer(options: { seed?: { clientes?: number; productos?: number } } = {}): Promise<TestServer> {
-  const app = await buildApp({ dbPath: ':memory:', staticDir: distDir, logger: false, seed: options.seed ?? true });
+/** Starts the real back-end on a fresh database (in memory unless `dbPath` names a file), serving the built app. */
+export async function startServer(options: { seed?: { clientes?: number; productos?: number }; dbPath?: string } = {}): Promise<TestServer> {
+  const app = await buildApp({ dbPath: options.dbPath ?? ':memory:', staticDir: distDir, logger: false, seed: options.seed ?? true });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}`, stop: () => app.close() };

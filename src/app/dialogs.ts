@@ -20,7 +20,10 @@ export interface Dialogs {
   loading(options: LoadingOptions): LoadingHandle;
   /** A button given as text only closes the alert. Resolves when the alert is shown. */
   alert(title: string, subTitle: string, buttons: Array<string | AlertButton>): Promise<void>;
-  /** "Confirmar" with `message`, "Cancelar" (cancel role) and "Sí", which runs `onYes`. */
+  /**
+   * "Confirmar" with `message`, "Cancelar" (cancel role) and "Sí", which runs `onYes`. Resolves
+   * once the dialog has closed. A confirm belongs to its screen: a screen change closes it as "Cancelar".
+   */
   confirm(message: string, onYes: () => void): Promise<void>;
 }
 

@@ -1,5 +1,7 @@
 import type { Component } from 'vue';
+import { InFlight } from './in-flight';
 import { byName } from './registry';
+import { tapInProgress } from './tap-feedback';
 import type { Navigator, PageRef, Params, ScreenDef } from './navigator';
 
 /** What our navigation host hands `ion-nav` as component props: the screen's segment travels with it. */
@@ -34,6 +36,12 @@ export async function loadComponent(screen: ScreenDef): Promise<Component> {
  * modal's stack and the root stack share this code.
  */
 export class IonNavigator implements Navigator {
+  /**
+   * A tap while a screen is opening (its code may take a second to arrive) opens nothing more. An
+   * opening the app asks for itself still goes, after it: a screen that replaces itself as it starts.
+   */
+  private readonly opening = new InFlight({ ignores: tapInProgress, progressBar: true });
+
   constructor(
     private readonly nav: () => NavElement | undefined,
     private readonly modal: {
@@ -44,19 +52,23 @@ export class IonNavigator implements Navigator {
   ) {}
 
   async push(page: PageRef, params: Params = {}): Promise<void> {
-    const screen = resolveScreen(page);
-    const component = await loadComponent(screen);
-    await this.element().push(component, { segment: screen.segment, params });
+    await this.opening.run(async () => {
+      const screen = resolveScreen(page);
+      const component = await loadComponent(screen);
+      await this.element().push(component, { segment: screen.segment, params });
+    });
   }
 
   async setRoot(page: PageRef, params: Params = {}): Promise<void> {
-    const screen = resolveScreen(page);
-    const component = await loadComponent(screen);
-    await this.element().setRoot(component, { segment: screen.segment, params });
+    await this.opening.run(async () => {
+      const screen = resolveScreen(page);
+      const component = await loadComponent(screen);
+      await this.element().setRoot(component, { segment: screen.segment, params });
+    });
   }
 
   async presentModal(page: PageRef, params: Params = {}): Promise<void> {
-    await this.modal.present(resolveScreen(page), params);
+    await this.opening.run(() => this.modal.present(resolveScreen(page), params));
   }
 
   async close(value?: unknown): Promise<boolean> {

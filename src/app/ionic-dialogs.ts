@@ -58,23 +58,31 @@ export class IonicDialogs implements Dialogs {
     return { dismiss };
   }
 
-  alert(title: string, subTitle: string, buttons: Array<string | AlertButton>): Promise<void> {
-    return present(title, { subHeader: subTitle || undefined }, buttons);
+  async alert(title: string, subTitle: string, buttons: Array<string | AlertButton>): Promise<void> {
+    await present(title, { subHeader: subTitle || undefined }, buttons);
   }
 
-  confirm(message: string, onYes: () => void): Promise<void> {
-    return present('Confirmar', { message }, [{ text: 'Cancelar', role: 'cancel' }, { text: 'Sí', handler: onYes }]);
+  async confirm(message: string, onYes: () => void): Promise<void> {
+    const { closed } = await present('Confirmar', { message }, [{ text: 'Cancelar', role: 'cancel' }, { text: 'Sí', handler: onYes }], {
+      closesWithScreen: true,
+    });
+    await closed;
   }
 }
 
+/** Shows the alert; answers once it is shown, with `closed`, settled when it has closed and its action has run. */
 async function present(
   header: string,
   text: { subHeader?: string; message?: string },
   buttons: Array<string | AlertButton>,
-): Promise<void> {
+  options: { closesWithScreen?: boolean } = {},
+): Promise<{ closed: Promise<void> }> {
   const specs: AlertButton[] = buttons.map((button) => (typeof button === 'string' ? { text: button } : button));
   const alertController = await alertOverlays().catch(() => undefined);
-  if (!alertController) return presentNatively(header, text, specs);
+  if (!alertController) {
+    presentNatively(header, text, specs);
+    return { closed: Promise.resolve() };
+  }
   let chosen: AlertButton | undefined;
   const alert = await alertController.create({
     header,
@@ -84,9 +92,15 @@ async function present(
     backdropDismiss: !specs.some((spec) => spec.handler) || specs.some((spec) => spec.role === 'cancel'),
     buttons: specs.map((spec) => ({ text: spec.text, role: spec.role, handler: () => void (chosen = spec) })),
   });
+  // Left behind, a question about a screen that is gone could act on it.
+  const stopListening = options.closesWithScreen ? onScreenChange(() => void alert.dismiss(undefined, 'cancel')) : () => false;
   // A button's action runs once the alert has closed; closing it by the backdrop runs none.
-  void alert.onDidDismiss().then(() => chosen?.handler?.());
+  const closed = alert.onDidDismiss().then(() => {
+    stopListening();
+    chosen?.handler?.();
+  });
   await alert.present();
+  return { closed };
 }
 
 /** The browser's own dialogs, for when the overlays' code could not be fetched. */

@@ -39,16 +39,17 @@ export class HttpClient {
     return this.request('GET', path);
   }
 
-  post(path: string, body: unknown): Promise<unknown> {
-    return this.request('POST', path, body);
+  /** `headers` are sent besides the client's own (e.g. an `Idempotency-Key`). */
+  post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<unknown> {
+    return this.request('POST', path, body, headers);
   }
 
   put(path: string, body: unknown): Promise<unknown> {
     return this.request('PUT', path, body);
   }
 
-  private async request(method: string, path: string, body?: unknown): Promise<unknown> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
+  private async request(method: string, path: string, body?: unknown, extra: Record<string, string> = {}): Promise<unknown> {
+    const headers: Record<string, string> = { ...extra, Accept: 'application/json' };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     const token = await this.storage.get(SIGN_IN_KEYS.token);
     if (token) headers.Authorization = `Bearer ${token}`;

@@ -6,6 +6,14 @@ export interface ShownAlert {
   buttons: Array<string | AlertButton>;
 }
 
+export interface ShownConfirm {
+  message: string;
+  onYes: () => void;
+  /** Closes the dialog: "Sí" when `yes`, else "Cancelar" (or its screen leaving). */
+  answer(yes: boolean): void;
+  open: boolean;
+}
+
 export interface ShownLoading extends LoadingOptions {
   dismissed: boolean;
 }
@@ -14,7 +22,7 @@ export interface ShownLoading extends LoadingOptions {
 export class FakeDialogs implements Dialogs {
   readonly loadings: ShownLoading[] = [];
   readonly alerts: ShownAlert[] = [];
-  readonly confirms: Array<{ message: string; onYes: () => void }> = [];
+  readonly confirms: ShownConfirm[] = [];
   /** Events in the order they happened, e.g. ['loading', 'dismiss', 'alert:Error']. */
   readonly events: string[] = [];
 
@@ -35,9 +43,22 @@ export class FakeDialogs implements Dialogs {
     this.events.push(`alert:${title}`);
   }
 
-  async confirm(message: string, onYes: () => void) {
-    this.confirms.push({ message, onYes });
+  confirm(message: string, onYes: () => void): Promise<void> {
     this.events.push(`confirm:${message}`);
+    return new Promise((resolve) => {
+      const shown: ShownConfirm = {
+        message,
+        onYes,
+        open: true,
+        answer: (yes) => {
+          if (!shown.open) return;
+          shown.open = false;
+          if (yes) onYes();
+          resolve();
+        },
+      };
+      this.confirms.push(shown);
+    });
   }
 
   /** True when every overlay shown so far has been dismissed. */
@@ -58,8 +79,17 @@ export class FakeDialogs implements Dialogs {
 
   /** Answers "Sí" on the last confirm dialog. */
   yes(): void {
+    this.lastConfirm().answer(true);
+  }
+
+  /** Answers "Cancelar" on the last confirm dialog. */
+  no(): void {
+    this.lastConfirm().answer(false);
+  }
+
+  private lastConfirm(): ShownConfirm {
     const last = this.confirms[this.confirms.length - 1];
     if (!last) throw new Error('no confirm dialog shown');
-    last.onYes();
+    return last;
   }
 }

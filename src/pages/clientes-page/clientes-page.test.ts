@@ -114,7 +114,9 @@ describe('ClientesPage loading', () => {
     expect(page.fallo).toBe(true);
 
     server.reset().on(TODOS, { json: todos }).on(COT, { json: conCot });
-    await page.loadClientes();
+    // "Reintentar" tapped twice: one load.
+    await Promise.all([page.loadClientes(), page.loadClientes()]);
+    expect(dialogs.loadings).toHaveLength(2);
     expect(page.fallo).toBe(false);
     expect(names(page.filas)).toEqual(names(todos));
     expect(dialogs.allDismissed).toBe(true);

@@ -1,3 +1,4 @@
+import { ActionRunner } from '../../app/action-runner';
 import type { Dialogs } from '../../app/dialogs';
 import type { Navigator, Params } from '../../app/navigator';
 import { SCREENS } from '../../app/screens';
@@ -19,13 +20,12 @@ export class ClientesPage {
   clientes?: readonly Cliente[];
   clientes_cot_nofilro?: readonly Cliente[];
   clientes_cot?: readonly Cliente[];
-  /** True while the lists are being fetched. */
-  cargando = false;
   /** True after a load failed; the screen then offers "Reintentar". */
   fallo = false;
 
   private todosBuscable?: ListaBuscable;
   private cotBuscable?: ListaBuscable;
+  private readonly acciones: ActionRunner;
 
   constructor(
     private readonly nav: Navigator,
@@ -33,6 +33,7 @@ export class ClientesPage {
     private readonly provider: ClientesProvider,
     params: Params,
   ) {
+    this.acciones = new ActionRunner(dialogs);
     this.esFinanciamiento = params.esFinanciamiento;
   }
 
@@ -58,30 +59,29 @@ export class ClientesPage {
    * Both loads go out together; the lists are applied in one step once both are in. A failure of
    * either shows one alert and leaves the lists empty.
    */
-  async loadClientes(): Promise<void> {
-    if (this.cargando) return;
-    this.cargando = true;
-    this.fallo = false;
-    const loading = this.dialogs.loading({ dismissOnPageChange: false });
-    const [todos, cot] = await Promise.allSettled([
-      this.provider.load(),
-      this.financiamiento ? this.provider.loadClientesConFinanc() : this.provider.loadClientesConCot(),
-    ]);
-    if (todos.status === 'fulfilled' && cot.status === 'fulfilled') {
-      this.todosBuscable = new ListaBuscable(todos.value);
-      this.cotBuscable = new ListaBuscable(cot.value);
-      this.clientes_nofilro = this.todosBuscable.todos;
-      this.clientes_cot_nofilro = this.cotBuscable.todos;
-      this.getItems(this.searchText);
-      this.cargando = false;
+  loadClientes(): Promise<void> {
+    // "Reintentar" tapped again while the lists are on their way loads nothing more.
+    return this.acciones.run(async () => {
+      this.fallo = false;
+      const loading = this.dialogs.loading({ dismissOnPageChange: false });
+      const [todos, cot] = await Promise.allSettled([
+        this.provider.load(),
+        this.financiamiento ? this.provider.loadClientesConFinanc() : this.provider.loadClientesConCot(),
+      ]);
+      if (todos.status === 'fulfilled' && cot.status === 'fulfilled') {
+        this.todosBuscable = new ListaBuscable(todos.value);
+        this.cotBuscable = new ListaBuscable(cot.value);
+        this.clientes_nofilro = this.todosBuscable.todos;
+        this.clientes_cot_nofilro = this.cotBuscable.todos;
+        this.getItems(this.searchText);
+        await loading.dismiss();
+        return;
+      }
+      this.fallo = true;
       await loading.dismiss();
-      return;
-    }
-    this.cargando = false;
-    this.fallo = true;
-    await loading.dismiss();
-    const error = todos.status === 'rejected' ? todos.reason : (cot as PromiseRejectedResult).reason;
-    await this.dialogs.alert('Error', failureText(error), ['OK']);
+      const error = todos.status === 'rejected' ? todos.reason : (cot as PromiseRejectedResult).reason;
+      await this.dialogs.alert('Error', failureText(error), ['OK']);
+    });
   }
 
   /** Applies the search bar's text to both lists. */

@@ -185,15 +185,17 @@ describe('express clients', () => {
     expect(dialogs.alerts).toEqual([]);
   });
 
-  it('merges a stored document with the products of interest, listing none twice', async () => {
-    server.on('GET /api/clientes/5/productos/express', { json: [CATALOGO[0], CATALOGO[2]], delayMs: 50 });
-    const page = await abrir({ cliente: { ...CLIENTE, id_express: 5 }, cot: financiado });
-    expect(page.productos_seleccion.map((f) => [f.id, f.precio])).toEqual([
-      [1, '100.00'],
-      [2, 50],
-      [3, '1500.00'],
-    ]);
-    expect(page.datosCliente.productos_seleccion).toEqual([1, 2, 3]);
+  it('reopens a stored document with its own rows only, a null remark kept null', async () => {
+    server.on('PUT /api/cotizacion/55', { json: { status: 1 } });
+    const page = await abrir({ cliente: { ...CLIENTE, id_express: 5 }, cot: { ...financiado, observacion: null } });
+    expect(page.productos_seleccion.map((f) => f.id)).toEqual([1, 2]);
+    expect(server.requests.filter((r) => r.path.endsWith('/express'))).toEqual([]);
+    const saving = page.presentConfirm();
+    dialogs.yes();
+    await saving;
+    const body = server.requests.at(-1)?.body as { datos: Array<{ id: unknown }>; observacion: unknown };
+    expect(body.datos.map((f) => f.id)).toEqual([1, 2]);
+    expect(body.observacion).toBeNull();
   });
 });
 
@@ -429,7 +431,6 @@ describe('registration', () => {
     expect(dialogs.lastAlert).toEqual({ title: 'Error', subTitle: text, buttons: ['OK'] });
     expect(page.productos_seleccion.map((f) => f.cantidad)).toEqual(['2', 1]);
     expect([page.datosCliente.formapago, page.iva.porcentaje, page.datosCliente.productos_seleccion]).toEqual(['1', 12, [1, 2]]);
-    expect(page.enviando).toBe(false);
   });
 
   it('ends the wait on a transport failure too', async () => {
@@ -442,16 +443,25 @@ describe('registration', () => {
     expect(dialogs.lastAlert?.subTitle).toBe(FAILURE_TEXTS.transport);
   });
 
-  it('sends one document for a double press, even with two confirm dialogs answered', async () => {
-    server.on('POST /api/cotizacion/store', { json: { status: 1 }, delayMs: 50 });
+  it('a double press asks once and sends once; a retry after a lost reply reuses the key, a changed one does not', async () => {
+    server.on('POST /api/cotizacion/store', { status: 504 }).on('POST /api/cotizacion/store', { status: 504 }).on('POST /api/cotizacion/store', { json: { status: 1 } });
     const page = await ejemplo();
-    page.presentConfirm();
-    page.presentConfirm();
-    dialogs.confirms[0].onYes();
-    dialogs.confirms[1].onYes();
-    dialogs.confirms[0].onYes();
-    await until(() => dialogs.alerts.length === 1);
-    expect(server.count('POST /api/cotizacion/store')).toBe(1);
+    const registrar = async () => {
+      const first = page.presentConfirm();
+      await page.presentConfirm();
+      expect(dialogs.confirms.filter((c) => c.open)).toHaveLength(1);
+      dialogs.yes();
+      await first;
+    };
+    await registrar();
+    await registrar();
+    page.datosCliente.observacion = 'Otra';
+    await registrar();
+    const [first, retry, changed] = server.requests.filter((r) => r.method === 'POST').map((r) => r.headers['idempotency-key']);
+    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(retry).toBe(first);
+    expect(changed).not.toBe(first);
+    expect(dialogs.lastAlert?.title).toBe('Aviso');
   });
 
   it.each<[string, (page: CotizacionPage) => void, string]>([
@@ -476,18 +486,18 @@ describe('registration', () => {
   it('financing: incomplete data stops before validation; interest above the limit fails validation', async () => {
     const page = await ejemplo({ esFinanciamiento: true });
     page.datosCliente.formapago = '';
-    page.presentConfirmarFinanciamiento();
+    await page.presentConfirmarFinanciamiento();
     expect(dialogs.alerts.map((a) => a.title)).toEqual(['Financiamiento']);
     Object.assign(page, { montoentrada: '30', interes: '6', periodo: '48' });
     page.datosCliente.formapago = '1';
-    page.presentConfirmarFinanciamiento();
+    await page.presentConfirmarFinanciamiento();
     expect(dialogs.lastAlert?.subTitle).toBe('El interés debe ser menor o igual a 5%');
     page.interes = '5';
     page.productos_seleccion[0].cantidad = Number.NaN;
-    page.presentConfirmarFinanciamiento();
+    await page.presentConfirmarFinanciamiento();
     expect(dialogs.lastAlert?.subTitle).toBe(TEXTO_IMPORTE_NO_VALIDO);
     page.productos_seleccion[0].cantidad = '2.5';
-    page.presentConfirmarFinanciamiento();
+    void page.presentConfirmarFinanciamiento();
     expect(dialogs.confirms.map((c) => c.message)).toEqual(['¿Registrar Financiamiento?']);
   });
 

@@ -1,15 +1,16 @@
+import { ActionRunner } from '../../app/action-runner';
 import type { Dialogs } from '../../app/dialogs';
 import type { Navigator, Params } from '../../app/navigator';
 import type { ConfigProvider } from '../../providers/config-provider';
 import type { DescuentoProvider } from '../../providers/descuento-provider';
 import type { FormaPagosProvider } from '../../providers/forma-pagos-provider';
 import { failureText, type HttpClient } from '../../providers/http-client';
+import { IdempotentPost } from '../../providers/idempotent-post';
 import type { IvaProvider } from '../../providers/iva-provider';
 import type { KeyValueStorage } from '../../providers/key-value-storage';
 import type { ProductosProvider } from '../../providers/productos-provider';
 import type { Cliente, Cotizacion, FormaPago, Id, IvaRate, Producto } from '../../providers/records';
 import { SIGN_IN_KEYS } from '../../providers/sign-in-keys';
-import { isDone } from '../../providers/status-reply';
 import {
   aplicarToggleIva,
   calcularCuota as planDeFinanciamiento,
@@ -117,11 +118,10 @@ export class CotizacionPage {
   ajustesCargados = false;
   /** The description of a failed settings load; registration is refused while it is set. */
   fallaAjustes: string | null = null;
-  enviando = false;
 
   private readonly cot?: Cotizacion;
-  /** Counts sends, so a confirm dialog answered after another send began does nothing. */
-  private envios = 0;
+  private readonly acciones: ActionRunner;
+  private readonly creates: IdempotentPost;
 
   constructor(
     private readonly nav: Navigator,
@@ -131,6 +131,8 @@ export class CotizacionPage {
     private readonly providers: CotizacionProviders,
     params: Params,
   ) {
+    this.acciones = new ActionRunner(dialogs);
+    this.creates = new IdempotentPost(http);
     this.selectedClient = (params.cliente ?? {}) as Cliente;
     this.esFinanciamiento = params.esFinanciamiento === true;
     this.express = esClienteExpress(this.selectedClient);
@@ -192,21 +194,20 @@ export class CotizacionPage {
       this.fallaAjustes = failureText(error);
     }
 
-    let expressLista: Promise<Producto[]> = Promise.resolve([]);
-    if (this.ajustesCargados && this.express) {
-      this.calcularTotales();
-      expressLista = this.providers.productos.loadProductosExpress(this.selectedClient.id_express as Id).catch(() => []);
-    }
+    if (this.ajustesCargados && this.express) this.calcularTotales();
 
+    // A stored document shows its own rows only: the products of interest belong to a new one.
     if (this.cot) {
       await Promise.all([formas, iva]);
-      const lista = await expressLista;
       this.prefill(this.cot);
-      this.agregarExpress(lista);
       await this.cerrarEspera(loading);
       if (this.esFinanciamiento) this.calcularCuota();
       return;
     }
+    const expressLista: Promise<Producto[]> =
+      this.ajustesCargados && this.express
+        ? this.providers.productos.loadProductosExpress(this.selectedClient.id_express as Id).catch(() => [])
+        : Promise.resolve([]);
     await this.cerrarEspera(loading);
     this.agregarExpress(await expressLista);
   }
@@ -253,7 +254,8 @@ export class CotizacionPage {
     this.productos_seleccion = filas;
     this.datosCliente.productos_seleccion = seleccion;
     this.datosCliente.formapago = cot.formapagos?.id;
-    this.datosCliente.observacion = cot.observacion ?? '';
+    // A stored null goes back as null: an unchanged document is sent as it was stored.
+    this.datosCliente.observacion = cot.observacion === undefined ? '' : cot.observacion;
     this.iva.porcentaje = cot.iva as IvaRate['porcentaje'];
     if (this.esFinanciamiento) {
       this.montoentrada = texto(cot.entrada);
@@ -386,7 +388,6 @@ export class CotizacionPage {
 
   /** A document must not be built without limits or catalogue: after a failed settings load, say so again. */
   private puedeRegistrar(): boolean {
-    if (this.enviando) return false;
     if (this.fallaAjustes !== null) {
       void this.dialogs.alert('Error', this.fallaAjustes, ['OK']);
       return false;
@@ -394,65 +395,55 @@ export class CotizacionPage {
     return this.ajustesCargados;
   }
 
-  /** "Registrar" in quotation mode. */
-  presentConfirm(): void {
-    if (!this.puedeRegistrar() || !this.validate()) return;
-    this.confirmar('¿Registrar Cotización?', () => this.agregar());
-  }
-
-  /** "Registrar" in financing mode. */
-  presentConfirmarFinanciamiento(): void {
-    if (!this.puedeRegistrar() || !this.calcularCuota() || !this.validate()) return;
-    this.confirmar('¿Registrar Financiamiento?', () => this.agregarFinanciamiento());
-  }
-
-  private confirmar(mensaje: string, enviar: () => Promise<void>): void {
-    const vistos = this.envios;
-    void this.dialogs.confirm(mensaje, () => {
-      // A second dialog opened by a quick double press must not send the document again.
-      if (this.envios === vistos) void enviar();
+  /** "Registrar" in quotation mode: the checks, then "¿Registrar Cotización?", whose "Sí" sends. */
+  presentConfirm(): Promise<void> {
+    return this.acciones.run(async () => {
+      if (!this.puedeRegistrar() || !this.validate()) return;
+      if (await this.acciones.confirm('¿Registrar Cotización?')) await this.registrar(false);
     });
   }
 
-  async agregar(): Promise<void> {
-    await this.registrar(false);
+  /** "Registrar" in financing mode: the instalment, the checks, then "¿Registrar Financiamiento?". */
+  presentConfirmarFinanciamiento(): Promise<void> {
+    return this.acciones.run(async () => {
+      if (!this.puedeRegistrar() || !this.calcularCuota() || !this.validate()) return;
+      if (await this.acciones.confirm('¿Registrar Financiamiento?')) await this.registrar(true);
+    });
   }
 
-  async agregarFinanciamiento(): Promise<void> {
-    await this.registrar(true);
+  /** Sends the quotation, as "Sí" of its confirm does. */
+  agregar(): Promise<void> {
+    return this.acciones.run(() => this.registrar(false));
   }
 
-  private async registrar(financiamiento: boolean): Promise<void> {
-    if (this.enviando) return;
-    this.enviando = true;
-    this.envios++;
-    const loading = this.dialogs.loading({ dismissOnPageChange: false });
-    try {
-      const idUsuario = await this.storage.get(SIGN_IN_KEYS.idUsuario);
-      const body = financiamiento ? this.cuerpoFinanciamiento(idUsuario) : this.cuerpoCotizacion(idUsuario);
-      const recurso = financiamiento ? 'financiamiento' : 'cotizacion';
-      const reply =
-        this.cotId === undefined
-          ? await this.http.post(`/api/${recurso}/store`, body)
-          : await this.http.put(`/api/${recurso}/${encodeURIComponent(String(this.cotId))}`, body);
-      await loading.dismiss();
-      if (!isDone(reply)) {
-        await this.dialogs.alert('Error', TEXTO_FALLA_REGISTRO, ['OK']);
-        return;
-      }
-      await this.dialogs.alert('Aviso', financiamiento ? 'Financiamiento Registrado' : 'Cotización Registrada', [
-        {
-          text: 'Aceptar',
-          handler: () => void (financiamiento ? this.nav.setRoot('ClientesPage', { esFinanciamiento: true }) : this.nav.setRoot('ClientesPage')),
-        },
-      ]);
-      this.limpiarFormulario();
-    } catch (error) {
-      await loading.dismiss();
-      await this.dialogs.alert('Error', financiamiento ? TEXTO_FALLA_REGISTRO : failureText(error), ['OK']);
-    } finally {
-      this.enviando = false;
-    }
+  /** Sends the financing plan, as "Sí" of its confirm does. */
+  agregarFinanciamiento(): Promise<void> {
+    return this.acciones.run(() => this.registrar(true));
+  }
+
+  private registrar(financiamiento: boolean): Promise<void> {
+    const recurso = financiamiento ? 'financiamiento' : 'cotizacion';
+    return this.acciones.save({
+      dismissOnPageChange: false,
+      send: async () => {
+        const idUsuario = await this.storage.get(SIGN_IN_KEYS.idUsuario);
+        const body = financiamiento ? this.cuerpoFinanciamiento(idUsuario) : this.cuerpoCotizacion(idUsuario);
+        return this.cotId === undefined
+          ? this.creates.post(`/api/${recurso}/store`, body)
+          : this.http.put(`/api/${recurso}/${encodeURIComponent(String(this.cotId))}`, body);
+      },
+      done: async () => {
+        await this.dialogs.alert('Aviso', financiamiento ? 'Financiamiento Registrado' : 'Cotización Registrada', [
+          {
+            text: 'Aceptar',
+            handler: () => void (financiamiento ? this.nav.setRoot('ClientesPage', { esFinanciamiento: true }) : this.nav.setRoot('ClientesPage')),
+          },
+        ]);
+        this.limpiarFormulario();
+      },
+      refused: TEXTO_FALLA_REGISTRO,
+      failed: financiamiento ? TEXTO_FALLA_REGISTRO : undefined,
+    });
   }
 
   /** The quotation body; fields without a value are left out when it is sent. */

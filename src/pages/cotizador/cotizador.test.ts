@@ -97,7 +97,6 @@ describe('Cotizador.agregar', () => {
     await page.agregar();
     expect(dialogs.events).toEqual(['loading', 'dismiss', `alert:${title}`]);
     expect(dialogs.lastAlert).toEqual({ title, subTitle, buttons: ['OK'] });
-    expect(page.waiting).toBe(false);
   });
 
   it.each<[string, ScriptedReply | 'down']>([
@@ -122,6 +121,9 @@ describe('Cotizador.agregar', () => {
     await page.agregar();
     expect(sent()).toHaveLength(2);
     expect(sent()[1]).toBe(sent()[0]);
+    // The same prospect again: the back-end may already hold it, and answers with its first reply.
+    const [first, retry] = server.requests.filter((r) => r.method === 'POST').map((r) => r.headers['idempotency-key']);
+    expect(retry).toBe(first);
   });
 
   it('a timed-out request ends the wait with the overlay gone', async () => {

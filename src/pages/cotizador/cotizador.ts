@@ -1,9 +1,10 @@
-import type { Dialogs, LoadingHandle } from '../../app/dialogs';
+import { ActionRunner } from '../../app/action-runner';
+import type { Dialogs } from '../../app/dialogs';
 import type { Params } from '../../app/navigator';
-import { failureText, type HttpClient } from '../../providers/http-client';
+import type { HttpClient } from '../../providers/http-client';
+import { IdempotentPost } from '../../providers/idempotent-post';
 import type { KeyValueStorage } from '../../providers/key-value-storage';
 import { SIGN_IN_KEYS } from '../../providers/sign-in-keys';
-import { isDone } from '../../providers/status-reply';
 
 /**
  * The prospect being captured. Every field starts as the empty text; after a successful
@@ -82,43 +83,37 @@ export class Cotizador {
   datosCliente: DatosCliente = datosClienteVacio();
   /** No value until the first successful registration of this visit. */
   datosVehiculo: DatosVehiculo | undefined = undefined;
-  /** True while the registration request is outstanding. */
-  waiting = false;
-  private loading: LoadingHandle | undefined = undefined;
+  private readonly acciones: ActionRunner;
+  private readonly creates: IdempotentPost;
 
   constructor(
     private readonly dialogs: Dialogs,
-    private readonly http: HttpClient,
+    http: HttpClient,
     private readonly storage: KeyValueStorage,
     _params: Params = {},
-  ) {}
+  ) {
+    this.acciones = new ActionRunner(dialogs);
+    this.creates = new IdempotentPost(http);
+  }
 
   /** Sends the prospect; the reply's alert is shown even if the user has left the screen meanwhile. */
-  async agregar(): Promise<void> {
-    // The overlay blocks taps, but a second enter key can arrive before it is up.
-    if (this.waiting) return;
-    this.waiting = true;
-    this.showLoading();
-    try {
-      const [usuario, idUsuario] = await Promise.all([
-        this.storage.get(SIGN_IN_KEYS.nombreUsuario),
-        this.storage.get(SIGN_IN_KEYS.idUsuario),
-      ]);
-      const reply = await this.http.post('/api/clientes', expressBody(this.datosCliente, usuario, idUsuario, this.datosVehiculo));
-      await this.dismissLoading();
-      if (isDone(reply)) {
+  agregar(): Promise<void> {
+    return this.acciones.submit({
+      dismissOnPageChange: true,
+      send: async () => {
+        const [usuario, idUsuario] = await Promise.all([
+          this.storage.get(SIGN_IN_KEYS.nombreUsuario),
+          this.storage.get(SIGN_IN_KEYS.idUsuario),
+        ]);
+        return this.creates.post('/api/clientes', expressBody(this.datosCliente, usuario, idUsuario, this.datosVehiculo));
+      },
+      done: async () => {
         this.limpiar();
         this.datosVehiculo = vehiculoEnBlanco();
         await this.dialogs.alert('Info', TEXTS.registrado, ['OK']);
-      } else {
-        await this.dialogs.alert('Error', TEXTS.rechazado, ['OK']);
-      }
-    } catch (error) {
-      await this.dismissLoading();
-      await this.dialogs.alert('Error', failureText(error), ['OK']);
-    } finally {
-      this.waiting = false;
-    }
+      },
+      refused: TEXTS.rechazado,
+    });
   }
 
   /** Empties the entry fields and the "Interés" choice; `productos` and `otros` stay as they are. */
@@ -131,15 +126,5 @@ export class Cotizador {
       email: null,
       ranking_cliente: null,
     } satisfies Partial<DatosCliente>);
-  }
-
-  private showLoading(): void {
-    this.loading = this.dialogs.loading({ dismissOnPageChange: true });
-  }
-
-  private async dismissLoading(): Promise<void> {
-    const loading = this.loading;
-    this.loading = undefined;
-    await loading?.dismiss();
   }
 }

@@ -1,3 +1,4 @@
+import { ActionRunner } from '../../app/action-runner';
 import type { Dialogs, LoadingHandle } from '../../app/dialogs';
 import type { Navigator } from '../../app/navigator';
 import { SCREENS } from '../../app/screens';
@@ -12,13 +13,15 @@ export class Login {
   /** Shown for familiarity only: a sign-in always lasts until "Salir". */
   recordarme = false;
   private loading?: LoadingHandle;
-  private signingIn = false;
+  private readonly acciones: ActionRunner;
 
   constructor(
     private readonly nav: Navigator,
     private readonly dialogs: Dialogs,
     private readonly auth: AuthService,
-  ) {}
+  ) {
+    this.acciones = new ActionRunner(dialogs);
+  }
 
   /** A stored sign-in skips the form: the mode screen becomes the root, which dismisses the overlay. */
   async start(): Promise<void> {
@@ -27,20 +30,17 @@ export class Login {
     else await this.loading?.dismiss();
   }
 
-  async login(): Promise<void> {
-    // The overlay blocks taps, but a second enter key can come before it has appeared.
-    if (this.signingIn) return;
-    this.signingIn = true;
-    this.showLoading();
-    try {
-      const result = await this.auth.login(this.registerCredentials);
-      if (result === 'accepted') await this.openModes();
-      else await this.showError(REFUSED);
-    } catch (error) {
-      await this.showError(error instanceof MissingCredentials ? MISSING_CREDENTIALS : failureText(error));
-    } finally {
-      this.signingIn = false;
-    }
+  login(): Promise<void> {
+    return this.acciones.run(async () => {
+      this.showLoading();
+      try {
+        const result = await this.auth.login(this.registerCredentials);
+        if (result === 'accepted') await this.openModes();
+        else await this.showError(REFUSED);
+      } catch (error) {
+        await this.showError(error instanceof MissingCredentials ? MISSING_CREDENTIALS : failureText(error));
+      }
+    });
   }
 
   showLoading(): void {

@@ -62,6 +62,13 @@ describe('NuevoClientePage bodies', () => {
     );
   });
 
+  it('an unchanged edit sends null fields back as null, not as empty texts', async () => {
+    server.on('PUT /api/clientes/14', { json: { status: 1 } });
+    const { page } = open({ cliente: { ...cliente, email: null, telefono: null, ruc: null, direccion: undefined } });
+    await page.agregar();
+    expect(server.requests[0].body).toMatchObject({ email: null, telefono: null, ruc: null, direccion: '' });
+  });
+
   it('sends typed values, a picked day, a numeric ruc as the record held it, and "null" without a stored user', async () => {
     server.on('PUT /api/clientes/14', { json: { status: '1' } });
     const storage = new MemoryStorage();
@@ -106,6 +113,20 @@ describe('NuevoClientePage bodies', () => {
 });
 
 describe('NuevoClientePage outcomes', () => {
+  it.each([
+    ['create', {}, 'POST /api/cliente/store'],
+    ['edit', { cliente }, 'PUT /api/clientes/14'],
+  ])('%s: a second submit while the first is outstanding sends nothing more', async (_m, params, route) => {
+    server.on(route, { json: { status: 1 }, delayMs: 30 });
+    const { dialogs, page } = open(params);
+    await Promise.all([page.agregar(), page.agregar()]);
+    expect(server.count(route)).toBe(1);
+    expect(dialogs.alerts).toHaveLength(1);
+    const key = server.requests[0].headers['idempotency-key'];
+    // Only creates carry a key: a PUT repeated changes nothing more.
+    expect(key === undefined).toBe(route.startsWith('PUT'));
+  });
+
   it.each([
     ['create', {}, 'POST /api/cliente/store', 'Cliente Registrado'],
     ['edit', { cliente }, 'PUT /api/clientes/14', 'Cliente Modificado'],

@@ -1,25 +1,27 @@
+import { ActionRunner } from '../../app/action-runner';
 import type { Dialogs } from '../../app/dialogs';
 import type { Navigator, Params } from '../../app/navigator';
-import { failureText, type HttpClient } from '../../providers/http-client';
+import type { HttpClient } from '../../providers/http-client';
+import { IdempotentPost } from '../../providers/idempotent-post';
 import type { KeyValueStorage } from '../../providers/key-value-storage';
 import type { Cliente } from '../../providers/records';
 import { SIGN_IN_KEYS } from '../../providers/sign-in-keys';
-import { isDone } from '../../providers/status-reply';
 import { diaElegido, fechaDia, fechaIso, fechaTexto, leerFecha } from './fecha';
 
+/** Texts as typed; a value left untouched goes back as the record held it, null included. */
 export interface DatosCliente {
-  nombre: string;
-  telefono: string;
-  email: string;
-  direccion: string;
+  nombre: string | null;
+  telefono: string | null;
+  email: string | null;
+  direccion: string | null;
   fecha: string;
-  /** Text as typed; a value left untouched goes back as the record held it. */
-  ruc: string | number;
+  ruc: string | number | null;
 }
 
-function texto(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return value === undefined || value === null ? '' : String(value);
+/** A record's value as the form holds it: null stays null, so an unchanged edit sends it back. */
+function texto(value: unknown): string | null {
+  if (typeof value === 'string' || value === null) return value;
+  return value === undefined ? '' : String(value);
 }
 
 /** The client form: edits the client it was opened with, or creates one when opened without. */
@@ -30,6 +32,8 @@ export class NuevoClientePage {
   datosCliente: DatosCliente;
   /** Set once a save went through; the emptied form then sends nothing more. */
   guardado = false;
+  private readonly acciones: ActionRunner;
+  private readonly creates: IdempotentPost;
 
   constructor(
     private readonly nav: Navigator,
@@ -39,6 +43,8 @@ export class NuevoClientePage {
     params: Params,
     now: () => Date = () => new Date(),
   ) {
+    this.acciones = new ActionRunner(dialogs);
+    this.creates = new IdempotentPost(http);
     const cliente = params.cliente;
     this.selectedClient = typeof cliente === 'object' && cliente !== null ? (cliente as Cliente) : undefined;
     const c = this.selectedClient;
@@ -82,29 +88,24 @@ export class NuevoClientePage {
       await this.irALista();
       return;
     }
-    const loading = this.dialogs.loading({ dismissOnPageChange: true });
-    let reply: unknown;
-    try {
-      const body = await this.cuerpo();
-      reply = this.editando
-        ? await this.http.put(`/api/clientes/${encodeURIComponent(String(this.selectedClient?.id))}`, body)
-        : await this.http.post('/api/cliente/store', body);
-    } catch (error) {
-      await loading.dismiss();
-      await this.dialogs.alert('Error', failureText(error), ['OK']);
-      return;
-    }
-    await loading.dismiss();
-    if (!isDone(reply)) {
-      await this.dialogs.alert('Error', 'Se produjo un error', ['OK']);
-      return;
-    }
-    this.guardado = true;
-    const shown = this.dialogs.alert('Info', this.editando ? 'Cliente Modificado' : 'Cliente Registrado', [
-      { text: 'Aceptar', handler: () => void this.irALista() },
-    ]);
-    this.vaciar();
-    await shown;
+    await this.acciones.submit({
+      dismissOnPageChange: true,
+      send: async () => {
+        const body = await this.cuerpo();
+        return this.editando
+          ? this.http.put(`/api/clientes/${encodeURIComponent(String(this.selectedClient?.id))}`, body)
+          : this.creates.post('/api/cliente/store', body);
+      },
+      done: async () => {
+        this.guardado = true;
+        const shown = this.dialogs.alert('Info', this.editando ? 'Cliente Modificado' : 'Cliente Registrado', [
+          { text: 'Aceptar', handler: () => void this.irALista() },
+        ]);
+        this.vaciar();
+        await shown;
+      },
+      refused: 'Se produjo un error',
+    });
   }
 
   private irALista(): Promise<void> {

@@ -31,9 +31,9 @@ function open(params: Record<string, unknown> = {}) {
 }
 
 async function saveWithYes(page: VehiculosPage, dialogs: FakeDialogs) {
-  await page.presentConfirm();
+  const saving = page.presentConfirm();
   dialogs.yes();
-  await until(() => dialogs.alerts.length > 0);
+  await saving;
 }
 
 const record = (): Vehiculo => ({ id: 31, nro_placa: 'PBA-1020', marca: 'Brisa', modelo: 'R3', tipo: 'Moto', color: 'Azul', anio: '2022' });
@@ -93,7 +93,9 @@ describe('VehiculosPage modes', () => {
 describe('VehiculosPage outcomes', () => {
   it('"Cancelar" sends nothing and changes nothing', async () => {
     const { dialogs, page } = open({ datosVehiculo: record() });
-    await page.presentConfirm();
+    const asking = page.presentConfirm();
+    dialogs.no();
+    await asking;
     expect(dialogs.confirms).toHaveLength(1);
     expect(server.requests).toEqual([]);
     expect(page.datosVehiculo).toEqual(record());
@@ -115,7 +117,7 @@ describe('VehiculosPage outcomes', () => {
   it.each([
     ['"Cerrar"', (p: VehiculosPage) => p.cerrar()],
     ['"Aceptar"', async (p: VehiculosPage, d: FakeDialogs) => {
-      await p.presentMensaje(true);
+      await p.presentMensaje();
       d.press('Aceptar');
     }],
   ])('%s on the root screen (opened by its address) goes to the start screen', async (_c, leave) => {
@@ -139,5 +141,19 @@ describe('VehiculosPage outcomes', () => {
     expect(dialogs.lastAlert).toEqual({ title: 'Error', subTitle: text, buttons: ['OK'] });
     expect(page.datosVehiculo).toEqual(record());
     expect(nav.calls).toEqual([]);
+  });
+
+  it('a double tap asks once and saves once; a retry after a lost reply carries the same key', async () => {
+    server.on('POST /api/vehiculos', { status: 504 }).on('POST /api/vehiculos', { json: { status: 1 } });
+    const { dialogs, page } = open({ id_cliente: 2, datosVehiculo: record() });
+    const first = page.presentConfirm();
+    await page.presentConfirm();
+    expect(dialogs.confirms).toHaveLength(1);
+    dialogs.yes();
+    await first;
+    await saveWithYes(page, dialogs);
+    const keys = server.requests.map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
   });
 });

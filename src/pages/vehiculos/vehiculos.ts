@@ -1,8 +1,7 @@
+import { ActionRunner } from '../../app/action-runner';
 import type { Dialogs } from '../../app/dialogs';
 import type { Navigator, Params } from '../../app/navigator';
-import { failureText } from '../../providers/http-client';
 import type { Id, Vehiculo } from '../../providers/records';
-import { isDone } from '../../providers/status-reply';
 import type { VehiculosProvider } from '../../providers/vehiculos-provider';
 
 function vehiculoVacio(): Vehiculo {
@@ -16,6 +15,7 @@ export class VehiculosPage {
   /** Express mode: the form only collects data for its opener. */
   readonly clientexpress: boolean;
   readonly id_cliente: Id | false;
+  private readonly acciones: ActionRunner;
 
   constructor(
     private readonly nav: Navigator,
@@ -23,6 +23,7 @@ export class VehiculosPage {
     private readonly vehiculos: VehiculosProvider,
     params: Params,
   ) {
+    this.acciones = new ActionRunner(dialogs);
     const record = params.datosVehiculo;
     this.datosVehiculo = typeof record === 'object' && record !== null ? (record as Vehiculo) : vehiculoVacio();
     this.editar = Boolean(params.editar);
@@ -42,29 +43,21 @@ export class VehiculosPage {
     return this.salir(this.datosVehiculo);
   }
 
+  /** Asks "¿Registrar Vehículo?"; "Sí" saves. */
   presentConfirm(): Promise<void> {
     if (this.clientexpress) return Promise.resolve();
-    return this.dialogs.confirm('¿Registrar Vehículo?', () => void this.guardar());
+    return this.acciones.submit({
+      confirm: '¿Registrar Vehículo?',
+      dismissOnPageChange: true,
+      send: () =>
+        this.editar ? this.vehiculos.editar(this.datosVehiculo.id, this.datosVehiculo) : this.vehiculos.agregar(this.id_cliente, this.datosVehiculo),
+      done: () => this.presentMensaje(),
+      refused: 'Se produjo un error',
+    });
   }
 
-  async guardar(): Promise<void> {
-    const loading = this.dialogs.loading({ dismissOnPageChange: true });
-    let reply: unknown;
-    try {
-      reply = this.editar
-        ? await this.vehiculos.editar(this.datosVehiculo.id, this.datosVehiculo)
-        : await this.vehiculos.agregar(this.id_cliente, this.datosVehiculo);
-    } catch (error) {
-      await loading.dismiss();
-      await this.dialogs.alert('Error', failureText(error), ['OK']);
-      return;
-    }
-    await loading.dismiss();
-    await this.presentMensaje(isDone(reply));
-  }
-
-  presentMensaje(done: boolean): Promise<void> {
-    if (!done) return this.dialogs.alert('Error', 'Se produjo un error', ['OK']);
+  /** The saved-vehicle alert; "Aceptar" closes the form. */
+  presentMensaje(): Promise<void> {
     return this.dialogs.alert('Info', this.editar ? 'Vehículo Editado' : 'Vehículo Registrado', [
       { text: 'Aceptar', handler: () => void this.salir(undefined) },
     ]);

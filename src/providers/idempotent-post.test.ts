@@ -1,0 +1,58 @@
+// @vitest-environment node
+import { webcrypto } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScriptedServer } from '../test-support/scripted-server';
+import { GlobalVars } from './global-vars';
+import { HttpClient } from './http-client';
+import { IdempotentPost, newKey } from './idempotent-post';
+import { MemoryStorage } from './key-value-storage';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const server = new ScriptedServer();
+let http: HttpClient;
+
+beforeAll(async () => {
+  http = new HttpClient(new GlobalVars(await server.start()), new MemoryStorage({ token_sesion: 't' }));
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.reset();
+  server.requests.length = 0;
+});
+
+const keys = () => server.requests.map((r) => r.headers['idempotency-key']);
+
+describe('IdempotentPost', () => {
+  it('keeps the key for an unchanged retry, changes it for a changed body and after a done reply', async () => {
+    server.on('POST /api/clientes', { status: 504 }).on('POST /api/clientes', { json: { status: 0 } }).on('POST /api/clientes', { json: { status: 1 } });
+    const creates = new IdempotentPost(http);
+    await creates.post('/api/clientes', { nombre: 'Ana' }).catch(() => undefined);
+    await creates.post('/api/clientes', { nombre: 'Ana' });
+    await creates.post('/api/clientes', { nombre: 'Ana María' });
+    await creates.post('/api/clientes', { nombre: 'Ana María' });
+    const [first, retry, changed, afterDone] = keys();
+    expect(first).toMatch(UUID);
+    expect(retry).toBe(first);
+    expect(new Set([first, changed, afterDone]).size).toBe(3);
+    // The client's own headers still go out beside it.
+    expect(server.requests[0].headers).toMatchObject({ authorization: 'Bearer t', 'content-type': 'application/json' });
+  });
+
+  it('another screen (another instance) never shares a key', async () => {
+    server.on('POST /api/vehiculos', { status: 500 });
+    await new IdempotentPost(http).post('/api/vehiculos', {}).catch(() => undefined);
+    await new IdempotentPost(http).post('/api/vehiculos', {}).catch(() => undefined);
+    expect(keys()[0]).not.toBe(keys()[1]);
+  });
+
+  it('makes version 4 UUIDs without randomUUID, as on a phone served over plain http', () => {
+    vi.stubGlobal('crypto', { getRandomValues: <T extends ArrayBufferView>(a: T) => webcrypto.getRandomValues(a as never) as T });
+    try {
+      const made = [newKey(), newKey()];
+      expect(made[0]).toMatch(UUID);
+      expect(made[1]).not.toBe(made[0]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
