@@ -15,6 +15,7 @@ import { type DocTipo, Store } from './db/store';
 import type { Sql } from './db/tables';
 import { Refusal, RequestFault, schemaRefusal } from './errors';
 import { rateLimitStore } from './http/rate-limit-store';
+import type { Concesionario } from './pdf/document';
 import { signedPdfPath } from './pdf/signing';
 import { authRoutes } from './routes/auth';
 import { catalogoRoutes } from './routes/catalogo';
@@ -49,6 +50,10 @@ export interface AppOptions {
   corsOrigin?: string | false;
   /** Lifetime of a signed PDF address; default 3600. */
   pdfTtlSeconds?: number;
+  /** The dealer printed on the PDFs; default the demo dealer. */
+  dealer?: Concesionario;
+  /** Days a document stands ("Válida hasta"); default 15. */
+  validityDays?: number;
 }
 
 const BODY_LIMIT = 256 * 1024;
@@ -128,7 +133,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         (await database.reachable()) ? { status: 1 } : reply.code(503).send({ status: 0, message: MESSAGES.unavailable }),
       );
       await admin.register(authRoutes, { db, counters });
-      await admin.register(pdfRoutes, context);
+      await admin.register(pdfRoutes, {
+        ...context,
+        dealer: options.dealer ?? DEFAULTS.dealer,
+        validityDays: options.validityDays ?? DEFAULTS.validityDays,
+      });
       await admin.register(async (api) => {
         api.decorateRequest('userId', 0);
         // bodies are JSON only: a text body is the wrong content type (415), not a refusal of its values

@@ -17,6 +17,8 @@ describe('settings', () => {
       pdfTtlSeconds: 3600,
       databaseUrl: undefined,
       dbPoolMax: 10,
+      dealer: DEFAULTS.dealer,
+      validityDays: 15,
     });
   });
 
@@ -25,18 +27,22 @@ describe('settings', () => {
       PORT: '9000', HOST: '0.0.0.0', ORVANTA_DB: 'tmp/x.sqlite', ORVANTA_DEMO_EMAIL: 'a@b.test', ORVANTA_DEMO_PASSWORD: 'pw-pw-pw',
       ORVANTA_PDF_SECRET: 's3cr3t', ORVANTA_PUBLIC_URL: 'https://v.test', ORVANTA_CORS_ORIGIN: 'https://app.test', ORVANTA_PDF_TTL_SECONDS: '60',
       DATABASE_URL: 'postgres://u:p@db.test/orvanta', ORVANTA_DB_POOL_MAX: '4',
+      ORVANTA_DEALER_NAME: 'Motos del Sur', ORVANTA_DEALER_ADDRESS: 'Calle 1', ORVANTA_DEALER_PHONE: '0261-555', ORVANTA_DEALER_EMAIL: 'sur@example.com',
+      ORVANTA_VALIDITY_DAYS: '30',
     });
     expect(s).toMatchObject({ port: 9000, host: '0.0.0.0' });
     expect(s.app).toMatchObject({
       dbPath: resolve(process.cwd(), 'tmp/x.sqlite'), demoEmail: 'a@b.test', demoPassword: 'pw-pw-pw', pdfSecret: 's3cr3t',
       publicUrl: 'https://v.test', corsOrigin: 'https://app.test', pdfTtlSeconds: 60,
       databaseUrl: 'postgres://u:p@db.test/orvanta', dbPoolMax: 4,
+      dealer: { nombre: 'Motos del Sur', direccion: 'Calle 1', telefono: '0261-555', email: 'sur@example.com' }, validityDays: 30,
     });
     expect(readSettings({ ORVANTA_DB: ':memory:' }).app.dbPath).toBe(':memory:');
   });
 
-  it.each(['0', '-5', 'abc', '80.5'])('rejects PORT=%s', (port) => {
+  it.each(['0', '-5', 'abc', '80.5'])('rejects PORT and ORVANTA_VALIDITY_DAYS = %s', (port) => {
     expect(() => readSettings({ PORT: port })).toThrow(/PORT/);
+    expect(() => readSettings({ ORVANTA_VALIDITY_DAYS: port })).toThrow(/ORVANTA_VALIDITY_DAYS/);
   });
 
   it('refuses a DATABASE_URL that is not a PostgreSQL address without repeating it', () => {

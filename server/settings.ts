@@ -19,6 +19,11 @@ export const ENV_NAMES = {
   publicUrl: 'ORVANTA_PUBLIC_URL',
   corsOrigin: 'ORVANTA_CORS_ORIGIN',
   pdfTtlSeconds: 'ORVANTA_PDF_TTL_SECONDS',
+  dealerName: 'ORVANTA_DEALER_NAME',
+  dealerAddress: 'ORVANTA_DEALER_ADDRESS',
+  dealerPhone: 'ORVANTA_DEALER_PHONE',
+  dealerEmail: 'ORVANTA_DEALER_EMAIL',
+  validityDays: 'ORVANTA_VALIDITY_DAYS',
   /** Set (to anything) to serve the API only, without the built app. */
   noStatic: 'ORVANTA_NO_STATIC',
 } as const;
@@ -37,6 +42,15 @@ export const DEFAULTS = {
   demoName: 'Lucía Montalvo',
   pdfTtlSeconds: 3600,
   dbPoolMax: 10,
+  /** The demo dealer, printed on every PDF until the real one is set. */
+  dealer: {
+    nombre: 'Brisavalle',
+    direccion: 'Av. Francisco de Miranda, Centro Brisavalle, local PB-3, Caracas',
+    telefono: '0500-274-7282',
+    email: 'ventas@brisavalle.com.ve',
+  },
+  /** Days a quotation stands ("Válida hasta"). */
+  validityDays: 15,
 } as const;
 
 export interface Settings {
@@ -91,6 +105,13 @@ export function readSettings(env: Env = process.env): Settings {
       publicUrl: env[ENV_NAMES.publicUrl] || undefined,
       corsOrigin: env[ENV_NAMES.corsOrigin] || false,
       pdfTtlSeconds: positiveInt(env[ENV_NAMES.pdfTtlSeconds], DEFAULTS.pdfTtlSeconds, ENV_NAMES.pdfTtlSeconds),
+      dealer: {
+        nombre: env[ENV_NAMES.dealerName] || DEFAULTS.dealer.nombre,
+        direccion: env[ENV_NAMES.dealerAddress] || DEFAULTS.dealer.direccion,
+        telefono: env[ENV_NAMES.dealerPhone] || DEFAULTS.dealer.telefono,
+        email: env[ENV_NAMES.dealerEmail] || DEFAULTS.dealer.email,
+      },
+      validityDays: positiveInt(env[ENV_NAMES.validityDays], DEFAULTS.validityDays, ENV_NAMES.validityDays),
       logger: true,
     },
   };

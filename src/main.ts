@@ -11,6 +11,7 @@ import './theme/variables.css';
 
 import AppRootView from './app/AppRoot.vue';
 import { CapacitorPlatform } from './app/capacitor-platform';
+import { CapacitorSharing } from './app/capacitor-sharing';
 import { IonicDialogs } from './app/ionic-dialogs';
 import { registerAppLocale } from './app/locale';
 import { PreferencesStorage } from './app/preferences-storage';
@@ -32,6 +33,7 @@ const services: AppServices = {
   http,
   storage,
   platform,
+  sharing: new CapacitorSharing(),
   auth: new AuthService(http, storage, () => platform.restart()),
   dialogs: new IonicDialogs(),
   shared: sharedInstances(http),

@@ -37,6 +37,7 @@ export function benchServices(): AppServices {
       restart: () => location.reload(),
       openExternal: async () => false,
     },
+    sharing: { share: async () => 'failed' },
     dialogs: new IonicDialogs(),
     shared: sharedInstances(http),
   };

@@ -97,6 +97,8 @@ export interface DocumentoRow {
   creado_en: string;
   formapago_id: number;
   formapago: string;
+  /** The name of the user who registered it. */
+  vendedor: string | null;
 }
 
 export interface FilaRow {
@@ -112,7 +114,7 @@ export interface FilaRow {
 const CLIENTE = ['c.id', 'c.nombre_cliente', 'c.ruc', 'c.email', 'c.telefono', 'c.direccion', 'c.fecha', 'c.id_express'] as const;
 const DOC = [
   'd.id', 'd.tipo', 'd.cliente_id', 'd.iva', 'd.descuento', 'd.observacion', 'd.entrada', 'd.interes', 'd.periodo', 'd.cuota',
-  'd.ciclo_pago', 'd.tiene_iva', 'd.creado_en', 'd.formapago_id', 'f.descripcion as formapago',
+  'd.ciclo_pago', 'd.tiene_iva', 'd.creado_en', 'd.formapago_id', 'f.descripcion as formapago', 'u.nombre as vendedor',
 ] as const;
 const FILA = ['dp.documento_id', 'p.id', 'p.nombre', 'p.precio', 'p.precio_texto', 'dp.precio as pivot_precio', 'dp.cantidad', 'dp.descuento'] as const;
 
@@ -357,7 +359,11 @@ export class Store {
   }
 
   private documentosQuery() {
-    return this.db.selectFrom('documentos as d').innerJoin('formapagos as f', 'f.id', 'd.formapago_id').select(DOC);
+    return this.db
+      .selectFrom('documentos as d')
+      .innerJoin('formapagos as f', 'f.id', 'd.formapago_id')
+      .leftJoin('usuarios as u', 'u.id', 'd.creado_por')
+      .select(DOC);
   }
 }
 

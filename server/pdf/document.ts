@@ -1,14 +1,27 @@
+import { readFileSync } from 'node:fs';
 import PDFDocument from 'pdfkit';
 import type { DocTipo } from '../db/store';
-import { tablaDePagos } from '../../src/domain/amortizacion';
 import { calcularCuota, calcularSubTotal, importeFila, totalesCotizacion } from '../../src/domain/calculo';
-import { formatoMoneda as money } from '../../src/domain/money-format';
+import { formatoImporte, formatoMoneda as money } from '../../src/domain/money-format';
+import { centavos, tablaAmortizacion, tieneTabla } from '../../src/domain/tabla-amortizacion';
+
+/** Who issues the documents: shown in every PDF's heading and footer. */
+export interface Concesionario {
+  nombre: string;
+  direccion: string;
+  telefono: string;
+  email: string;
+}
 
 export interface PdfData {
   tipo: DocTipo;
   id: number;
   /** Display date, "23/12/2026 14:05". */
   fecha: string;
+  /** "07/01/2027": the date the offer stands until. */
+  validaHasta: string;
+  /** The salesperson who registered it; null for a document without one. */
+  vendedor: string | null;
   cliente: { nombre: string; ruc: string | null; email: string | null; telefono: string | null; direccion: string | null };
   formaPago: string;
   observacion: string;
@@ -20,37 +33,61 @@ export interface PdfData {
   plan: { entrada: number; interes: number; periodo: number; tieneIva: boolean; cicloPago: string | null } | null;
 }
 
-const MARGIN = 50;
-const WIDTH = 495;
+// A4 in points.
+const MARGIN = 40;
+const PAGE_W = 595.28;
+const WIDTH = PAGE_W - 2 * MARGIN;
+const RIGHT = MARGIN + WIDTH;
+const FOOTER = 28;
 const FONT = 'Helvetica';
 const BOLD = 'Helvetica-Bold';
+const INK = '#1d2433';
+const MUTED = '#5b6576';
+const BRAND = '#0c4a66';
+const ACCENT = '#e2401f';
+const RULE = '#d5d9e0';
+const SHADE = '#f2f4f7';
+
+// The app's logo flattened on white and reduced to 300×80 with 64 colours (a 5 KB palette PNG,
+// which the PDF takes as it is): convert logo.png -background white -alpha remove -resize 300x80 -colors 64 PNG8:…
+const LOGO = readFileSync(new URL('./logo.png', import.meta.url));
 
 interface Col {
   title: string;
-  x: number;
   width: number;
   align: 'left' | 'right';
 }
 
 const PRODUCT_COLS: Col[] = [
-  { title: 'Producto', x: 50, width: 185, align: 'left' },
-  { title: 'Cantidad', x: 235, width: 55, align: 'right' },
-  { title: 'Precio', x: 290, width: 80, align: 'right' },
-  { title: 'Descuento', x: 370, width: 60, align: 'right' },
-  { title: 'Sub Total', x: 430, width: 115, align: 'right' },
+  { title: 'Producto', width: 205, align: 'left' },
+  { title: 'Cantidad', width: 50, align: 'right' },
+  { title: 'Precio', width: 85, align: 'right' },
+  { title: 'Desc.', width: 45, align: 'right' },
+  { title: 'Importe', width: 130, align: 'right' },
 ];
 
 const SCHEDULE_COLS: Col[] = [
-  { title: 'N.º', x: 50, width: 40, align: 'left' },
-  { title: 'Cuota', x: 90, width: 110, align: 'right' },
-  { title: 'Interés', x: 200, width: 110, align: 'right' },
-  { title: 'Capital', x: 310, width: 110, align: 'right' },
-  { title: 'Saldo', x: 420, width: 125, align: 'right' },
+  { title: 'N.º', width: 45, align: 'left' },
+  { title: 'Cuota (usd)', width: 117, align: 'right' },
+  { title: 'Interés (usd)', width: 117, align: 'right' },
+  { title: 'Capital (usd)', width: 117, align: 'right' },
+  { title: 'Saldo (usd)', width: 119, align: 'right' },
 ];
 
-/** Renders a quotation or financing plan; the figures come from the same arithmetic as the app's. */
-export function renderPdf(data: PdfData): Promise<Buffer> {
-  const doc = new PDFDocument({ size: 'A4', margin: MARGIN, info: { Title: title(data), Author: 'Brisavalle' } });
+type Doc = PDFKit.PDFDocument;
+
+/**
+ * Renders a quotation or financing plan: the dealer's heading, the client, the rows, the totals
+ * and, for a plan, its summary and payment schedule; every page numbered, a table's heading
+ * repeated on each page it runs over. Every figure comes from the arithmetic the app shows.
+ */
+export function renderPdf(data: PdfData, dealer: Concesionario): Promise<Buffer> {
+  const doc = new PDFDocument({
+    size: 'A4',
+    margins: { top: MARGIN, left: MARGIN, right: MARGIN, bottom: MARGIN + FOOTER },
+    bufferPages: true,
+    info: { Title: pdfText(title(data)), Author: pdfText(dealer.nombre) },
+  });
   const chunks: Buffer[] = [];
   const done = new Promise<Buffer>((resolve, reject) => {
     doc.on('data', (c: Buffer) => chunks.push(c));
@@ -58,80 +95,222 @@ export function renderPdf(data: PdfData): Promise<Buffer> {
     doc.on('error', reject);
   });
 
-  doc.font(BOLD).fontSize(18).text('Brisavalle', MARGIN, MARGIN);
-  doc.font(BOLD).fontSize(14).text(title(data));
-  doc.font(FONT).fontSize(10).text(`Fecha: ${data.fecha}`);
-  doc.moveDown();
+  heading(doc, data, dealer);
+  clientBlock(doc, data);
 
-  const c = data.cliente;
-  const fields: Array<[string, string | null]> = [
-    ['Cliente', c.nombre],
-    ['R.U.C', c.ruc],
-    ['Correo', c.email],
-    ['Teléfono', c.telefono],
-    ['Dirección', c.direccion],
-    ['Forma de pago', data.formaPago],
-  ];
-  for (const [label, value] of fields) {
-    if (value === null || value === '') continue;
-    doc.font(BOLD).text(`${label}: `, { continued: true }).font(FONT).text(pdfText(value));
-  }
-  doc.moveDown();
+  table(
+    doc,
+    PRODUCT_COLS,
+    data.filas.map((f) => [
+      pdfText(f.nombre),
+      plain(f.cantidad),
+      money(f.precio),
+      `${plain(f.descuento)} %`,
+      money(importeFila(f)),
+    ]),
+  );
 
-  const rows = data.filas.map((f) => [
-    pdfText(f.nombre),
-    plain(f.cantidad),
-    money(f.precio),
-    `${plain(f.descuento)} %`,
-    money(importeFila(f)),
-  ]);
-  table(doc, PRODUCT_COLS, rows);
-  doc.moveDown();
-
-  if (data.plan) {
-    const q = data.plan;
-    const subtotal = calcularSubTotal(data.filas);
-    const tasa = q.tieneIva ? data.iva : 0;
-    // a stored plan passed every check on the way in, so its figures are complete
-    const plan = calcularCuota({ subtotal, montoentrada: q.entrada, interes: q.interes, periodo: q.periodo, addIva: q.tieneIva, tasa: data.iva })!;
-    const principal = subtotal - q.entrada + plan.ivaFinan;
-    totals(doc, [
-      ['Sub Total', money(subtotal)],
-      [`I.V.A ${plain(tasa)} %`, money(plan.ivaFinan)],
-      ['Entrada', money(q.entrada)],
-      ['Monto a financiar', money(principal)],
-      ['Interés por periodo', `${plain(q.interes)} %`],
-      ['Periodos', plain(q.periodo)],
-      ...(q.cicloPago ? [['Ciclo de pago', pdfText(q.cicloPago)] as [string, string]] : []),
-      ['Cuota', money(plan.cuota)],
-      ['Interés total', money(plan.interesTotal)],
-      ['Total', money(plan.totalFinan)],
-    ]);
-    doc.moveDown();
-    doc.font(BOLD).fontSize(12).text('Tabla de pagos', MARGIN, doc.y);
-    doc.moveDown(0.5);
-    table(
-      doc,
-      SCHEDULE_COLS,
-      tablaDePagos(principal, q.interes, plan.cuota, q.periodo).map((p) => [String(p.numero), money(p.cuota), money(p.interes), money(p.capital), money(p.saldo)]),
-    );
-  } else {
+  if (data.plan) planBlocks(doc, data, data.plan);
+  else {
     const t = totalesCotizacion(data.filas, data.descuento, data.iva);
     totals(doc, [
       ['Sub Total', money(t.subtotal)],
       ...(data.descuento ? [[`Descuento ${plain(data.descuento)} %`, money(t.descuento)] as [string, string]] : []),
       [`I.V.A ${plain(data.iva)} %`, money(t.iva)],
-      ['Total', money(t.total)],
-    ]);
+    ], ['Total', money(t.total)]);
   }
 
   if (data.observacion.trim()) {
-    doc.moveDown();
-    doc.font(BOLD).fontSize(10).text('Observación', MARGIN, doc.y);
-    doc.font(FONT).text(pdfText(data.observacion), { width: WIDTH });
+    section(doc, 'Observación', 40);
+    doc.font(FONT).fontSize(9.5).fillColor(INK).text(pdfText(data.observacion), MARGIN, doc.y, { width: WIDTH });
   }
+
+  footers(doc, dealer);
   doc.end();
   return done;
+}
+
+function heading(doc: Doc, data: PdfData, dealer: Concesionario): void {
+  doc.image(LOGO, MARGIN, MARGIN, { width: 150 });
+  const x = MARGIN + 250;
+  const w = WIDTH - 250;
+  doc.font(BOLD).fontSize(11).fillColor(INK).text(pdfText(dealer.nombre), x, MARGIN, { width: w, align: 'right' });
+  doc.font(FONT).fontSize(8.5).fillColor(MUTED);
+  for (const line of [dealer.direccion, `Tel. ${dealer.telefono}`, dealer.email]) {
+    doc.text(pdfText(line), x, doc.y + 1, { width: w, align: 'right' });
+  }
+  const top = Math.max(doc.y, MARGIN + 40) + 10;
+  doc.rect(MARGIN, top, WIDTH, 2).fill(ACCENT);
+
+  const y = top + 14;
+  doc.font(BOLD).fontSize(18).fillColor(BRAND).text(data.tipo === 'cotizacion' ? 'COTIZACIÓN' : 'FINANCIAMIENTO', MARGIN, y);
+  doc.font(FONT).fontSize(10).fillColor(MUTED).text(`N.º ${data.id}`, MARGIN, doc.y + 2);
+  const meta: Array<[string, string]> = [
+    ['Fecha', data.fecha],
+    ['Válida hasta', data.validaHasta],
+    ...(data.vendedor ? [['Vendedor', pdfText(data.vendedor)] as [string, string]] : []),
+  ];
+  let my = y + 2;
+  for (const [label, value] of meta) {
+    doc.font(BOLD).fontSize(9).fillColor(INK).text(`${label}:`, RIGHT - 250, my, { width: 95, align: 'right' });
+    doc.font(FONT).text(value, RIGHT - 150, my, { width: 150, align: 'right' });
+    my += 14;
+  }
+  doc.y = Math.max(doc.y, my) + 12;
+  doc.x = MARGIN;
+}
+
+function clientBlock(doc: Doc, data: PdfData): void {
+  const c = data.cliente;
+  const fields = (
+    [
+      ['Cliente', c.nombre],
+      ['R.U.C', c.ruc],
+      ['Correo', c.email],
+      ['Teléfono', c.telefono],
+      ['Dirección', c.direccion],
+      ['Forma de pago', data.formaPago],
+    ] as Array<[string, string | null]>
+  ).filter((f): f is [string, string] => f[1] !== null && f[1] !== '');
+  const half = WIDTH / 2 - 12;
+  const rows = Math.ceil(fields.length / 2);
+  doc.font(FONT).fontSize(9);
+  const lineH = Math.max(...fields.map(([, v]) => doc.heightOfString(pdfText(v), { width: half - 75 })), 11) + 4;
+  const top = doc.y;
+  const height = rows * lineH + 14;
+  doc.roundedRect(MARGIN, top, WIDTH, height, 4).fill(SHADE);
+  fields.forEach(([label, value], i) => {
+    const x = MARGIN + 10 + (i % 2) * (half + 14);
+    const y = top + 8 + Math.floor(i / 2) * lineH;
+    doc.font(BOLD).fontSize(9).fillColor(MUTED).text(label, x, y, { width: 75 });
+    doc.font(FONT).fillColor(INK).text(pdfText(value), x + 75, y, { width: half - 75 });
+  });
+  doc.y = top + height + 16;
+  doc.x = MARGIN;
+}
+
+function planBlocks(doc: Doc, data: PdfData, q: NonNullable<PdfData['plan']>): void {
+  const subtotal = calcularSubTotal(data.filas);
+  const tasa = q.tieneIva ? data.iva : 0;
+  const plan = calcularCuota({ subtotal, montoentrada: q.entrada, interes: q.interes, periodo: q.periodo, addIva: q.tieneIva, tasa: data.iva });
+  if (!plan) {
+    section(doc, 'Plan de financiamiento', 40);
+    doc.font(FONT).fontSize(9.5).fillColor(INK).text('Los datos de financiamiento de este documento están incompletos.', MARGIN, doc.y);
+    return;
+  }
+  totals(doc, [
+    ['Sub Total', money(subtotal)],
+    [`I.V.A ${plain(tasa)} %`, money(plan.ivaFinan)],
+    ['Entrada', money(q.entrada)],
+    ['Monto financiado', money(plan.principal)],
+    ['Interés por periodo', `${plain(q.interes)} %`],
+    ['Periodos', plain(q.periodo)],
+    ...(q.cicloPago ? [['Ciclo de pago', pdfText(q.cicloPago)] as [string, string]] : []),
+    ['Cuota', money(plan.cuota)],
+    ['Interés total', money(plan.interesTotal)],
+  ], ['Total', money(plan.totalFinan)]);
+
+  const calculado = { principal: plan.principal, interes: q.interes, cuota: plan.cuota, periodo: q.periodo, interesTotal: plan.interesTotal };
+  if (!tieneTabla(calculado)) return;
+  const filas = tablaAmortizacion(calculado);
+  const suma = (campo: 'cuota' | 'interes' | 'capital') => formatoImporte(filas.reduce((s, f) => s + centavos(f[campo]), 0) / 100);
+  section(doc, 'Tabla de amortización', 60);
+  table(
+    doc,
+    SCHEDULE_COLS,
+    filas.map((f) => [String(f.numero), formatoImporte(f.cuota), formatoImporte(f.interes), formatoImporte(f.capital), formatoImporte(f.saldo)]),
+    ['Total', suma('cuota'), suma('interes'), suma('capital'), ''],
+  );
+}
+
+/** A section title, on a new page when fewer than `keep` points of the page are left. */
+function section(doc: Doc, text: string, keep: number): void {
+  if (doc.y + keep > bottom(doc)) doc.addPage();
+  doc.font(BOLD).fontSize(11).fillColor(BRAND).text(text, MARGIN, doc.y);
+  doc.y += 4;
+}
+
+const bottom = (doc: Doc) => doc.page.height - doc.page.margins.bottom;
+
+function row(doc: Doc, cols: Col[], cells: string[], y: number): void {
+  let x = MARGIN + 6;
+  cells.forEach((cell, i) => {
+    doc.text(cell, x, y, { width: cols[i].width - 8, align: cols[i].align });
+    x += cols[i].width;
+  });
+}
+
+/** A table with its heading on top of every page it runs over, and an optional closing row. */
+function table(doc: Doc, cols: Col[], rows: string[][], closing?: string[]): void {
+  const header = () => {
+    const y = doc.y;
+    doc.rect(MARGIN, y, WIDTH, 18).fill(BRAND);
+    doc.font(BOLD).fontSize(8.5).fillColor('#ffffff');
+    row(doc, cols, cols.map((c) => c.title), y + 5);
+    doc.y = y + 18;
+    doc.font(FONT).fontSize(9).fillColor(INK);
+  };
+  const fits = (height: number) => {
+    if (doc.y + height <= bottom(doc)) return;
+    doc.addPage();
+    header();
+  };
+  if (doc.y + 18 + 16 > bottom(doc)) doc.addPage();
+  header();
+  rows.forEach((cells, k) => {
+    const height = doc.heightOfString(cells[0], { width: cols[0].width - 8 }) + 6;
+    fits(height);
+    const y = doc.y;
+    if (k % 2 === 1) doc.rect(MARGIN, y, WIDTH, height).fill(SHADE);
+    doc.fillColor(INK);
+    row(doc, cols, cells, y + 3);
+    doc.y = y + height;
+  });
+  if (closing) {
+    fits(18);
+    const y = doc.y;
+    doc.moveTo(MARGIN, y).lineTo(RIGHT, y).lineWidth(0.8).strokeColor(BRAND).stroke();
+    doc.font(BOLD).fontSize(9).fillColor(INK);
+    row(doc, cols, closing, y + 5);
+    doc.y = y + 18;
+  }
+  doc.y += 12;
+  doc.x = MARGIN;
+}
+
+/** Label and figure lines on the right, closed by the total on a band. */
+function totals(doc: Doc, lines: Array<[string, string]>, total: [string, string]): void {
+  const x = RIGHT - 260;
+  if (doc.y + lines.length * 15 + 26 > bottom(doc)) doc.addPage();
+  for (const [label, value] of lines) {
+    const y = doc.y;
+    doc.font(FONT).fontSize(9.5).fillColor(MUTED).text(label, x, y, { width: 140, align: 'right' });
+    doc.font(FONT).fillColor(INK).text(value, x + 140, y, { width: 114, align: 'right' });
+    doc.y = y + 15;
+  }
+  const y = doc.y + 3;
+  doc.rect(x + 20, y, 240, 20).fill(BRAND);
+  doc.font(BOLD).fontSize(10.5).fillColor('#ffffff').text(total[0], x, y + 5, { width: 140, align: 'right' });
+  doc.text(total[1], x + 140, y + 5, { width: 114, align: 'right' });
+  doc.y = y + 20 + 16;
+  doc.x = MARGIN;
+}
+
+/** "Página n de N" and the dealer's line on every page, once all pages exist. */
+function footers(doc: Doc, dealer: Concesionario): void {
+  const { start, count } = doc.bufferedPageRange();
+  for (let i = start; i < start + count; i++) {
+    doc.switchToPage(i);
+    // Writing below the bottom margin would otherwise start a new page.
+    const margin = doc.page.margins.bottom;
+    doc.page.margins.bottom = 0;
+    const y = doc.page.height - MARGIN - 10;
+    doc.moveTo(MARGIN, y - 6).lineTo(RIGHT, y - 6).lineWidth(0.5).strokeColor(RULE).stroke();
+    doc.font(FONT).fontSize(7.5).fillColor(MUTED);
+    doc.text(pdfText(`${dealer.nombre} · ${dealer.telefono} · ${dealer.email}`), MARGIN, y, { width: WIDTH - 90 });
+    doc.text(`Página ${i - start + 1} de ${count}`, RIGHT - 90, y, { width: 90, align: 'right' });
+    doc.page.margins.bottom = margin;
+  }
 }
 
 const PLAIN = new Intl.NumberFormat('de-DE', { maximumFractionDigits: 4 });
@@ -164,43 +343,5 @@ export function pdfText(text: string): string {
 }
 
 function title(data: PdfData): string {
-  return `${data.tipo === 'cotizacion' ? 'Cotización' : 'Financiamiento'} #${data.id}`;
-}
-
-function table(doc: PDFKit.PDFDocument, cols: Col[], rows: string[][]): void {
-  const bottom = () => doc.page.height - MARGIN;
-  const header = () => {
-    const y = doc.y;
-    doc.font(BOLD).fontSize(9);
-    for (const col of cols) doc.text(col.title, col.x, y, { width: col.width, align: col.align });
-    const below = y + 17;
-    doc.moveTo(MARGIN, below - 4).lineTo(MARGIN + WIDTH, below - 4).lineWidth(0.5).stroke();
-    doc.y = below;
-  };
-  header();
-  doc.font(FONT).fontSize(9);
-  for (const row of rows) {
-    const height = Math.max(...row.map((cell, i) => doc.heightOfString(cell, { width: cols[i].width }))) + 4;
-    if (doc.y + height > bottom()) {
-      doc.addPage();
-      header();
-      doc.font(FONT).fontSize(9);
-    }
-    const y = doc.y;
-    row.forEach((cell, i) => doc.text(cell, cols[i].x, y, { width: cols[i].width, align: cols[i].align }));
-    doc.y = y + height;
-  }
-  doc.x = MARGIN;
-}
-
-function totals(doc: PDFKit.PDFDocument, lines: Array<[string, string]>): void {
-  doc.fontSize(10);
-  for (const [label, value] of lines) {
-    if (doc.y + 16 > doc.page.height - MARGIN) doc.addPage();
-    const y = doc.y;
-    doc.font(BOLD).text(label, 260, y, { width: 165, align: 'right' });
-    doc.font(FONT).text(value, 430, y, { width: 115, align: 'right' });
-    doc.y = y + 16;
-  }
-  doc.x = MARGIN;
+  return `${data.tipo === 'cotizacion' ? 'Cotización' : 'Financiamiento'} N.º ${data.id}`;
 }

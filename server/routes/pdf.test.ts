@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pdfSignature } from '../pdf/signing';
-import { localPath, pdfTexts, signedInApp, type TestApi } from '../test-helpers';
+import { DEFAULTS } from '../settings';
+import { localPath, pdfPages, signedInApp, type TestApi } from '../test-helpers';
 
 const SECRET = 'a-test-secret-of-enough-length-0123456789';
-const usd = (s: string) => `${s}\u00a0usd`;
+// The base font draws the money format's no-break space with its space glyph, read back as a space.
+const usd = (s: string) => `${s} usd`;
 
 let t: TestApi;
 beforeAll(async () => {
@@ -19,13 +21,15 @@ const route = async (cliente: number, kind: 'cotizaciones' | 'financiaciones', i
 /** Fetched without any Authorization header, as a browser tab would. */
 const open = (path: string) => t.app.inject({ method: 'GET', url: path });
 
-const texts = async (address: string) => {
+/** The texts of each page, as a PDF reader extracts them. */
+const pages = async (address: string) => {
   const reply = await open(localPath(address));
   expect(reply.statusCode).toBe(200);
   expect(reply.headers['content-type']).toBe('application/pdf');
   expect(reply.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
-  return pdfTexts(reply.rawPayload);
+  return pdfPages(reply.rawPayload);
 };
+const texts = async (address: string) => (await pages(address)).flat();
 
 const quotation = (datos: unknown[], iva: unknown = '12') => ({
   id_cliente: 11, id_formapago: '1', iva, descuento: '', observacion: 'Retira el lunes', datos, id_usuario: '1', vehiculo_id: '',
@@ -40,22 +44,73 @@ describe('document PDF', () => {
     const id = reply.json().id as number;
     const shown = await texts(await route(11, 'cotizaciones', id));
     expect(shown).toEqual(expect.arrayContaining([
-      `Cotización #${id}`, 'Zoé Ruiz', 'Cantidad', 'Precio', 'Descuento', 'Sub Total', 'I.V.A 12 %', 'Total',
+      'COTIZACIÓN', `N.º ${id}`, 'Zoé Ruiz', 'Cantidad', 'Precio', 'Desc.', 'Importe', 'Sub Total', 'I.V.A 12 %', 'Total',
       'Brisavalle Ruta 150', usd('1.500,00'), '5 %', usd('2.850,00'),
       'Candado de disco', usd('35,50'), usd('106,50'),
       usd('2.956,50'), usd('354,78'), usd('3.311,28'), 'Retira el lunes',
     ]));
   });
 
-  it('shows a financing plan with down payment, instalment, total interest and the schedule', async () => {
+  it('shows a financing plan with down payment, instalment, total interest and the schedule the app shows', async () => {
     const shown = await texts(await route(1, 'financiaciones'));
     expect(shown).toEqual(expect.arrayContaining([
-      expect.stringMatching(/^Financiamiento #\d+$/), 'Abigail Ortega Salazar', 'Entrada', 'Interés por periodo', 'Periodos', 'Cuota',
-      'Interés total', 'Tabla de pagos', 'I.V.A 12 %',
+      'FINANCIAMIENTO', expect.stringMatching(/^N\.º \d+$/), 'Abigail Ortega Salazar', 'Entrada', 'Interés por periodo', 'Periodos', 'Cuota',
+      'Interés total', 'Tabla de amortización', 'I.V.A 12 %',
       usd('230,00'), usd('27,60'), usd('30,00'), usd('227,60'), '2 %', '4',
       usd('59,77'), usd('11,49'), usd('269,09'),
-      usd('4,55'), usd('3,45'), usd('2,32'), usd('1,17'),
     ]));
+    // period, instalment, interest, principal, balance; then the column sums
+    const schedule = shown.slice(shown.indexOf('Saldo (usd)') + 1, shown.indexOf('Saldo (usd)') + 25);
+    expect(schedule).toEqual([
+      '1', '59,77', '4,55', '55,22', '172,38',
+      '2', '59,77', '3,45', '56,32', '116,06',
+      '3', '59,77', '2,32', '57,45', '58,61',
+      '4', '59,78', '1,17', '58,61', '0,00',
+      'Total', '239,09', '11,49', '227,60',
+    ]);
+  });
+
+  it('heads every document with the dealer, the salesperson and the validity, and numbers its pages', async () => {
+    const shown = await texts(await route(1, 'cotizaciones'));
+    const { dealer } = DEFAULTS;
+    expect(shown).toEqual(expect.arrayContaining([
+      dealer.nombre, dealer.direccion, `Tel. ${dealer.telefono}`, dealer.email, 'Vendedor:', DEFAULTS.demoName,
+      'Válida hasta:', 'Página 1 de 1',
+    ]));
+    const [dia, mes, anio] = shown[shown.indexOf('Fecha:') + 1].split(/[/ ]/).map(Number);
+    const hasta = new Date(anio, mes - 1, dia + DEFAULTS.validityDays);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    expect(shown[shown.indexOf('Válida hasta:') + 1]).toBe(`${pad(hasta.getDate())}/${pad(hasta.getMonth() + 1)}/${hasta.getFullYear()}`);
+  });
+
+  it('takes the dealer and the validity from the settings', async () => {
+    const dealer = { nombre: 'Motos del Sur', direccion: 'Calle 1', telefono: '0261-555', email: 'sur@example.com' };
+    const own = await signedInApp({ dealer, validityDays: 30 });
+    try {
+      const [doc] = (await own.call('GET', '/api/clientes/1/cotizaciones')).json();
+      const reply = await own.app.inject({ method: 'GET', url: localPath(doc.pdf_route) });
+      const shown = (await pdfPages(reply.rawPayload)).flat();
+      expect(shown).toEqual(expect.arrayContaining(['Motos del Sur', 'Calle 1', 'Tel. 0261-555', 'sur@example.com']));
+      expect(shown).not.toContain(DEFAULTS.dealer.nombre);
+    } finally {
+      await own.app.close();
+    }
+  });
+
+  it('runs 200 rows over numbered pages, each repeating the table heading, with the totals of the rows', async () => {
+    const datos = Array.from({ length: 200 }, (_, k) => ({ id: 11, nombre: 'Casco abierto', precio: 10, cantidad: String(1 + (k % 3)), descuento: '' }));
+    const id = (await t.call('POST', '/api/cotizacion/store', quotation(datos))).json().id as number;
+    const all = await pages(await route(11, 'cotizaciones', id));
+    expect(all.length).toBeGreaterThan(2);
+    all.forEach((page, n) => {
+      expect(page).toContain(`Página ${n + 1} de ${all.length}`);
+      // every page the rows run over carries the heading (the totals may stand alone on the last)
+      if (page.includes('Casco abierto')) expect(page).toEqual(expect.arrayContaining(['Producto', 'Cantidad', 'Precio', 'Desc.', 'Importe']));
+    });
+    const shown = all.flat();
+    expect(shown.filter((text) => text === 'Casco abierto')).toHaveLength(200);
+    // 67 rows of 1, 67 of 2, 66 of 3 at 10 each: 3990; VAT 12 %
+    expect(shown).toEqual(expect.arrayContaining([usd('3.990,00'), usd('478,80'), usd('4.468,80')]));
   });
 
   it('follows the document after an update', async () => {

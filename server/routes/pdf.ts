@@ -1,14 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { DocTipo } from '../db/store';
 import { NotFound } from '../errors';
-import { formatFecha } from '../lib/dates';
+import { formatDiaTras, formatFecha } from '../lib/dates';
 import { pathId } from '../lib/values';
-import { renderPdf } from '../pdf/document';
+import { type Concesionario, renderPdf } from '../pdf/document';
 import { PDF_KINDS, verifyPdfSignature } from '../pdf/signing';
 import type { ApiContext } from './context';
 
 /** A document's PDF; opened in a browser tab, so the signed address is the credential. */
-export const pdfRoutes: FastifyPluginAsync<ApiContext> = async (app, { store, pdfSecret }) => {
+export const pdfRoutes: FastifyPluginAsync<ApiContext & { dealer: Concesionario; validityDays: number }> = async (
+  app,
+  { store, pdfSecret, dealer, validityDays },
+) => {
   app.get<{ Params: { kind: string; id: string }; Querystring: Record<string, unknown> }>(
     '/api/pdf/:kind/:id',
     async (request, reply) => {
@@ -25,6 +28,8 @@ export const pdfRoutes: FastifyPluginAsync<ApiContext> = async (app, { store, pd
         tipo: kind,
         id: doc.id,
         fecha: formatFecha(doc.creado_en),
+        validaHasta: formatDiaTras(doc.creado_en, validityDays),
+        vendedor: doc.vendedor,
         cliente: {
           nombre: cliente.nombre_cliente,
           ruc: cliente.ruc,
@@ -47,7 +52,7 @@ export const pdfRoutes: FastifyPluginAsync<ApiContext> = async (app, { store, pd
                 cicloPago: doc.ciclo_pago,
               }
             : null,
-      });
+      }, dealer);
       return reply
         .type('application/pdf')
         .header('Content-Disposition', `inline; filename="${kind}-${doc.id}.pdf"`)

@@ -25,6 +25,8 @@ export interface Dialogs {
    * once the dialog has closed. A confirm belongs to its screen: a screen change closes it as "Cancelar".
    */
   confirm(message: string, onYes: () => void): Promise<void>;
+  /** A short note at the bottom of the screen that goes by itself ("Enlace copiado"). */
+  toast(message: string): Promise<void>;
 }
 
 export const LOADING_TEXT = 'Por favor espere...';

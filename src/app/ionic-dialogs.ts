@@ -20,6 +20,15 @@ async function alertOverlays() {
   return alertController;
 }
 
+async function toastOverlays() {
+  const [{ toastController }, { defineCustomElement }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-toast.js'),
+  ]);
+  defineCustomElement();
+  return toastController;
+}
+
 /**
  * Fetches the overlays' code ahead of need, once the first screen is up: an alert must still be
  * shown when the network is gone by the time a request fails.
@@ -67,6 +76,13 @@ export class IonicDialogs implements Dialogs {
       closesWithScreen: true,
     });
     await closed;
+  }
+
+  async toast(message: string): Promise<void> {
+    const controller = await toastOverlays().catch(() => undefined);
+    if (!controller) return;
+    const toast = await controller.create({ message, duration: 2000, position: 'bottom' });
+    await toast.present();
   }
 }
 

@@ -5,6 +5,7 @@ import type { HttpClient } from '../providers/http-client';
 import type { KeyValueStorage } from '../providers/key-value-storage';
 import type { Dialogs } from './dialogs';
 import type { Platform } from './platform';
+import type { Sharing } from './sharing';
 
 /** The app-wide services, created once per run (a restart creates them anew). */
 export interface AppServices {
@@ -13,6 +14,7 @@ export interface AppServices {
   readonly storage: KeyValueStorage;
   readonly auth: AuthService;
   readonly platform: Platform;
+  readonly sharing: Sharing;
   readonly dialogs: Dialogs;
   /** The app-wide instance of a data provider, created on first use and kept for the whole run. */
   shared<T>(provider: new (http: HttpClient) => T): T;

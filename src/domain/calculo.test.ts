@@ -14,6 +14,7 @@ import {
   type DatosFinanciamiento,
   type DatosValidacion,
   type LimitesValidacion,
+  type ResultadoFinanciamiento,
 } from './calculo';
 import { formatoMoneda } from './money-format';
 
@@ -126,21 +127,21 @@ describe('aplicarToggleIva', () => {
 });
 
 describe('calcularCuota', () => {
-  it.each<[string, Partial<DatosFinanciamiento>, { cuota: number; interesTotal: number; ivaFinan: number; totalFinan: number }, string[]]>([
+  it.each<[string, Partial<DatosFinanciamiento>, ResultadoFinanciamiento, string[]]>([
     [
       'worked example, toggle on',
       {},
-      { cuota: 59.77316610798505, interesTotal: 11.492664431940153, ivaFinan: 27.599999999999998, totalFinan: 269.0926644319402 },
+      { principal: 200 + 27.599999999999998, cuota: 59.77316610798505, interesTotal: 11.492664431940153, ivaFinan: 27.599999999999998, totalFinan: 269.0926644319402 },
       ['59,77', '11,49', '27,60', '269,09'],
     ],
     [
       'toggle off',
       { addIva: false },
-      { cuota: 52.524750534257514, interesTotal: 10.099002137030011, ivaFinan: 0, totalFinan: 240.09900213703006 },
+      { principal: 200, cuota: 52.524750534257514, interesTotal: 10.099002137030011, ivaFinan: 0, totalFinan: 240.09900213703006 },
       ['52,52', '10,10', '0,00', '240,10'],
     ],
-    ['interest 0', { interes: '0' }, { cuota: 56.9, interesTotal: 0, ivaFinan: 27.599999999999998, totalFinan: 257.6 }, ['56,90', '0,00', '27,60', '257,60']],
-    ['interest 0.00', { interes: '0.00' }, { cuota: 56.9, interesTotal: 0, ivaFinan: 27.599999999999998, totalFinan: 257.6 }, ['56,90', '0,00', '27,60', '257,60']],
+    ['interest 0', { interes: '0' }, { principal: 200 + 27.599999999999998, cuota: 56.9, interesTotal: 0, ivaFinan: 27.599999999999998, totalFinan: 257.6 }, ['56,90', '0,00', '27,60', '257,60']],
+    ['interest 0.00', { interes: '0.00' }, { principal: 200 + 27.599999999999998, cuota: 56.9, interesTotal: 0, ivaFinan: 27.599999999999998, totalFinan: 257.6 }, ['56,90', '0,00', '27,60', '257,60']],
   ])('%s', (_name, over, expected, shown) => {
     const r = calcularCuota(plan(over))!;
     expect(r).toEqual(expected);

@@ -124,6 +124,8 @@ export interface DatosFinanciamiento {
 }
 
 export interface ResultadoFinanciamiento {
+  /** The amount financed: sub-total − down payment + VAT. */
+  principal: number;
   cuota: number;
   interesTotal: number;
   ivaFinan: number;
@@ -161,7 +163,7 @@ export function calcularCuota(datos: DatosFinanciamiento): ResultadoFinanciamien
     cuota = -((P * g) / (1 - Math.pow(1 + g, d))) + I;
     interesTotal = interesDelPlan(P, g, cuota, d);
   }
-  return { cuota, interesTotal, ivaFinan: c, totalFinan: u + cuota * Math.trunc(d) };
+  return { principal: P, cuota, interesTotal, ivaFinan: c, totalFinan: u + cuota * Math.trunc(d) };
 }
 
 function esFinito(n: number | undefined): n is number {

@@ -10,11 +10,17 @@ const DOS_DECIMALES = new Intl.NumberFormat('de-DE', {
   signDisplay: 'negative',
 });
 
+/** The figure alone, "1.500,50", for columns headed by the currency; no value shows as the empty text. */
+export function formatoImporte(value: unknown): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return '';
+  return DOS_DECIMALES.format(String(value) as Intl.StringNumericLiteral);
+}
+
 /**
  * An amount as shown on the quotation screen: "1.500,50 usd" (no-break space before usd).
  * No value, or a value that is not a finite number, shows as the empty text.
  */
 export function formatoMoneda(value: unknown): string {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return '';
-  return `${DOS_DECIMALES.format(String(value) as Intl.StringNumericLiteral)}${NBSP}usd`;
+  const importe = formatoImporte(value);
+  return importe === '' ? '' : `${importe}${NBSP}usd`;
 }

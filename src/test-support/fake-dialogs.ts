@@ -23,6 +23,7 @@ export class FakeDialogs implements Dialogs {
   readonly loadings: ShownLoading[] = [];
   readonly alerts: ShownAlert[] = [];
   readonly confirms: ShownConfirm[] = [];
+  readonly toasts: string[] = [];
   /** Events in the order they happened, e.g. ['loading', 'dismiss', 'alert:Error']. */
   readonly events: string[] = [];
 
@@ -59,6 +60,11 @@ export class FakeDialogs implements Dialogs {
       };
       this.confirms.push(shown);
     });
+  }
+
+  async toast(message: string) {
+    this.toasts.push(message);
+    this.events.push(`toast:${message}`);
   }
 
   /** True when every overlay shown so far has been dismissed. */

@@ -21,6 +21,7 @@ import {
   totalesCotizacion,
   validate as validarDatos,
 } from '../../domain/calculo';
+import type { PlanCalculado } from '../../domain/tabla-amortizacion';
 import { claveId, idsIguales } from './ids';
 
 export const TEXTO_FALLA_REGISTRO = 'Compruebe su conectividad móvil o su plan de datos e intente nuevamente.';
@@ -113,11 +114,15 @@ export class CotizacionPage {
   interesTotal?: number;
   ivaFinan?: number;
   totalFinan?: number;
+  /** The plan of the last successful "Calcular", which the payment schedule shows. */
+  planCalculado?: PlanCalculado;
 
   /** True once the limits and the catalogue are in. */
   ajustesCargados = false;
   /** The description of a failed settings load; registration is refused while it is set. */
   fallaAjustes: string | null = null;
+  /** Told when a registration has succeeded (the draft then goes). */
+  alRegistrar?: () => void;
 
   private readonly cot?: Cotizacion;
   private readonly acciones: ActionRunner;
@@ -344,6 +349,7 @@ export class CotizacionPage {
     });
     if (!plan) {
       this.cuota = 0;
+      this.planCalculado = undefined;
       void this.dialogs.alert('Financiamiento', 'Debe completar los datos de financiamiento', ['OK']);
       return false;
     }
@@ -351,6 +357,14 @@ export class CotizacionPage {
     this.interesTotal = plan.interesTotal;
     this.ivaFinan = plan.ivaFinan;
     this.totalFinan = plan.totalFinan;
+    // The guard above has read both as numbers.
+    this.planCalculado = {
+      principal: plan.principal,
+      interes: leerNumero(this.interes)!,
+      cuota: plan.cuota,
+      periodo: leerNumero(this.periodo)!,
+      interesTotal: plan.interesTotal,
+    };
     return true;
   }
 
@@ -439,6 +453,7 @@ export class CotizacionPage {
             handler: () => void (financiamiento ? this.nav.setRoot('ClientesPage', { esFinanciamiento: true }) : this.nav.setRoot('ClientesPage')),
           },
         ]);
+        this.alRegistrar?.();
         this.limpiarFormulario();
       },
       refused: TEXTO_FALLA_REGISTRO,

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Platform } from '../../app/platform';
 import { SCREENS } from '../../app/screens';
+import type { SharedDocument, ShareOutcome } from '../../app/sharing';
 import { ClientesProvider } from '../../providers/clientes-provider';
 import { GlobalVars } from '../../providers/global-vars';
 import { HttpClient } from '../../providers/http-client';
 import { MemoryStorage } from '../../providers/key-value-storage';
+import { FakeDialogs } from '../../test-support/fake-dialogs';
 import { FakeNavigator } from '../../test-support/fake-navigator';
 import { ScriptedServer } from '../../test-support/scripted-server';
 import { CotizacionesClientePage } from './cotizaciones-cliente';
@@ -18,6 +20,15 @@ let server: ScriptedServer;
 let provider: ClientesProvider;
 let nav: FakeNavigator;
 let opened: string[];
+let dialogs: FakeDialogs;
+let shared: SharedDocument[];
+let outcome: ShareOutcome;
+const sharing = {
+  share: async (document: SharedDocument) => {
+    shared.push(document);
+    return outcome;
+  },
+};
 const platform: Platform = {
   ready: async () => undefined,
   setDefaultStatusBar: async () => undefined,
@@ -34,12 +45,15 @@ beforeEach(async () => {
   provider = new ClientesProvider(new HttpClient(new GlobalVars(await server.start()), new MemoryStorage()));
   nav = new FakeNavigator();
   opened = [];
+  dialogs = new FakeDialogs();
+  shared = [];
+  outcome = 'shared';
   server.on('GET /api/clientes/7/cotizaciones', { json: DOCS }).on('GET /api/clientes/7/financiaciones', { json: [DOCS[0]] });
 });
 afterEach(() => server.stop());
 
 async function abrir(cliente: unknown, type: unknown): Promise<CotizacionesClientePage> {
-  const page = new CotizacionesClientePage(nav, platform, provider, { cliente, type });
+  const page = new CotizacionesClientePage(nav, platform, sharing, dialogs, provider, { cliente, type });
   await page.start();
   return page;
 }
@@ -88,5 +102,25 @@ describe('CotizacionesClientePage', () => {
     expect(nav.calls).toEqual([{ op: 'push', page: SCREENS.CotizacionPage, params: { cliente, cot: DOCS[0], esFinanciamiento } }]);
     await page.close();
     expect(nav.last?.op).toBe('close');
+  });
+
+  it.each([
+    ['cot', 'shared', { title: 'Cotización #12', url: DOCS[0].pdf_route, fileName: 'cotizacion-12.pdf' }, []],
+    ['financ', 'copied', { title: 'Financiamiento #12', url: DOCS[0].pdf_route, fileName: 'financiamiento-12.pdf' }, ['Enlace copiado']],
+    ['cot', 'cancelled', { title: 'Cotización #12', url: DOCS[0].pdf_route, fileName: 'cotizacion-12.pdf' }, []],
+    ['cot', 'failed', { title: 'Cotización #12', url: DOCS[0].pdf_route, fileName: 'cotizacion-12.pdf' }, ['No se pudo compartir el documento']],
+  ] as const)('"Compartir" on type %s ending %s shares the signed address and notes %j', async (type, ending, document, toasts) => {
+    outcome = ending;
+    const page = await abrir({ id: 7 }, type);
+    await page.compartirPDF(page.items[0]);
+    expect(shared).toEqual([document]);
+    expect(dialogs.toasts).toEqual(toasts);
+  });
+
+  it('"Compartir" hands over nothing but an http(s) address', async () => {
+    const page = await abrir({ id: 7 }, 'cot');
+    await page.compartirPDF(page.items[1]);
+    await page.compartirPDF({ id: 1 });
+    expect(shared).toEqual([]);
   });
 });

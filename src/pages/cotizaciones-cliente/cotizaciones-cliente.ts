@@ -1,6 +1,8 @@
+import type { Dialogs } from '../../app/dialogs';
 import type { Navigator, Params } from '../../app/navigator';
 import { isWebAddress, type Platform } from '../../app/platform';
 import { SCREENS } from '../../app/screens';
+import type { Sharing } from '../../app/sharing';
 import type { ClientesProvider } from '../../providers/clientes-provider';
 import type { Cliente, Cotizacion } from '../../providers/records';
 
@@ -13,6 +15,8 @@ export class CotizacionesClientePage {
   constructor(
     private readonly nav: Navigator,
     private readonly platform: Platform,
+    private readonly sharing: Sharing,
+    private readonly dialogs: Dialogs,
     /** The app-wide instance; these two reads are never memoised. */
     private readonly provider: ClientesProvider,
     params: Params,
@@ -42,6 +46,23 @@ export class CotizacionesClientePage {
   async downloadPDF(item: Cotizacion): Promise<void> {
     if (!isWebAddress(item.pdf_route)) return;
     await this.platform.openExternal(item.pdf_route);
+  }
+
+  /**
+   * Hands the document's PDF (or its signed address) to the device's share sheet; where there is
+   * none, the address is copied and a note says so.
+   */
+  async compartirPDF(item: Cotizacion): Promise<void> {
+    if (!isWebAddress(item.pdf_route)) return;
+    const financiamiento = this.itemType !== 'cot';
+    const id = String(item.id ?? '');
+    const outcome = await this.sharing.share({
+      title: `${financiamiento ? 'Financiamiento' : 'Cotización'} #${id}`,
+      url: item.pdf_route,
+      fileName: `${financiamiento ? 'financiamiento' : 'cotizacion'}-${id.replace(/[^\w-]/g, '')}.pdf`,
+    });
+    if (outcome === 'copied') await this.dialogs.toast('Enlace copiado');
+    else if (outcome === 'failed') await this.dialogs.toast('No se pudo compartir el documento');
   }
 
   /** Opens the document in the quotation screen, on this modal's own stack. */

@@ -1,0 +1,192 @@
+import type { AlertButton, Dialogs } from '../../app/dialogs';
+import type { PlanCalculado } from '../../domain/tabla-amortizacion';
+import type { Borradores, DuenoBorrador } from '../../providers/borradores';
+import type { Id, IvaRate } from '../../providers/records';
+import type { CotizacionPage, FilaProducto } from './cotizacion-page';
+
+/** Everything the user composed on the quotation screen, as kept on the device. */
+export interface DatosBorrador {
+  filas: FilaProducto[];
+  seleccion?: Id[];
+  formapago?: unknown;
+  observacion?: unknown;
+  /** The general discount. */
+  descuento?: unknown;
+  /** The VAT rate in use, the saved rate and the toggle: together they restore the "I.V.A" state. */
+  iva?: unknown;
+  oldIva?: unknown;
+  addIva: boolean;
+  montoentrada?: unknown;
+  interes?: unknown;
+  periodo?: unknown;
+  /** The plan last computed by "Calcular", shown again as it was. */
+  cuota?: number;
+  interesTotal?: number;
+  ivaFinan?: number;
+  totalFinan?: number;
+  planCalculado?: PlanCalculado;
+}
+
+/** What of the screen a draft reads and restores. */
+export type Composicion = Pick<
+  CotizacionPage,
+  | 'selectedClient'
+  | 'esFinanciamiento'
+  | 'cotId'
+  | 'ajustesCargados'
+  | 'productos_seleccion'
+  | 'datosCliente'
+  | 'iva'
+  | 'oldIva'
+  | 'addIva'
+  | 'montoentrada'
+  | 'interes'
+  | 'periodo'
+  | 'cuota'
+  | 'interesTotal'
+  | 'ivaFinan'
+  | 'totalFinan'
+  | 'planCalculado'
+  | 'addInput'
+  | 'calcularTotales'
+>;
+
+// An amount field holds NaN for a text that is no number; stored as JSON it would become null,
+// which reads as a field never filled in. A draft carries this mark instead.
+const NAN = '\u0000NaN';
+
+/** A plain copy (a draft must not share objects with the screen), with NaN as its mark. */
+function guardable<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value, (_, v: unknown) => (typeof v === 'number' && Number.isNaN(v) ? NAN : v))) as T;
+}
+
+/** The screen's values back from a draft, NaN where the mark stands. */
+function deGuardable<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value), (_, v: unknown) => (v === NAN ? Number.NaN : v)) as T;
+}
+
+/** Reads every field the user can change; run inside a watcher, it tracks exactly those. */
+export function datosBorrador(page: Composicion): DatosBorrador {
+  const d = page.datosCliente;
+  return guardable({
+    filas: page.productos_seleccion,
+    seleccion: d.productos_seleccion,
+    formapago: d.formapago,
+    observacion: d.observacion,
+    descuento: d.descuento,
+    iva: page.iva.porcentaje,
+    oldIva: page.oldIva,
+    addIva: page.addIva,
+    montoentrada: page.montoentrada,
+    interes: page.interes,
+    periodo: page.periodo,
+    cuota: page.cuota,
+    interesTotal: page.interesTotal,
+    ivaFinan: page.ivaFinan,
+    totalFinan: page.totalFinan,
+    planCalculado: page.planCalculado,
+  });
+}
+
+function vacio(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/** Nothing chosen or typed: no draft worth offering. */
+export function sinContenido(datos: DatosBorrador): boolean {
+  return datos.filas.length === 0 && [datos.formapago, datos.observacion, datos.montoentrada, datos.interes, datos.periodo].every(vacio);
+}
+
+/** Puts a draft back on the screen, every field as it was, and recomputes the quotation amounts. */
+export function aplicarBorrador(page: Composicion, datos: DatosBorrador): void {
+  const d = deGuardable(datos);
+  page.productos_seleccion = d.filas;
+  for (const fila of d.filas) page.addInput(fila);
+  page.datosCliente.productos_seleccion = d.seleccion;
+  page.datosCliente.formapago = d.formapago;
+  page.datosCliente.observacion = d.observacion;
+  page.datosCliente.descuento = d.descuento;
+  page.iva.porcentaje = d.iva as IvaRate['porcentaje'];
+  page.oldIva = d.oldIva;
+  page.addIva = d.addIva;
+  page.montoentrada = d.montoentrada;
+  page.interes = d.interes;
+  page.periodo = d.periodo;
+  page.cuota = d.cuota;
+  page.interesTotal = d.interesTotal;
+  page.ivaFinan = d.ivaFinan;
+  page.totalFinan = d.totalFinan;
+  page.planCalculado = d.planCalculado;
+  page.calcularTotales();
+}
+
+const dos = (n: number) => String(n).padStart(2, '0');
+
+/** "24/12/2026 06:10", as the documents list shows registration dates. */
+export function fechaBorrador(ms: number): string {
+  const f = new Date(ms);
+  return `${dos(f.getDate())}/${dos(f.getMonth() + 1)}/${f.getFullYear()} ${dos(f.getHours())}:${dos(f.getMinutes())}`;
+}
+
+export function mensajeBorrador(ms: number): string {
+  return `Tiene un borrador sin registrar de ${fechaBorrador(ms)}. ¿Recuperarlo?`;
+}
+
+/**
+ * The draft of a new document: offered when the screen opens, kept as the user changes it,
+ * dropped when the document is registered or the user discards it. A stored document being
+ * edited has no draft.
+ */
+export class BorradorCotizacion {
+  /** True once the user has answered the offer (or there was none): from then on changes are kept. */
+  activo = false;
+
+  constructor(
+    private readonly page: Composicion,
+    private readonly borradores: Borradores<DatosBorrador>,
+    private readonly dialogs: Dialogs,
+  ) {}
+
+  private get dueno(): DuenoBorrador | null {
+    const cliente = this.page.selectedClient.id;
+    if (this.page.cotId !== undefined || vacio(cliente)) return null;
+    return { modo: this.page.esFinanciamiento ? 'financiamiento' : 'cotizacion', cliente };
+  }
+
+  /** Once the screen has loaded: offers a stored draft and resolves when the user has answered. */
+  async ofrecer(): Promise<void> {
+    const dueno = this.dueno;
+    // Without the catalogue and limits nothing can be registered; the draft waits for a good opening.
+    if (!dueno || !this.page.ajustesCargados) return;
+    const borrador = await this.borradores.leer(dueno).catch(() => null);
+    if (borrador) {
+      await new Promise<void>((resuelto) => {
+        const boton = (text: string, accion: () => Promise<void> | void): AlertButton => ({
+          text,
+          handler: () => void Promise.resolve(accion()).finally(resuelto),
+        });
+        void this.dialogs.alert('Borrador', mensajeBorrador(borrador.guardado), [
+          boton('Descartar', () => this.borradores.descartar(dueno)),
+          boton('Recuperar', () => aplicarBorrador(this.page, borrador.datos)),
+        ]);
+      });
+    }
+    this.activo = true;
+  }
+
+  /** The screen changed: keep it, or, when nothing is left in it, drop the draft. */
+  async cambio(datos: DatosBorrador = datosBorrador(this.page)): Promise<void> {
+    const dueno = this.dueno;
+    if (!this.activo || !dueno) return;
+    await (sinContenido(datos) ? this.borradores.descartar(dueno) : this.borradores.guardar(dueno, datos)).catch((error: unknown) =>
+      console.warn('borrador', error),
+    );
+  }
+
+  /** The document is registered: its draft goes, and the cleared form is not kept. */
+  async registrado(): Promise<void> {
+    const dueno = this.dueno;
+    this.activo = false;
+    if (dueno) await this.borradores.descartar(dueno).catch(() => undefined);
+  }
+}
