@@ -37,9 +37,9 @@ export const test = base.extend<object, { server: TestServer }>({
 
 export { expect };
 
-/** Opens the app at `#/<segment>` (or its start page) on a clean storage. */
-export async function openApp(page: Page, server: TestServer, segment?: string): Promise<void> {
-  await page.goto(`${server.url}/${segment ? `#/${segment}` : ''}`);
+/** Opens the app at `#/<segment>` (or its start page); `query` picks e.g. the iOS look (`ionic:mode=ios`). */
+export async function openApp(page: Page, server: TestServer, segment?: string, query = ''): Promise<void> {
+  await page.goto(`${server.url}/${query ? `?${query}` : ''}${segment ? `#/${segment}` : ''}`);
 }
 
 /** The screen shown on top: hidden screens stay in the DOM, so every lookup goes through this. */
@@ -53,8 +53,8 @@ export async function expectScreen(page: Page, segment: string): Promise<void> {
 }
 
 /** Signs in with the demo account through the form and waits for the mode screen. */
-export async function signIn(page: Page, server: TestServer): Promise<void> {
-  await openApp(page, server, 'login');
+export async function signIn(page: Page, server: TestServer, query = ''): Promise<void> {
+  await openApp(page, server, 'login', query);
   await expectScreen(page, 'login');
   const form = topPage(page);
   await form.getByLabel('Iniciar Sesión').fill(DEMO.email);

@@ -115,7 +115,8 @@ test('gallery: sixteen full-width pictures alternating model 1 and model 2', asy
     Array.from({ length: 16 }, (_, i) => (i % 2 === 0 ? 1 : 2)),
   );
   const width = page.viewportSize()!.width;
-  expect(await box(page, '[data-page="galeria"] img.foto')).toEqual(Array.from({ length: 16 }, () => ({ w: width, h: 260 })));
+  // Full width, each at the picture's own 4:3, so no wheel is cut.
+  expect(await box(page, '[data-page="galeria"] img.foto')).toEqual(Array.from({ length: 16 }, () => ({ w: width, h: (width * 600) / 800 })));
   await expect(pictures.nth(1)).toHaveJSProperty('complete', true);
   await shot(page, 'galeria');
 
@@ -146,7 +147,8 @@ test('events: the card twice, the six rows verbatim, only the first category row
       rows.map((r) => r.slice(0, r.indexOf(': ') + 2)),
     );
   }
-  expect(await box(page, '[data-page="eventos"] ion-card img').then((b) => b.map((s) => s.h))).toEqual([260, 260]);
+  // The whole poster, at its own proportions.
+  expect(await box(page, '[data-page="eventos"] ion-card img').then((b) => b.map((s) => Math.round((s.w / s.h) * 100)))).toEqual([154, 154]);
   // A tappable row renders a native button inside the item's shadow root; a plain row does not.
   const tappable = await cards.locator('ion-item').evaluateAll((items) => items.map((item) => !!item.shadowRoot?.querySelector('button')));
   expect(tappable).toEqual([false, true, true, true, true, true, true, true, true, true, true, true]);
@@ -164,7 +166,9 @@ test('location: the map and six contact rows; addresses wrap, the rest cut with 
   const location = topPage(page);
   await expect(location.locator('ion-title')).toHaveText('Ubícanos');
   const width = page.viewportSize()!.width;
-  expect(await box(page, '[data-page="ubicanos"] img.mapa')).toEqual([{ w: width, h: 280 }]);
+  const [mapBox] = await box(page, '[data-page="ubicanos"] img.mapa');
+  expect([mapBox.w, Math.round(mapBox.h)]).toEqual([width, Math.round((width * 560) / 800)]);
+  await expect(location.locator('img.mapa')).toHaveAttribute('alt', 'Mapa de las sucursales de Caracas y Valencia');
   const rows = location.locator('ion-item');
   await expect(rows).toHaveCount(6);
   expect(await rows.evaluateAll((items) => items.map((item) => item.getAttribute('data-icono')))).toEqual([
@@ -200,10 +204,7 @@ test.describe('accessibility', () => {
       await openApp(page, server, segment);
       await expectScreen(page, segment);
       await expect(topPage(page).locator('ion-title')).toBeVisible();
-      const axe = new AxeBuilder({ page });
-      // The gallery has nothing to focus, and its scroller lives in ion-content's shadow root, out of our reach.
-      if (segment === 'galeria') axe.disableRules(['scrollable-region-focusable']);
-      const { violations } = await axe.analyze();
+      const { violations } = await new AxeBuilder({ page }).analyze();
       expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
     });
   }

@@ -9,7 +9,7 @@
  * Fonts come from fontconfig: Nimbus Sans (fonts-urw-base35), with Liberation Sans
  * and DejaVu Sans as fallbacks.
  *
- * Usage: node scripts/make-images.mjs [name ...]   (names: logo, home,
+ * Usage: node scripts/make-images.mjs [name ...]   (names: logo, logoBarra, home,
  * bike1, bike2, poster, map; none = all). Pass --svg DIR to keep the SVGs.
  */
 import { execFileSync } from 'node:child_process';
@@ -91,6 +91,20 @@ function logo() {
   <text x="166" y="98" font-family="${SANS}" font-weight="700" font-style="italic" font-size="88" letter-spacing="-2" fill="url(#lgWord)">Brisavalle</text>
   <path d="M176 112 L592 112 L586 121 L170 121 Z" fill="#ff7a2e"/>
   <text x="172" y="148" font-family="${SANS}" font-weight="700" font-size="19.5" letter-spacing="3.2" fill="#8e99ab">MOTOS · REPUESTOS · SERVICIO</text>`;
+  return svg(W, H, body, defs);
+}
+
+/**
+ * The logo as title bars show it: the badge and a white wordmark, without the tagline, which is
+ * too small to read at a bar's height. Drawn for the bars' petrol blue in either theme.
+ */
+function logoBarra() {
+  const W = 384;
+  const H = 96;
+  const defs = linear('lgBadge', [[0, '#ff8a3d'], [1, '#d9361e']], 0, 0, 0.6, 1);
+  const body = `
+  ${emblem(48, 48, 46)}
+  <text x="108" y="68" font-family="${SANS}" font-weight="700" font-style="italic" font-size="58" letter-spacing="-1.5" fill="#ffffff">Brisavalle</text>`;
   return svg(W, H, body, defs);
 }
 
@@ -569,87 +583,68 @@ function mapPin(x, y, title, sub) {
   <text x="${x}" y="${y - 67}" text-anchor="middle" font-family="${SANS}" font-size="11.5" letter-spacing="1.5" fill="#e2401f">${sub}</text>`;
 }
 
+/**
+ * The centre-north of the country: the coast, the mountains behind it and the motorway that joins
+ * the two branches, Valencia in the west and Caracas in the east, as the contact rows name them.
+ */
 function map() {
   const W = 800;
   const H = 560;
   const r = rng(21);
   const defs =
     linear('mpPin', [[0, '#ff6a3d'], [1, '#d4301a']]) +
-    linear('mpWater', [[0, '#b9ddf5'], [1, '#9ccdef']]) +
+    linear('mpSea', [[0, '#9ccdef'], [1, '#b9ddf5']]) +
     blur('mpShadow', 2) +
     `<filter id="mpCard" x="-20%" y="-30%" width="140%" height="170%"><feGaussianBlur in="SourceAlpha" stdDeviation="3"/><feOffset dy="2" result="b"/><feComponentTransfer><feFuncA type="linear" slope="0.3"/></feComponentTransfer><feMerge><feMergeNode/><feMergeNode in="SourceGraphic"/></feMerge></filter>`;
-  // the street grid is drawn in a slightly turned frame
-  let blocks = '';
-  let minor = '';
-  for (let gx = -200; gx < 1000; gx += 44) {
-    for (let gy = -200; gy < 800; gy += 44) {
-      if (r() < 0.55) {
-        const inset = 6 + r() * 4;
-        blocks += `<rect x="${f(gx + inset)}" y="${f(gy + inset)}" width="${f(44 - 2 * inset)}" height="${f(44 - 2 * inset)}" rx="2" fill="#e2ddd2"/>`;
-      }
-    }
+  const coast =
+    'M-20 150 C40 140 90 170 140 162 C200 152 230 118 300 124 C360 130 400 160 470 152 C540 144 580 170 640 168 C700 166 760 140 820 148';
+  // the coastal range: soft green ridges just inland
+  let hills = '';
+  for (let i = 0; i < 70; i++) {
+    const x = -20 + r() * 840;
+    const y = 190 + r() * 40 + Math.sin(x / 90) * 12;
+    const w = 30 + r() * 50;
+    hills += `<ellipse cx="${f(x)}" cy="${f(y)}" rx="${f(w)}" ry="${f(10 + r() * 10)}" fill="#bcd9a4" fill-opacity="${f(0.35 + r() * 0.35)}"/>`;
   }
-  for (let v = -200; v < 1000; v += 44) {
-    minor += `<line x1="${v}" y1="-200" x2="${v}" y2="800" /><line x1="-200" y1="${v}" x2="1000" y2="${v}"/>`;
+  let towns = '';
+  for (const [x, y] of [[250, 292], [470, 262], [92, 356], [690, 300]]) {
+    towns += `<circle cx="${x}" cy="${y}" r="4" fill="#9aa0a8"/>`;
   }
-  const river = 'M-40 150 C120 190 200 330 340 350 C480 370 560 300 680 330 C760 350 800 420 860 440';
-  const highway = 'M-40 112 C120 150 210 292 340 310 C470 330 560 258 690 288 C770 306 820 370 860 392';
-  let trees = '';
-  for (let i = 0; i < 60; i++) {
-    const x = 560 + r() * 170;
-    const y = 380 + r() * 120;
-    if ((x - 645) ** 2 / 85 ** 2 + (y - 440) ** 2 / 60 ** 2 < 0.8) {
-      trees += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(3 + r() * 3)}" fill="#a9cf93"/>`;
-    }
-  }
+  const motorway = 'M150 346 C210 330 260 306 330 298 C400 290 440 272 500 262 C560 252 600 256 640 250';
   const body = `
   <rect width="${W}" height="${H}" fill="#efece4"/>
-  <g transform="rotate(-9 400 280)">
-    ${blocks}
-    <g stroke="#ffffff" stroke-width="6">${minor}</g>
-  </g>
-  <path d="M560 440 C560 380 620 370 690 384 C740 396 744 470 700 494 C650 520 562 500 560 440 Z" fill="#c9e4b5"/>
-  ${trees}
-  <path d="M60 430 C60 400 110 396 140 410 C170 424 160 470 120 474 C80 478 60 460 60 430 Z" fill="#c9e4b5"/>
-  <path d="${river}" fill="none" stroke="url(#mpWater)" stroke-width="30" stroke-linecap="round"/>
-  <path d="${river}" fill="none" stroke="#8cc0e6" stroke-width="1" transform="translate(0 -15)"/>
-  <path d="${river}" fill="none" stroke="#8cc0e6" stroke-width="1" transform="translate(0 15)"/>
-  <g transform="rotate(-9 400 280)" fill="none" stroke-linecap="round">
-    <g stroke="#d9c08a" stroke-width="14">
-      <line x1="-200" y1="136" x2="1000" y2="136"/><line x1="-200" y1="400" x2="1000" y2="400"/>
-      <line x1="268" y1="-200" x2="268" y2="800"/><line x1="532" y1="-200" x2="532" y2="800"/>
-    </g>
-    <g stroke="#ffe08a" stroke-width="11">
-      <line x1="-200" y1="136" x2="1000" y2="136"/><line x1="-200" y1="400" x2="1000" y2="400"/>
-      <line x1="268" y1="-200" x2="268" y2="800"/><line x1="532" y1="-200" x2="532" y2="800"/>
-    </g>
-  </g>
-  <path d="M-40 620 L400 240 L900 -60" fill="none" stroke="#d9c08a" stroke-width="12"/>
-  <path d="M-40 620 L400 240 L900 -60" fill="none" stroke="#ffffff" stroke-width="9"/>
-  <path d="${highway}" fill="none" stroke="#e08a3c" stroke-width="13" stroke-linecap="round"/>
-  <path d="${highway}" fill="none" stroke="#f7ad5e" stroke-width="9" stroke-linecap="round"/>
-  ${mapLabel(640, 448, 'Parque Municipal', { size: 12, color: '#4f7d3a', weight: 700 })}
-  ${mapLabel(112, 240, 'Río Claro', { size: 13, color: '#3f7fb3', italic: true, rotate: 30 })}
-  ${mapLabel(150, 128, 'Autopista del Valle', { size: 11.5, color: '#a45a18', weight: 700, rotate: 16 })}
-  <g transform="rotate(-9 400 280)">
-    ${mapLabel(150, 140, 'Av. Principal', { size: 11.5, color: '#7a6a3f', weight: 700 })}
-    ${mapLabel(720, 404, 'Av. Bolívar', { size: 11.5, color: '#7a6a3f', weight: 700 })}
-    ${mapLabel(528, 250, 'Av. Miranda', { size: 11.5, color: '#7a6a3f', weight: 700, rotate: 90 })}
-    ${mapLabel(264, 470, 'Calle Comercio', { size: 11.5, color: '#7a6a3f', weight: 700, rotate: 90 })}
-  </g>
-  ${mapLabel(196, 420, 'Av. Libertador', { size: 11, color: '#7d7f86', weight: 700, rotate: -41 })}
-  ${mapPin(330, 416, 'Sucursal Centro', 'BRISAVALLE')}
-  ${mapPin(548, 150, 'Sucursal Norte', 'BRISAVALLE')}
-  <g transform="translate(748 58)">
+  <path d="${coast} L820 -20 L-20 -20 Z" fill="url(#mpSea)"/>
+  <path d="${coast}" fill="none" stroke="#8cc0e6" stroke-width="2"/>
+  ${hills}
+  <path d="M200 372 C200 350 250 340 300 346 C350 352 360 384 320 396 C280 408 200 398 200 372 Z" fill="#9ccdef" stroke="#8cc0e6" stroke-width="1.5"/>
+  <path d="M150 346 C120 380 100 430 80 520" fill="none" stroke="#d9c08a" stroke-width="9"/>
+  <path d="M150 346 C120 380 100 430 80 520" fill="none" stroke="#ffe08a" stroke-width="6"/>
+  <path d="M640 250 C680 300 720 380 760 470" fill="none" stroke="#d9c08a" stroke-width="9"/>
+  <path d="M640 250 C680 300 720 380 760 470" fill="none" stroke="#ffe08a" stroke-width="6"/>
+  <path d="M150 346 C160 290 150 220 160 160" fill="none" stroke="#d9c08a" stroke-width="9"/>
+  <path d="M150 346 C160 290 150 220 160 160" fill="none" stroke="#ffe08a" stroke-width="6"/>
+  <path d="${motorway}" fill="none" stroke="#e08a3c" stroke-width="13" stroke-linecap="round"/>
+  <path d="${motorway}" fill="none" stroke="#f7ad5e" stroke-width="9" stroke-linecap="round"/>
+  ${towns}
+  ${mapLabel(400, 70, 'Mar Caribe', { size: 22, color: '#3f7fb3', italic: true, spacing: 2 })}
+  ${mapLabel(262, 378, 'Lago de Valencia', { size: 12, color: '#3f7fb3', italic: true })}
+  ${mapLabel(250, 316, 'Maracay', { size: 13, color: '#4b4f56', weight: 700 })}
+  ${mapLabel(470, 284, 'Los Teques', { size: 12, color: '#4b4f56' })}
+  ${mapLabel(188, 178, 'Puerto Cabello', { size: 12, color: '#4b4f56' })}
+  ${mapLabel(420, 250, 'Autopista Regional del Centro', { size: 11.5, color: '#a45a18', weight: 700, rotate: -9 })}
+  ${mapLabel(400, 214, 'Cordillera de la Costa', { size: 11, color: '#4f7d3a', italic: true, spacing: 1 })}
+  ${mapPin(150, 346, 'Sucursal Valencia', 'BRISAVALLE')}
+  ${mapPin(640, 250, 'Sucursal Caracas', 'BRISAVALLE')}
+  <g transform="translate(748 500)">
     <circle r="24" fill="#ffffff" fill-opacity="0.92" stroke="#c9c4b8"/>
     <path d="M0 -17 L7 4 L0 0 L-7 4 Z" fill="#e2401f"/>
     <path d="M0 17 L7 4 L0 0 L-7 4 Z" fill="#9aa0a8"/>
+    <text x="0" y="-30" text-anchor="middle" font-family="${SANS}" font-weight="700" font-size="13" fill="#1d2433">N</text>
   </g>
-  <text x="748" y="104" text-anchor="middle" font-family="${SANS}" font-weight="700" font-size="13" fill="#1d2433">N</text>
   <g transform="translate(28 530)">
     <rect x="-8" y="-20" width="124" height="30" rx="6" fill="#ffffff" fill-opacity="0.85"/>
     <path d="M0 0 L100 0 M0 -5 L0 0 M50 -3 L50 0 M100 -5 L100 0" stroke="#1d2433" stroke-width="2"/>
-    <text x="50" y="-7" text-anchor="middle" font-family="${SANS}" font-size="10.5" fill="#1d2433">500 m</text>
+    <text x="50" y="-7" text-anchor="middle" font-family="${SANS}" font-size="10.5" fill="#1d2433">40 km</text>
   </g>`;
   return svg(W, H, body, defs);
 }
@@ -690,6 +685,7 @@ function render(work, name, source, target, { mode, colors = 256, quality = 86, 
 
 const JOBS = {
   logo: { make: logo, file: 'logo.png', mode: 'png', limit: 40, webp: true },
+  logoBarra: { make: logoBarra, file: 'logo-barra.png', mode: 'png', limit: 20 },
   home: { make: home, file: 'img_home.png', mode: 'png8', colors: 128, limit: 150, webp: true },
   bike1: { make: bikeTrail, file: 'galeria/img-galeria-1.jpg', mode: 'jpg', quality: 86, limit: 150 },
   poster: { make: poster, file: 'galeria/img-galeria-3.png', mode: 'png8', colors: 160, limit: 150 },

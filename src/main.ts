@@ -7,11 +7,14 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
+import '@ionic/vue/css/palettes/dark.system.css';
 import './theme/variables.css';
+import './theme/controles.css';
 
 import AppRootView from './app/AppRoot.vue';
 import { CapacitorPlatform } from './app/capacitor-platform';
 import { CapacitorSharing } from './app/capacitor-sharing';
+import { mendOverlays } from './app/overlay-a11y';
 import { IonicDialogs } from './app/ionic-dialogs';
 import { registerAppLocale } from './app/locale';
 import { PreferencesStorage } from './app/preferences-storage';
@@ -45,3 +48,5 @@ createApp(AppRootView)
   .use(IonicVue, { animated: !navigator.webdriver, swipeBackEnabled: false })
   .provide(SERVICES, services)
   .mount('#app');
+
+mendOverlays(() => document.querySelectorAll('ion-app > ion-menu, ion-app > ion-nav#main-content'));

@@ -22,6 +22,7 @@ export async function presentModal(host: Component, screen: ScreenDef, params: P
   const modal = await modalController.create({
     component: host as unknown as HTMLElement,
     componentProps: { root: screen, rootParams: params },
+    htmlAttributes: screen.dialogLabel ? { 'aria-label': screen.dialogLabel } : undefined,
     delegate: modals.delegate as never,
   });
   modal.addEventListener('ionModalDidDismiss', reportScreenChange, { once: true });

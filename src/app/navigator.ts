@@ -3,6 +3,8 @@ export interface ScreenDef {
   /** Also the value of the screen element's `data-page` attribute. */
   readonly segment: string;
   readonly load: () => Promise<unknown>;
+  /** How the dialog is announced when the screen opens as a modal. */
+  readonly dialogLabel?: string;
 }
 
 /** A registry name (`'ClientesPage'`) or a screen given directly. */

@@ -7,5 +7,6 @@ export const SCREENS = {
   CotizacionesClientePage: {
     segment: 'cotizaciones-cliente',
     load: () => import('../pages/cotizaciones-cliente/CotizacionesClientePage.vue'),
+    dialogLabel: 'Descargar PDF',
   },
 } satisfies Record<string, ScreenDef>;

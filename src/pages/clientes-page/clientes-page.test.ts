@@ -162,3 +162,29 @@ describe('ClientesPage search', () => {
     expect(page.clientes_cot).toEqual([]);
   });
 });
+
+describe('ClientesPage empty states', () => {
+  it.each([
+    ['no clients at all', {}, [], [], 'todos', '', 'No hay clientes registrados.'],
+    ['no client with quotations', {}, todos, [], 'pdf', '', 'Ningún cliente tiene cotizaciones registradas.'],
+    ['no client with financing plans', { esFinanciamiento: true }, todos, [], 'pdf', '', 'Ningún cliente tiene financiamientos registrados.'],
+    ['a search with no hits', {}, todos, conCot, 'cotizables', ' zz ', 'Ningún cliente coincide con «zz».'],
+    ['rows to show', {}, todos, conCot, 'todos', 'ana', undefined],
+  ] as const)('%s', async (_c, params, todosRows, cotRows, vista, texto, linea) => {
+    server.on(TODOS, { json: todosRows }).on('esFinanciamiento' in params ? FINANC : COT, { json: cotRows });
+    const { page } = open(params);
+    const done = page.start();
+    expect(page.mensajeVacio).toBe('Cargando clientes…');
+    await done;
+    page.seleccion = vista;
+    page.getItems(texto);
+    expect(page.mensajeVacio).toBe(linea);
+  });
+
+  it('after a failed load the retry offer stands alone', async () => {
+    server.on(TODOS, { status: 500 }).on(COT, { json: conCot });
+    const { page } = open();
+    await page.start();
+    expect(page.mensajeVacio).toBeUndefined();
+  });
+});

@@ -51,6 +51,15 @@ export class ClientesPage {
     return (this.seleccion === 'pdf' ? this.clientes_cot : this.clientes) ?? [];
   }
 
+  /** The line shown instead of rows: while loading, for a list with no clients, or a search with no hits. */
+  get mensajeVacio(): string | undefined {
+    if (this.fallo || this.filas.length > 0) return undefined;
+    if (!this.todosBuscable) return 'Cargando clientes…';
+    if (this.searchText.trim() !== '') return `Ningún cliente coincide con «${this.searchText.trim()}».`;
+    if (this.seleccion !== 'pdf') return 'No hay clientes registrados.';
+    return this.financiamiento ? 'Ningún cliente tiene financiamientos registrados.' : 'Ningún cliente tiene cotizaciones registradas.';
+  }
+
   start(): Promise<void> {
     return this.loadClientes();
   }

@@ -79,8 +79,24 @@ describe('CotizacionesClientePage', () => {
   it('loads nothing for another type, and leaves the list empty on a failure', async () => {
     expect((await abrir({ id: 7 }, 'otro')).items).toEqual([]);
     server.reset('GET /api/clientes/7/cotizaciones').on('GET /api/clientes/7/cotizaciones', { status: 500 });
-    expect((await abrir({ id: 7 }, 'cot')).items).toEqual([]);
+    const fallida = await abrir({ id: 7 }, 'cot');
+    expect(fallida.items).toEqual([]);
+    expect(fallida.mensaje).toMatch(/^No se pudieron cargar los documentos/);
     expect(server.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['cot', 'Este cliente no tiene cotizaciones registradas.', 'Descargar cotización #12'],
+    ['financ', 'Este cliente no tiene financiamientos registrados.', 'Descargar financiamiento #12'],
+  ])('type %s: a line while loading and for an empty list; actions named with the document', async (type, vacio, accion) => {
+    server.reset().on(`GET /api/clientes/8/${type === 'cot' ? 'cotizaciones' : 'financiaciones'}`, { json: [], delayMs: 20 });
+    const page = new CotizacionesClientePage(nav, platform, sharing, dialogs, provider, { cliente: { id: 8, nombre_cliente: 'Ana Abad' }, type });
+    const done = page.start();
+    expect(page.mensaje).toBe('Cargando documentos…');
+    await done;
+    expect(page.mensaje).toBe(vacio);
+    expect(page.nombreCliente).toBe('Ana Abad');
+    expect(page.nombreAccion('Descargar', DOCS[0])).toBe(accion);
   });
 
   it('opens only http(s) PDF addresses, and stays open', async () => {

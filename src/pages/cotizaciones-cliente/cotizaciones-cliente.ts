@@ -11,6 +11,10 @@ export class CotizacionesClientePage {
   readonly cliente: Cliente;
   readonly itemType: unknown;
   items: Cotizacion[] = [];
+  /** True from the opening until the list has arrived (or failed). */
+  cargando = false;
+  /** True when the list could not be loaded. */
+  fallo = false;
 
   constructor(
     private readonly nav: Navigator,
@@ -25,16 +29,39 @@ export class CotizacionesClientePage {
     this.itemType = params.type;
   }
 
-  /** Loads the list once; a failure leaves it empty and says nothing. */
+  /** Loads the list once; a failure leaves it empty and raises no alert, only the line in its place. */
   async start(): Promise<void> {
     const id = this.cliente.id;
     if (id === undefined || id === null || id === '' || id === 0) return;
+    if (this.itemType !== 'cot' && this.itemType !== 'financ') return;
+    this.cargando = true;
     try {
-      if (this.itemType === 'cot') this.items = await this.provider.loadClienteCots(id);
-      else if (this.itemType === 'financ') this.items = await this.provider.loadClienteFinanc(id);
+      this.items = this.itemType === 'cot' ? await this.provider.loadClienteCots(id) : await this.provider.loadClienteFinanc(id);
     } catch {
       this.items = [];
+      this.fallo = true;
+    } finally {
+      this.cargando = false;
     }
+  }
+
+  /** The client's name, shown under the title. */
+  get nombreCliente(): string {
+    const nombre = this.cliente.nombre_cliente;
+    return typeof nombre === 'string' ? nombre : '';
+  }
+
+  /** The line shown instead of the list: while it loads, when it failed, or when it is empty. */
+  get mensaje(): string | undefined {
+    if (this.cargando) return 'Cargando documentos…';
+    if (this.fallo) return 'No se pudieron cargar los documentos. Cierre y vuelva a intentarlo.';
+    if (this.items.length > 0) return undefined;
+    return this.itemType === 'financ' ? 'Este cliente no tiene financiamientos registrados.' : 'Este cliente no tiene cotizaciones registradas.';
+  }
+
+  /** Accessible name of a document's action, naming the document: "Descargar cotización #12". */
+  nombreAccion(accion: string, item: Cotizacion): string {
+    return `${accion} ${this.itemType === 'financ' ? 'financiamiento' : 'cotización'} #${String(item.id ?? '')}`;
   }
 
   /** "#id created_at_formatted". */

@@ -80,6 +80,7 @@ describe('Cotizador.agregar', () => {
     expect(sent()[1]).toBe(second);
     // The second success cleared "Marta" as well.
     expect(sent()[2]).toBe(second.replace('"Marta"', 'null'));
+    expect(page.registrados).toBe(3);
   });
 
   it.each<[string, ScriptedReply, string, string]>([
@@ -97,6 +98,7 @@ describe('Cotizador.agregar', () => {
     await page.agregar();
     expect(dialogs.events).toEqual(['loading', 'dismiss', `alert:${title}`]);
     expect(dialogs.lastAlert).toEqual({ title, subTitle, buttons: ['OK'] });
+    expect(page.registrados).toBe(title === 'Info' ? 1 : 0);
   });
 
   it.each<[string, ScriptedReply | 'down']>([

@@ -83,6 +83,8 @@ export class Cotizador {
   datosCliente: DatosCliente = datosClienteVacio();
   /** No value until the first successful registration of this visit. */
   datosVehiculo: DatosVehiculo | undefined = undefined;
+  /** Prospects registered in this visit; after each the layout returns the focus to the first field. */
+  registrados = 0;
   private readonly acciones: ActionRunner;
   private readonly creates: IdempotentPost;
 
@@ -110,6 +112,7 @@ export class Cotizador {
       done: async () => {
         this.limpiar();
         this.datosVehiculo = vehiculoEnBlanco();
+        this.registrados += 1;
         await this.dialogs.alert('Info', TEXTS.registrado, ['OK']);
       },
       refused: TEXTS.rechazado,

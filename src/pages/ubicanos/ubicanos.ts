@@ -40,8 +40,11 @@ export function filasContacto(contacto: Contacto): FilaContacto[] {
 /** Where the dealer is and how to reach it; no row has an action. */
 export class Ubicanos {
   readonly filas: readonly FilaContacto[];
+  /** The map's text alternative, naming the branches it marks. */
+  readonly textoMapa: string;
 
   constructor(_params: Params = {}, contacto: Contacto = CONTACTO) {
     this.filas = filasContacto(contacto);
+    this.textoMapa = `Mapa de las sucursales de ${contacto.sucursales.map((s) => s.ciudad).join(' y ')}`;
   }
 }
