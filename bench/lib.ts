@@ -47,7 +47,7 @@ export interface BenchServer {
 
 /** The real back-end on a fresh in-memory database, serving `staticDir`. */
 export async function startServer(staticDir: string, seed: boolean | { clientes?: number; productos?: number } = true): Promise<BenchServer> {
-  const app = await buildApp({ dbPath: ':memory:', staticDir, seed, logger: false });
+  const app = await buildApp({ dbPath: ':memory:', staticDir, seed });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}`, stop: () => app.close() };

@@ -45,7 +45,7 @@ function barePdf(lines: string[]): Promise<number> {
 }
 
 const bench: BenchSuite = async (): Promise<BenchReport> => {
-  const app = await buildApp({ dbPath: ':memory:', logger: false });
+  const app = await buildApp({ dbPath: ':memory:', logLevel: 'silent' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   try {
     const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

@@ -17,7 +17,7 @@ const distDir = resolve(process.env.E2E_DIST ?? 'dist');
 
 /** Starts the real back-end on a fresh database (in memory unless `dbPath` names a file), serving the built app. */
 export async function startServer(options: { seed?: { clientes?: number; productos?: number }; dbPath?: string } = {}): Promise<TestServer> {
-  const app = await buildApp({ dbPath: options.dbPath ?? ':memory:', staticDir: distDir, logger: false, seed: options.seed ?? true });
+  const app = await buildApp({ dbPath: options.dbPath ?? ':memory:', staticDir: distDir, seed: options.seed ?? true });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}`, stop: () => app.close() };

@@ -1,23 +1,28 @@
 import { randomBytes } from 'node:crypto';
-import { sep } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, sep } from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { hashPassword } from './auth/passwords';
-import { sessionUser } from './auth/sessions';
+import { bearerToken, purgeExpiredSessions, sessionUser } from './auth/sessions';
 import { ajusteOnce, setAjuste } from './db/ajustes';
 import { WindowCounters } from './db/counters';
-import { type Database, type DatabaseTarget, openDatabase } from './db/database';
+import { type Database, type DatabaseTarget, openDatabase, unusable } from './db/database';
 import { migrate } from './db/migrations';
 import { advanceIdSequences, seedDemo, seedExtra, seedSettings, seedUser } from './db/seed';
 import { type DocTipo, Store } from './db/store';
 import type { Sql } from './db/tables';
 import { Refusal, RequestFault, schemaRefusal } from './errors';
+import { apiCompression } from './http/compression';
+import { connectionOrigin } from './http/origin';
 import { rateLimitStore } from './http/rate-limit-store';
+import { securityHeaders } from './http/security';
+import { type LogLevel, loggerOptions, logRequest, pathOf } from './http/request-log';
 import type { Concesionario } from './pdf/document';
 import { signedPdfPath } from './pdf/signing';
-import { authRoutes } from './routes/auth';
+import { authRoutes, logoutRoute } from './routes/auth';
 import { catalogoRoutes } from './routes/catalogo';
 import { clientesRoutes } from './routes/clientes';
 import type { ApiContext } from './routes/context';
@@ -41,15 +46,25 @@ export interface AppOptions {
   demoPassword?: string;
   /** Else random per database, stored in it. */
   pdfSecret?: string;
-  /** Base for absolute `pdf_route` addresses (origin, plus any path the server is mounted under); default the request's own origin. */
+  /**
+   * Base for absolute `pdf_route` addresses (origin, plus any path the server is mounted under);
+   * default the origin of the connection, or behind a trusted proxy the one it forwards.
+   */
   publicUrl?: string;
+  /** Trust X-Forwarded-* from the proxy in front (true) or from these addresses (comma-separated); default none. */
+  trustProxy?: boolean | string;
   /** Default true on a new database; numbers ask for that many generated extra rows. */
   seed?: boolean | { clientes?: number; productos?: number };
-  logger?: boolean;
+  /** Default 'warn'; 'silent' writes nothing. */
+  logLevel?: LogLevel;
+  /** Where the log goes; default stdout. */
+  logStream?: NodeJS.WritableStream;
   /** CORS for a phone build served elsewhere (one origin, or several comma-separated); default false. */
   corsOrigin?: string | false;
   /** Lifetime of a signed PDF address; default 3600. */
   pdfTtlSeconds?: number;
+  /** Live sessions kept per user, the oldest ended beyond; default 10. */
+  maxSessions?: number;
   /** The dealer printed on the PDFs; default the demo dealer. */
   dealer?: Concesionario;
   /** Days a document stands ("Válida hasta"); default 15. */
@@ -63,6 +78,7 @@ const MESSAGES = {
   notFound: 'No encontrado',
   invalid: 'Los datos enviados no son válidos',
   badJson: 'La solicitud no es un JSON válido',
+  badUrl: 'La dirección no es válida',
   tooLarge: 'La solicitud es demasiado grande',
   mediaType: 'Tipo de contenido no admitido',
   tooMany: 'Demasiados intentos. Espere unos minutos e intente nuevamente.',
@@ -72,30 +88,32 @@ const MESSAGES = {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger
-      ? {
-          serializers: {
-            // the query of a PDF address is its credential: log the path only
-            req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
-          },
-        }
-      : false,
+    ...loggerOptions(options.logLevel ?? 'warn', options.logStream),
+    // the default answer to a malformed address repeats it, query included
+    frameworkErrors: (_error, request, reply: FastifyReply) => {
+      reply.code(400).send({ status: 0, message: MESSAGES.badUrl });
+      // such a request never reaches the lifecycle that logs it
+      logRequest(request, reply);
+    },
     bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
     // texts stay texts: the routes read numbers from either form themselves
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
   });
 
-  const database = openDatabase(databaseTarget(options));
+  const target = databaseTarget(options);
+  const database = openDatabase(target);
   try {
     await migrate(database, (trx) => seedNewDatabase(trx, database, options));
   } catch (error) {
     await database.close();
-    throw error;
+    throw unusable(target, error);
   }
   // after the requests in flight: Fastify closes the listener first, then runs this
   app.addHook('onClose', () => database.close());
   const db = database.sql;
   const counters = new WindowCounters(db);
+  await purgeExpiredSessions(db);
   const pdfSecret = options.pdfSecret || (await databaseSecret(db));
   const ttl = options.pdfTtlSeconds ?? DEFAULTS.pdfTtlSeconds;
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
@@ -103,14 +121,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const context: ApiContext = {
     store: new Store(db),
     pdfSecret,
+    dataVersion: () => database.dataVersion(),
     pdfRoute(request, tipo: DocTipo, id) {
-      const base = publicUrl ?? `${request.protocol}://${request.host}`;
+      const base = publicUrl ?? (options.trustProxy ? `${request.protocol}://${request.host}` : connectionOrigin(request));
       return base + signedPdfPath(pdfSecret, tipo, id, Math.floor(Date.now() / 1000) + ttl);
     },
   };
 
   app.setErrorHandler((error: FastifyError, request, reply) => errorReply(error, request, reply));
+  // Fastify's own 404 logs the whole address, query included
+  app.setNotFoundHandler((_request, reply) => notFound(reply));
 
+  await securityHeaders(app, options.staticDir ? readIndexHtml(options.staticDir) : undefined);
   if (options.corsOrigin) {
     await app.register(cors, {
       // a list, so only a matching origin is echoed back (several may be given, comma-separated)
@@ -127,12 +149,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (admin) => {
-      admin.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 0, message: MESSAGES.notFound }));
+      admin.setNotFoundHandler((_request, reply) => notFound(reply));
       // for a load balancer: this instance answers and reaches its database
       admin.get('/health', async (_request, reply) =>
         (await database.reachable()) ? { status: 1 } : reply.code(503).send({ status: 0, message: MESSAGES.unavailable }),
       );
-      await admin.register(authRoutes, { db, counters });
+      // without this, an unmatched GET under /admin falls to the app's static files
+      admin.get('/*', (_request, reply) => notFound(reply));
+      await apiCompression(admin);
+      await admin.register(authRoutes, { db, counters, maxSessions: options.maxSessions ?? DEFAULTS.maxSessions });
       await admin.register(pdfRoutes, {
         ...context,
         dealer: options.dealer ?? DEFAULTS.dealer,
@@ -152,12 +177,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           return errorReply(error, request, reply);
         });
         api.addHook('onRequest', async (request, reply) => {
-          const header = request.headers.authorization;
-          const token = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{16,256})$/.exec(header)?.[1] : undefined;
+          const token = bearerToken(request.headers.authorization);
           const user = token === undefined ? undefined : await sessionUser(db, token);
           if (user === undefined) return reply.code(401).send({ status: 0, message: MESSAGES.unauthorized });
           request.userId = user;
         });
+        await api.register(logoutRoute, { db });
         await api.register(clientesRoutes, context);
         await api.register(catalogoRoutes, context);
         await api.register(documentosRoutes, context);
@@ -208,6 +233,15 @@ async function databaseSecret(db: Sql): Promise<string> {
   return secret;
 }
 
+function readIndexHtml(staticDir: string): string | undefined {
+  const file = join(staticDir, 'index.html');
+  return existsSync(file) ? readFileSync(file, 'utf8') : undefined;
+}
+
+function notFound(reply: FastifyReply) {
+  return reply.code(404).send({ status: 0, message: MESSAGES.notFound });
+}
+
 function errorReply(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const status = error.statusCode ?? 500;
   if (error.validation) {
@@ -222,6 +256,6 @@ function errorReply(error: FastifyError, request: FastifyRequest, reply: Fastify
     return reply.code(status).send({ status: 0, message: status === 400 ? MESSAGES.badJson : MESSAGES.invalid });
   }
   // only the error itself: never the body, which may hold a password
-  request.log.error({ err: error, url: request.url.split('?')[0] }, 'request failed');
+  request.log.error({ err: error, path: pathOf(request.url) }, 'request failed');
   return reply.code(500).send({ status: 0, message: MESSAGES.internal });
 }

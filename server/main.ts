@@ -1,7 +1,16 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { DEFAULTS, ENV_NAMES, readSettings, redactedUrl, REPO_ROOT } from './settings';
+import { DatabaseUnusable, redactedUrl } from './db/database';
+import { DEFAULTS, ENV_NAMES, readSettings, REPO_ROOT } from './settings';
+import { listenFailure } from './startup';
+
+/** Ends the process with one line for the operator, not a stack. */
+function fail(line: string): never {
+  process.stderr.write(line + '\n');
+  process.exit(1);
+}
 
 const settings = readSettings();
 const dist = resolve(REPO_ROOT, 'dist');
@@ -9,8 +18,21 @@ const dist = resolve(REPO_ROOT, 'dist');
 const serveApp = !process.env[ENV_NAMES.noStatic];
 const staticDir = serveApp && existsSync(resolve(dist, 'index.html')) ? dist : undefined;
 
-const app = await buildApp({ ...settings.app, staticDir });
-await app.listen({ port: settings.port, host: settings.host });
+let app: FastifyInstance;
+try {
+  app = await buildApp({ ...settings.app, staticDir });
+} catch (error) {
+  if (error instanceof DatabaseUnusable) fail(error.message);
+  throw error;
+}
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  const line = listenFailure(error, settings.host, settings.port);
+  if (line === undefined) throw error;
+  await app.close();
+  fail(line);
+}
 
 const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
 const origin = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${settings.port}`;
@@ -27,8 +49,17 @@ const lines = [
 ];
 process.stdout.write(lines.join('\n') + '\n');
 
+const STOP_TIMEOUT_MS = 10_000;
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+  process.on(signal, () => {
+    // a second signal while requests drain means "now"
+    if (stopping) process.exit(1);
+    stopping = true;
+    setTimeout(() => fail(`Orvanta: detenido sin esperar a las solicitudes en curso (${signal}).`), STOP_TIMEOUT_MS).unref();
+    void app.close().then(() => {
+      process.stdout.write(`Orvanta detenido (${signal}): base de datos cerrada.\n`);
+      process.exit(0);
+    });
   });
 }

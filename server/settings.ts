@@ -1,6 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppOptions } from './app';
+import { LOG_LEVELS, type LogLevel } from './http/request-log';
 
 /** The repository root (this file lives in server/). */
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -17,8 +18,11 @@ export const ENV_NAMES = {
   demoPassword: 'ORVANTA_DEMO_PASSWORD',
   pdfSecret: 'ORVANTA_PDF_SECRET',
   publicUrl: 'ORVANTA_PUBLIC_URL',
+  trustProxy: 'ORVANTA_TRUST_PROXY',
   corsOrigin: 'ORVANTA_CORS_ORIGIN',
   pdfTtlSeconds: 'ORVANTA_PDF_TTL_SECONDS',
+  logLevel: 'ORVANTA_LOG_LEVEL',
+  maxSessions: 'ORVANTA_MAX_SESSIONS',
   dealerName: 'ORVANTA_DEALER_NAME',
   dealerAddress: 'ORVANTA_DEALER_ADDRESS',
   dealerPhone: 'ORVANTA_DEALER_PHONE',
@@ -42,6 +46,8 @@ export const DEFAULTS = {
   demoName: 'Lucía Montalvo',
   pdfTtlSeconds: 3600,
   dbPoolMax: 10,
+  logLevel: 'info',
+  maxSessions: 10,
   /** The demo dealer, printed on every PDF until the real one is set. */
   dealer: {
     nombre: 'Brisavalle',
@@ -61,6 +67,18 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>;
 
+function logLevel(value: string | undefined): LogLevel {
+  if (!value) return DEFAULTS.logLevel;
+  if (!(LOG_LEVELS as readonly string[]).includes(value)) throw new Error(`${ENV_NAMES.logLevel} must be one of ${LOG_LEVELS.join(', ')}`);
+  return value as LogLevel;
+}
+
+/** `true` (or `1`): trust the proxy in front, whatever its address; else its addresses, comma-separated. */
+function trustProxy(value: string | undefined): boolean | string {
+  if (!value || value === 'false' || value === '0') return false;
+  return value === 'true' || value === '1' ? true : value;
+}
+
 function positiveInt(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -73,17 +91,6 @@ function postgresUrl(value: string | undefined): string | undefined {
   // the address holds a password: never repeat it in a message
   if (!/^postgres(ql)?:\/\//.test(value)) throw new Error(`${ENV_NAMES.databaseUrl} must be a postgres:// address`);
   return value;
-}
-
-/** The address without its password, fit for a log line. */
-export function redactedUrl(url: string): string {
-  try {
-    const parsed = new URL(url);
-    if (parsed.password) parsed.password = '***';
-    return parsed.toString();
-  } catch {
-    return 'postgres://…';
-  }
 }
 
 export function readSettings(env: Env = process.env): Settings {
@@ -103,8 +110,11 @@ export function readSettings(env: Env = process.env): Settings {
       demoPassword: env[ENV_NAMES.demoPassword] || DEFAULTS.demoPassword,
       pdfSecret: env[ENV_NAMES.pdfSecret] || undefined,
       publicUrl: env[ENV_NAMES.publicUrl] || undefined,
+      trustProxy: trustProxy(env[ENV_NAMES.trustProxy]),
       corsOrigin: env[ENV_NAMES.corsOrigin] || false,
       pdfTtlSeconds: positiveInt(env[ENV_NAMES.pdfTtlSeconds], DEFAULTS.pdfTtlSeconds, ENV_NAMES.pdfTtlSeconds),
+      logLevel: logLevel(env[ENV_NAMES.logLevel]),
+      maxSessions: positiveInt(env[ENV_NAMES.maxSessions], DEFAULTS.maxSessions, ENV_NAMES.maxSessions),
       dealer: {
         nombre: env[ENV_NAMES.dealerName] || DEFAULTS.dealer.nombre,
         direccion: env[ENV_NAMES.dealerAddress] || DEFAULTS.dealer.direccion,
@@ -112,7 +122,6 @@ export function readSettings(env: Env = process.env): Settings {
         email: env[ENV_NAMES.dealerEmail] || DEFAULTS.dealer.email,
       },
       validityDays: positiveInt(env[ENV_NAMES.validityDays], DEFAULTS.validityDays, ENV_NAMES.validityDays),
-      logger: true,
     },
   };
 }

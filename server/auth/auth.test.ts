@@ -82,6 +82,32 @@ describe('sign-in and sessions', () => {
     await direct.sql.updateTable('sesiones').set({ expira_en: 1 }).execute();
     const reply = await app.inject({ url: '/admin/api/clientes', headers: { authorization: `Bearer ${token}` } });
     expect(reply.statusCode).toBe(401);
+    // the next sign-in clears it away
+    await signIn(app, DEFAULTS.demoEmail, DEFAULTS.demoPassword);
+    expect(await direct.sql.selectFrom('sesiones').select('token_hash').where('expira_en', '=', 1).execute()).toEqual([]);
+  });
+
+  it('ends only the session of the token that signs out', async () => {
+    const [mine, other] = await Promise.all([1, 2].map(async () => (await signIn(app, DEFAULTS.demoEmail, DEFAULTS.demoPassword)).json().token));
+    const open = (token: string) => app.inject({ url: '/admin/api/formapagos', headers: { authorization: `Bearer ${token}` } });
+    const out = await app.inject({ method: 'POST', url: '/admin/api/usuarios/logout', headers: { authorization: `Bearer ${mine}` }, payload: {} });
+    expect(out.json()).toEqual({ status: 1 });
+    expect((await open(mine)).statusCode).toBe(401);
+    expect((await open(other)).statusCode).toBe(200);
+    expect((await app.inject({ method: 'POST', url: '/admin/api/usuarios/logout', payload: {} })).statusCode).toBe(401);
+  });
+});
+
+describe('live sessions per user', () => {
+  it('keeps the newest ones up to the limit, ending the oldest', async () => {
+    const app = await buildApp({ ...(await freshDatabase()), seed: false, maxSessions: 3 });
+    const tokens: string[] = [];
+    for (let i = 0; i < 5; i++) tokens.push((await signIn(app, DEFAULTS.demoEmail, DEFAULTS.demoPassword, '10.5.0.1')).json().token);
+    const statuses = await Promise.all(
+      tokens.map(async (token) => (await app.inject({ url: '/admin/api/iva', headers: { authorization: `Bearer ${token}` } })).statusCode),
+    );
+    expect(statuses).toEqual([401, 401, 200, 200, 200]);
+    await app.close();
   });
 });
 
@@ -105,6 +131,18 @@ describe('sign-in attempt limits', () => {
     for (let i = 0; i < SIGN_IN_LIMITS.perAddress; i++) await signIn(app, `u${i}@x.test`, 'x', '10.2.0.1');
     expect((await signIn(app, 'other@x.test', 'x', '10.2.0.1')).statusCode).toBe(429);
     expect((await signIn(app, 'other@x.test', 'x', '10.2.0.2')).statusCode).toBe(200);
+  });
+
+  it('checks at most the limit of parallel guesses at one e-mail, so a right guess behind them is refused', async () => {
+    const fresh = await buildApp({ ...(await freshDatabase()), seed: false });
+    const guesses = Array.from({ length: 49 }, (_, i) => signIn(fresh, DEFAULTS.demoEmail, `wrong-${i}`, `10.4.${i}.1`));
+    const right = signIn(fresh, DEFAULTS.demoEmail, DEFAULTS.demoPassword, '10.4.200.1');
+    const replies = await Promise.all([...guesses, right]);
+    const statuses = replies.map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(SIGN_IN_LIMITS.perEmail);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(50 - SIGN_IN_LIMITS.perEmail);
+    expect(replies.some((r) => r.statusCode === 200 && r.json().valido)).toBe(false);
+    await fresh.close();
   });
 
   it('does not count successful sign-ins', async () => {

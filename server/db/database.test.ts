@@ -1,12 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { freshDatabase, localPath, openDirect, signedInApp, TEST_ENGINE } from '../test-helpers';
-import { openDatabase } from './database';
-import { MIGRATIONS, schemaVersion } from './migrations';
+import { DatabaseUnusable, openDatabase } from './database';
+import { MIGRATIONS, migrate, schemaVersion } from './migrations';
 
 describe('database file', () => {
   let dir: string;
@@ -100,5 +100,21 @@ describe('database file', () => {
     });
     expect(reply.json().valido).toBe(true);
     await app.close();
+  });
+
+  it.skipIf(TEST_ENGINE !== 'sqlite')('syncs every commit to disk, and refuses a file with a damaged page, naming it', async () => {
+    const file = join(dir, 'damaged.sqlite');
+    const opened = openDatabase({ sqlite: file });
+    await migrate(opened, async () => {});
+    expect((await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(opened.sql)).rows[0].synchronous).toBe(2);
+    const fotos = Array.from({ length: 2000 }, (_, i) => ({ titulo: `Foto ${i}`, imagen: `foto-${i}.webp` }));
+    for (let i = 0; i < fotos.length; i += 500) await opened.sql.insertInto('galeria').values(fotos.slice(i, i + 500)).execute();
+    await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(opened.sql);
+    await opened.close();
+    const fd = openSync(file, 'r+');
+    writeSync(fd, Buffer.alloc(4096, 0x41), 0, 4096, statSync(file).size - 8192);
+    closeSync(fd);
+    expect(() => openDatabase({ sqlite: file })).toThrow(DatabaseUnusable);
+    expect(() => openDatabase({ sqlite: file })).toThrow(new RegExp(`^Orvanta: la base de datos ${file} está dañada \\(.+\\): restaure`));
   });
 });

@@ -156,6 +156,11 @@ const counters = (t: ColumnTypes) => `
   CREATE INDEX contadores_reinicia ON contadores(reinicia_en);
   `;
 
+/** When each session began (ms), so the per-user cap ends the oldest even within one second. */
+const sessionStart = (t: ColumnTypes) => `
+  ALTER TABLE sesiones ADD COLUMN creada_en ${t.bigint} NOT NULL DEFAULT 0;
+  `;
+
 /**
  * Schema steps in order. Step n brings a database from version n to n + 1 (tracked in
  * `PRAGMA user_version` on SQLite, in `esquema_version` on PostgreSQL); a step is never edited
@@ -167,6 +172,7 @@ export const MIGRATIONS: readonly SchemaStep[] = [
   step(idempotencyKeys),
   // windowed counts (failed sign-ins, request limits) shared by every instance
   step(counters),
+  step(sessionStart),
 ];
 
 /**

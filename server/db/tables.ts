@@ -4,7 +4,7 @@ import type { Generated, Kysely } from 'kysely';
 export interface Tables {
   ajustes: { clave: string; valor: string };
   usuarios: { id: Generated<number>; nombre: string; email: string; password_hash: string; creado_en: string };
-  sesiones: { token_hash: string; usuario_id: number; expira_en: number };
+  sesiones: { token_hash: string; usuario_id: number; expira_en: number; creada_en: Generated<number> };
   claves_idempotencia: { usuario_id: number; clave: string; huella: string; respuesta: string; creado_en: number };
   contadores: { clave: string; cuenta: number; reinicia_en: number };
   formapagos: { id: Generated<number>; descripcion: string };

@@ -4,6 +4,7 @@ import { NotFound, Refusal } from '../errors';
 import { isDateText } from '../lib/dates';
 import { looseText } from '../lib/schema';
 import { pathId, recordId, text } from '../lib/values';
+import { listHandler, listSchema } from '../http/list-replies';
 import type { ApiContext } from './context';
 import { once } from './idempotency';
 import { toCotizacion } from './documentos';
@@ -19,6 +20,20 @@ const CLIENTE_PROPS = {
   telefono: looseText(40),
   usuario: looseText(200),
 } as const;
+
+const orNull = { type: ['string', 'null'] } as const;
+
+/** Reply of the client lists. */
+const clienteListSchema = listSchema({
+  id: { type: 'integer' },
+  nombre_cliente: { type: 'string' },
+  ruc: orNull,
+  email: orNull,
+  telefono: orNull,
+  direccion: orNull,
+  fecha: orNull,
+  id_express: { type: 'string' },
+});
 
 const clienteSchema = { body: { type: 'object', properties: CLIENTE_PROPS } } as const;
 
@@ -107,10 +122,11 @@ function idOr404(segment: string): number {
   return id;
 }
 
-export const clientesRoutes: FastifyPluginAsync<ApiContext> = async (app, { store, pdfRoute }) => {
-  app.get('/api/clientes', async () => store.clientes());
-  app.get('/api/clientes/cotizaciones/true', async () => store.clientesConDocumentos('cotizacion'));
-  app.get('/api/clientes/financiaciones/true', async () => store.clientesConDocumentos('financiamiento'));
+export const clientesRoutes: FastifyPluginAsync<ApiContext> = async (app, { store, pdfRoute, dataVersion }) => {
+  const list = { schema: clienteListSchema };
+  app.get('/api/clientes', list, listHandler(dataVersion, () => store.clientes()));
+  app.get('/api/clientes/cotizaciones/true', list, listHandler(dataVersion, () => store.clientesConDocumentos('cotizacion')));
+  app.get('/api/clientes/financiaciones/true', list, listHandler(dataVersion, () => store.clientesConDocumentos('financiamiento')));
 
   for (const [path, tipo] of [
     ['/api/clientes/:id/cotizaciones', 'cotizacion'],

@@ -7,6 +7,8 @@ export interface ApiContext {
   /** Absolute, signed address of a document's PDF. */
   pdfRoute(request: FastifyRequest, tipo: DocTipo, id: number): string;
   pdfSecret: string;
+  /** Changes whenever the stored data may have: the key of cached list replies. */
+  dataVersion(): Promise<string>;
 }
 
 declare module 'fastify' {

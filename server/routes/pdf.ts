@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { DocTipo } from '../db/store';
 import { NotFound } from '../errors';
+import { PDF_HEADERS } from '../http/security';
 import { formatDiaTras, formatFecha } from '../lib/dates';
 import { pathId } from '../lib/values';
 import { type Concesionario, renderPdf } from '../pdf/document';
@@ -14,6 +15,7 @@ export const pdfRoutes: FastifyPluginAsync<ApiContext & { dealer: Concesionario;
 ) => {
   app.get<{ Params: { kind: string; id: string }; Querystring: Record<string, unknown> }>(
     '/api/pdf/:kind/:id',
+    { helmet: PDF_HEADERS },
     async (request, reply) => {
       const kind = request.params.kind as DocTipo;
       const id = pathId(request.params.id);

@@ -55,11 +55,24 @@ describe('AuthService', () => {
     expect(storage.entries.has('token_sesion')).toBe(false);
   });
 
-  it('signs out by forgetting the identifier and token, keeping the name, and restarting', async () => {
+  it.each([
+    ['ends the session on the back-end', { json: { status: 1 } }],
+    ['signs out all the same when the back-end has no such endpoint', { status: 404, json: {} }],
+    ['signs out all the same when the back-end does not answer', { hang: true }],
+  ])('%s, forgets the identifier and token, keeps the name, and restarts', async (_name, reply) => {
+    server.on('POST /api/usuarios/logout', reply);
     storage.entries.set('id_usuario', '3');
-    storage.entries.set('token_sesion', 't');
+    storage.entries.set('token_sesion', 't-0123456789abcdef');
     await auth.logout();
+    expect(server.requests.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([['POST', '/api/usuarios/logout', 'Bearer t-0123456789abcdef']]);
     expect(Object.fromEntries(storage.entries)).toEqual({ nombre_usuario: 'Anterior' });
+    expect(restarts).toBe(1);
+  });
+
+  it('sends nothing on sign-out without a session token', async () => {
+    storage.entries.set('id_usuario', '3');
+    await auth.logout();
+    expect(server.requests).toHaveLength(0);
     expect(restarts).toBe(1);
   });
 });

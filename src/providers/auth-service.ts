@@ -37,6 +37,9 @@ function asText(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
+/** How long "Salir" waits for the back-end to end the session before going on without it. */
+export const LOGOUT_WAIT_MS = 1500;
+
 /** Signs the salesperson in and out; the sign-in keys are its only state. */
 export class AuthService {
   constructor(
@@ -58,8 +61,16 @@ export class AuthService {
     return 'accepted';
   }
 
-  /** Forgets the user (the name stays for the next sign-in to overwrite) and restarts the app. */
+  /**
+   * Ends the back-end session when there is one (best effort: a back-end without sessions, or out
+   * of reach, keeps no one in), forgets the user (the name stays for the next sign-in to
+   * overwrite) and restarts the app.
+   */
   async logout(): Promise<void> {
+    if (await this.storage.get(SIGN_IN_KEYS.token)) {
+      const ended = this.http.post('/api/usuarios/logout', {}).catch(() => undefined);
+      await Promise.race([ended, new Promise((done) => setTimeout(done, LOGOUT_WAIT_MS))]);
+    }
     await this.storage.remove(SIGN_IN_KEYS.idUsuario);
     await this.storage.remove(SIGN_IN_KEYS.token);
     this.restartApp();

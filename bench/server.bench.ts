@@ -1,0 +1,160 @@
+// The back-end under load, each figure beside a bare Fastify route doing only the work itself,
+// both measured in this run: list reads, a tiny read under list load, sign-in under a flood,
+// PDFs, and the cost of syncing every commit. Load only ever targets 127.0.0.1, bounded in time.
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import { DEFAULTS } from '../server/settings';
+import { median } from './lib';
+import { cannon, load, SECONDS, start, stop } from './server/load';
+import type { BenchRow, BenchSuite } from './types';
+
+const DEMO = { email: DEFAULTS.demoEmail, password: DEFAULTS.demoPassword };
+
+/** Peak resident memory of a process, in MB. */
+function peakRssMb(child: ChildProcess): number {
+  const kb = /VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1];
+  return Math.round(Number(kb) / 1024);
+}
+
+/** One sign-in from another loopback address than the flood's; its time in ms. */
+function signInFrom(localAddress: string, url: string, body: object): Promise<number> {
+  const began = performance.now();
+  return new Promise((done, fail) => {
+    const req = request(url, { method: 'POST', localAddress, headers: { 'content-type': 'application/json' } }, (res) => {
+      res.resume();
+      res.on('end', () => (res.statusCode === 200 ? done(performance.now() - began) : fail(new Error(`sign-in answered ${res.statusCode}`))));
+    });
+    req.on('error', fail);
+    req.end(JSON.stringify(body));
+  });
+}
+
+interface SignInTimes {
+  idle: number;
+  /** Median of the sign-ins made during the flood. */
+  flood: number;
+  worst: number;
+}
+
+/** A legitimate sign-in alone, then those made one after another while 200 wrong ones arrive from one address. */
+async function signInUnderFlood(url: string): Promise<SignInTimes> {
+  const idle: number[] = [];
+  for (let i = 0; i < 5; i++) idle.push(await signInFrom('127.0.0.2', url, DEMO));
+  let n = 0;
+  let flooding = true;
+  const flood = cannon({
+    url,
+    method: 'POST',
+    connections: 50,
+    amount: 200,
+    headers: { 'content-type': 'application/json' },
+    requests: [{ setupRequest: (req) => ({ ...req, body: JSON.stringify({ email: `intruso${n++}@x.test`, password: 'adivinanza' }) }) }],
+  });
+  void flood.then(() => (flooding = false));
+  const during: number[] = [];
+  while (flooding || during.length === 0) during.push(await signInFrom('127.0.0.2', url, DEMO));
+  await flood;
+  return { idle: median(idle), flood: median(during), worst: Math.max(...during) };
+}
+
+/** Per-commit time of one small write with each `synchronous` setting, in µs. */
+function commitCost(dir: string): { full: number; normal: number } {
+  const measure = (mode: string) => {
+    const db = new Database(join(dir, `sync-${mode}.sqlite`));
+    db.pragma('journal_mode = WAL');
+    db.pragma(`synchronous = ${mode}`);
+    db.exec('CREATE TABLE clientes (id INTEGER PRIMARY KEY, nombre TEXT, ruc TEXT, email TEXT)');
+    const insert = db.prepare('INSERT INTO clientes (nombre, ruc, email) VALUES (?, ?, ?)');
+    const times: number[] = [];
+    for (let i = 0; i < 300; i++) {
+      const began = performance.now();
+      db.transaction(() => insert.run(`Cliente ${i}`, `17${i}`, `c${i}@correo.test`))();
+      times.push((performance.now() - began) * 1000);
+    }
+    db.close();
+    return Math.round(median(times));
+  };
+  return { full: measure('FULL'), normal: measure('NORMAL') };
+}
+
+const round = (n: number) => Math.round(n * 10) / 10;
+
+const suite: BenchSuite = async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-server-'));
+  const dbPath = join(dir, 'orvanta.sqlite');
+  const subject = await start('subject.ts', dbPath);
+  const bare = await start('bare.ts', dbPath);
+  const rows: BenchRow[] = [];
+  const notes: string[] = [];
+  try {
+    const signIn = await fetch(`${subject.url}/admin/api/usuarios/auth`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(DEMO),
+    });
+    const { token } = (await signIn.json()) as { token: string };
+    const auth = { authorization: `Bearer ${token}` };
+    const list = { url: `${subject.url}/admin/api/clientes`, headers: auth };
+    const bareList = { url: `${bare.url}/clientes` };
+
+    const plain = await fetch(list.url, { headers: auth });
+    const body = await plain.text();
+    const packed = await fetch(list.url, { headers: { ...auth, 'accept-encoding': 'br' } });
+    const revalidated = await fetch(list.url, { headers: { ...auth, 'if-none-match': plain.headers.get('etag') ?? '' } });
+    notes.push(
+      `list of ${(JSON.parse(body) as unknown[]).length} clients: ${Math.round(body.length / 1024)} kB, ` +
+        `${Math.round(Number(packed.headers.get('content-length')) / 1024)} kB with br; unchanged: ${revalidated.status}`,
+    );
+
+    for (const connections of [10, 100]) {
+      const a = await load({ ...list, connections });
+      const b = await load({ ...bareList, connections });
+      if (a.non2xx || b.non2xx) notes.push(`list at ${connections}: ${a.non2xx} / ${b.non2xx} non-2xx replies`);
+      rows.push({ metric: `list req/s, ${connections} connections`, subject: a.rps, baseline: b.rps, baselineName: 'bare query + JSON.stringify', goal: '≥ 0.8×', met: a.rps >= 0.8 * b.rps });
+      rows.push({ metric: `list p95 ms, ${connections} connections`, subject: a.p95, baseline: b.p95, baselineName: 'bare query + JSON.stringify' });
+    }
+
+    const ivaUnderLoad = async (listOptions: autocannon.Options, iva: autocannon.Options) => {
+      // in worker threads: reading 10 list replies at once would otherwise delay this process's own /iva timing
+      const background = cannon({ ...listOptions, connections: 10, duration: SECONDS + 1, workers: 2 });
+      // sampled at a steady rate, not back to back: a closed loop would mostly sample the gaps between list replies
+      const measured = await load({ ...iva, connections: 5, overallRate: 50 });
+      await background;
+      return measured.p95;
+    };
+    const iva = await ivaUnderLoad(list, { url: `${subject.url}/admin/api/iva`, headers: auth });
+    const bareIva = await ivaUnderLoad(bareList, { url: `${bare.url}/iva` });
+    rows.push({ metric: '/iva p95 ms while 10 connections load the list', subject: iva, baseline: bareIva, baselineName: 'bare /iva under bare list load', goal: '≤ 50 ms', met: iva <= 50 });
+
+    const clientes = (await (await fetch(`${subject.url}/admin/api/clientes/cotizaciones/true`, { headers: auth })).json()) as Array<{ id: number }>;
+    const docs = (await (await fetch(`${subject.url}/admin/api/clientes/${clientes[0].id}/cotizaciones`, { headers: auth })).json()) as Array<{ pdf_route: string }>;
+    const pdf = await load({ url: docs[0].pdf_route, connections: 10 });
+    const barePdf = await load({ url: `${bare.url}/pdf`, connections: 10 });
+    rows.push({ metric: 'PDF p95 ms, 10 concurrent', subject: pdf.p95, baseline: barePdf.p95, baselineName: 'bare renderPdf route' });
+
+    // last: the flood blocks 127.0.0.1 from signing in on the subject for the rest of the window
+    const ours = await signInUnderFlood(`${subject.url}/admin/api/usuarios/auth`);
+    const theirs = await signInUnderFlood(`${bare.url}/auth`);
+    rows.push({ metric: 'sign-in ms (median) during a 200-request flood from one address', subject: round(ours.flood), baseline: round(ours.idle), baselineName: 'same server, idle', goal: '≤ 3×', met: ours.flood <= 3 * ours.idle });
+    rows.push({ metric: 'worst sign-in ms during the flood', subject: round(ours.worst), baseline: round(theirs.worst), baselineName: 'bare argon2 route' });
+    notes.push(
+      `sign-in ms idle / median during the flood: ${round(ours.idle)} / ${round(ours.flood)} here, ` +
+        `${round(theirs.idle)} / ${round(theirs.flood)} on the bare route`,
+    );
+
+    rows.push({ metric: 'peak RSS MB', subject: peakRssMb(subject.child), baseline: peakRssMb(bare.child), baselineName: 'bare routes process' });
+    const commit = commitCost(dir);
+    rows.push({ metric: 'one write commit µs, synchronous=FULL (WAL)', subject: commit.full, baseline: commit.normal, baselineName: 'synchronous=NORMAL' });
+  } finally {
+    await Promise.all([stop(subject), stop(bare)]);
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return { title: 'Back-end under load (autocannon, 127.0.0.1)', rows, notes };
+};
+
+export default suite;

@@ -1,0 +1,15 @@
+// Bundles the back-end into dist-server/main.js, run by plain `node` (so a supervisor's signals
+// reach it). Packages stay external; the framework-free modules of src/ it imports are bundled.
+import { build } from 'esbuild';
+
+await build({
+  entryPoints: ['server/main.ts'],
+  outfile: 'dist-server/main.js',
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: true,
+  logLevel: 'warning',
+});

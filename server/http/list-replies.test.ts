@@ -1,0 +1,75 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Store } from '../db/store';
+import { closeFileApp, signedInFileApp, type TempDatabase, type TestApi } from '../test-helpers';
+
+let t: TestApi;
+/** A second connection to the same database: what the replies must mean, and writes from elsewhere. */
+let other: TempDatabase;
+
+beforeAll(async () => {
+  ({ t, db: other } = await signedInFileApp());
+});
+afterAll(() => closeFileApp(t, other));
+
+const get = (path: string, headers: Record<string, string> = {}) =>
+  t.app.inject({ url: `/admin${path}`, headers: { authorization: `Bearer ${t.token}`, ...headers } });
+
+describe('list reads', () => {
+  it.each([
+    ['/api/clientes', (s: Store) => s.clientes()],
+    ['/api/clientes/cotizaciones/true', (s: Store) => s.clientesConDocumentos('cotizacion')],
+    ['/api/clientes/financiaciones/true', (s: Store) => s.clientesConDocumentos('financiamiento')],
+    ['/api/productos', (s: Store) => s.productos()],
+    ['/api/formapagos', (s: Store) => s.formapagos()],
+    ['/api/galeria', (s: Store) => s.galeria()],
+  ])('%s answers exactly the stored rows (texts stay texts, numbers numbers), revalidated by ETag', async (path, rows) => {
+    const reply = await get(path);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    expect(reply.headers['cache-control']).toBe('private, no-cache');
+    expect(reply.json()).toEqual(JSON.parse(JSON.stringify(await rows(new Store(other.sql)))));
+    const again = await get(path, { 'if-none-match': String(reply.headers.etag) });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+  });
+
+  it('keeps prices that are stored as text as text', async () => {
+    const precios = (await get('/api/productos')).json().map((p: { precio: unknown }) => typeof p.precio);
+    expect(precios).toContain('string');
+    expect(precios).toContain('number');
+  });
+
+  it('changes the ETag after a write through the API and after one by another connection', async () => {
+    const first = await get('/api/clientes');
+    const created = await t.call('POST', '/api/cliente/store', { nombre: 'Zacarías Nuevo' });
+    expect(created.statusCode).toBe(200);
+    const second = await get('/api/clientes', { 'if-none-match': String(first.headers.etag) });
+    expect(second.statusCode).toBe(200);
+    expect(second.json().map((c: { nombre_cliente: string }) => c.nombre_cliente)).toContain('Zacarías Nuevo');
+    await other.sql.updateTable('clientes').set({ nombre_cliente: 'Zacarías Cambiado' }).where('nombre_cliente', '=', 'Zacarías Nuevo').execute();
+    const third = await get('/api/clientes', { 'if-none-match': String(second.headers.etag) });
+    expect(third.statusCode).toBe(200);
+    expect(third.json().map((c: { nombre_cliente: string }) => c.nombre_cliente)).toContain('Zacarías Cambiado');
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('compresses a list for a client that accepts %s, with the same content', async (encoding, decode) => {
+    const plain = await get('/api/clientes');
+    const packed = await get('/api/clientes', { 'accept-encoding': encoding });
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.headers.vary).toMatch(/Accept-Encoding/i);
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+    expect(decode(packed.rawPayload).toString()).toBe(plain.body);
+  });
+
+  it('compresses other API replies too', async () => {
+    const id = (await get('/api/clientes/cotizaciones/true')).json()[0].id;
+    const reply = await get(`/api/clientes/${id}/cotizaciones`, { 'accept-encoding': 'gzip' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(reply.rawPayload).toString())).toBeInstanceOf(Array);
+  });
+});
