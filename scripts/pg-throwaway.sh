@@ -36,14 +36,14 @@ start() {
   mkdir "$dir/data"
   if [ "$(id -u)" = 0 ]; then chown -R postgres: "$dir"; fi
   as_owner "$bin/initdb" -D "$dir/data" -U postgres --auth=scram-sha-256 --pwfile="$dir/pwfile" \
-    --encoding=UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 || { cat "$dir/initdb.log" >&2; exit 1; }
+    --encoding=UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 || { cat "$dir/initdb.log" >&2; rm -rf "$dir"; exit 1; }
   rm -f "$dir/pwfile"
   port=$(free_port)
   # durability is pointless for a cluster that lives for one test run
   as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 start \
     -o "-c listen_addresses=127.0.0.1 -p $port -k $dir -c max_connections=300 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
-    >/dev/null || { cat "$dir/server.log" >&2; exit 1; }
-  PGPASSWORD=$password "$bin/createdb" -h 127.0.0.1 -p "$port" -U postgres orvanta_test
+    >/dev/null || { cat "$dir/server.log" >&2; rm -rf "$dir"; exit 1; }
+  PGPASSWORD=$password "$bin/createdb" -h 127.0.0.1 -p "$port" -U postgres orvanta_test || { stop "$dir"; exit 1; }
   printf 'postgres://postgres:%s@127.0.0.1:%s/orvanta_test\n' "$password" "$port" >"$dir/url"
   chmod 600 "$dir/url"
   echo "$dir"
