@@ -13,6 +13,9 @@ export default defineConfig({
     ...devices['Pixel 7'],
     browserName: 'chromium',
     locale: 'es-ES',
+    // The service worker would answer the app's files from its cache, out of reach of
+    // page.route(); the specs that test it allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
       // This machine's network is closed: keep Chromium from calling home.

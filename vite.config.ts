@@ -2,11 +2,16 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { ionicVueSplit } from './build/ionic-vue-split.ts';
 import { preloadStartScreen } from './build/preload-start-screen.ts';
+import { installableApp } from './build/pwa.ts';
 
 const serverTests = { include: ['server/**/*.test.ts'], environment: 'node' as const, testTimeout: 20000 };
 
 export default defineConfig({
-  plugins: [ionicVueSplit(), vue(), preloadStartScreen('src/pages/login/Login.vue')],
+  plugins: [ionicVueSplit(), vue(), preloadStartScreen(
+      'src/pages/login/Login.vue',
+      // The stored sign-in is read before the sign-in screen shows its form or moves on.
+      '@capacitor/preferences/dist/esm/web.js',
+    ), installableApp()],
   build: {
     target: 'es2022',
     rolldownOptions: {
@@ -18,6 +23,8 @@ export default defineConfig({
       },
     },
   },
+  // The app's own page only: the bench pages import aliases that only their own configs define.
+  optimizeDeps: { entries: ['index.html'] },
   server: {
     proxy: {
       '/admin': { target: `http://127.0.0.1:${process.env.PORT ?? '8100'}`, changeOrigin: false },

@@ -1,8 +1,9 @@
 import { spawnSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { buildApp } from '../server/app';
 import { DEFAULTS } from '../server/settings';
@@ -23,6 +24,37 @@ export function ensureAppBuild(): string {
   return outDir;
 }
 
+let baselineBuild: string | undefined;
+
+/**
+ * Builds the app as it was before this branch's change: by default the commit where it leaves
+ * `main` (so this checkout's node_modules serve it), or `BENCH_BASELINE` (any commit). Its
+ * files are taken with `git archive` and built pre-compressed like `ensureAppBuild`: the
+ * baseline a change is measured beside.
+ */
+export function ensureBaselineBuild(ref = process.env.BENCH_BASELINE ?? mergeBase('main')): string {
+  if (baselineBuild) return baselineBuild;
+  // Outside the checkout, where this checkout's type checks and linters never look.
+  const source = mkdtempSync(join(tmpdir(), 'orvanta-baseline-'));
+  const outDir = resolve(OUT, 'app-baseline');
+  const archive = spawnSync('git', ['archive', ref], { maxBuffer: 512 * 1024 * 1024 });
+  if (archive.status !== 0) throw new Error(`git archive ${ref} failed`);
+  const untar = spawnSync('tar', ['-x', '-C', source], { input: archive.stdout });
+  if (untar.status !== 0) throw new Error('tar failed');
+  symlinkSync(resolve('node_modules'), resolve(source, 'node_modules'), 'dir');
+  run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {}, source);
+  run('node', ['scripts/precompress.mjs', outDir]);
+  rmSync(source, { recursive: true, force: true });
+  baselineBuild = outDir;
+  return outDir;
+}
+
+function mergeBase(branch: string): string {
+  const result = spawnSync('git', ['merge-base', 'HEAD', branch], { encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`git merge-base HEAD ${branch} failed`);
+  return result.stdout.trim();
+}
+
 /** Builds a page of `bench/` with its own root, e.g. the blank Vue page that is the floor. */
 export function buildBenchPage(root: string, name: string): string {
   return buildWithConfig('bench/vite.bench.config.ts', name, { BENCH_ROOT: resolve(root) });
@@ -35,8 +67,8 @@ export function buildWithConfig(config: string, name: string, env: Record<string
   return outDir;
 }
 
-function run(command: string, args: string[], env: Record<string, string> = {}): void {
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+function run(command: string, args: string[], env: Record<string, string> = {}, cwd?: string): void {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env }, cwd });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
 }
 

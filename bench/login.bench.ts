@@ -55,6 +55,25 @@ async function lighthouse(url: string): Promise<{ performance: number; accessibi
   return { performance: report.categories.performance.score, accessibility: report.categories.accessibility.score };
 }
 
+/**
+ * Chromium's own install verdict on `url` once its service worker is in control (Lighthouse 12
+ * no longer audits installability). A fresh browser context is a private one, which alone would
+ * keep a person from installing; that one reason is left out.
+ */
+async function installabilityErrors(url: string): Promise<string[]> {
+  const browser = await launchChromium();
+  try {
+    const { page, cdp } = await phonePage(browser, 1);
+    await page.goto(url);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: Array<{ errorId: string }> };
+    return installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito');
+  } finally {
+    await browser.close();
+  }
+}
+
 const suite: BenchSuite = async () => {
   const appDir = ensureAppBuild();
   const floorDir = buildBenchPage('bench/floor', 'floor');
@@ -81,6 +100,7 @@ const suite: BenchSuite = async () => {
   } finally {
     await browser.close();
   }
+  const installErrors = await installabilityErrors(`${app.url}/#/login`);
   const scores: Array<{ performance: number; accessibility: number }> = [];
   for (let attempt = 0; attempt < RUNS * 2 && scores.length < RUNS; attempt++) {
     const score = await lighthouse(`${app.url}/#/login`);
@@ -110,7 +130,16 @@ const suite: BenchSuite = async () => {
       { metric: 'navigation → interactive form, median (ms)', subject: Math.round(appMs), baseline: Math.round(floorMs), baselineName: 'blank Vite + Vue page' },
       { metric: `Lighthouse mobile performance, median of ${scores.length}`, subject: perf, baseline: 0.98, baselineName: 'goal', goal: '≥ 0.98', met: perf >= 0.98 },
       { metric: `Lighthouse accessibility, median of ${scores.length}`, subject: a11y, baseline: 0.95, baselineName: 'goal', goal: '≥ 0.95', met: a11y >= 0.95 },
+      {
+        metric: 'install criteria not met (Chromium)',
+        subject: installErrors.length,
+        baseline: 0,
+        baselineName: 'goal',
+        goal: 'none: installable',
+        met: installErrors.length === 0,
+      },
     ],
+    notes: installErrors.length ? [`install criteria not met: ${installErrors.join(', ')}`] : [],
   };
   return report;
 };

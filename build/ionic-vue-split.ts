@@ -35,12 +35,13 @@ export function ionicVueSplit(): Plugin {
     if (core) return;
     const source = readFileSync(indexPath, 'utf8');
     const defines = new Map<string, string>();
-    for (const match of source.matchAll(/^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';$/gm)) {
+    // Aliases are any identifier characters, `$` included (`defineCustomElement$$`).
+    for (const match of source.matchAll(/^import \{ defineCustomElement(?: as (defineCustomElement\$[\w$]+))? \} from '([^']+)';$/gm)) {
       defines.set(match[1] ?? 'defineCustomElement', match[2]);
     }
     vueImports = source.match(/^import \{[^}]+\} from 'vue';$/m)?.[0] ?? '';
     for (const match of source.matchAll(WRAPPER)) {
-      const defineVar = match[0].match(/\bdefineCustomElement(?:\$\w+)?\b/)?.[0];
+      const defineVar = match[0].match(/\bdefineCustomElement(?:\$[\w$]+)?(?![\w$])/)?.[0];
       const definePath = defineVar && defines.get(defineVar);
       if (defineVar && definePath) wrappers.set(match[1] ?? match[2], { statement: match[0], defineVar, definePath });
     }
@@ -75,7 +76,8 @@ export function ionicVueSplit(): Plugin {
       const name = id.slice(COMPONENT.length);
       const wrapper = wrappers.get(name);
       if (!wrapper) return null;
-      const local = wrapper.defineVar.replace('$', '_');
+      // Each wrapper module imports one definition, so one fixed local name serves them all.
+      const local = 'defineElement';
       return [
         vueImports,
         `import { ${HELPERS.join(', ')} } from '${CORE}';`,

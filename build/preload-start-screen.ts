@@ -3,10 +3,11 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 
 /**
  * The first screen is loaded lazily like every other, so without help the browser learns of its
- * code only after the entry has run. This announces the start screen's chunks in index.html, so
- * they download alongside the entry.
+ * code only after the entry has run. This announces the start screen's chunks in index.html (and
+ * those of any other lazily loaded module the start always needs), so they download alongside
+ * the entry.
  */
-export function preloadStartScreen(moduleSuffix: string): Plugin {
+export function preloadStartScreen(...moduleSuffixes: string[]): Plugin {
   return {
     name: 'preload-start-screen',
     apply: 'build',
@@ -16,8 +17,7 @@ export function preloadStartScreen(moduleSuffix: string): Plugin {
         const bundle = ctx.bundle as OutputBundle | undefined;
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
-        const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(moduleSuffix));
-        if (!start) return [];
+        const starts = chunks.filter((chunk) => moduleSuffixes.some((suffix) => chunk.facadeModuleId?.endsWith(suffix)));
         const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
         const files = new Set<string>();
         const visit = (chunk: OutputChunk) => {
@@ -28,7 +28,7 @@ export function preloadStartScreen(moduleSuffix: string): Plugin {
             if (imported) visit(imported);
           }
         };
-        visit(start);
+        starts.forEach(visit);
         return [...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` }, injectTo: 'head' as const }));
       },
     },

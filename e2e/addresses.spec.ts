@@ -1,18 +1,6 @@
+import { ADDRESSES } from './addresses';
 import { expectScreen, openApp, test, expect, topPage } from './fixtures';
 
-// Every entry of the page registry, opened by its address, is the only screen on its stack.
-const ADDRESSES = [
-  'inventario',
-  'inventario-detalle',
-  'galeria',
-  'eventos',
-  'ubicanos',
-  'cotizador',
-  'vehiculos',
-  'nuevo-cliente-page',
-  'clientes-page',
-  'login',
-] as const;
 
 test.describe('registry addresses', () => {
   for (const segment of ADDRESSES) {

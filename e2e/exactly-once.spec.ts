@@ -194,8 +194,9 @@ test.describe('one tap, one request', () => {
 
 test.describe('a tap while the next screen loads', () => {
   test('"Cotizador" tapped again while the client list loads opens one list, and the tap shows at once', async ({ page, store }) => {
-    await signIn(page, store);
+    // Held from the start: the mode screen fetches the client list's code ahead, once it is idle.
     const release = await hold(page, chunk('ClientesPage'));
+    await signIn(page, store);
     const cotizador = topPage(page).locator('ion-button', { hasText: 'Cotizador' });
     await cotizador.click();
     await expect(cotizador).toHaveClass(/accion-en-curso/);
@@ -214,8 +215,9 @@ test.describe('a tap while the next screen loads', () => {
   });
 
   test('a client row tapped twice while the quotation screen loads opens it once', async ({ page, store }) => {
-    await abrirClientes(page, store);
+    // Held from the start: the mode screen and the client list fetch the quotation screen's code ahead.
     const release = await hold(page, chunk('CotizacionPage'));
+    await abrirClientes(page, store);
     await topPage(page).locator('ion-segment-button').filter({ hasText: 'Cotización' }).click();
     const fila = topPage(page).locator('.fila-cliente').first();
     await fila.click();

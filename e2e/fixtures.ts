@@ -15,12 +15,24 @@ export const DEMO = { email: DEFAULTS.demoEmail, password: DEFAULTS.demoPassword
 
 const distDir = resolve(process.env.E2E_DIST ?? 'dist');
 
-/** Starts the real back-end on a fresh database (in memory unless `dbPath` names a file), serving the built app. */
-export async function startServer(options: { seed?: { clientes?: number; productos?: number }; dbPath?: string } = {}): Promise<TestServer> {
-  const app = await buildApp({ dbPath: options.dbPath ?? ':memory:', staticDir: distDir, seed: options.seed ?? true });
+/**
+ * Starts the real back-end on a fresh database (in memory unless `dbPath` names a file), serving
+ * the built app (or `staticDir`).
+ */
+export async function startServer(
+  options: { seed?: { clientes?: number; productos?: number }; dbPath?: string; staticDir?: string } = {},
+): Promise<TestServer> {
+  const app = await buildApp({ dbPath: options.dbPath ?? ':memory:', staticDir: options.staticDir ?? distDir, seed: options.seed ?? true });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, stop: () => app.close() };
+  // A test may end while the page still fetches (screens' code is fetched ahead when idle): a
+  // connection busy at close would keep the server open until its keep-alive timeout.
+  const stop = async () => {
+    const closing = app.close();
+    app.server.closeAllConnections();
+    await closing;
+  };
+  return { url: `http://127.0.0.1:${port}`, stop };
 }
 
 export const test = base.extend<object, { server: TestServer }>({

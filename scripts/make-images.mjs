@@ -9,8 +9,10 @@
  * Fonts come from fontconfig: Nimbus Sans (fonts-urw-base35), with Liberation Sans
  * and DejaVu Sans as fallbacks.
  *
- * Usage: node scripts/make-images.mjs [name ...]   (names: logo, logoBarra, home,
- * bike1, bike2, poster, map; none = all). Pass --svg DIR to keep the SVGs.
+ * Usage: node scripts/make-images.mjs [name ...]   (names: icon192, icon512,
+ * maskable192, maskable512, logo, logoBarra, home, bike1, bike2, poster, map; none = all;
+ * android redraws the Android project's launcher icons and splash, never run by default).
+ * Pass --svg DIR to keep the SVGs.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -92,6 +94,47 @@ function logo() {
   <path d="M176 112 L592 112 L586 121 L170 121 Z" fill="#ff7a2e"/>
   <text x="172" y="148" font-family="${SANS}" font-weight="700" font-size="19.5" letter-spacing="3.2" fill="#8e99ab">MOTOS · REPUESTOS · SERVICIO</text>`;
   return svg(W, H, body, defs);
+}
+
+/** The badge's gradient, for pictures that draw the badge alone. */
+const badgeGradient = () => linear('lgBadge', [[0, '#ff8a3d'], [1, '#d9361e']], 0, 0, 0.6, 1);
+
+/**
+ * The installed app's icon: the logo's badge. `maskable` fills the square with the brand's night
+ * blue and keeps the badge inside the central safe circle (radius 40 %) that launchers never crop.
+ */
+function appIcon(size, maskable) {
+  const defs = badgeGradient();
+  const c = size / 2;
+  const background = maskable ? `<rect width="${size}" height="${size}" fill="#0b2230"/>` : '';
+  return svg(size, size, background + emblem(c, c, f(size * (maskable ? 0.34 : 0.48))), defs);
+}
+
+/** The Android splash: the badge centred on the brand's night blue, at any size. */
+function splashArt(w, h) {
+  const defs = badgeGradient();
+  return svg(w, h, `<rect width="${w}" height="${h}" fill="#0b2230"/>` + emblem(w / 2, h / 2, f(Math.min(w, h) * 0.16)), defs);
+}
+
+/**
+ * Redraws the Android project's launcher icons and splash pictures at the sizes the project
+ * holds (it keeps Capacitor's defaults otherwise). Foregrounds of adaptive icons keep the badge
+ * inside their 66/108 safe zone.
+ */
+function androidImages(work) {
+  const res = join(ROOT, 'android/app/src/main/res');
+  const files = execFileSync('find', [res, '-name', '*.png'], { encoding: 'utf8' }).trim().split('\n').filter(Boolean);
+  for (const file of files.sort()) {
+    const [w, h] = execFileSync('identify', ['-format', '%w %h', file], { encoding: 'utf8' }).split(' ').map(Number);
+    const name = file.slice(res.length + 1).replace(/\W+/g, '-');
+    let source;
+    if (file.endsWith('splash.png')) source = splashArt(w, h);
+    else if (file.endsWith('ic_launcher_foreground.png')) {
+      source = svg(w, h, emblem(w / 2, h / 2, f(w * 0.29)), badgeGradient());
+    } else if (file.endsWith('ic_launcher_round.png')) source = appIcon(w, false);
+    else source = appIcon(w, true);
+    render(work, name, source, file, { mode: 'png' });
+  }
 }
 
 /**
@@ -683,7 +726,14 @@ function render(work, name, source, target, { mode, colors = 256, quality = 86, 
   return size;
 }
 
+// Icons go to public/ under fixed names: the web app manifest names them.
+const PUBLIC = join(ROOT, 'public');
+
 const JOBS = {
+  icon192: { make: () => appIcon(192, false), file: 'icons/icon-192.png', out: PUBLIC, mode: 'png', limit: 20 },
+  icon512: { make: () => appIcon(512, false), file: 'icons/icon-512.png', out: PUBLIC, mode: 'png', limit: 60 },
+  maskable192: { make: () => appIcon(192, true), file: 'icons/maskable-192.png', out: PUBLIC, mode: 'png', limit: 20 },
+  maskable512: { make: () => appIcon(512, true), file: 'icons/maskable-512.png', out: PUBLIC, mode: 'png', limit: 60 },
   logo: { make: logo, file: 'logo.png', mode: 'png', limit: 40, webp: true },
   logoBarra: { make: logoBarra, file: 'logo-barra.png', mode: 'png', limit: 20 },
   home: { make: home, file: 'img_home.png', mode: 'png8', colors: 128, limit: 150, webp: true },
@@ -702,14 +752,16 @@ function main() {
     else names.push(args[i]);
   }
   const wanted = names.length ? names : Object.keys(JOBS);
+  const android = wanted.includes('android');
   const work = keep ?? mkdtempSync(join(tmpdir(), 'images-'));
   mkdirSync(work, { recursive: true });
   let failed = false;
   try {
-    for (const name of wanted) {
+    if (android) androidImages(work);
+    for (const name of wanted.filter((n) => n !== 'android')) {
       const job = JOBS[name];
       if (!job) throw new Error(`unknown picture "${name}"; known: ${Object.keys(JOBS).join(', ')}`);
-      const size = render(work, name, job.make(), join(OUT, job.file), job);
+      const size = render(work, name, job.make(), join(job.out ?? OUT, job.file), job);
       if (size > job.limit * 1024) {
         console.error(`  ${job.file} is over its ${job.limit} KB budget`);
         failed = true;

@@ -19,6 +19,7 @@ import { IonicDialogs } from './app/ionic-dialogs';
 import { registerAppLocale } from './app/locale';
 import { PreferencesStorage } from './app/preferences-storage';
 import { SERVICES, sharedInstances, type AppServices } from './app/services';
+import { SessionDialogs } from './app/session-dialogs';
 import { AuthService } from './providers/auth-service';
 import { GlobalVars } from './providers/global-vars';
 import { HttpClient } from './providers/http-client';
@@ -31,21 +32,26 @@ const platform = new CapacitorPlatform();
 const storage = new PreferencesStorage();
 const vars = GlobalVars.fromEnvironment(import.meta.env, window.location.origin);
 const http = new HttpClient(vars, storage);
+const auth = new AuthService(http, storage, () => platform.restart());
+const dialogs = new SessionDialogs(new IonicDialogs());
+// A session the back-end refuses leads back to the sign-in screen, from whatever screen asked.
+http.onUnauthorized(() => dialogs.sessionExpired(() => void auth.logout()));
 const services: AppServices = {
   vars,
   http,
   storage,
   platform,
   sharing: new CapacitorSharing(),
-  auth: new AuthService(http, storage, () => platform.restart()),
-  dialogs: new IonicDialogs(),
+  auth,
+  dialogs,
   shared: sharedInstances(http),
 };
 
 // 3–4. The shell, whose navigation host shows the sign-in screen (or the screen an address names).
 createApp(AppRootView)
   // Browsers driven by tests report navigator.webdriver: they get no animations to wait for.
-  .use(IonicVue, { animated: !navigator.webdriver, swipeBackEnabled: false })
+  // The phone's back button is ours (back-navigation.ts), not Ionic's, so it acts once.
+  .use(IonicVue, { animated: !navigator.webdriver, swipeBackEnabled: false, hardwareBackButton: false })
   .provide(SERVICES, services)
   .mount('#app');
 

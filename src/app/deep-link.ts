@@ -1,7 +1,12 @@
 import { bySegment, type RegistryEntry } from './registry';
 
-/** The registry screen an address `#/<segment>` names, if any. */
+/** The registry screen an address `#/<segment>` names, if any; a malformed address names none. */
 export function screenFromHash(hash: string): RegistryEntry | undefined {
   const segment = hash.replace(/^#\/?/, '').split(/[/?]/)[0];
-  return segment ? bySegment(decodeURIComponent(segment)) : undefined;
+  if (!segment) return undefined;
+  try {
+    return bySegment(decodeURIComponent(segment));
+  } catch {
+    return undefined;
+  }
 }

@@ -21,8 +21,15 @@ function navigator() {
     getLength: async () => 1,
   } as unknown as NavElement;
   const presented: string[] = [];
-  const navigator = new IonNavigator(() => nav, { present: async (screen) => void (await screen.load(), presented.push(screen.segment)) });
-  return { navigator, calls, presented };
+  const retries: string[] = [];
+  const navigator = new IonNavigator(() => nav, {
+    presentable: (screen) => screen.load(),
+    present: async (screen) => void presented.push(screen.segment),
+    // The user gives up at once when a screen's code can't be fetched.
+    retry: async () => (retries.push('asked'), false),
+    prepare: () => undefined,
+  });
+  return { navigator, calls, presented, retries };
 }
 
 /** A control on the page whose tap runs `action`; answers what the last tap started. */
@@ -59,11 +66,12 @@ describe('the navigator while a screen loads', () => {
     expect(calls).toEqual(['setRoot', 'setRoot']);
   });
 
-  it('a failed load lets the next tap try again', async () => {
-    const { navigator: nav, calls } = navigator();
+  it('a failed load, given up, lets the next tap try again', async () => {
+    const { navigator: nav, calls, retries } = navigator();
     let fails = true;
     const { tap } = control(() => nav.push(fails ? { segment: 'rota', load: () => Promise.reject(new Error('chunk')) } : { segment: 'bien', load: async () => ({ default: {} }) }));
-    await expect(tap()).rejects.toThrow('chunk');
+    await tap();
+    expect([calls, retries]).toEqual([[], ['asked']]);
     fails = false;
     await tap();
     expect(calls).toEqual(['push']);

@@ -1,13 +1,31 @@
 import type { Component } from 'vue';
 import { InFlight } from './in-flight';
+import { loadWithRetry } from './load-retry';
 import { byName } from './registry';
 import { tapInProgress } from './tap-feedback';
 import type { Navigator, PageRef, Params, ScreenDef } from './navigator';
+import { prefetchNext } from './prefetch';
+import type { Prepared } from './screen-data';
 
 /** What our navigation host hands `ion-nav` as component props: the screen's segment travels with it. */
 export interface ViewProps {
   segment: string;
   params: Params;
+  /** What the screen's `prepare` started at the tap, if it has one. */
+  prepared?: Prepared;
+}
+
+/** What a navigator needs from the host around it, besides its `ion-nav`. */
+export interface NavHooks {
+  present(screen: ScreenDef, params: Params): Promise<void>;
+  /** Fetches what `present` needs, so a failure can be retried before anything is shown. */
+  presentable(screen: ScreenDef): Promise<unknown>;
+  /** Dismisses the modal this stack lives in; answers false when the stack is in none. */
+  dismissOwn?: (value?: unknown) => Promise<boolean>;
+  /** Asks the user whether to try again after a screen's code could not be fetched. */
+  retry(): Promise<boolean>;
+  /** Runs the screen's `prepare` with the app's services. */
+  prepare(screen: ScreenDef, params: Params): Prepared | undefined;
 }
 
 /** The part of `ion-nav` the navigator drives. */
@@ -32,8 +50,8 @@ export async function loadComponent(screen: ScreenDef): Promise<Component> {
 }
 
 /**
- * The navigator of one stack. `presentModal` and the modal's own dismissal are passed in, so a
- * modal's stack and the root stack share this code.
+ * The navigator of one stack. What differs between the root stack and a modal's (presenting a
+ * modal, the modal's own dismissal) comes in `hooks`, so both share this code.
  */
 export class IonNavigator implements Navigator {
   /**
@@ -44,31 +62,29 @@ export class IonNavigator implements Navigator {
 
   constructor(
     private readonly nav: () => NavElement | undefined,
-    private readonly modal: {
-      present(screen: ScreenDef, params: Params): Promise<void>;
-      /** Dismisses the modal this stack lives in; answers false when the stack is in none. */
-      dismissOwn?: (value?: unknown) => Promise<boolean>;
-    },
+    private readonly hooks: NavHooks,
   ) {}
 
   async push(page: PageRef, params: Params = {}): Promise<void> {
-    await this.opening.run(async () => {
-      const screen = resolveScreen(page);
-      const component = await loadComponent(screen);
-      await this.element().push(component, { segment: screen.segment, params });
-    });
+    await this.opening.run(() => this.open(page, params, (component, props) => this.element().push(component, props)));
   }
 
   async setRoot(page: PageRef, params: Params = {}): Promise<void> {
-    await this.opening.run(async () => {
-      const screen = resolveScreen(page);
-      const component = await loadComponent(screen);
-      await this.element().setRoot(component, { segment: screen.segment, params });
-    });
+    await this.opening.run(() => this.open(page, params, (component, props) => this.element().setRoot(component, props)));
   }
 
   async presentModal(page: PageRef, params: Params = {}): Promise<void> {
-    await this.opening.run(() => this.modal.present(resolveScreen(page), params));
+    await this.opening.run(async () => {
+      const screen = resolveScreen(page);
+      if ((await loadWithRetry(() => this.hooks.presentable(screen), this.hooks.retry)) === undefined) return;
+      await this.hooks.present(screen, params);
+      prefetchNext(screen);
+    });
+  }
+
+  /** The host's first screen: no tap's opening, so neither guarded nor shown as running. */
+  showFirst(screen: ScreenDef, params: Params): Promise<void> {
+    return this.open(screen, params, (component, props) => this.element().setRoot(component, props));
   }
 
   async close(value?: unknown): Promise<boolean> {
@@ -77,8 +93,21 @@ export class IonNavigator implements Navigator {
       await nav.pop();
       return true;
     }
-    if (!this.modal.dismissOwn) return false;
-    return this.modal.dismissOwn(value);
+    if (!this.hooks.dismissOwn) return false;
+    return this.hooks.dismissOwn(value);
+  }
+
+  /**
+   * The screen's data requests start at once, its code is fetched alongside (with a retry when
+   * it can't be), and the screens it may lead to are fetched once it is shown.
+   */
+  private async open(page: PageRef, params: Params, show: (component: Component, props: ViewProps) => Promise<boolean>): Promise<void> {
+    const screen = resolveScreen(page);
+    const prepared = this.hooks.prepare(screen, params);
+    const component = await loadWithRetry(() => loadComponent(screen), this.hooks.retry);
+    if (!component) return;
+    await show(component, { segment: screen.segment, params, ...(prepared && { prepared }) });
+    prefetchNext(screen);
   }
 
   private element(): NavElement {

@@ -20,7 +20,7 @@ async function alertOverlays() {
   return alertController;
 }
 
-async function toastOverlays() {
+export async function toastOverlays() {
   const [{ toastController }, { defineCustomElement }] = await Promise.all([
     import('@ionic/core/components'),
     import('@ionic/core/components/ion-toast.js'),
@@ -110,10 +110,11 @@ async function present(
   });
   // Left behind, a question about a screen that is gone could act on it.
   const stopListening = options.closesWithScreen ? onScreenChange(() => void alert.dismiss(undefined, 'cancel')) : () => false;
-  // A button's action runs once the alert has closed; closing it by the backdrop runs none.
+  // A button's action runs once the alert has closed; closing it by the backdrop (or with its
+  // screen) counts as its cancel button, if it has one.
   const closed = alert.onDidDismiss().then(() => {
     stopListening();
-    chosen?.handler?.();
+    (chosen ?? specs.find((spec) => spec.role === 'cancel'))?.handler?.();
   });
   await alert.present();
   return { closed };
@@ -123,8 +124,9 @@ async function present(
 function presentNatively(header: string, text: { subHeader?: string; message?: string }, specs: AlertButton[]): void {
   const body = [header, text.subHeader ?? text.message ?? ''].filter(Boolean).join('\n\n');
   const action = specs.find((spec) => spec.role !== 'cancel' && spec.handler);
-  if (specs.some((spec) => spec.role === 'cancel')) {
-    if (window.confirm(body)) action?.handler?.();
+  const cancel = specs.find((spec) => spec.role === 'cancel');
+  if (cancel) {
+    (window.confirm(body) ? action : cancel)?.handler?.();
   } else {
     window.alert(body);
     action?.handler?.();

@@ -11,14 +11,20 @@ export const ModalOutlet = defineComponent({
   setup: () => modals.render,
 });
 
-/** Shows a screen in a modal with a stack of its own: `host`, a navigation host of its own inside the modal. */
-export async function presentModal(host: Component, screen: ScreenDef, params: Params): Promise<void> {
-  // The modal's code is fetched on the first opening, not with the first screen.
+/** The modal's code (fetched on the first opening, not with the first screen) and the screen's own. */
+export async function modalParts(screen: ScreenDef) {
   const [{ modalController }, { defineCustomElement }] = await Promise.all([
     import('@ionic/core/components'),
     import('@ionic/core/components/ion-modal.js'),
+    screen.load(),
   ]);
   defineCustomElement();
+  return modalController;
+}
+
+/** Shows a screen in a modal with a stack of its own: `host`, a navigation host of its own inside the modal. */
+export async function presentModal(host: Component, screen: ScreenDef, params: Params): Promise<void> {
+  const modalController = await modalParts(screen);
   const modal = await modalController.create({
     component: host as unknown as HTMLElement,
     componentProps: { root: screen, rootParams: params },

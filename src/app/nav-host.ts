@@ -1,11 +1,13 @@
 import { defineComponent, h, onMounted, provide, ref, type PropType } from 'vue';
 import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
-import { IonNavigator, loadComponent, type NavElement, type ViewProps } from './ion-navigator';
-import { presentModal } from './modal-outlet';
+import { IonNavigator, type NavElement, type ViewProps } from './ion-navigator';
+import { askRetry } from './load-retry';
+import { modalParts, presentModal } from './modal-outlet';
 import type { Params, ScreenDef } from './navigator';
 import { reportScreenChange } from './screen-changes';
 import { teleportViews } from './teleport-views';
 import { NAV } from './use-nav';
+import { useServices } from './use-services';
 
 /**
  * Our wrapper of `ion-nav` (the stock one fails to unmount pages it removes): pages are rendered
@@ -20,15 +22,19 @@ export const NavHost = defineComponent({
   },
   setup(props, { expose }) {
     defineIonNav();
+    const services = useServices();
     const navEl = ref<NavElement>();
     const { delegate, render } = teleportViews((el, viewProps) => {
-      const { segment, params } = viewProps as unknown as ViewProps;
+      const { segment, params, prepared } = viewProps as unknown as ViewProps;
       el.dataset.page = segment;
-      return { params };
+      return prepared ? { params, prepared } : { params };
     });
 
     const navigator = new IonNavigator(() => navEl.value, {
       present: (screen, params) => presentModal(NavHost, screen, params),
+      presentable: modalParts,
+      retry: () => askRetry(services.dialogs),
+      prepare: (screen, params) => screen.prepare?.(params, services),
       dismissOwn: async (value) => {
         const modal = navEl.value?.closest('ion-modal');
         if (!modal) return false;
@@ -39,12 +45,17 @@ export const NavHost = defineComponent({
     provide(NAV, navigator);
     expose({ navigator });
 
-    onMounted(async () => {
-      const component = await loadComponent(props.root);
-      await navEl.value!.setRoot(component, { segment: props.root.segment, params: props.rootParams });
-    });
+    onMounted(() => navigator.showFirst(props.root, props.rootParams));
+
+    // The host's own first root is no screen change: the first screen's overlay (the sign-in
+    // screen's start-up wait) must outlive it.
+    let rootShown = false;
+    const onNavDidChange = () => {
+      if (rootShown) reportScreenChange();
+      rootShown = true;
+    };
 
     // "on:" keeps the event name as written; a plain `onIonNavDidChange` would listen for "ion-nav-did-change".
-    return () => h('ion-nav', { ref: navEl, delegate, swipeGesture: false, 'on:ionNavDidChange': reportScreenChange }, render());
+    return () => h('ion-nav', { ref: navEl, delegate, swipeGesture: false, 'on:ionNavDidChange': onNavDidChange }, render());
   },
 });

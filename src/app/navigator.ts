@@ -1,8 +1,18 @@
+import type { Prepared } from './screen-data';
+import type { AppServices } from './services';
+
 /** A screen opened directly (not through the page registry): its URL segment and its lazily loaded module. */
 export interface ScreenDef {
   /** Also the value of the screen element's `data-page` attribute. */
   readonly segment: string;
   readonly load: () => Promise<unknown>;
+  /** The screens likely opened from this one: their code is fetched once this one is shown and idle. */
+  readonly next?: () => readonly ScreenDef[];
+  /**
+   * Starts the screen's data requests at the tap, alongside its code; the screen receives what
+   * this answers as its `prepared` property.
+   */
+  readonly prepare?: (params: Params, services: AppServices) => Prepared;
   /** How the dialog is announced when the screen opens as a modal. */
   readonly dialogLabel?: string;
 }

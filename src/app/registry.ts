@@ -1,28 +1,34 @@
 import type { ScreenDef } from './navigator';
+import { prepareClientes } from './screen-data';
+import { SCREENS } from './screens';
 
 /** An entry of the page registry: a screen that can be opened by name or by its address `#/<segment>`. */
 export interface RegistryEntry extends ScreenDef {
   readonly name: string;
-  /** Every screen loads on its first opening, never ahead. */
+  /** Ionic's preload hint, kept low: the app fetches ahead only the screens a shown screen names in `next`. */
   readonly priority: 'low';
   /** A screen opened by its address gets nothing placed beneath it. */
   readonly defaultHistory: readonly string[];
 }
 
-const entry = (name: string, segment: string, load: () => Promise<unknown>): RegistryEntry => ({
+const entry = (name: string, segment: string, load: () => Promise<unknown>, more: Pick<ScreenDef, 'next' | 'prepare'> = {}): RegistryEntry => ({
   name,
   segment,
   load,
   priority: 'low',
   defaultHistory: [],
+  ...more,
 });
 
 export const PAGE_REGISTRY: readonly RegistryEntry[] = [
-  entry('ClientesPage', 'clientes-page', () => import('../pages/clientes-page/ClientesPage.vue')),
+  entry('ClientesPage', 'clientes-page', () => import('../pages/clientes-page/ClientesPage.vue'), {
+    next: () => [SCREENS.CotizacionPage, SCREENS.CotizacionesClientePage, byName('NuevoClientePage')!],
+    prepare: prepareClientes,
+  }),
   entry('Cotizador', 'cotizador', () => import('../pages/cotizador/Cotizador.vue')),
   entry('NuevoClientePage', 'nuevo-cliente-page', () => import('../pages/nuevo-cliente-page/NuevoClientePage.vue')),
   entry('VehiculosPage', 'vehiculos', () => import('../pages/vehiculos/VehiculosPage.vue')),
-  entry('Login', 'login', () => import('../pages/login/Login.vue')),
+  entry('Login', 'login', () => import('../pages/login/Login.vue'), { next: () => [SCREENS.ModoPage] }),
   entry('Inventario', 'inventario', () => import('../pages/inventario/Inventario.vue')),
   entry('InventarioDetalle', 'inventario-detalle', () => import('../pages/inventario-detalle/InventarioDetalle.vue')),
   entry('Galeria', 'galeria', () => import('../pages/galeria/Galeria.vue')),

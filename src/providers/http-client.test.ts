@@ -44,6 +44,17 @@ describe('HttpClient', () => {
     expect(failure).toMatchObject({ kind, message });
   });
 
+  it('tells its listener of a refused session, and of nothing else', async () => {
+    const http = client();
+    const heard: string[] = [];
+    http.onUnauthorized(() => heard.push('401'));
+    server.reset('GET /admin/api/session').on('GET /admin/api/session', { status: 401, json: {} });
+    server.reset('GET /admin/api/broken').on('GET /admin/api/broken', { status: 403, json: {} });
+    await expect(http.get('/api/session')).rejects.toMatchObject({ status: 401 });
+    await expect(http.get('/api/broken')).rejects.toMatchObject({ status: 403 });
+    expect(heard).toEqual(['401']);
+  });
+
   it('fails on a refused connection', async () => {
     const closed = new ScriptedServer();
     const url = await closed.start();

@@ -29,11 +29,18 @@ type Fetch = typeof fetch;
  * their fields defensively.
  */
 export class HttpClient {
+  private unauthorized?: () => void;
+
   constructor(
     private readonly vars: GlobalVars,
     private readonly storage: KeyValueStorage,
     private readonly fetchImpl: Fetch = (...args) => fetch(...args),
   ) {}
+
+  /** `listener` hears every 401 reply (the session is no longer accepted), before the caller's failure. */
+  onUnauthorized(listener: () => void): void {
+    this.unauthorized = listener;
+  }
 
   get(path: string): Promise<unknown> {
     return this.request('GET', path);
@@ -79,6 +86,7 @@ export class HttpClient {
           : new HttpFailure(FAILURE_TEXTS.transport, 'transport');
       }
       if (response.status < 200 || response.status > 299) {
+        if (response.status === 401) this.unauthorized?.();
         const message = response.status === 401 ? FAILURE_TEXTS.unauthorized : FAILURE_TEXTS.status(response.status);
         throw new HttpFailure(message, 'status', response.status);
       }

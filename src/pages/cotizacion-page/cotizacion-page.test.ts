@@ -13,7 +13,7 @@ import { FakeDialogs } from '../../test-support/fake-dialogs';
 import { FakeNavigator } from '../../test-support/fake-navigator';
 import { until } from '../../test-support/flush';
 import { ScriptedServer, type ScriptedReply } from '../../test-support/scripted-server';
-import { CotizacionPage, esClienteExpress, TEXTO_FALLA_REGISTRO, TEXTO_IMPORTE_NO_VALIDO } from './cotizacion-page';
+import { CotizacionPage, DESCARTAR, esClienteExpress, TEXTO_FALLA_REGISTRO, TEXTO_IMPORTE_NO_VALIDO } from './cotizacion-page';
 
 const CLIENTE: Cliente = { id: 7, nombre_cliente: 'Ana Pérez', ruc: '0999', email: 'ana@example.com', id_express: '' };
 const CATALOGO = [
@@ -507,5 +507,22 @@ describe('registration', () => {
     page.productos_seleccion[0].descuento = '20';
     page.presentConfirm();
     expect(dialogs.lastAlert?.subTitle).toBe('El descuento debe ser menor o igual a 15%');
+  });
+});
+
+describe('back', () => {
+  it('leaves at once while nothing is composed', async () => {
+    const page = await abrir();
+    expect(page.puedeSalir()).toBe(true);
+    expect(dialogs.confirms).toHaveLength(0);
+  });
+
+  it('with rows listed asks "¿Descartar la cotización?" and leaves only on "Sí"', async () => {
+    const page = await ejemplo();
+    expect(page.puedeSalir()).toBe(false);
+    expect(dialogs.confirms.map((c) => c.message)).toEqual([DESCARTAR]);
+    expect(nav.calls.filter((c) => c.op === 'close')).toHaveLength(0);
+    dialogs.yes();
+    await until(() => nav.last?.op === 'close');
   });
 });

@@ -63,6 +63,8 @@ export interface CotizacionProviders {
   config: ConfigProvider;
 }
 
+export const DESCARTAR = '¿Descartar la cotización?';
+
 /** `id_express` empty, 0 or false means no express capture; null or absent counts as one. */
 export function esClienteExpress(cliente: Cliente): boolean {
   const id = cliente.id_express;
@@ -407,6 +409,18 @@ export class CotizacionPage {
       return false;
     }
     return this.ajustesCargados;
+  }
+
+  /**
+   * Back (the phone's or the browser's) would drop the rows composed so far: with any listed it
+   * asks "¿Descartar la cotización?" and stays; "Sí" leaves the screen.
+   */
+  puedeSalir(): boolean {
+    if (this.productos_seleccion.length === 0) return true;
+    void this.acciones.run(async () => {
+      if (await this.acciones.confirm(DESCARTAR)) await this.nav.close();
+    });
+    return false;
   }
 
   /** "Registrar" in quotation mode: the checks, then "¿Registrar Cotización?", whose "Sí" sends. */

@@ -35,6 +35,7 @@ describe('Login at creation', () => {
     expect(nav.calls).toEqual([{ op: 'setRoot', page: SCREENS.ModoPage, params: undefined }]);
     expect(server.requests).toHaveLength(0);
     expect(dialogs.loadings).toEqual([{ dismissOnPageChange: true, dismissed: true }]);
+    expect(page.formulario).toBe(false);
   });
 
   it('without one dismisses the overlay and waits for the form', async () => {
@@ -42,6 +43,7 @@ describe('Login at creation', () => {
     await page.start();
     expect(nav.calls).toHaveLength(0);
     expect(dialogs.allDismissed).toBe(true);
+    expect(page.formulario).toBe(true);
   });
 });
 

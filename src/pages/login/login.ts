@@ -12,6 +12,8 @@ export class Login {
   registerCredentials = { email: '', password: '' };
   /** Shown for familiarity only: a sign-in always lasts until "Salir". */
   recordarme = false;
+  /** False until the start-up check found no stored sign-in: a signed-in user never sees the form. */
+  formulario = false;
   private loading?: LoadingHandle;
   private readonly acciones: ActionRunner;
 
@@ -26,8 +28,12 @@ export class Login {
   /** A stored sign-in skips the form: the mode screen becomes the root, which dismisses the overlay. */
   async start(): Promise<void> {
     this.showLoading();
-    if (await this.auth.isSignedIn()) await this.openModes();
-    else await this.loading?.dismiss();
+    if (await this.auth.isSignedIn()) {
+      await this.openModes();
+      return;
+    }
+    this.formulario = true;
+    await this.loading?.dismiss();
   }
 
   login(): Promise<void> {

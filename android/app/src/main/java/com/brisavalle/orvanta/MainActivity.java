@@ -1,0 +1,5 @@
+package com.brisavalle.orvanta;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
