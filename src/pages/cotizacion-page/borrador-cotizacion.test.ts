@@ -111,7 +111,7 @@ describe('the quotation draft', () => {
     await borrador.ofrecer();
     componer(page);
     await borrador.cambio();
-    await borrador.registrado();
+    await borrador.terminado();
     page.limpiarFormulario();
     await borrador.cambio();
     expect(await new Borradores(storage).hayAlguno()).toBe(false);

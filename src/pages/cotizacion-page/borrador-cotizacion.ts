@@ -183,8 +183,8 @@ export class BorradorCotizacion {
     );
   }
 
-  /** The document is registered: its draft goes, and the cleared form is not kept. */
-  async registrado(): Promise<void> {
+  /** The document is registered, or its composition discarded: the draft goes, and what follows is not kept. */
+  async terminado(): Promise<void> {
     const dueno = this.dueno;
     this.activo = false;
     if (dueno) await this.borradores.descartar(dueno).catch(() => undefined);

@@ -517,12 +517,16 @@ describe('back', () => {
     expect(dialogs.confirms).toHaveLength(0);
   });
 
-  it('with rows listed asks "¿Descartar la cotización?" and leaves only on "Sí"', async () => {
+  it('with rows listed asks "¿Descartar la cotización?" and leaves, dropping the draft, only on "Sí"', async () => {
     const page = await ejemplo();
+    let terminados = 0;
+    page.alTerminar = () => terminados++;
     expect(page.puedeSalir()).toBe(false);
     expect(dialogs.confirms.map((c) => c.message)).toEqual([DESCARTAR]);
     expect(nav.calls.filter((c) => c.op === 'close')).toHaveLength(0);
+    expect(terminados).toBe(0);
     dialogs.yes();
     await until(() => nav.last?.op === 'close');
+    expect(terminados).toBe(1);
   });
 });

@@ -123,8 +123,8 @@ export class CotizacionPage {
   ajustesCargados = false;
   /** The description of a failed settings load; registration is refused while it is set. */
   fallaAjustes: string | null = null;
-  /** Told when a registration has succeeded (the draft then goes). */
-  alRegistrar?: () => void;
+  /** Told when a registration has succeeded or the composition was discarded (the draft then goes). */
+  alTerminar?: () => void;
 
   private readonly cot?: Cotizacion;
   private readonly acciones: ActionRunner;
@@ -413,12 +413,14 @@ export class CotizacionPage {
 
   /**
    * Back (the phone's or the browser's) would drop the rows composed so far: with any listed it
-   * asks "¿Descartar la cotización?" and stays; "Sí" leaves the screen.
+   * asks "¿Descartar la cotización?" and stays; "Sí" drops its draft and leaves the screen.
    */
   puedeSalir(): boolean {
     if (this.productos_seleccion.length === 0) return true;
     void this.acciones.run(async () => {
-      if (await this.acciones.confirm(DESCARTAR)) await this.nav.close();
+      if (!(await this.acciones.confirm(DESCARTAR))) return;
+      this.alTerminar?.();
+      await this.nav.close();
     });
     return false;
   }
@@ -467,7 +469,7 @@ export class CotizacionPage {
             handler: () => void (financiamiento ? this.nav.setRoot('ClientesPage', { esFinanciamiento: true }) : this.nav.setRoot('ClientesPage')),
           },
         ]);
-        this.alRegistrar?.();
+        this.alTerminar?.();
         this.limpiarFormulario();
       },
       refused: TEXTO_FALLA_REGISTRO,

@@ -9,9 +9,9 @@ import type { CotizacionPage } from './cotizacion-page';
  * Wires the draft into the quotation screen: after the opening loads, the offer; from then on
  * every change of a composed field is kept, until the screen goes or the document is registered.
  */
-export function useBorrador(page: Composicion & Pick<CotizacionPage, 'alRegistrar'>, storage: KeyValueStorage, dialogs: Dialogs): { iniciar(): Promise<void> } {
+export function useBorrador(page: Composicion & Pick<CotizacionPage, 'alTerminar'>, storage: KeyValueStorage, dialogs: Dialogs): { iniciar(): Promise<void> } {
   const borrador = new BorradorCotizacion(page, new Borradores<DatosBorrador>(storage), dialogs);
-  page.alRegistrar = () => void borrador.registrado();
+  page.alTerminar = () => void borrador.terminado();
   let parar: (() => void) | undefined;
   let desmontada = false;
   onUnmounted(() => {
