@@ -56,6 +56,13 @@ describe('start-up', () => {
     expect(child.output.err.trim().split('\n')).toEqual([expect.stringMatching(new RegExp(`${file}.*dañada.*ORVANTA_DB`))]);
   });
 
+  it('refuses a PostgreSQL server it cannot reach with one line that hides the password', async () => {
+    const child = startServer({ PORT: String(await freePort()), DATABASE_URL: 'postgres://orvanta:geheim@127.0.0.1:1/orvanta' });
+    expect(await exited(child)).toBe(1);
+    expect(child.output.err.trim().split('\n')).toEqual([expect.stringMatching(/postgres:\/\/orvanta:\*\*\*@127\.0\.0\.1:1\/orvanta.*DATABASE_URL/)]);
+    expect(child.output.err + child.output.out).not.toContain('geheim');
+  });
+
   // root writes any file whatever its mode; an immutable one it cannot
   const canLock = (() => {
     try {
