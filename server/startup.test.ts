@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from './test-helpers';
 
 /** The real entry point in one process (no watcher in between), so signals reach it. */
 function startServer(env: Record<string, string>): ChildProcess & { output: { out: string; err: string } } {
@@ -19,14 +20,6 @@ function startServer(env: Record<string, string>): ChildProcess & { output: { ou
 }
 
 const exited = (child: ChildProcess) => new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((done) => probe.close(done));
-  return port;
-}
 
 let dir: string;
 beforeAll(() => {
