@@ -4,6 +4,8 @@ import { ionicVueSplit } from './build/ionic-vue-split.ts';
 import { preloadStartScreen } from './build/preload-start-screen.ts';
 import { installableApp } from './build/pwa.ts';
 
+const serverTests = { include: ['server/**/*.test.ts'], environment: 'node' as const, testTimeout: 20000 };
+
 export default defineConfig({
   plugins: [ionicVueSplit(), vue(), preloadStartScreen(
       'src/pages/login/Login.vue',
@@ -41,9 +43,20 @@ export default defineConfig({
         // needs a DOM says so with `// @vitest-environment happy-dom`.
         test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'node' },
       },
-      {
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
-      },
+      { test: { name: 'server', ...serverTests } },
+      // the same back-end suite on PostgreSQL, when a server to test on is given
+      ...(process.env.TEST_DATABASE_URL
+        ? [
+            {
+              test: {
+                name: 'server-postgres',
+                ...serverTests,
+                env: { ORVANTA_TEST_ENGINE: 'postgres' },
+                globalSetup: ['server/test-postgres-setup.ts'],
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

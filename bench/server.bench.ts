@@ -1,7 +1,7 @@
 // The back-end under load, each figure beside a bare Fastify route doing only the work itself,
 // both measured in this run: list reads, a tiny read under list load, sign-in under a flood,
 // PDFs, and the cost of syncing every commit. Load only ever targets 127.0.0.1, bounded in time.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -9,58 +9,16 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { DEFAULTS } from '../server/settings';
-import { median, percentile } from './lib';
+import { median } from './lib';
+import { cannon, load, SECONDS, start, stop } from './server/load';
 import type { BenchRow, BenchSuite } from './types';
 
-const SECONDS = 5;
 const DEMO = { email: DEFAULTS.demoEmail, password: DEFAULTS.demoPassword };
-
-interface Server {
-  url: string;
-  child: ChildProcess;
-}
-
-/** Starts one of bench/server/*.ts in its own process, so it has an event loop of its own. */
-async function start(script: string, dbPath: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', `bench/server/${script}`, dbPath], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const port = await new Promise<number>((done, fail) => {
-    child.stdout!.once('data', (chunk: Buffer) => done((JSON.parse(String(chunk)) as { port: number }).port));
-    child.once('exit', (code) => fail(new Error(`${script} exited with ${code}`)));
-  });
-  return { url: `http://127.0.0.1:${port}`, child };
-}
-
-async function stop(server: Server): Promise<void> {
-  const exited = new Promise((done) => server.child.once('exit', done));
-  server.child.kill('SIGTERM');
-  await exited;
-}
 
 /** Peak resident memory of a process, in MB. */
 function peakRssMb(child: ChildProcess): number {
   const kb = /VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1];
   return Math.round(Number(kb) / 1024);
-}
-
-interface Load {
-  rps: number;
-  p95: number;
-  non2xx: number;
-}
-
-/** One autocannon run; `onResponse` sees each response's time in ms. */
-function cannon(options: autocannon.Options, onResponse?: (ms: number) => void): Promise<autocannon.Result> {
-  return new Promise((done, fail) => {
-    const instance = autocannon(options, (error, result) => (error ? fail(error) : done(result)));
-    if (onResponse) instance.on('response', (_client, _status, _bytes, ms) => onResponse(ms));
-  });
-}
-
-/** autocannon for a while; p95 from every response's time (its summary stops at p90 and p97.5). */
-async function load(options: autocannon.Options): Promise<Load> {
-  const times: number[] = [];
-  const result = await cannon({ duration: SECONDS, ...options }, (ms) => times.push(ms));
-  return { rps: Math.round(result.requests.average), p95: Math.round(percentile(times, 95) * 10) / 10, non2xx: result.non2xx };
 }
 
 /** One sign-in from another loopback address than the flood's; its time in ms. */

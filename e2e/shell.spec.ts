@@ -105,6 +105,24 @@ test.describe('screen code', () => {
     await expectNoOverlay(page);
   });
 
+  test('signed in, the mode screen\'s code missing: the retry is above the wait, and "Cancelar" leaves the sign-in form', async ({ page, server }) => {
+    await signIn(page, server);
+    // The wait's code arrives after the retry's, if the retry goes first: it must not cover the question.
+    const alert = page.locator('ion-alert');
+    await page.route(/\/assets\/ion-loading-[^/]+\.js$/, async (route) => {
+      await alert.waitFor({ state: 'attached', timeout: 3000 }).catch(() => undefined);
+      await route.continue();
+    });
+    await page.route(/\/assets\/ModoPage-[^/]+\.js$/, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(alert).toContainText('No se pudo abrir la pantalla.');
+    await alertButton(page, 'Cancelar').click();
+    await expect(alert).toHaveCount(0);
+    await expectNoOverlay(page);
+    await expectScreen(page, 'login');
+    await expect(topPage(page).getByLabel('Iniciar Sesión')).toBeVisible();
+  });
+
   test("the client list's requests leave at the tap, before its code has arrived", async ({ page, server }) => {
     let release = () => {};
     const released = new Promise<void>((done) => (release = done));

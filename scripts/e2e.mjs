@@ -14,4 +14,6 @@ const run = (command, args, env = {}) => {
 };
 
 if (!process.env.E2E_DIST) run('npx', ['vite', 'build', '--logLevel', 'warn']);
+// the service as `npm start` runs it, for the spec that starts it with plain node
+run('node', ['scripts/build-server.mjs']);
 run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium });

@@ -7,6 +7,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
+import { freshDatabase } from './test-helpers';
 
 describe('static app files', () => {
   let dir: string;
@@ -19,7 +20,7 @@ describe('static app files', () => {
     writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(html));
     writeFileSync(join(dir, 'index.html.gz'), gzipSync(html));
     writeFileSync(join(dir, 'assets', 'app-1a2b3c.js'), 'console.log(1)');
-    app = await buildApp({ dbPath: ':memory:', seed: false, staticDir: dir });
+    app = await buildApp({ ...(await freshDatabase()), seed: false, staticDir: dir });
   });
   afterAll(async () => {
     await app.close();
@@ -51,7 +52,7 @@ describe('cross-origin access', () => {
     ['the configured origin is allowed', 'https://app.brisavalle.test', 'https://app.brisavalle.test'],
     ['another origin is not', 'https://otro.test', undefined],
   ])('%s', async (_name, origin, allowed) => {
-    const app = await buildApp({ dbPath: ':memory:', seed: false, corsOrigin: 'https://app.brisavalle.test' });
+    const app = await buildApp({ ...(await freshDatabase()), seed: false, corsOrigin: 'https://app.brisavalle.test' });
     const reply = await app.inject({
       method: 'OPTIONS',
       url: '/admin/api/clientes',
@@ -62,7 +63,7 @@ describe('cross-origin access', () => {
   });
 
   it('lets the configured origin send the Idempotency-Key header', async () => {
-    const app = await buildApp({ dbPath: ':memory:', seed: false, corsOrigin: 'https://app.brisavalle.test' });
+    const app = await buildApp({ ...(await freshDatabase()), seed: false, corsOrigin: 'https://app.brisavalle.test' });
     const reply = await app.inject({
       method: 'OPTIONS',
       url: '/admin/api/cotizacion/store',
@@ -77,7 +78,7 @@ describe('cross-origin access', () => {
   });
 
   it('sends no CORS headers by default', async () => {
-    const app = await buildApp({ dbPath: ':memory:', seed: false });
+    const app = await buildApp({ ...(await freshDatabase()), seed: false });
     const reply = await app.inject({ url: '/admin/api/clientes', headers: { origin: 'https://otro.test' } });
     expect(reply.headers['access-control-allow-origin']).toBeUndefined();
     await app.close();
@@ -96,7 +97,7 @@ describe('request log', () => {
         done();
       },
     });
-    const app = await buildApp({ dbPath: ':memory:', seed: false, staticDir: dir, logLevel: 'info', logStream });
+    const app = await buildApp({ ...(await freshDatabase()), seed: false, staticDir: dir, logLevel: 'info', logStream });
     const urls = [
       `/admin/api/pdf/cotizacion/1/?exp=1&sig=${SIG}`,
       `/admin/api/pdf/cotizacion/1?exp=1&sig=${SIG}`,
@@ -126,7 +127,7 @@ describe('security headers', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'orvanta-headers-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><script>window.boot = 1;</script><script type="module" src="/a.js"></script>');
-    app = await buildApp({ dbPath: ':memory:', staticDir: dir });
+    app = await buildApp({ ...(await freshDatabase()), staticDir: dir });
   });
   afterAll(async () => {
     await app.close();

@@ -7,12 +7,17 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { hashPassword } from './auth/passwords';
 import { bearerToken, purgeExpiredSessions, sessionUser } from './auth/sessions';
-import { dataVersion, type Db, getAjuste, openDatabase, setAjuste } from './db/database';
-import { seedDemo, seedExtra, seedSettings, seedUser } from './db/seed';
+import { ajusteOnce, setAjuste } from './db/ajustes';
+import { WindowCounters } from './db/counters';
+import { type Database, type DatabaseTarget, openDatabase, unusable } from './db/database';
+import { migrate } from './db/migrations';
+import { advanceIdSequences, seedDemo, seedExtra, seedSettings, seedUser } from './db/seed';
 import { type DocTipo, Store } from './db/store';
+import type { Sql } from './db/tables';
 import { Refusal, RequestFault, schemaRefusal } from './errors';
 import { apiCompression } from './http/compression';
 import { connectionOrigin } from './http/origin';
+import { rateLimitStore } from './http/rate-limit-store';
 import { securityHeaders } from './http/security';
 import { type LogLevel, loggerOptions, logRequest, pathOf } from './http/request-log';
 import type { Concesionario } from './pdf/document';
@@ -28,8 +33,12 @@ import { vehiculosRoutes } from './routes/vehiculos';
 import { DEFAULTS } from './settings';
 
 export interface AppOptions {
-  /** ':memory:' in tests. */
-  dbPath: string;
+  /** SQLite file, ':memory:' in tests; used when `databaseUrl` is not given. */
+  dbPath?: string;
+  /** A postgres:// address: PostgreSQL, shared by every instance given the same address. */
+  databaseUrl?: string;
+  /** Most PostgreSQL connections this instance holds; default 10. */
+  dbPoolMax?: number;
   /** A built app folder served at '/', precompressed .br/.gz siblings preferred; absent → no static serving. */
   staticDir?: string;
   /** Used only when seeding a new database. */
@@ -73,6 +82,7 @@ const MESSAGES = {
   tooLarge: 'La solicitud es demasiado grande',
   mediaType: 'Tipo de contenido no admitido',
   tooMany: 'Demasiados intentos. Espere unos minutos e intente nuevamente.',
+  unavailable: 'Base de datos no disponible',
   internal: 'Error interno',
 } as const;
 
@@ -91,18 +101,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
   });
 
-  const { db, isNew } = openDatabase(options.dbPath);
-  app.addHook('onClose', async () => db.close());
-  if (isNew) await seedNewDatabase(db, options);
-  purgeExpiredSessions(db);
-  const pdfSecret = options.pdfSecret || databaseSecret(db);
+  const target = databaseTarget(options);
+  const database = openDatabase(target);
+  try {
+    await migrate(database, (trx) => seedNewDatabase(trx, database, options));
+  } catch (error) {
+    await database.close();
+    throw unusable(target, error);
+  }
+  // after the requests in flight: Fastify closes the listener first, then runs this
+  app.addHook('onClose', () => database.close());
+  const db = database.sql;
+  const counters = new WindowCounters(db);
+  await purgeExpiredSessions(db);
+  const pdfSecret = options.pdfSecret || (await databaseSecret(db));
   const ttl = options.pdfTtlSeconds ?? DEFAULTS.pdfTtlSeconds;
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
 
   const context: ApiContext = {
     store: new Store(db),
     pdfSecret,
-    dataVersion: dataVersion(db),
+    dataVersion: () => database.dataVersion(),
     pdfRoute(request, tipo: DocTipo, id) {
       const base = publicUrl ?? (options.trustProxy ? `${request.protocol}://${request.host}` : connectionOrigin(request));
       return base + signedPdfPath(pdfSecret, tipo, id, Math.floor(Date.now() / 1000) + ttl);
@@ -124,16 +143,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   await app.register(rateLimit, {
     global: false,
+    store: rateLimitStore(counters),
     errorResponseBuilder: (_request, context) => ({ statusCode: context.statusCode, status: 0, message: MESSAGES.tooMany }),
   });
 
   await app.register(
     async (admin) => {
       admin.setNotFoundHandler((_request, reply) => notFound(reply));
+      // for a load balancer: this instance answers and reaches its database
+      admin.get('/health', async (_request, reply) =>
+        (await database.reachable()) ? { status: 1 } : reply.code(503).send({ status: 0, message: MESSAGES.unavailable }),
+      );
       // without this, an unmatched GET under /admin falls to the app's static files
       admin.get('/*', (_request, reply) => notFound(reply));
       await apiCompression(admin);
-      await admin.register(authRoutes, { db, maxSessions: options.maxSessions ?? DEFAULTS.maxSessions });
+      await admin.register(authRoutes, { db, counters, maxSessions: options.maxSessions ?? DEFAULTS.maxSessions });
       await admin.register(pdfRoutes, {
         ...context,
         dealer: options.dealer ?? DEFAULTS.dealer,
@@ -154,7 +178,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         });
         api.addHook('onRequest', async (request, reply) => {
           const token = bearerToken(request.headers.authorization);
-          const user = token === undefined ? undefined : sessionUser(db, token);
+          const user = token === undefined ? undefined : await sessionUser(db, token);
           if (user === undefined) return reply.code(401).send({ status: 0, message: MESSAGES.unauthorized });
           request.userId = user;
         });
@@ -183,22 +207,29 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   return app;
 }
 
-async function seedNewDatabase(db: Db, options: AppOptions): Promise<void> {
-  const hash = await hashPassword(options.demoPassword ?? DEFAULTS.demoPassword);
-  const seed = options.seed ?? true;
-  db.transaction(() => {
-    seedSettings(db);
-    const userId = seedUser(db, DEFAULTS.demoName, options.demoEmail ?? DEFAULTS.demoEmail, hash);
-    if (seed !== false) seedDemo(db, userId);
-    if (typeof seed === 'object') seedExtra(db, seed, userId);
-  })();
+function databaseTarget(options: AppOptions): DatabaseTarget {
+  if (options.databaseUrl) return { postgres: options.databaseUrl, poolMax: options.dbPoolMax ?? DEFAULTS.dbPoolMax };
+  if (options.dbPath) return { sqlite: options.dbPath };
+  throw new Error('no database: give dbPath or databaseUrl');
 }
 
-function databaseSecret(db: Db): string {
-  const stored = getAjuste(db, 'pdf_secret');
+async function seedNewDatabase(db: Sql, database: Database, options: AppOptions): Promise<void> {
+  const hash = await hashPassword(options.demoPassword ?? DEFAULTS.demoPassword);
+  const seed = options.seed ?? true;
+  await seedSettings(db);
+  const userId = await seedUser(db, DEFAULTS.demoName, options.demoEmail ?? DEFAULTS.demoEmail, hash);
+  if (seed !== false) await seedDemo(db, userId);
+  // the rows above bring their own ids; later rows take theirs from the sequences
+  if (database.engine === 'postgres') await advanceIdSequences(db);
+  if (typeof seed === 'object') await seedExtra(db, seed, userId);
+}
+
+/** The key of the signed PDF addresses: one per database, so every instance signs alike. */
+async function databaseSecret(db: Sql): Promise<string> {
+  const stored = await ajusteOnce(db, 'pdf_secret', randomBytes(32).toString('hex'));
   if (typeof stored === 'string' && stored.length >= 32) return stored;
   const secret = randomBytes(32).toString('hex');
-  setAjuste(db, 'pdf_secret', secret);
+  await setAjuste(db, 'pdf_secret', secret);
   return secret;
 }
 

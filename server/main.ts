@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { DatabaseUnusable } from './db/database';
+import { DatabaseUnusable, redactedUrl } from './db/database';
 import { DEFAULTS, ENV_NAMES, readSettings, REPO_ROOT } from './settings';
 import { listenFailure } from './startup';
 
@@ -41,7 +41,7 @@ const lines = [
   staticDir
     ? `Orvanta: abra ${origin}/`
     : `Orvanta API en ${origin}/admin` + (serveApp ? ' (sin app compilada: ejecute "npm run build")' : ''),
-  `Base de datos: ${settings.app.dbPath}`,
+  `Base de datos: ${settings.app.databaseUrl ? redactedUrl(settings.app.databaseUrl) : settings.app.dbPath}`,
   `Cuenta de demostración (solo en una base nueva): ${settings.app.demoEmail}`,
   `  contraseña: la de ${ENV_NAMES.demoPassword}` +
     (process.env[ENV_NAMES.demoPassword] ? '' : ` (sin definir: "${DEFAULTS.demoPassword}")`),

@@ -11,6 +11,9 @@ export const ENV_NAMES = {
   port: 'PORT',
   host: 'HOST',
   dbPath: 'ORVANTA_DB',
+  /** postgres://…: PostgreSQL instead of the SQLite file. */
+  databaseUrl: 'DATABASE_URL',
+  dbPoolMax: 'ORVANTA_DB_POOL_MAX',
   demoEmail: 'ORVANTA_DEMO_EMAIL',
   demoPassword: 'ORVANTA_DEMO_PASSWORD',
   pdfSecret: 'ORVANTA_PDF_SECRET',
@@ -42,6 +45,7 @@ export const DEFAULTS = {
   demoPassword: 'brisavalle-demo',
   demoName: 'Lucía Montalvo',
   pdfTtlSeconds: 3600,
+  dbPoolMax: 10,
   logLevel: 'info',
   maxSessions: 10,
   /** The demo dealer, printed on every PDF until the real one is set. */
@@ -82,6 +86,13 @@ function positiveInt(value: string | undefined, fallback: number, name: string):
   return n;
 }
 
+function postgresUrl(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  // the address holds a password: never repeat it in a message
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error(`${ENV_NAMES.databaseUrl} must be a postgres:// address`);
+  return value;
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const db = env[ENV_NAMES.dbPath];
   let dbPath: string;
@@ -93,6 +104,8 @@ export function readSettings(env: Env = process.env): Settings {
     host: env[ENV_NAMES.host] || DEFAULTS.host,
     app: {
       dbPath,
+      databaseUrl: postgresUrl(env[ENV_NAMES.databaseUrl]),
+      dbPoolMax: positiveInt(env[ENV_NAMES.dbPoolMax], DEFAULTS.dbPoolMax, ENV_NAMES.dbPoolMax),
       demoEmail: env[ENV_NAMES.demoEmail] || DEFAULTS.demoEmail,
       demoPassword: env[ENV_NAMES.demoPassword] || DEFAULTS.demoPassword,
       pdfSecret: env[ENV_NAMES.pdfSecret] || undefined,

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from './test-helpers';
 
 /** The real entry point in one process (no watcher in between), so signals reach it. */
 function startServer(env: Record<string, string>): ChildProcess & { output: { out: string; err: string } } {
@@ -19,14 +20,6 @@ function startServer(env: Record<string, string>): ChildProcess & { output: { ou
 }
 
 const exited = (child: ChildProcess) => new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((done) => probe.close(done));
-  return port;
-}
 
 let dir: string;
 beforeAll(() => {
@@ -54,6 +47,13 @@ describe('start-up', () => {
     const child = startServer({ PORT: String(await freePort()), ORVANTA_DB: file });
     expect(await exited(child)).toBe(1);
     expect(child.output.err.trim().split('\n')).toEqual([expect.stringMatching(new RegExp(`${file}.*dañada.*ORVANTA_DB`))]);
+  });
+
+  it('refuses a PostgreSQL server it cannot reach with one line that hides the password', async () => {
+    const child = startServer({ PORT: String(await freePort()), DATABASE_URL: 'postgres://orvanta:geheim@127.0.0.1:1/orvanta' });
+    expect(await exited(child)).toBe(1);
+    expect(child.output.err.trim().split('\n')).toEqual([expect.stringMatching(/postgres:\/\/orvanta:\*\*\*@127\.0\.0\.1:1\/orvanta.*DATABASE_URL/)]);
+    expect(child.output.err + child.output.out).not.toContain('geheim');
   });
 
   // root writes any file whatever its mode; an immutable one it cannot

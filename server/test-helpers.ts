@@ -1,12 +1,49 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import pg from 'pg';
 import { buildApp, type AppOptions } from './app';
+import { type Database, openDatabase } from './db/database';
+import type { Sql } from './db/tables';
 import { DEFAULTS } from './settings';
+import { TEST_SCHEMA_PREFIX } from './test-postgres-setup';
+
+/** The engine this test run covers: the 'server-postgres' project sets it, against TEST_DATABASE_URL. */
+export const TEST_ENGINE = process.env.ORVANTA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+export type TestDatabase = Pick<AppOptions, 'dbPath' | 'databaseUrl'>;
+
+/**
+ * A fresh, empty database for one app, or for several that share it: on SQLite the given file
+ * (in memory when none), on PostgreSQL a new schema of the test server.
+ */
+export async function freshDatabase(sqliteFile = ':memory:'): Promise<TestDatabase> {
+  if (TEST_ENGINE === 'sqlite') return { dbPath: sqliteFile };
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) throw new Error('TEST_DATABASE_URL is not set');
+  const schema = TEST_SCHEMA_PREFIX + randomBytes(6).toString('hex');
+  const client = new pg.Client({ connectionString: base });
+  await client.connect();
+  try {
+    await client.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { databaseUrl: url.toString() };
+}
+
+/** A second, direct connection to a test database, to look at or tamper with what the app stored. */
+export function openDirect(database: TestDatabase): Database {
+  return openDatabase(database.databaseUrl ? { postgres: database.databaseUrl, poolMax: 2 } : { sqlite: database.dbPath! });
+}
 
 export interface TestApi {
   app: FastifyInstance;
@@ -15,9 +52,10 @@ export interface TestApi {
   call(method: 'GET' | 'POST' | 'PUT', path: string, payload?: unknown, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
 }
 
-/** A fresh app on its own in-memory database, signed in with the demo account. */
+/** A fresh app on its own fresh database (unless one is given), signed in with the demo account. */
 export async function signedInApp(options: Partial<AppOptions> = {}): Promise<TestApi> {
-  const app = await buildApp({ dbPath: ':memory:', ...options });
+  const database = options.dbPath || options.databaseUrl ? {} : await freshDatabase();
+  const app = await buildApp({ ...database, ...options });
   const reply = await app.inject({
     method: 'POST',
     url: '/admin/api/usuarios/auth',
@@ -58,43 +96,62 @@ export function localPath(address: string): string {
 }
 
 export interface TempDatabase {
-  path: string;
-  /** A second connection to the same file, beside the app's. */
-  sql: Database.Database;
-  /** Every row of every table but the sessions (each sign-in adds one), to show what a request changed. */
-  tables(): Record<string, unknown[]>;
-  remove(): void;
+  database: TestDatabase;
+  /** A second connection to the same database, beside the app's. */
+  sql: Sql;
+  /**
+   * Every row of every table but the sessions and the counters (each sign-in adds to them), to
+   * show what a request changed.
+   */
+  tables(): Promise<Record<string, unknown[]>>;
+  remove(): Promise<void>;
 }
 
-export function tempDatabase(): TempDatabase {
+/** A fresh database that outlives an app (a file on SQLite), with a second connection into it. */
+export async function tempDatabase(): Promise<TempDatabase> {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-test-'));
-  const path = join(dir, 'orvanta.sqlite');
-  let sql: Database.Database | undefined;
-  const open = () => (sql ??= new Database(path));
+  const database = await freshDatabase(join(dir, 'orvanta.sqlite'));
+  let direct: Database | undefined;
+  const open = () => (direct ??= openDirect(database)).sql;
   return {
-    path,
+    database,
     get sql() {
       return open();
     },
-    tables() {
+    async tables() {
       const db = open();
-      const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sesiones' ORDER BY name").pluck().all() as string[];
-      return Object.fromEntries(names.map((name) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]));
+      const { rows: names } = await (TEST_ENGINE === 'sqlite'
+        ? sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table'`
+        : sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`
+      ).execute(db);
+      const shown = names.map((n) => n.name).filter((name) => name !== 'sesiones' && name !== 'contadores').sort();
+      const rows = await Promise.all(shown.map((name) => db.selectFrom(name as 'ajustes').selectAll().execute()));
+      // in a stable order whatever order the engine hands rows over in
+      return Object.fromEntries(shown.map((name, i) => [name, rows[i].map((r) => JSON.stringify(r)).sort()]));
     },
-    remove() {
-      sql?.close();
+    async remove() {
+      await direct?.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
 }
 
-/** A signed-in app on a fresh database file, with a second connection to look into it. */
+/** A signed-in app on a fresh database that outlives it, with a second connection to look into it. */
 export async function signedInFileApp(options: Partial<AppOptions> = {}): Promise<{ t: TestApi; db: TempDatabase }> {
-  const db = tempDatabase();
-  return { t: await signedInApp({ ...options, dbPath: db.path }), db };
+  const db = await tempDatabase();
+  return { t: await signedInApp({ ...options, ...db.database }), db };
 }
 
 export async function closeFileApp(t: TestApi, db: TempDatabase): Promise<void> {
   await t.app.close();
-  db.remove();
+  await db.remove();
+}
+
+/** A port nothing listens on right now, for a server started in its own process. */
+export async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((done) => probe.close(done));
+  return port;
 }

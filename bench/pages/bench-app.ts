@@ -45,7 +45,7 @@ export function benchServices(): AppServices {
 
 const nowhere: Navigator = {
   push: async () => {},
-  setRoot: async () => {},
+  setRoot: async () => false,
   presentModal: async () => {},
   close: async () => false,
 };

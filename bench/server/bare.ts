@@ -2,17 +2,17 @@
 // one password check, one PDF drawing) on the same database file; prints its port.
 import type { AddressInfo } from 'node:net';
 import argon2 from 'argon2';
-import Database from 'better-sqlite3';
 import Fastify from 'fastify';
-import { getAjuste } from '../../server/db/database';
+import { getAjuste } from '../../server/db/ajustes';
+import { openDatabase } from '../../server/db/database';
 import { Store } from '../../server/db/store';
 import { type PdfData, renderPdf } from '../../server/pdf/document';
 import { DEFAULTS } from '../../server/settings';
 
 const [dbPath] = process.argv.slice(2);
-const db = new Database(dbPath);
+const db = openDatabase({ sqlite: dbPath }).sql;
 const store = new Store(db);
-const hash = db.prepare('SELECT password_hash FROM usuarios ORDER BY id LIMIT 1').pluck().get() as string;
+const { password_hash: hash } = await db.selectFrom('usuarios').select('password_hash').orderBy('id').limit(1).executeTakeFirstOrThrow();
 
 const document: PdfData = {
   tipo: 'cotizacion',
@@ -33,8 +33,8 @@ const document: PdfData = {
 };
 
 const app = Fastify();
-app.get('/clientes', (_request, reply) => reply.type('application/json').send(JSON.stringify(store.clientes())));
-app.get('/iva', async () => ({ porcentaje: getAjuste(db, 'iva') }));
+app.get('/clientes', async (_request, reply) => reply.type('application/json').send(JSON.stringify(await store.clientes())));
+app.get('/iva', async () => ({ porcentaje: await getAjuste(db, 'iva') }));
 app.post<{ Body: { password: string } }>('/auth', async (request) => ({ valido: await argon2.verify(hash, request.body.password) }));
 app.get('/pdf', async (_request, reply) => reply.type('application/pdf').send(await renderPdf(document, DEFAULTS.dealer)));
 await app.listen({ port: 0, host: '127.0.0.1' });

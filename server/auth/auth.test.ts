@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
+import type { Database } from '../db/database';
 import { SIGN_IN_LIMITS } from '../routes/auth';
 import { DEFAULTS } from '../settings';
+import { freshDatabase, openDirect } from '../test-helpers';
 import type { FastifyInstance } from 'fastify';
 
 const signIn = (app: FastifyInstance, email: string, password: string, ip = '10.0.0.1') =>
@@ -13,15 +14,17 @@ const signIn = (app: FastifyInstance, email: string, password: string, ip = '10.
 
 describe('sign-in and sessions', () => {
   let dir: string;
-  let file: string;
   let app: FastifyInstance;
+  let direct: Database;
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'orvanta-auth-'));
-    file = join(dir, 'db.sqlite');
-    app = await buildApp({ dbPath: file, seed: false });
+    const database = await freshDatabase(join(dir, 'db.sqlite'));
+    app = await buildApp({ ...database, seed: false });
+    direct = openDirect(database);
   });
   afterAll(async () => {
+    await direct.close();
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   });
@@ -66,31 +69,22 @@ describe('sign-in and sessions', () => {
 
   it('stores an argon2id hash of the password and only a digest of each token', async () => {
     const { token } = (await signIn(app, DEFAULTS.demoEmail, DEFAULTS.demoPassword)).json();
-    const db = new Database(file, { readonly: true });
-    try {
-      const hash = db.prepare('SELECT password_hash FROM usuarios').pluck().get() as string;
-      expect(hash).toMatch(/^\$argon2id\$/);
-      const stored = db.prepare('SELECT token_hash FROM sesiones').pluck().all() as string[];
-      expect(stored.length).toBeGreaterThan(0);
-      expect(stored).not.toContain(token);
-      stored.forEach((h) => expect(h).toMatch(/^[0-9a-f]{64}$/));
-    } finally {
-      db.close();
-    }
+    const { password_hash } = await direct.sql.selectFrom('usuarios').select('password_hash').executeTakeFirstOrThrow();
+    expect(password_hash).toMatch(/^\$argon2id\$/);
+    const stored = (await direct.sql.selectFrom('sesiones').select('token_hash').execute()).map((r) => r.token_hash);
+    expect(stored.length).toBeGreaterThan(0);
+    expect(stored).not.toContain(token);
+    stored.forEach((h) => expect(h).toMatch(/^[0-9a-f]{64}$/));
   });
 
   it('refuses an expired session', async () => {
     const { token } = (await signIn(app, DEFAULTS.demoEmail, DEFAULTS.demoPassword)).json();
-    const db = new Database(file);
-    db.prepare('UPDATE sesiones SET expira_en = 1').run();
-    db.close();
+    await direct.sql.updateTable('sesiones').set({ expira_en: 1 }).execute();
     const reply = await app.inject({ url: '/admin/api/clientes', headers: { authorization: `Bearer ${token}` } });
     expect(reply.statusCode).toBe(401);
     // the next sign-in clears it away
     await signIn(app, DEFAULTS.demoEmail, DEFAULTS.demoPassword);
-    const check = new Database(file, { readonly: true });
-    expect(check.prepare('SELECT count(*) FROM sesiones WHERE expira_en = 1').pluck().get()).toBe(0);
-    check.close();
+    expect(await direct.sql.selectFrom('sesiones').select('token_hash').where('expira_en', '=', 1).execute()).toEqual([]);
   });
 
   it('ends only the session of the token that signs out', async () => {
@@ -106,7 +100,7 @@ describe('sign-in and sessions', () => {
 
 describe('live sessions per user', () => {
   it('keeps the newest ones up to the limit, ending the oldest', async () => {
-    const app = await buildApp({ dbPath: ':memory:', seed: false, maxSessions: 3 });
+    const app = await buildApp({ ...(await freshDatabase()), seed: false, maxSessions: 3 });
     const tokens: string[] = [];
     for (let i = 0; i < 5; i++) tokens.push((await signIn(app, DEFAULTS.demoEmail, DEFAULTS.demoPassword, '10.5.0.1')).json().token);
     const statuses = await Promise.all(
@@ -120,7 +114,7 @@ describe('live sessions per user', () => {
 describe('sign-in attempt limits', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await buildApp({ dbPath: ':memory:', seed: false });
+    app = await buildApp({ ...(await freshDatabase()), seed: false });
   });
   afterAll(() => app.close());
 
@@ -140,7 +134,7 @@ describe('sign-in attempt limits', () => {
   });
 
   it('checks at most the limit of parallel guesses at one e-mail, so a right guess behind them is refused', async () => {
-    const fresh = await buildApp({ dbPath: ':memory:', seed: false });
+    const fresh = await buildApp({ ...(await freshDatabase()), seed: false });
     const guesses = Array.from({ length: 49 }, (_, i) => signIn(fresh, DEFAULTS.demoEmail, `wrong-${i}`, `10.4.${i}.1`));
     const right = signIn(fresh, DEFAULTS.demoEmail, DEFAULTS.demoPassword, '10.4.200.1');
     const replies = await Promise.all([...guesses, right]);
@@ -152,7 +146,7 @@ describe('sign-in attempt limits', () => {
   });
 
   it('does not count successful sign-ins', async () => {
-    const fresh = await buildApp({ dbPath: ':memory:', seed: false });
+    const fresh = await buildApp({ ...(await freshDatabase()), seed: false });
     for (let i = 0; i < SIGN_IN_LIMITS.perEmail + 2; i++) {
       expect((await signIn(fresh, DEFAULTS.demoEmail, DEFAULTS.demoPassword, '10.3.0.1')).json().valido).toBe(true);
     }

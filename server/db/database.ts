@@ -1,18 +1,55 @@
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
-import { migrate } from './migrations';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
+import pg from 'pg';
+import type { Sql, Tables } from './tables';
 
-export type Db = Database.Database;
+export type Engine = 'sqlite' | 'postgres';
 
-export interface OpenedDb {
-  db: Db;
-  /** True when the file had no schema yet (and so gets seeded). */
-  isNew: boolean;
+/** Where the data lives: a SQLite file (the default) or a PostgreSQL server shared by several instances. */
+export type DatabaseTarget = { sqlite: string } | { postgres: string; poolMax: number };
+
+/** One open database, whichever the engine; every query goes through `sql`. */
+export interface Database {
+  engine: Engine;
+  sql: Sql;
+  /** Runs a script of several statements (a schema step) inside `trx`. */
+  exec(trx: Transaction<Tables>, script: string): Promise<void>;
+  /**
+   * A text that changes whenever the stored data may have changed, by this instance or any
+   * other: the key of cached replies. Cheap to ask per request.
+   */
+  dataVersion(): Promise<string>;
+  /** True when a trivial query answers. */
+  reachable(): Promise<boolean>;
+  /** Waits for queries in flight, then closes every connection. */
+  close(): Promise<void>;
 }
 
-/** Why the database cannot be used, in one line that names the file and the fix. */
+/** Why the database cannot be used, in one line that names it and the fix. */
 export class DatabaseUnusable extends Error {}
+
+const INT8_OID = 20;
+
+// counts and sums come back as bigint; every such value here fits a double
+const pgTypes = {
+  getTypeParser: (oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format),
+} as unknown as pg.CustomTypesConfig;
+
+/**
+ * Opens the database (a SQLite file writable and whole, or throws `DatabaseUnusable`); the
+ * schema is brought up to date by `migrate`.
+ */
+export function openDatabase(target: DatabaseTarget): Database {
+  if ('postgres' in target) return openPostgres(target.postgres, target.poolMax);
+  try {
+    return openSqlite(target.sqlite);
+  } catch (error) {
+    throw unusable(target, error);
+  }
+}
 
 /** A new database file is created readable by its owner only: it holds the PDF secret and the users. */
 function createPrivately(path: string): void {
@@ -24,7 +61,7 @@ function createPrivately(path: string): void {
 }
 
 /** Refuses a database that cannot be written or is damaged, before it fails requests one by one. */
-function checkUsable(db: Db): void {
+function checkUsable(db: BetterSqlite3.Database): void {
   const problems = db.pragma('quick_check', { simple: false }) as Array<{ quick_check: string }>;
   if (problems.length !== 1 || problems[0].quick_check !== 'ok') {
     const error = new Error(problems.map((p) => p.quick_check).slice(0, 3).join('; '));
@@ -40,9 +77,17 @@ function checkUsable(db: Db): void {
   }
 }
 
-function unusable(path: string, error: unknown): DatabaseUnusable {
+/** The operator's one line for a database that failed to open or to migrate. */
+export function unusable(target: DatabaseTarget, error: unknown): DatabaseUnusable {
+  if (error instanceof DatabaseUnusable) return error;
   const code = String((error as { code?: unknown }).code ?? '');
   const detail = (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ').trim();
+  if ('postgres' in target) {
+    return new DatabaseUnusable(
+      `Orvanta: no se puede usar la base de datos PostgreSQL ${redactedUrl(target.postgres)} (${detail}): revise DATABASE_URL y que el servidor esté en marcha y acepte al usuario.`,
+    );
+  }
+  const path = target.sqlite;
   const other = 'o elija otro archivo con ORVANTA_DB';
   if (code.startsWith('SQLITE_READONLY') || code === 'EACCES' || code === 'EROFS' || code === 'EPERM') {
     return new DatabaseUnusable(`Orvanta: no se puede escribir en la base de datos ${path} (${detail}): dé permiso de escritura sobre el archivo y su carpeta al usuario del servicio, ${other}.`);
@@ -53,38 +98,72 @@ function unusable(path: string, error: unknown): DatabaseUnusable {
   return new DatabaseUnusable(`Orvanta: no se puede abrir la base de datos ${path} (${detail}): revise el archivo ${other}.`);
 }
 
-/**
- * Opens (creating, migrating) the database, writable and whole, or throws `DatabaseUnusable`.
- * Every commit is synced to disk (`synchronous = FULL`): a registered sale survives a power cut.
- */
-export function openDatabase(path: string): OpenedDb {
-  let db: Db | undefined;
-  try {
-    if (path !== ':memory:' && !path.startsWith('file:')) {
-      mkdirSync(dirname(path), { recursive: true });
-      createPrivately(path);
-    }
-    db = new Database(path);
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    if (path !== ':memory:') db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = FULL');
-    checkUsable(db);
-    const before = migrate(db);
-    return { db, isNew: before === 0 };
-  } catch (error) {
-    db?.close();
-    throw unusable(path, error);
+/** Every commit is synced to disk (`synchronous = FULL`): a registered sale survives a power cut. */
+function openSqlite(path: string): Database {
+  if (path !== ':memory:' && !path.startsWith('file:')) {
+    mkdirSync(dirname(path), { recursive: true });
+    createPrivately(path);
   }
+  const raw = new BetterSqlite3(path);
+  try {
+    raw.pragma('foreign_keys = ON');
+    raw.pragma('busy_timeout = 5000');
+    if (path !== ':memory:') raw.pragma('journal_mode = WAL');
+    raw.pragma('synchronous = FULL');
+    checkUsable(raw);
+  } catch (error) {
+    raw.close();
+    throw error;
+  }
+  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: raw }) });
+  const ownChanges = raw.prepare('SELECT total_changes()').pluck();
+  return {
+    engine: 'sqlite',
+    sql: kysely,
+    // the dialect's single connection is this handle, so the script joins the open transaction
+    exec: async (_trx, script) => void raw.exec(script),
+    // this connection's own writes, or a commit by any other connection to the file
+    dataVersion: async () => `${raw.pragma('data_version', { simple: true }) as number}:${ownChanges.get() as number}`,
+    reachable: async () => raw.open,
+    close: () => kysely.destroy(),
+  };
 }
 
-/**
- * A text that changes whenever the database may have changed: this connection's own writes
- * (`total_changes()`) or a commit by any other connection (`data_version`). Cheap to ask per request.
- */
-export function dataVersion(db: Db): () => string {
-  const own = db.prepare('SELECT total_changes()').pluck();
-  return () => `${db.pragma('data_version', { simple: true }) as number}:${own.get() as number}`;
+function openPostgres(url: string, poolMax: number): Database {
+  const pool = new pg.Pool({ connectionString: url, max: poolMax, types: pgTypes, connectionTimeoutMillis: 10_000 });
+  // an idle client losing its server must not end the process; the next query reports the failure
+  pool.on('error', () => {});
+  const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    engine: 'postgres',
+    sql: kysely,
+    exec: async (trx, script) => void (await sql.raw(script).execute(trx)),
+    // the server's transaction snapshot moves with every commit, whichever instance made it
+    async dataVersion() {
+      const { rows } = await sql<{ v: string }>`SELECT pg_current_snapshot()::text AS v`.execute(kysely);
+      return rows[0].v;
+    },
+    async reachable() {
+      try {
+        await sql`SELECT 1`.execute(kysely);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    close: () => kysely.destroy(),
+  };
+}
+
+/** The address without its password, fit for a log line. */
+export function redactedUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return 'postgres://…';
+  }
 }
 
 /** Lower-case, accent-free form of a name, so the client list sorts "Álvaro" beside "Alberto". */
@@ -94,17 +173,4 @@ export function sortKey(name: string): string {
 
 export function nowIso(): string {
   return new Date().toISOString();
-}
-
-/** One settings value (stored as JSON), or `undefined` when absent. */
-export function getAjuste(db: Db, clave: string): unknown {
-  const row = db.prepare('SELECT valor FROM ajustes WHERE clave = ?').get(clave) as { valor: string } | undefined;
-  return row ? (JSON.parse(row.valor) as unknown) : undefined;
-}
-
-export function setAjuste(db: Db, clave: string, valor: unknown): void {
-  db.prepare('INSERT INTO ajustes (clave, valor) VALUES (?, ?) ON CONFLICT (clave) DO UPDATE SET valor = excluded.valor').run(
-    clave,
-    JSON.stringify(valor),
-  );
 }

@@ -1,22 +1,39 @@
+import { type Insertable, sql } from 'kysely';
 import { calcularCuota, calcularSubTotal } from '../../src/domain/calculo';
-import { type Db, setAjuste, sortKey } from './database';
+import { setAjuste } from './ajustes';
+import { sortKey } from './database';
+import type { Sql, Tables } from './tables';
 
 /** Settings every database needs, demo or not. */
-export function seedSettings(db: Db): void {
-  setAjuste(db, 'iva', 12);
-  setAjuste(db, 'descuento_max', 30);
-  setAjuste(db, 'periodo', 24);
-  setAjuste(db, 'ciclo_pago', 'Mensual');
-  setAjuste(db, 'interes_max', 5);
-  const fp = db.prepare('INSERT INTO formapagos (id, descripcion) VALUES (?, ?)');
-  FORMAPAGOS.forEach((d, i) => fp.run(i + 1, d));
+export async function seedSettings(db: Sql): Promise<void> {
+  for (const [clave, valor] of Object.entries({ iva: 12, descuento_max: 30, periodo: 24, ciclo_pago: 'Mensual', interes_max: 5 })) {
+    await setAjuste(db, clave, valor);
+  }
+  await db.insertInto('formapagos').values(FORMAPAGOS.map((descripcion, i) => ({ id: i + 1, descripcion }))).execute();
 }
 
-export function seedUser(db: Db, nombre: string, email: string, passwordHash: string): number {
-  const r = db
-    .prepare('INSERT INTO usuarios (nombre, email, password_hash, creado_en) VALUES (?, ?, ?, ?)')
-    .run(nombre, email.trim().toLowerCase(), passwordHash, '2026-01-05T13:00:00.000Z');
-  return Number(r.lastInsertRowid);
+export async function seedUser(db: Sql, nombre: string, email: string, passwordHash: string): Promise<number> {
+  const row = await db
+    .insertInto('usuarios')
+    .values({ nombre, email: email.trim().toLowerCase(), password_hash: passwordHash, creado_en: '2026-01-05T13:00:00.000Z' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Tables whose ids the seed may give itself. */
+const WITH_IDENTITY = ['usuarios', 'formapagos', 'productos', 'clientes', 'vehiculos', 'documentos', 'galeria'] as const;
+
+/** PostgreSQL: moves each id sequence past the ids the seed gave itself. */
+export async function advanceIdSequences(db: Sql): Promise<void> {
+  for (const table of WITH_IDENTITY) {
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), COALESCE(MAX(id), 0) + 1, false) FROM ${sql.table(table)}`.execute(db);
+  }
+}
+
+/** Inserts rows in slices that stay below either engine's limit on bound parameters. */
+async function insertMany<T extends keyof Tables>(db: Sql, table: T, rows: Array<Insertable<Tables[T]>>): Promise<void> {
+  for (let i = 0; i < rows.length; i += 500) await db.insertInto(table).values(rows.slice(i, i + 500) as never).execute();
 }
 
 const FORMAPAGOS = ['Contado', 'Tarjeta de crédito', 'Transferencia bancaria', 'Crédito directo', 'Cheque'];
@@ -150,83 +167,93 @@ function cuotaDe(d: DocSeed, precios: number[]): number {
 
 const GALERIA_TITULOS = ['Modelo 1 en ruta', 'Modelo 2 en la ciudad'];
 
-export function seedDemo(db: Db, userId: number): void {
-  const insProducto = db.prepare('INSERT INTO productos (id, nombre, precio, precio_texto) VALUES (?, ?, ?, ?)');
-  PRODUCTOS.forEach(([nombre, precio], i) =>
-    insProducto.run(i + 1, nombre, Number(precio), typeof precio === 'string' ? 1 : 0),
+export async function seedDemo(db: Sql, userId: number): Promise<void> {
+  await insertMany(
+    db,
+    'productos',
+    PRODUCTOS.map(([nombre, precio], i) => ({ id: i + 1, nombre, precio: Number(precio), precio_texto: typeof precio === 'string' ? 1 : 0 })),
   );
 
-  const insCliente = db.prepare(
-    `INSERT INTO clientes (id, nombre_cliente, orden, ruc, email, telefono, direccion, fecha, id_express,
-       ranking_cliente, productos_texto, otros, creado_por, creado_en, actualizado_en)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  await insertMany(
+    db,
+    'clientes',
+    CLIENTES.map((c, i) => {
+      const creado = `2025-0${(i % 9) + 1}-1${i % 10}T1${i % 10}:00:00.000Z`;
+      return {
+        id: i + 1,
+        nombre_cliente: c.nombre,
+        orden: sortKey(c.nombre),
+        // RUC: a ten-digit id number and "001"; some begin with 0, which only text keeps
+        ruc: `${i % 4 === 0 ? '0' : '1'}${String(700000000 + i * 7919).padStart(9, '0')}001`,
+        email: `${sortKey(c.nombre).replace(/[^a-z]+/g, '.').replace(/^\.|\.$/g, '')}@correo.test`,
+        telefono: `09${String(81234567 + i * 3571).slice(0, 8)}`,
+        direccion: DIRECCIONES[i % DIRECCIONES.length],
+        fecha: c.fecha,
+        id_express: c.express?.codigo ?? '',
+        ranking_cliente: c.express?.ranking ?? null,
+        productos_texto: c.express ? '' : null,
+        otros: c.express ? '' : null,
+        creado_por: userId,
+        creado_en: creado,
+        actualizado_en: creado,
+      };
+    }),
   );
-  const insInteres = db.prepare('INSERT INTO cliente_productos_interes (cliente_id, posicion, producto_id) VALUES (?, ?, ?)');
-  CLIENTES.forEach((c, i) => {
-    const id = i + 1;
-    const creado = `2025-0${(i % 9) + 1}-1${i % 10}T1${i % 10}:00:00.000Z`;
-    insCliente.run(
-      id,
-      c.nombre,
-      sortKey(c.nombre),
-      // RUC: a ten-digit id number and "001"; some begin with 0, which only text keeps
-      `${i % 4 === 0 ? '0' : '1'}${String(700000000 + i * 7919).padStart(9, '0')}001`,
-      `${sortKey(c.nombre).replace(/[^a-z]+/g, '.').replace(/^\.|\.$/g, '')}@correo.test`,
-      `09${String(81234567 + i * 3571).slice(0, 8)}`,
-      DIRECCIONES[i % DIRECCIONES.length],
-      c.fecha,
-      c.express?.codigo ?? '',
-      c.express?.ranking ?? null,
-      c.express ? '' : null,
-      c.express ? '' : null,
-      userId,
-      creado,
-      creado,
-    );
-    c.express?.interes.forEach((p, pos) => insInteres.run(id, pos, p));
+  await insertMany(
+    db,
+    'cliente_productos_interes',
+    CLIENTES.flatMap((c, i) => (c.express?.interes ?? []).map((producto_id, posicion) => ({ cliente_id: i + 1, posicion, producto_id }))),
+  );
+
+  const vehiculo = (cliente_id: number, nro_placa: string, modelo: string, color: string, anio: string, creado: string) => ({
+    cliente_id, nro_placa, marca: 'Brisavalle', modelo, color, tipo: 'Motocicleta', anio, estatus: 'Habilitado',
+    creado_por: userId, creado_en: creado, actualizado_en: creado,
   });
+  await insertMany(db, 'vehiculos', [
+    vehiculo(2, 'GBA-1234', 'Ruta 150', 'Rojo', '2022', '2025-02-01T10:00:00.000Z'),
+    vehiculo(12, 'PCD-0987', 'Brisa 110', 'Negro', '2019', '2025-03-01T10:00:00.000Z'),
+  ]);
 
-  const insVehiculo = db.prepare(
-    `INSERT INTO vehiculos (cliente_id, nro_placa, marca, modelo, color, tipo, anio, estatus, creado_por, creado_en, actualizado_en)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 'Habilitado', ?, ?, ?)`,
-  );
-  insVehiculo.run(2, 'GBA-1234', 'Brisavalle', 'Ruta 150', 'Rojo', 'Motocicleta', '2022', userId, '2025-02-01T10:00:00.000Z', '2025-02-01T10:00:00.000Z');
-  insVehiculo.run(12, 'PCD-0987', 'Brisavalle', 'Brisa 110', 'Negro', 'Motocicleta', '2019', userId, '2025-03-01T10:00:00.000Z', '2025-03-01T10:00:00.000Z');
-
-  const precioDe = db.prepare('SELECT precio FROM productos WHERE id = ?').pluck();
-  const insDoc = db.prepare(
-    `INSERT INTO documentos (tipo, cliente_id, formapago_id, iva, descuento, observacion, entrada, interes, periodo,
-       cuota, ciclo_pago, tiene_iva, creado_por, creado_en, actualizado_en)
-     VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insFila = db.prepare(
-    'INSERT INTO documento_productos (documento_id, posicion, producto_id, precio, cantidad, descuento) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const addDoc = (tipo: 'cotizacion' | 'financiamiento', d: DocSeed) => {
-    const precios = d.filas.map(([p]) => precioDe.get(p) as number);
-    const r = insDoc.run(
-      tipo,
-      d.cliente,
-      d.formapago,
-      d.iva,
-      d.observacion,
-      d.plan?.entrada ?? null,
-      d.plan?.interes ?? null,
-      d.plan?.periodo ?? null,
-      d.plan ? cuotaDe(d, precios) : null,
-      d.plan ? 'Mensual' : null,
-      d.plan ? (d.plan.tieneIva ? 1 : 0) : null,
-      userId,
-      d.creado,
-      d.creado,
+  const precios = new Map(PRODUCTOS.map(([, precio], i) => [i + 1, Number(precio)]));
+  const addDoc = async (tipo: 'cotizacion' | 'financiamiento', d: DocSeed) => {
+    const preciosDoc = d.filas.map(([p]) => precios.get(p) as number);
+    const { id } = await db
+      .insertInto('documentos')
+      .values({
+        tipo,
+        cliente_id: d.cliente,
+        formapago_id: d.formapago,
+        iva: d.iva,
+        descuento: 0,
+        observacion: d.observacion,
+        entrada: d.plan?.entrada ?? null,
+        interes: d.plan?.interes ?? null,
+        periodo: d.plan?.periodo ?? null,
+        cuota: d.plan ? cuotaDe(d, preciosDoc) : null,
+        ciclo_pago: d.plan ? 'Mensual' : null,
+        tiene_iva: d.plan ? (d.plan.tieneIva ? 1 : 0) : null,
+        creado_por: userId,
+        creado_en: d.creado,
+        actualizado_en: d.creado,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await insertMany(
+      db,
+      'documento_productos',
+      d.filas.map(([producto_id, cantidad, descuento], posicion) => ({
+        documento_id: id, posicion, producto_id, precio: preciosDoc[posicion], cantidad, descuento,
+      })),
     );
-    d.filas.forEach(([p, cantidad, descuento], pos) => insFila.run(r.lastInsertRowid, pos, p, precios[pos], cantidad, descuento));
   };
-  COTIZACIONES.forEach((d) => addDoc('cotizacion', d));
-  FINANCIAMIENTOS.forEach((d) => addDoc('financiamiento', d));
+  for (const d of COTIZACIONES) await addDoc('cotizacion', d);
+  for (const d of FINANCIAMIENTOS) await addDoc('financiamiento', d);
 
-  const insGaleria = db.prepare('INSERT INTO galeria (titulo, imagen) VALUES (?, ?)');
-  for (let i = 0; i < 16; i++) insGaleria.run(GALERIA_TITULOS[i % 2], `assets/images/galeria/img-galeria-${(i % 2) + 1}.jpg`);
+  await insertMany(
+    db,
+    'galeria',
+    Array.from({ length: 16 }, (_, i) => ({ titulo: GALERIA_TITULOS[i % 2], imagen: `assets/images/galeria/img-galeria-${(i % 2) + 1}.jpg` })),
+  );
 }
 
 const DIRECCIONES = [
@@ -244,36 +271,43 @@ const NOMBRES = ['Ana', 'Luis', 'Carmen', 'Jorge', 'Elena', 'Pablo', 'Rocío', '
 const APELLIDOS = ['García', 'Rodríguez', 'López', 'Sánchez', 'Ramírez', 'Flores', 'Acosta', 'Benavides', 'Calderón', 'Domínguez', 'Escobar', 'Fajardo', 'Galarza', 'Ibáñez', 'Lozano', 'Narváez'];
 
 /** Deterministic extra rows for benchmarks and large-list checks. */
-export function seedExtra(db: Db, counts: { clientes?: number; productos?: number }, userId: number): void {
+export async function seedExtra(db: Sql, counts: { clientes?: number; productos?: number }, userId: number): Promise<void> {
   let state = 20261223;
   const rand = () => {
     state = (state * 1103515245 + 12345) % 2147483648;
     return state / 2147483648;
   };
   const pick = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)];
-  const insCliente = db.prepare(
-    `INSERT INTO clientes (nombre_cliente, orden, ruc, email, telefono, direccion, fecha, id_express, creado_por, creado_en, actualizado_en)
-     VALUES (?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?)`,
+  const creado = '2025-06-01T12:00:00.000Z';
+  await insertMany(
+    db,
+    'clientes',
+    Array.from({ length: counts.clientes ?? 0 }, (_, i) => {
+      const nombre = `${pick(NOMBRES)} ${pick(APELLIDOS)} ${pick(APELLIDOS)}`;
+      return {
+        nombre_cliente: nombre,
+        orden: sortKey(nombre),
+        ruc: String(1700000000001 + i * 1000),
+        email: `cliente${i + 1}@correo.test`,
+        telefono: `09${String(10000000 + i).slice(-8)}`,
+        direccion: pick(DIRECCIONES),
+        fecha: i % 2 === 0 ? '2024-05-01' : '2024-05-01T15:00:00.000Z',
+        ranking_cliente: null,
+        productos_texto: null,
+        otros: null,
+        creado_por: userId,
+        creado_en: creado,
+        actualizado_en: creado,
+      };
+    }),
   );
-  for (let i = 0; i < (counts.clientes ?? 0); i++) {
-    const nombre = `${pick(NOMBRES)} ${pick(APELLIDOS)} ${pick(APELLIDOS)}`;
-    const creado = '2025-06-01T12:00:00.000Z';
-    insCliente.run(
-      nombre,
-      sortKey(nombre),
-      String(1700000000001 + i * 1000),
-      `cliente${i + 1}@correo.test`,
-      `09${String(10000000 + i).slice(-8)}`,
-      pick(DIRECCIONES),
-      i % 2 === 0 ? '2024-05-01' : '2024-05-01T15:00:00.000Z',
-      userId,
-      creado,
-      creado,
-    );
-  }
-  const insProducto = db.prepare('INSERT INTO productos (nombre, precio, precio_texto) VALUES (?, ?, ?)');
-  for (let i = 0; i < (counts.productos ?? 0); i++) {
-    const precio = Math.round(rand() * 500000) / 100;
-    insProducto.run(`Repuesto ${String(i + 1).padStart(5, '0')}`, precio, i % 3 === 0 ? 1 : 0);
-  }
+  await insertMany(
+    db,
+    'productos',
+    Array.from({ length: counts.productos ?? 0 }, (_, i) => ({
+      nombre: `Repuesto ${String(i + 1).padStart(5, '0')}`,
+      precio: Math.round(rand() * 500000) / 100,
+      precio_texto: i % 3 === 0 ? 1 : 0,
+    })),
+  );
 }

@@ -1,5 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { type Db, getAjuste, nowIso, sortKey } from './database';
+import type { Transaction } from 'kysely';
+import { getAjuste } from './ajustes';
+import { nowIso, sortKey } from './database';
+import type { Sql, Tables } from './tables';
 import { NotFound, Refusal, RequestFault } from '../errors';
 
 export type DocTipo = 'cotizacion' | 'financiamiento';
@@ -108,201 +111,173 @@ export interface FilaRow {
   descuento: number;
 }
 
-const CLIENTE = 'c.id, c.nombre_cliente, c.ruc, c.email, c.telefono, c.direccion, c.fecha, c.id_express';
-const PRECIO = "CASE WHEN p.precio_texto THEN printf('%.2f', p.precio) ELSE p.precio END";
-const DOC = `d.id, d.tipo, d.cliente_id, d.iva, d.descuento, d.observacion, d.entrada, d.interes, d.periodo, d.cuota,
-  d.ciclo_pago, d.tiene_iva, d.creado_en, d.formapago_id, f.descripcion AS formapago,
-  (SELECT u.nombre FROM usuarios u WHERE u.id = d.creado_por) AS vendedor`;
+const CLIENTE = ['c.id', 'c.nombre_cliente', 'c.ruc', 'c.email', 'c.telefono', 'c.direccion', 'c.fecha', 'c.id_express'] as const;
+const DOC = [
+  'd.id', 'd.tipo', 'd.cliente_id', 'd.iva', 'd.descuento', 'd.observacion', 'd.entrada', 'd.interes', 'd.periodo', 'd.cuota',
+  'd.ciclo_pago', 'd.tiene_iva', 'd.creado_en', 'd.formapago_id', 'f.descripcion as formapago', 'u.nombre as vendedor',
+] as const;
+const FILA = ['dp.documento_id', 'p.id', 'p.nombre', 'p.precio', 'p.precio_texto', 'dp.precio as pivot_precio', 'dp.cantidad', 'dp.descuento'] as const;
 
-/** Every query of the API, all with bound parameters. */
+type Trx = Transaction<Tables>;
+
+/** Some catalogue sources hand prices over as text ("1500.00"); the reply keeps that form. */
+function precioReply<T extends { precio: number; precio_texto: number }>(row: T): Omit<T, 'precio' | 'precio_texto'> & { precio: number | string } {
+  const { precio, precio_texto, ...rest } = row;
+  return { ...rest, precio: precio_texto ? precio.toFixed(2) : precio };
+}
+
+/** Every query of the API, on either engine, all with bound parameters. */
 export class Store {
-  private readonly q;
+  constructor(private readonly db: Sql) {}
 
-  constructor(private readonly db: Db) {
-    this.q = {
-      clientes: db.prepare(`SELECT ${CLIENTE} FROM clientes c ORDER BY c.orden, c.id`),
-      clientesCon: db.prepare(
-        `SELECT ${CLIENTE} FROM clientes c
-         WHERE EXISTS (SELECT 1 FROM documentos d WHERE d.cliente_id = c.id AND d.tipo = ?)
-         ORDER BY c.orden, c.id`,
-      ),
-      clienteExiste: db.prepare('SELECT 1 FROM clientes WHERE id = ?').pluck(),
-      productos: db.prepare(`SELECT p.id, p.nombre, ${PRECIO} AS precio FROM productos p ORDER BY p.id`),
-      productosExpress: db.prepare(
-        `SELECT p.id, p.nombre, ${PRECIO} AS precio
-         FROM clientes c JOIN cliente_productos_interes i ON i.cliente_id = c.id JOIN productos p ON p.id = i.producto_id
-         WHERE c.id_express = ? AND c.id_express <> '' ORDER BY i.posicion`,
-      ),
-      productoExiste: db.prepare('SELECT 1 FROM productos WHERE id = ?').pluck(),
-      formapagos: db.prepare('SELECT id, descripcion FROM formapagos ORDER BY id'),
-      formapagoExiste: db.prepare('SELECT 1 FROM formapagos WHERE id = ?').pluck(),
-      vehiculoExiste: db.prepare('SELECT 1 FROM vehiculos WHERE id = ?').pluck(),
-      insertCliente: db.prepare(
-        `INSERT INTO clientes (nombre_cliente, orden, ruc, email, telefono, direccion, fecha, id_express,
-           ranking_cliente, productos_texto, otros, creado_por, creado_en, actualizado_en)
-         VALUES (@nombre, @orden, @ruc, @email, @telefono, @direccion, @fecha, @id_express,
-           @ranking_cliente, @productos_texto, @otros, @usuario, @ahora, @ahora)`,
-      ),
-      updateCliente: db.prepare(
-        `UPDATE clientes SET nombre_cliente = @nombre, orden = @orden, ruc = @ruc, email = @email, telefono = @telefono,
-           direccion = @direccion, fecha = @fecha, actualizado_en = @ahora WHERE id = @id`,
-      ),
-      idExpressUsado: db.prepare('SELECT 1 FROM clientes WHERE id_express = ?').pluck(),
-      insertInteres: db.prepare('INSERT INTO cliente_productos_interes (cliente_id, posicion, producto_id) VALUES (?, ?, ?)'),
-      insertVehiculo: db.prepare(
-        `INSERT INTO vehiculos (cliente_id, nro_placa, marca, modelo, color, tipo, anio, estatus, creado_por, creado_en, actualizado_en)
-         VALUES (@cliente_id, @nro_placa, @marca, @modelo, @color, @tipo, @anio, @estatus, @usuario, @ahora, @ahora)`,
-      ),
-      updateVehiculo: db.prepare(
-        `UPDATE vehiculos SET nro_placa = @nro_placa, marca = @marca, modelo = @modelo, color = @color, tipo = @tipo,
-           anio = @anio, actualizado_en = @ahora WHERE id = @id`,
-      ),
-      documentos: db.prepare(
-        `SELECT ${DOC} FROM documentos d JOIN formapagos f ON f.id = d.formapago_id
-         WHERE d.cliente_id = ? AND d.tipo = ? ORDER BY d.id DESC`,
-      ),
-      filasDeCliente: db.prepare(
-        `SELECT dp.documento_id, p.id, p.nombre, ${PRECIO} AS precio, dp.precio AS pivot_precio, dp.cantidad, dp.descuento
-         FROM documentos d JOIN documento_productos dp ON dp.documento_id = d.id JOIN productos p ON p.id = dp.producto_id
-         WHERE d.cliente_id = ? AND d.tipo = ? ORDER BY dp.documento_id, dp.posicion`,
-      ),
-      documento: db.prepare(`SELECT ${DOC} FROM documentos d JOIN formapagos f ON f.id = d.formapago_id WHERE d.id = ? AND d.tipo = ?`),
-      filas: db.prepare(
-        `SELECT dp.documento_id, p.id, p.nombre, ${PRECIO} AS precio, dp.precio AS pivot_precio, dp.cantidad, dp.descuento
-         FROM documento_productos dp JOIN productos p ON p.id = dp.producto_id WHERE dp.documento_id = ? ORDER BY dp.posicion`,
-      ),
-      cliente: db.prepare(`SELECT ${CLIENTE} FROM clientes c WHERE c.id = ?`),
-      documentoExiste: db.prepare('SELECT 1 FROM documentos WHERE id = ? AND tipo = ?').pluck(),
-      insertDocumento: db.prepare(
-        `INSERT INTO documentos (tipo, cliente_id, formapago_id, iva, descuento, observacion, vehiculo_id, entrada, interes,
-           periodo, cuota, ciclo_pago, tiene_iva, creado_por, creado_en, actualizado_en)
-         VALUES (@tipo, @cliente_id, @formapago_id, @iva, @descuento, @observacion, @vehiculo_id, @entrada, @interes,
-           @periodo, @cuota, @ciclo_pago, @tiene_iva, @usuario, @ahora, @ahora)`,
-      ),
-      updateDocumento: db.prepare(
-        `UPDATE documentos SET cliente_id = @cliente_id, formapago_id = @formapago_id, iva = @iva, descuento = @descuento,
-           observacion = @observacion, vehiculo_id = @vehiculo_id, entrada = @entrada, interes = @interes, periodo = @periodo,
-           cuota = @cuota, ciclo_pago = @ciclo_pago, tiene_iva = @tiene_iva, actualizado_en = @ahora
-         WHERE id = @id AND tipo = @tipo`,
-      ),
-      borrarFilas: db.prepare('DELETE FROM documento_productos WHERE documento_id = ?'),
-      insertFila: db.prepare(
-        'INSERT INTO documento_productos (documento_id, posicion, producto_id, precio, cantidad, descuento) VALUES (?, ?, ?, ?, ?, ?)',
-      ),
-      galeria: db.prepare('SELECT id, titulo, imagen FROM galeria ORDER BY id'),
-      purgarClaves: db.prepare('DELETE FROM claves_idempotencia WHERE creado_en < ?'),
-      clave: db.prepare('SELECT huella, respuesta FROM claves_idempotencia WHERE usuario_id = ? AND clave = ?'),
-      insertClave: db.prepare(
-        'INSERT INTO claves_idempotencia (usuario_id, clave, huella, respuesta, creado_en) VALUES (?, ?, ?, ?, ?)',
-      ),
-    };
+  clientes(): Promise<ClienteRecord[]> {
+    return this.db.selectFrom('clientes as c').select(CLIENTE).orderBy('c.orden').orderBy('c.id').execute();
   }
 
-  clientes(): ClienteRecord[] {
-    return this.q.clientes.all() as ClienteRecord[];
+  clientesConDocumentos(tipo: DocTipo): Promise<ClienteRecord[]> {
+    return this.db
+      .selectFrom('clientes as c')
+      .select(CLIENTE)
+      .where(({ exists, selectFrom }) =>
+        exists(selectFrom('documentos as d').select('d.id').whereRef('d.cliente_id', '=', 'c.id').where('d.tipo', '=', tipo)),
+      )
+      .orderBy('c.orden')
+      .orderBy('c.id')
+      .execute();
   }
 
-  clientesConDocumentos(tipo: DocTipo): ClienteRecord[] {
-    return this.q.clientesCon.all(tipo) as ClienteRecord[];
+  cliente(id: number): Promise<ClienteRecord | undefined> {
+    return this.db.selectFrom('clientes as c').select(CLIENTE).where('c.id', '=', id).executeTakeFirst();
   }
 
-  cliente(id: number): ClienteRecord | undefined {
-    return this.q.cliente.get(id) as ClienteRecord | undefined;
+  async productos(): Promise<ProductoRecord[]> {
+    const rows = await this.db.selectFrom('productos as p').select(['p.id', 'p.nombre', 'p.precio', 'p.precio_texto']).orderBy('p.id').execute();
+    return rows.map(precioReply);
   }
 
-  productos(): ProductoRecord[] {
-    return this.q.productos.all() as ProductoRecord[];
+  async productosExpress(idExpress: string): Promise<ProductoRecord[]> {
+    const rows = await this.db
+      .selectFrom('clientes as c')
+      .innerJoin('cliente_productos_interes as i', 'i.cliente_id', 'c.id')
+      .innerJoin('productos as p', 'p.id', 'i.producto_id')
+      .select(['p.id', 'p.nombre', 'p.precio', 'p.precio_texto'])
+      .where('c.id_express', '=', idExpress)
+      .where('c.id_express', '<>', '')
+      .orderBy('i.posicion')
+      .execute();
+    return rows.map(precioReply);
   }
 
-  productosExpress(idExpress: string): ProductoRecord[] {
-    return this.q.productosExpress.all(idExpress) as ProductoRecord[];
+  formapagos(): Promise<Array<{ id: number; descripcion: string }>> {
+    return this.db.selectFrom('formapagos').select(['id', 'descripcion']).orderBy('id').execute();
   }
 
-  formapagos(): Array<{ id: number; descripcion: string }> {
-    return this.q.formapagos.all() as Array<{ id: number; descripcion: string }>;
-  }
-
-  ajuste(clave: string): unknown {
+  ajuste(clave: string): Promise<unknown> {
     return getAjuste(this.db, clave);
   }
 
-  galeria(): unknown[] {
-    return this.q.galeria.all();
+  galeria(): Promise<unknown[]> {
+    return this.db.selectFrom('galeria').select(['id', 'titulo', 'imagen']).orderBy('id').execute();
   }
 
   /** A client's documents of one kind, newest first, each with its rows. */
-  documentosDe(clienteId: number, tipo: DocTipo): Array<{ doc: DocumentoRow; filas: FilaRow[] }> {
-    const docs = this.q.documentos.all(clienteId, tipo) as DocumentoRow[];
+  async documentosDe(clienteId: number, tipo: DocTipo): Promise<Array<{ doc: DocumentoRow; filas: FilaRow[] }>> {
+    const docs = await this.documentosQuery().where('d.cliente_id', '=', clienteId).where('d.tipo', '=', tipo).orderBy('d.id', 'desc').execute();
+    const filas = await this.db
+      .selectFrom('documentos as d')
+      .innerJoin('documento_productos as dp', 'dp.documento_id', 'd.id')
+      .innerJoin('productos as p', 'p.id', 'dp.producto_id')
+      .select(FILA)
+      .where('d.cliente_id', '=', clienteId)
+      .where('d.tipo', '=', tipo)
+      .orderBy('dp.documento_id')
+      .orderBy('dp.posicion')
+      .execute();
     const byDoc = new Map<number, FilaRow[]>(docs.map((d) => [d.id, []]));
-    for (const f of this.q.filasDeCliente.all(clienteId, tipo) as FilaRow[]) byDoc.get(f.documento_id)?.push(f);
+    for (const f of filas) byDoc.get(f.documento_id)?.push(precioReply(f));
     return docs.map((doc) => ({ doc, filas: byDoc.get(doc.id) ?? [] }));
   }
 
-  documento(id: number, tipo: DocTipo): { doc: DocumentoRow; filas: FilaRow[]; cliente: ClienteRecord } | undefined {
-    const doc = this.q.documento.get(id, tipo) as DocumentoRow | undefined;
+  async documento(id: number, tipo: DocTipo): Promise<{ doc: DocumentoRow; filas: FilaRow[]; cliente: ClienteRecord } | undefined> {
+    const doc = await this.documentosQuery().where('d.id', '=', id).where('d.tipo', '=', tipo).executeTakeFirst();
     if (!doc) return undefined;
-    const cliente = this.cliente(doc.cliente_id) as ClienteRecord;
-    return { doc, filas: this.q.filas.all(id) as FilaRow[], cliente };
+    const cliente = (await this.cliente(doc.cliente_id)) as ClienteRecord;
+    const filas = await this.db
+      .selectFrom('documento_productos as dp')
+      .innerJoin('productos as p', 'p.id', 'dp.producto_id')
+      .select(FILA)
+      .where('dp.documento_id', '=', id)
+      .orderBy('dp.posicion')
+      .execute();
+    return { doc, filas: filas.map(precioReply), cliente };
   }
 
-  crearCliente(input: ClienteInput, usuario: number): number {
-    return this.db.transaction(() => this.insertCliente(input, usuario, null))();
+  crearCliente(input: ClienteInput, usuario: number): Promise<number> {
+    return this.write((trx) => insertCliente(trx, input, usuario, null));
   }
 
-  editarCliente(id: number, input: ClienteInput): void {
-    this.db.transaction(() => {
-      if (!this.q.clienteExiste.get(id)) throw new NotFound('Cliente no encontrado');
-      this.q.updateCliente.run({ ...clienteParams(input), id, ahora: nowIso() });
-    })();
+  editarCliente(id: number, input: ClienteInput): Promise<void> {
+    return this.write(async (trx) => {
+      const r = await trx.updateTable('clientes').set({ ...clienteParams(input), actualizado_en: nowIso() }).where('id', '=', id).executeTakeFirst();
+      if (Number(r.numUpdatedRows) === 0) throw new NotFound('Cliente no encontrado');
+    });
   }
 
   /** An express client: a fresh `id_express`, its products of interest and, if any data came, its vehicle. */
-  crearExpress(input: ExpressInput, usuario: number): { id: number; id_express: string } {
-    return this.db.transaction(() => {
-      input.interes.forEach((p, i) => {
-        if (!this.q.productoExiste.get(p)) throw new Refusal(`productos[${i}]`, `el producto ${p} no existe`);
-      });
+  crearExpress(input: ExpressInput, usuario: number): Promise<{ id: number; id_express: string }> {
+    return this.write(async (trx) => {
+      for (const [i, p] of input.interes.entries()) {
+        if (!(await exists(trx, 'productos', p))) throw new Refusal(`productos[${i}]`, `el producto ${p} no existe`);
+      }
       let idExpress: string;
       do idExpress = `EX${randomBytes(5).toString('hex').toUpperCase()}`;
-      while (this.q.idExpressUsado.get(idExpress));
-      const id = this.insertCliente(input, usuario, idExpress);
-      input.interes.forEach((p, pos) => this.q.insertInteres.run(id, pos, p));
+      while (await trx.selectFrom('clientes').select('id').where('id_express', '=', idExpress).executeTakeFirst());
+      const id = await insertCliente(trx, input, usuario, idExpress);
+      if (input.interes.length > 0) {
+        await trx
+          .insertInto('cliente_productos_interes')
+          .values(input.interes.map((producto_id, posicion) => ({ cliente_id: id, posicion, producto_id })))
+          .execute();
+      }
       const v = input.vehiculo;
       if (v && Object.values(v).some((x) => x !== null && x.trim() !== '')) {
-        this.q.insertVehiculo.run({ ...v, cliente_id: id, estatus: 'Habilitado', usuario, ahora: nowIso() });
+        await insertVehiculo(trx, id, v, 'Habilitado', usuario);
       }
       return { id, id_express: idExpress };
-    })();
+    });
   }
 
-  crearVehiculo(clienteId: number | null, v: VehiculoInput, estatus: string, usuario: number): number {
-    return this.db.transaction(() => {
-      if (clienteId !== null && !this.q.clienteExiste.get(clienteId)) throw new Refusal('id_cliente', 'el cliente no existe');
-      const r = this.q.insertVehiculo.run({ ...v, cliente_id: clienteId, estatus, usuario, ahora: nowIso() });
-      return Number(r.lastInsertRowid);
-    })();
+  crearVehiculo(clienteId: number | null, v: VehiculoInput, estatus: string, usuario: number): Promise<number> {
+    return this.write(async (trx) => {
+      if (clienteId !== null && !(await exists(trx, 'clientes', clienteId))) throw new Refusal('id_cliente', 'el cliente no existe');
+      return insertVehiculo(trx, clienteId, v, estatus, usuario);
+    });
   }
 
-  editarVehiculo(id: number, v: VehiculoInput): void {
-    this.db.transaction(() => {
-      if (!this.q.vehiculoExiste.get(id)) throw new NotFound('Vehículo no encontrado');
-      this.q.updateVehiculo.run({ ...v, id, ahora: nowIso() });
-    })();
+  editarVehiculo(id: number, v: VehiculoInput): Promise<void> {
+    return this.write(async (trx) => {
+      const r = await trx.updateTable('vehiculos').set({ ...v, actualizado_en: nowIso() }).where('id', '=', id).executeTakeFirst();
+      if (Number(r.numUpdatedRows) === 0) throw new NotFound('Vehículo no encontrado');
+    });
   }
 
   /** Creates (no `id`) or replaces a document with all its rows, in one transaction. */
-  guardarDocumento(tipo: DocTipo, id: number | null, input: DocumentoInput, usuario: number): number {
-    return this.db.transaction(() => {
-      if (id !== null && !this.q.documentoExiste.get(id, tipo)) throw new NotFound('Documento no encontrado');
-      if (!this.q.clienteExiste.get(input.cliente_id)) throw new Refusal('id_cliente', 'el cliente no existe');
-      if (!this.q.formapagoExiste.get(input.formapago_id)) throw new Refusal('id_formapago', 'la forma de pago no existe');
-      if (input.vehiculo_id !== null && !this.q.vehiculoExiste.get(input.vehiculo_id)) throw new Refusal('vehiculo_id', 'el vehículo no existe');
-      input.filas.forEach((f, i) => {
-        if (!this.q.productoExiste.get(f.producto_id)) throw new Refusal(`datos[${i}].id`, `el producto ${f.producto_id} no existe`);
-      });
+  guardarDocumento(tipo: DocTipo, id: number | null, input: DocumentoInput, usuario: number): Promise<number> {
+    return this.write(async (trx) => {
+      if (id !== null) {
+        const found = await trx.selectFrom('documentos').select('id').where('id', '=', id).where('tipo', '=', tipo).executeTakeFirst();
+        if (!found) throw new NotFound('Documento no encontrado');
+      }
+      if (!(await exists(trx, 'clientes', input.cliente_id))) throw new Refusal('id_cliente', 'el cliente no existe');
+      if (!(await exists(trx, 'formapagos', input.formapago_id))) throw new Refusal('id_formapago', 'la forma de pago no existe');
+      if (input.vehiculo_id !== null && !(await exists(trx, 'vehiculos', input.vehiculo_id))) {
+        throw new Refusal('vehiculo_id', 'el vehículo no existe');
+      }
+      for (const [i, f] of input.filas.entries()) {
+        if (!(await exists(trx, 'productos', f.producto_id))) throw new Refusal(`datos[${i}].id`, `el producto ${f.producto_id} no existe`);
+      }
       const plan = input.plan;
-      const params = {
-        tipo,
+      const values = {
         cliente_id: input.cliente_id,
         formapago_id: input.formapago_id,
         iva: input.iva,
@@ -315,63 +290,126 @@ export class Store {
         cuota: plan?.cuota ?? null,
         ciclo_pago: plan?.ciclo_pago ?? null,
         tiene_iva: plan ? (plan.tiene_iva ? 1 : 0) : null,
-        ahora: nowIso(),
+        actualizado_en: nowIso(),
       };
       let docId: number;
       if (id === null) {
-        docId = Number(this.q.insertDocumento.run({ ...params, usuario }).lastInsertRowid);
+        const row = await trx
+          .insertInto('documentos')
+          .values({ ...values, tipo, creado_por: usuario, creado_en: values.actualizado_en })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        docId = row.id;
       } else {
-        this.q.updateDocumento.run({ ...params, id });
-        this.q.borrarFilas.run(id);
+        await trx.updateTable('documentos').set(values).where('id', '=', id).where('tipo', '=', tipo).execute();
+        await trx.deleteFrom('documento_productos').where('documento_id', '=', id).execute();
         docId = id;
       }
-      input.filas.forEach((f, pos) => this.q.insertFila.run(docId, pos, f.producto_id, f.precio, f.cantidad, f.descuento));
+      await trx
+        .insertInto('documento_productos')
+        .values(input.filas.map((f, posicion) => ({ documento_id: docId, posicion, ...f })))
+        .execute();
       return docId;
-    })();
+    });
   }
 
   /**
    * Runs a create once per user and key: the first time it stores the record and its reply in
    * one transaction; a retry with the same request (`huella`) gets that reply and stores
    * nothing; another request under the same key is refused. The primary key on (user, key)
-   * keeps this right when several servers share one database.
+   * keeps this right when several servers share one database: of two first requests racing,
+   * the second fails to store the key, rolls its record back and answers the first one's reply.
    */
-  unaVez<T>(usuario: number, clave: string, huella: string, crear: () => T): { respuesta: T; repetida: boolean } {
-    // immediate: the write lock is taken before the look-up, so two servers cannot both miss the key
-    return this.db
-      .transaction(() => {
-        const now = Date.now();
-        this.q.purgarClaves.run(now - IDEMPOTENCIA_MS);
-        const previa = this.q.clave.get(usuario, clave) as { huella: string; respuesta: string } | undefined;
-        if (previa) {
-          if (previa.huella !== huella) throw new RequestFault(422, 'La clave Idempotency-Key ya se usó con otra solicitud');
-          return { respuesta: JSON.parse(previa.respuesta) as T, repetida: true };
-        }
-        const respuesta = crear();
-        this.q.insertClave.run(usuario, clave, huella, JSON.stringify(respuesta), now);
-        return { respuesta, repetida: false };
-      })
-      .immediate();
+  async unaVez<T>(usuario: number, clave: string, huella: string, crear: (store: Store) => Promise<T>): Promise<{ respuesta: T; repetida: boolean }> {
+    try {
+      return await this.unaVezEn(usuario, clave, huella, crear);
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error;
+      return this.unaVezEn(usuario, clave, huella, crear);
+    }
   }
 
-  private insertCliente(input: ClienteInput & Partial<ExpressInput>, usuario: number, idExpress: string | null): number {
-    const r = this.q.insertCliente.run({
+  private unaVezEn<T>(usuario: number, clave: string, huella: string, crear: (store: Store) => Promise<T>) {
+    return this.write(async (trx) => {
+      const now = Date.now();
+      // a write first: on SQLite it takes the file's write lock before the look-up
+      await trx.deleteFrom('claves_idempotencia').where('creado_en', '<', now - IDEMPOTENCIA_MS).execute();
+      const previa = await trx
+        .selectFrom('claves_idempotencia')
+        .select(['huella', 'respuesta'])
+        .where('usuario_id', '=', usuario)
+        .where('clave', '=', clave)
+        .executeTakeFirst();
+      if (previa) {
+        if (previa.huella !== huella) throw new RequestFault(422, 'La clave Idempotency-Key ya se usó con otra solicitud');
+        return { respuesta: JSON.parse(previa.respuesta) as T, repetida: true };
+      }
+      const respuesta = await crear(new Store(trx));
+      await trx
+        .insertInto('claves_idempotencia')
+        .values({ usuario_id: usuario, clave, huella, respuesta: JSON.stringify(respuesta), creado_en: now })
+        .execute();
+      return { respuesta, repetida: false };
+    });
+  }
+
+  /** One transaction per write; a write inside another's transaction (an idempotent create) joins it. */
+  private write<T>(work: (trx: Trx) => Promise<T>): Promise<T> {
+    return this.db.isTransaction ? work(this.db as Trx) : this.db.transaction().execute(work);
+  }
+
+  private documentosQuery() {
+    return this.db
+      .selectFrom('documentos as d')
+      .innerJoin('formapagos as f', 'f.id', 'd.formapago_id')
+      .leftJoin('usuarios as u', 'u.id', 'd.creado_por')
+      .select(DOC);
+  }
+}
+
+async function exists(trx: Trx, table: 'clientes' | 'productos' | 'formapagos' | 'vehiculos', id: number): Promise<boolean> {
+  return (await trx.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+async function insertCliente(trx: Trx, input: ClienteInput & Partial<ExpressInput>, usuario: number, idExpress: string | null): Promise<number> {
+  const ahora = nowIso();
+  const row = await trx
+    .insertInto('clientes')
+    .values({
       ...clienteParams(input),
       id_express: idExpress ?? '',
       ranking_cliente: input.ranking_cliente ?? null,
       productos_texto: input.productos_texto ?? null,
       otros: input.otros ?? null,
-      usuario,
-      ahora: nowIso(),
-    });
-    return Number(r.lastInsertRowid);
-  }
+      creado_por: usuario,
+      creado_en: ahora,
+      actualizado_en: ahora,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+async function insertVehiculo(trx: Trx, clienteId: number | null, v: VehiculoInput, estatus: string, usuario: number): Promise<number> {
+  const ahora = nowIso();
+  const row = await trx
+    .insertInto('vehiculos')
+    .values({ ...v, cliente_id: clienteId, estatus, creado_por: usuario, creado_en: ahora, actualizado_en: ahora })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** A duplicate key, in either engine's words. */
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 function clienteParams(input: ClienteInput) {
   const nombre = input.nombre ?? '';
   return {
-    nombre,
+    nombre_cliente: nombre,
     orden: sortKey(nombre),
     ruc: input.ruc,
     email: input.email,

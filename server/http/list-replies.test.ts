@@ -1,28 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Store } from '../db/store';
-import { signedInApp, type TestApi } from '../test-helpers';
+import { closeFileApp, signedInFileApp, type TempDatabase, type TestApi } from '../test-helpers';
 
-let dir: string;
 let t: TestApi;
-/** A second connection to the same file: what the replies must mean, and writes from elsewhere. */
-let other: Database.Database;
+/** A second connection to the same database: what the replies must mean, and writes from elsewhere. */
+let other: TempDatabase;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'orvanta-lists-'));
-  const file = join(dir, 'db.sqlite');
-  t = await signedInApp({ dbPath: file });
-  other = new Database(file);
+  ({ t, db: other } = await signedInFileApp());
 });
-afterAll(async () => {
-  other.close();
-  await t.app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => closeFileApp(t, other));
 
 const get = (path: string, headers: Record<string, string> = {}) =>
   t.app.inject({ url: `/admin${path}`, headers: { authorization: `Bearer ${t.token}`, ...headers } });
@@ -40,7 +28,7 @@ describe('list reads', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
     expect(reply.headers['cache-control']).toBe('private, no-cache');
-    expect(reply.json()).toEqual(JSON.parse(JSON.stringify(rows(new Store(other)))));
+    expect(reply.json()).toEqual(JSON.parse(JSON.stringify(await rows(new Store(other.sql)))));
     const again = await get(path, { 'if-none-match': String(reply.headers.etag) });
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
@@ -59,7 +47,7 @@ describe('list reads', () => {
     const second = await get('/api/clientes', { 'if-none-match': String(first.headers.etag) });
     expect(second.statusCode).toBe(200);
     expect(second.json().map((c: { nombre_cliente: string }) => c.nombre_cliente)).toContain('Zacarías Nuevo');
-    other.prepare("UPDATE clientes SET nombre_cliente = 'Zacarías Cambiado' WHERE nombre_cliente = 'Zacarías Nuevo'").run();
+    await other.sql.updateTable('clientes').set({ nombre_cliente: 'Zacarías Cambiado' }).where('nombre_cliente', '=', 'Zacarías Nuevo').execute();
     const third = await get('/api/clientes', { 'if-none-match': String(second.headers.etag) });
     expect(third.statusCode).toBe(200);
     expect(third.json().map((c: { nombre_cliente: string }) => c.nombre_cliente)).toContain('Zacarías Cambiado');

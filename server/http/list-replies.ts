@@ -38,12 +38,13 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
  * would otherwise hold the event loop for every reader. Readers revalidate with the `ETag`, so an
  * unchanged list costs them a 304.
  */
-export function listHandler<T>(version: () => string, load: () => T[]) {
+export function listHandler<T>(version: () => Promise<string>, load: () => Promise<T[]>) {
   let snapshot: Snapshot | undefined;
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const current = version();
+    // asked before the list is read, so a list cached under a version is never older than it
+    const current = await version();
     if (snapshot?.version !== current) {
-      const body = Buffer.from(reply.serialize(load()) as string);
+      const body = Buffer.from(reply.serialize(await load()) as string);
       snapshot = { version: current, body, etag: `"${createHash('sha1').update(body).digest('base64url')}"`, encoded: new Map() };
     }
     const shown = snapshot;

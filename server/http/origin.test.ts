@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { SIGN_IN_LIMITS } from '../routes/auth';
 import { DEFAULTS } from '../settings';
+import { freshDatabase } from '../test-helpers';
 
 const DEMO = { email: DEFAULTS.demoEmail, password: DEFAULTS.demoPassword };
 
@@ -22,7 +23,7 @@ describe('the origin of PDF addresses', () => {
   let app: FastifyInstance;
   let origin: string;
   beforeAll(async () => {
-    app = await buildApp({ dbPath: ':memory:' });
+    app = await buildApp(await freshDatabase());
     await app.listen({ port: 0, host: '127.0.0.1' });
     origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   });
@@ -48,7 +49,7 @@ describe('the origin of PDF addresses', () => {
 describe('behind a trusted proxy', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await buildApp({ dbPath: ':memory:', trustProxy: true });
+    app = await buildApp({ ...(await freshDatabase()), trustProxy: true });
   });
   afterAll(() => app.close());
 

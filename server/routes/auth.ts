@@ -3,10 +3,12 @@ import { FailedAttempts } from '../auth/attempts';
 import { PasswordQueue } from '../auth/password-queue';
 import { verifyPassword } from '../auth/passwords';
 import { bearerToken, createSession, endSession } from '../auth/sessions';
-import type { Db } from '../db/database';
+import type { WindowCounters } from '../db/counters';
+import type { Sql } from '../db/tables';
 
 export interface AuthRouteOptions {
-  db: Db;
+  db: Sql;
+  counters: WindowCounters;
   /** Live sessions kept per user; signing in beyond ends the oldest. */
   maxSessions: number;
 }
@@ -40,11 +42,10 @@ class TooManyAttempts extends Error {
   readonly statusCode = 429;
 }
 
-export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, { db, maxSessions }) => {
-  const byEmail = new FailedAttempts(SIGN_IN_LIMITS.perEmail, WINDOW_MS);
-  const byAddress = new FailedAttempts(SIGN_IN_LIMITS.perAddress, WINDOW_MS);
+export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, { db, counters, maxSessions }) => {
+  const byEmail = new FailedAttempts(counters, 'email', SIGN_IN_LIMITS.perEmail, WINDOW_MS);
+  const byAddress = new FailedAttempts(counters, 'ip', SIGN_IN_LIMITS.perAddress, WINDOW_MS);
   const checks = new PasswordQueue(PASSWORD_CHECKS.concurrent, PASSWORD_CHECKS.queued);
-  const findUser = db.prepare('SELECT id, nombre, password_hash FROM usuarios WHERE email = ?');
 
   app.post<{ Body: SignInBody }>(
     '/api/usuarios/auth',
@@ -57,32 +58,32 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, { db
       const email = request.body.email.trim().toLowerCase();
       const address = request.ip;
       // counted before the check, so parallel guesses cannot all slip in under the limit
-      if (!byEmail.reserve(email)) throw new TooManyAttempts();
-      if (!byAddress.reserve(address)) {
-        byEmail.refund(email);
+      if (!(await byEmail.reserve(email))) throw new TooManyAttempts();
+      if (!(await byAddress.reserve(address))) {
+        await byEmail.refund(email);
         throw new TooManyAttempts();
       }
-      const user = findUser.get(email) as { id: number; nombre: string; password_hash: string } | undefined;
+      const user = await db.selectFrom('usuarios').select(['id', 'nombre', 'password_hash']).where('email', '=', email).executeTakeFirst();
       let ok: boolean;
       try {
         ok = request.body.password !== '' && (await checks.run(address, () => verifyPassword(user?.password_hash, request.body.password)));
       } catch (error) {
-        byEmail.refund(email);
-        byAddress.refund(address);
+        await byEmail.refund(email);
+        await byAddress.refund(address);
         throw error;
       }
       if (!ok || !user) return { valido: false };
-      byEmail.clear(email);
-      byAddress.refund(address);
-      return { valido: true, name: user.nombre, id_usuario: user.id, token: createSession(db, user.id, maxSessions) };
+      await byEmail.clear(email);
+      await byAddress.refund(address);
+      return { valido: true, name: user.nombre, id_usuario: user.id, token: await createSession(db, user.id, maxSessions) };
     },
   );
 };
 
 /** Ends the session of the request's own token ("Salir"); registered behind the session check. */
-export const logoutRoute: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
+export const logoutRoute: FastifyPluginAsync<{ db: Sql }> = async (app, { db }) => {
   app.post('/api/usuarios/logout', async (request) => {
-    endSession(db, bearerToken(request.headers.authorization)!);
+    await endSession(db, bearerToken(request.headers.authorization)!);
     return { status: 1 };
   });
 };

@@ -15,10 +15,10 @@ const galeriaList = listSchema({ id: { type: 'integer' }, titulo: { type: 'strin
 export const catalogoRoutes: FastifyPluginAsync<ApiContext> = async (app, { store, dataVersion }) => {
   app.get('/api/productos', { schema: productoList }, listHandler(dataVersion, () => store.productos()));
   app.get('/api/formapagos', { schema: formapagoList }, listHandler(dataVersion, () => store.formapagos()));
-  app.get('/api/iva', async () => ({ porcentaje: store.ajuste('iva') }));
-  app.get('/api/descuentos', async () => ({ descuento: store.ajuste('descuento_max') }));
-  app.get('/api/config/periodo', async () => ({ periodo: store.ajuste('periodo'), ciclo_pago: store.ajuste('ciclo_pago') }));
+  app.get('/api/iva', async () => ({ porcentaje: await store.ajuste('iva') }));
+  app.get('/api/descuentos', async () => ({ descuento: await store.ajuste('descuento_max') }));
+  app.get('/api/config/periodo', async () => ({ periodo: await store.ajuste('periodo'), ciclo_pago: await store.ajuste('ciclo_pago') }));
   // a bare number, not an object
-  app.get('/api/config/interes', async (_request, reply) => reply.type('application/json').send(JSON.stringify(store.ajuste('interes_max'))));
+  app.get('/api/config/interes', async (_request, reply) => reply.type('application/json').send(JSON.stringify(await store.ajuste('interes_max'))));
   app.get('/api/galeria', { schema: galeriaList }, listHandler(dataVersion, () => store.galeria()));
 };

@@ -134,8 +134,8 @@ export const clientesRoutes: FastifyPluginAsync<ApiContext> = async (app, { stor
   ] as const) {
     app.get<{ Params: { id: string } }>(path, async (request) => {
       const id = idOr404(request.params.id);
-      if (!store.cliente(id)) throw new NotFound('Cliente no encontrado');
-      return store.documentosDe(id, tipo).map(({ doc, filas }) => toCotizacion(doc, filas, pdfRoute(request, tipo, doc.id)));
+      if (!(await store.cliente(id))) throw new NotFound('Cliente no encontrado');
+      return (await store.documentosDe(id, tipo)).map(({ doc, filas }) => toCotizacion(doc, filas, pdfRoute(request, tipo, doc.id)));
     });
   }
 
@@ -145,16 +145,16 @@ export const clientesRoutes: FastifyPluginAsync<ApiContext> = async (app, { stor
   );
 
   app.post<{ Body: Body }>('/api/cliente/store', { schema: clienteSchema }, async (request, reply) =>
-    once(store, request, reply, () => ({ status: 1, id: store.crearCliente(clienteInput(request.body), request.userId) })),
+    once(store, request, reply, async (s) => ({ status: 1, id: await s.crearCliente(clienteInput(request.body), request.userId) })),
   );
 
   app.put<{ Params: { id: string }; Body: Body }>('/api/clientes/:id', { schema: clienteUpdateSchema }, async (request) => {
     const id = idOr404(request.params.id);
-    store.editarCliente(id, clienteInput(request.body));
+    await store.editarCliente(id, clienteInput(request.body));
     return { status: 1, id };
   });
 
   app.post<{ Body: Body }>('/api/clientes', { schema: expressSchema }, async (request, reply) =>
-    once(store, request, reply, () => ({ status: 1, ...store.crearExpress(expressInput(request.body), request.userId) })),
+    once(store, request, reply, async (s) => ({ status: 1, ...(await s.crearExpress(expressInput(request.body), request.userId)) })),
   );
 };

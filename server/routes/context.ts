@@ -8,7 +8,7 @@ export interface ApiContext {
   pdfRoute(request: FastifyRequest, tipo: DocTipo, id: number): string;
   pdfSecret: string;
   /** Changes whenever the stored data may have: the key of cached list replies. */
-  dataVersion(): string;
+  dataVersion(): Promise<string>;
 }
 
 declare module 'fastify' {

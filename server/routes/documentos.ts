@@ -114,12 +114,12 @@ function inRange(value: unknown, campo: string, min: number, max: number, minExc
   return n;
 }
 
-function limitesDe(store: Store, clienteId: number | undefined): Limites {
-  const cliente = clienteId === undefined ? undefined : store.cliente(clienteId);
+async function limitesDe(store: Store, clienteId: number | undefined): Promise<Limites> {
+  const cliente = clienteId === undefined ? undefined : await store.cliente(clienteId);
   return {
-    descuento_max: store.ajuste('descuento_max'),
-    interes_max: store.ajuste('interes_max'),
-    periodo_max: cliente && cliente.id_express !== '' ? store.ajuste('periodo') : undefined,
+    descuento_max: await store.ajuste('descuento_max'),
+    interes_max: await store.ajuste('interes_max'),
+    periodo_max: cliente && cliente.id_express !== '' ? await store.ajuste('periodo') : undefined,
   };
 }
 
@@ -194,15 +194,19 @@ function planInput(body: Body, filas: readonly FilaInput[], iva: number, limites
 }
 
 export const documentosRoutes: FastifyPluginAsync<ApiContext> = async (app, { store }) => {
-  const input = (body: Body, tipo: DocTipo) => documentoInput(body, tipo === 'financiamiento', limitesDe(store, recordId(body.id_cliente)));
+  const input = async (s: Store, body: Body, tipo: DocTipo) =>
+    documentoInput(body, tipo === 'financiamiento', await limitesDe(s, recordId(body.id_cliente)));
   for (const tipo of ['cotizacion', 'financiamiento'] as const) {
     app.post<{ Body: Body }>(`/api/${tipo}/store`, { schema: SCHEMAS[tipo].crear }, async (request, reply) =>
-      once(store, request, reply, () => ({ status: 1, id: store.guardarDocumento(tipo, null, input(request.body, tipo), request.userId) })),
+      once(store, request, reply, async (s) => ({
+        status: 1,
+        id: await s.guardarDocumento(tipo, null, await input(s, request.body, tipo), request.userId),
+      })),
     );
     app.put<{ Params: { id: string }; Body: Body }>(`/api/${tipo}/:id`, { schema: SCHEMAS[tipo].editar }, async (request) => {
       const id = pathId(request.params.id);
       if (id === undefined) throw new NotFound();
-      store.guardarDocumento(tipo, id, input(request.body, tipo), request.userId);
+      await store.guardarDocumento(tipo, id, await input(store, request.body, tipo), request.userId);
       return { status: 1, id };
     });
   }

@@ -38,19 +38,19 @@ describe('Idempotency-Key', () => {
     const key = randomUUID();
     const first = await post(t, path, body, key);
     expect(first.json()).toMatchObject({ status: 1, id: expect.any(Number) });
-    const stored = db.tables();
+    const stored = await db.tables();
 
     // the same content with its fields in another order is the same request
     const retry = await post(t, path, Object.fromEntries(Object.entries(body).reverse()), key);
     expect(retry.statusCode).toBe(200);
     expect(retry.json()).toEqual(first.json());
     expect(retry.headers['idempotent-replayed']).toBe('true');
-    expect(db.tables()).toEqual(stored);
+    expect(await db.tables()).toEqual(stored);
 
     const misuse = await post(t, path, { ...body, ...change }, key);
     expect(misuse.statusCode).toBe(422);
     expect(misuse.json()).toEqual({ status: 0, message: 'La clave Idempotency-Key ya se usó con otra solicitud' });
-    expect(db.tables()).toEqual(stored);
+    expect(await db.tables()).toEqual(stored);
 
     // without the header every request stores, as before
     const [a, b] = [await post(t, path, body), await post(t, path, body)];
@@ -67,14 +67,14 @@ describe('Idempotency-Key', () => {
 
   it('keeps no key for a refused create, so the corrected content may use it', async () => {
     const key = randomUUID();
-    const before = db.tables();
+    const before = await db.tables();
     expect((await post(t, '/api/cotizacion/store', { ...cotizacion(), id_formapago: '99' }, key)).json()).toMatchObject({ status: 0 });
-    expect(db.tables()).toEqual(before);
+    expect(await db.tables()).toEqual(before);
     expect((await post(t, '/api/cotizacion/store', cotizacion(), key)).json()).toMatchObject({ status: 1 });
   });
 
   it('keeps keys apart per user and per endpoint', async () => {
-    seedUser(db.sql, 'Otro Vendedor', 'otro@brisavalle.test', await hashPassword('otra-clave-larga'));
+    await seedUser(db.sql, 'Otro Vendedor', 'otro@brisavalle.test', await hashPassword('otra-clave-larga'));
     const signIn = await t.app.inject({
       method: 'POST', url: '/admin/api/usuarios/auth', payload: { email: 'otro@brisavalle.test', password: 'otra-clave-larga' },
     });
@@ -92,21 +92,21 @@ describe('Idempotency-Key', () => {
   it('lets a key go after 24 hours', async () => {
     const key = randomUUID();
     const first = await post(t, '/api/cotizacion/store', cotizacion(), key);
-    db.sql.prepare('UPDATE claves_idempotencia SET creado_en = ? WHERE clave = ?').run(Date.now() - 24 * 3600 * 1000 - 1000, key);
+    await db.sql.updateTable('claves_idempotencia').set({ creado_en: Date.now() - 24 * 3600 * 1000 - 1000 }).where('clave', '=', key).execute();
     const later = await post(t, '/api/cotizacion/store', cotizacion(), key);
     expect(later.json()).toMatchObject({ status: 1 });
     expect(later.json().id).not.toBe(first.json().id);
-    expect(db.sql.prepare('SELECT COUNT(*) FROM claves_idempotencia WHERE clave = ?').pluck().get(key)).toBe(1);
+    expect(await db.sql.selectFrom('claves_idempotencia').select('usuario_id').where('clave', '=', key).execute()).toHaveLength(1);
   });
 
   it.each([['a key with spaces', 'a b'], ['a key of 256 characters', 'k'.repeat(256)], ['an empty key', '']])(
     'refuses %s with 400, storing nothing',
     async (_name, key) => {
-      const before = db.tables();
+      const before = await db.tables();
       const reply = await post(t, '/api/cotizacion/store', cotizacion(), key);
       expect(reply.statusCode).toBe(400);
       expect(reply.json()).toEqual({ status: 0, message: 'La cabecera Idempotency-Key no es válida' });
-      expect(db.tables()).toEqual(before);
+      expect(await db.tables()).toEqual(before);
     },
   );
 
@@ -114,11 +114,11 @@ describe('Idempotency-Key', () => {
     const key = randomUUID();
     const first = await post(t, '/api/cotizacion/store', cotizacion('Antes del reinicio'), key);
     await t.app.close();
-    t = await signedInApp({ dbPath: db.path });
-    const stored = db.tables();
+    t = await signedInApp(db.database);
+    const stored = await db.tables();
     const retry = await post(t, '/api/cotizacion/store', cotizacion('Antes del reinicio'), key);
     expect(retry.json()).toEqual(first.json());
-    expect(db.tables()).toEqual(stored);
+    expect(await db.tables()).toEqual(stored);
     expect((await post(t, '/api/cotizacion/store', cotizacion('Después'), key)).statusCode).toBe(422);
   });
 });

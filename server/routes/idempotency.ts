@@ -13,18 +13,18 @@ export const REPLAYED_HEADER = 'Idempotent-Replayed';
 const KEY = /^[\x21-\x7e]{1,255}$/;
 
 /**
- * Runs a create, or, when the request carries an idempotency key already used by this user,
+ * Runs a create (on the store it is given, which holds the key's transaction), or, when the request carries an idempotency key already used by this user,
  * answers the reply stored for it. Without the header the create just runs.
  */
-export function once<T>(store: Store, request: FastifyRequest, reply: FastifyReply, crear: () => T): T {
+export async function once<T>(store: Store, request: FastifyRequest, reply: FastifyReply, crear: (store: Store) => Promise<T>): Promise<T> {
   const clave = request.headers[IDEMPOTENCY_HEADER.toLowerCase()];
-  if (clave === undefined) return crear();
+  if (clave === undefined) return crear(store);
   if (typeof clave !== 'string' || !KEY.test(clave)) throw new RequestFault(400, `La cabecera ${IDEMPOTENCY_HEADER} no es válida`);
   // key order does not change a request; the path does
   const huella = createHash('sha256')
     .update(`${request.method} ${request.url.split('?')[0]}\n${stringify(request.body) ?? ''}`)
     .digest('hex');
-  const { respuesta, repetida } = store.unaVez(request.userId, clave, huella, crear);
+  const { respuesta, repetida } = await store.unaVez(request.userId, clave, huella, crear);
   if (repetida) reply.header(REPLAYED_HEADER, 'true');
   return respuesta;
 }

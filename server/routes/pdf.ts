@@ -23,7 +23,7 @@ export const pdfRoutes: FastifyPluginAsync<ApiContext & { dealer: Concesionario;
       if (!verifyPdfSignature(pdfSecret, kind, id, request.query.exp, request.query.sig)) {
         return reply.code(403).send({ status: 0, message: 'El enlace del documento no es válido o ha vencido' });
       }
-      const found = store.documento(id, kind);
+      const found = await store.documento(id, kind);
       if (!found) throw new NotFound('Documento no encontrado');
       const { doc, filas, cliente } = found;
       const pdf = await renderPdf({

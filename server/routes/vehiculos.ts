@@ -34,8 +34,8 @@ function clienteDe(body: Body): number | null {
 
 export const vehiculosRoutes: FastifyPluginAsync<ApiContext> = async (app, { store }) => {
   app.post<{ Body: Body }>('/api/vehiculos', { schema: crearSchema }, async (request, reply) =>
-    once(store, request, reply, () => {
-      const id = store.crearVehiculo(clienteDe(request.body), vehiculoInput(request.body), text(request.body.estatus) || 'Habilitado', request.userId);
+    once(store, request, reply, async (s) => {
+      const id = await s.crearVehiculo(clienteDe(request.body), vehiculoInput(request.body), text(request.body.estatus) || 'Habilitado', request.userId);
       return { status: 1, id };
     }),
   );
@@ -43,7 +43,7 @@ export const vehiculosRoutes: FastifyPluginAsync<ApiContext> = async (app, { sto
   app.put<{ Params: { id: string }; Body: Body }>('/api/vehiculos/:id', { schema: editarSchema }, async (request) => {
     const id = pathId(request.params.id);
     if (id === undefined) throw new NotFound();
-    store.editarVehiculo(id, vehiculoInput(request.body));
+    await store.editarVehiculo(id, vehiculoInput(request.body));
     return { status: 1, id };
   });
 };

@@ -276,24 +276,24 @@ describe('refused writes', () => {
     ['a quotation update without its VAT', 'PUT', 'QUOTE', () => cotizacionSinIva, 'iva'],
     ['a plan update without its instalment', 'PUT', 'PLAN', () => planSinCuota, 'cuota'],
   ] as const)('%s → status 0 naming the field, nothing stored', async (_name, method, path, body, field) => {
-    const before = db.tables();
+    const before = await db.tables();
     const url = path === 'QUOTE' ? `/api/cotizacion/${quoteId}` : path === 'PLAN' ? `/api/financiamiento/${planId}` : path;
     const reply = await t.call(method, url, body());
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ status: 0, message: expect.stringMatching(new RegExp(`^${field.replace(/[[\].]/g, '\\$&')}: \\S`)) });
     expect(reply.json().message).not.toMatch(/sqlite|constraint|stack|undefined|must/i);
-    expect(db.tables()).toEqual(before);
+    expect(await db.tables()).toEqual(before);
   });
 
   it('refuses a discount above a dealer limit lower than 30, row or general, and accepts one at the limit', async () => {
-    db.sql.prepare("UPDATE ajustes SET valor = '20' WHERE clave = 'descuento_max'").run();
+    await db.sql.updateTable('ajustes').set({ valor: '20' }).where('clave', '=', 'descuento_max').execute();
     try {
       for (const body of [cotizacion({ datos: [fila({ descuento: '20.5' })] }), cotizacion({ descuento: 21 })]) {
         expect((await t.call('POST', '/api/cotizacion/store', body)).json()).toEqual({ status: 0, message: expect.stringContaining('menor o igual a 20%') });
       }
       await ok('POST', '/api/cotizacion/store', cotizacion({ descuento: 20, datos: [fila({ descuento: '20' })] }));
     } finally {
-      db.sql.prepare("UPDATE ajustes SET valor = '30' WHERE clave = 'descuento_max'").run();
+      await db.sql.updateTable('ajustes').set({ valor: '30' }).where('clave', '=', 'descuento_max').execute();
     }
   });
 
@@ -322,7 +322,7 @@ describe('refused writes', () => {
     ['no token', 401, { authorization: '' }, { nombre: 'Ana' }],
     ['an unknown token', 401, { authorization: `Bearer ${'x'.repeat(43)}` }, { nombre: 'Ana' }],
   ])('answers %s with %i and a status reply, storing nothing', async (_name, code, headers, payload) => {
-    const before = db.tables();
+    const before = await db.tables();
     const reply = await t.app.inject({
       method: 'POST',
       url: '/admin/api/cliente/store',
@@ -331,6 +331,6 @@ describe('refused writes', () => {
     });
     expect(reply.statusCode).toBe(code);
     expect(reply.json()).toEqual({ status: 0, message: expect.any(String) });
-    expect(db.tables()).toEqual(before);
+    expect(await db.tables()).toEqual(before);
   });
 });

@@ -69,8 +69,8 @@ export class IonNavigator implements Navigator {
     await this.opening.run(() => this.open(page, params, (component, props) => this.element().push(component, props)));
   }
 
-  async setRoot(page: PageRef, params: Params = {}): Promise<void> {
-    await this.opening.run(() => this.open(page, params, (component, props) => this.element().setRoot(component, props)));
+  async setRoot(page: PageRef, params: Params = {}): Promise<boolean> {
+    return (await this.opening.run(() => this.open(page, params, (component, props) => this.element().setRoot(component, props)))) ?? false;
   }
 
   async presentModal(page: PageRef, params: Params = {}): Promise<void> {
@@ -83,8 +83,8 @@ export class IonNavigator implements Navigator {
   }
 
   /** The host's first screen: no tap's opening, so neither guarded nor shown as running. */
-  showFirst(screen: ScreenDef, params: Params): Promise<void> {
-    return this.open(screen, params, (component, props) => this.element().setRoot(component, props));
+  async showFirst(screen: ScreenDef, params: Params): Promise<void> {
+    await this.open(screen, params, (component, props) => this.element().setRoot(component, props));
   }
 
   async close(value?: unknown): Promise<boolean> {
@@ -101,13 +101,14 @@ export class IonNavigator implements Navigator {
    * The screen's data requests start at once, its code is fetched alongside (with a retry when
    * it can't be), and the screens it may lead to are fetched once it is shown.
    */
-  private async open(page: PageRef, params: Params, show: (component: Component, props: ViewProps) => Promise<boolean>): Promise<void> {
+  private async open(page: PageRef, params: Params, show: (component: Component, props: ViewProps) => Promise<boolean>): Promise<boolean> {
     const screen = resolveScreen(page);
     const prepared = this.hooks.prepare(screen, params);
     const component = await loadWithRetry(() => loadComponent(screen), this.hooks.retry);
-    if (!component) return;
+    if (!component) return false;
     await show(component, { segment: screen.segment, params, ...(prepared && { prepared }) });
     prefetchNext(screen);
+    return true;
   }
 
   private element(): NavElement {

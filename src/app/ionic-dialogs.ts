@@ -40,12 +40,24 @@ export function prefetchOverlays(): void {
 
 /** Dialogs on Ionic's overlay controllers; overlays live at the document level, over every screen. */
 export class IonicDialogs implements Dialogs {
+  /**
+   * The waits still being created. An alert is created after them, so it is the overlay on top
+   * (`aboveWaits`) and the one that holds the focus, even when the wait's code arrived later.
+   */
+  private readonly waitsInCreation = new Set<Promise<unknown>>();
+
+  private waitsCreated(): Promise<unknown> {
+    return Promise.all(this.waitsInCreation);
+  }
+
   loading(options: LoadingOptions): LoadingHandle {
     let dismissed = false;
     let stopListening = () => {};
     // Created at once but presented asynchronously: a dismiss that comes first must still win.
-    const overlay = loadingOverlays()
-      .then((controller) => controller.create({ message: LOADING_TEXT }))
+    const created = loadingOverlays().then((controller) => controller.create({ message: LOADING_TEXT }));
+    const settled = created.catch(() => undefined).finally(() => this.waitsInCreation.delete(settled));
+    this.waitsInCreation.add(settled);
+    const overlay = created
       .then(async (element) => {
         // Dismissed before it could appear: an overlay never presented is only taken out again.
         if (dismissed) {
@@ -68,10 +80,12 @@ export class IonicDialogs implements Dialogs {
   }
 
   async alert(title: string, subTitle: string, buttons: Array<string | AlertButton>): Promise<void> {
+    await this.waitsCreated();
     await present(title, { subHeader: subTitle || undefined }, buttons);
   }
 
   async confirm(message: string, onYes: () => void): Promise<void> {
+    await this.waitsCreated();
     const { closed } = await present('Confirmar', { message }, [{ text: 'Cancelar', role: 'cancel' }, { text: 'Sí', handler: onYes }], {
       closesWithScreen: true,
     });
@@ -108,6 +122,7 @@ async function present(
     backdropDismiss: !specs.some((spec) => spec.handler) || specs.some((spec) => spec.role === 'cancel'),
     buttons: specs.map((spec) => ({ text: spec.text, role: spec.role, handler: () => void (chosen = spec) })),
   });
+  aboveWaits(alert);
   // Left behind, a question about a screen that is gone could act on it.
   const stopListening = options.closesWithScreen ? onScreenChange(() => void alert.dismiss(undefined, 'cancel')) : () => false;
   // A button's action runs once the alert has closed; closing it by the backdrop (or with its
@@ -118,6 +133,16 @@ async function present(
   });
   await alert.present();
   return { closed };
+}
+
+/**
+ * Ionic stacks a wait above every alert; a question asked while one shows (the retry for a screen's
+ * code, under the sign-in screen's start-up wait) would be out of reach under it.
+ */
+function aboveWaits(alert: HTMLElement): void {
+  const waits = [...document.querySelectorAll<HTMLElement>('ion-loading')].map((wait) => Number(wait.style.zIndex) || 0);
+  const highest = Math.max(0, ...waits);
+  if (highest >= (Number(alert.style.zIndex) || 0)) alert.style.zIndex = String(highest + 1);
 }
 
 /** The browser's own dialogs, for when the overlays' code could not be fetched. */

@@ -27,8 +27,11 @@ export type Params = Record<string, unknown>;
 export interface Navigator {
   /** Opens the screen on top of this stack. */
   push(page: PageRef, params?: Params): Promise<void>;
-  /** Replaces this stack (inside a modal: the modal's stack, so the root stays in the modal layer). */
-  setRoot(page: PageRef, params?: Params): Promise<void>;
+  /**
+   * Replaces this stack (inside a modal: the modal's stack, so the root stays in the modal layer).
+   * Answers false when nothing changed: the screen's code could not be fetched and the user gave up.
+   */
+  setRoot(page: PageRef, params?: Params): Promise<boolean>;
   /** Shows the screen over everything, on a stack of its own. */
   presentModal(page: PageRef, params?: Params): Promise<void>;
   /**

@@ -31,11 +31,6 @@ export function numeroInicial(value: unknown): number {
   return typeof value === 'number' ? value : Number.parseFloat(String(value));
 }
 
-/** The whole-number part of a received value ("3" → 3, 2.9 → 2, "x" → NaN). */
-export function parteEntera(value: unknown): number {
-  return typeof value === 'number' ? Math.trunc(value) : Number.parseInt(String(value), 10);
-}
-
 /** A discount greater than 30 (as a number) becomes 30; anything else is kept as it is. */
 export function topeDescuento(value: unknown): unknown {
   const n = leerNumero(value);

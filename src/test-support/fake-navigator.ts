@@ -14,8 +14,12 @@ export class FakeNavigator implements Navigator {
   async push(page: PageRef, params?: Params) {
     this.calls.push({ op: 'push', page, params });
   }
+  /** What `setRoot` answers: set false to act as a screen whose code the user gave up fetching. */
+  setRootResult = true;
+
   async setRoot(page: PageRef, params?: Params) {
     this.calls.push({ op: 'setRoot', page, params });
+    return this.setRootResult;
   }
   async presentModal(page: PageRef, params?: Params) {
     this.calls.push({ op: 'presentModal', page, params });

@@ -320,6 +320,12 @@ describe('document prefill', () => {
     expect(page.montoentrada).toBeUndefined();
   });
 
+  it('keeps a fractional stored quantity, so the reopened document shows the registered figures', async () => {
+    const guantes = { id: 2, nombre: 'Guantes', precio: 999, pivot: { precio: 50, cantidad: 2.5, descuento: 0 } };
+    const page = await abrir({ cot: { ...financiado, productos: [guantes] } });
+    expect([page.productos_seleccion[0].cantidad, page.subtotal]).toEqual([2.5, 125]);
+  });
+
   it('recomputes a stored financing plan without VAT once everything has arrived, even from a slow back-end', async () => {
     server.reset('GET /api/iva').on('GET /api/iva', { json: { porcentaje: 12 }, delayMs: 200 });
     const page = crear({ cliente: CLIENTE, esFinanciamiento: true, cot: financiado });

@@ -17,7 +17,6 @@ import {
   leerNumero,
   limitDescuento,
   numeroInicial,
-  parteEntera,
   totalesCotizacion,
   validate as validarDatos,
 } from '../../domain/calculo';
@@ -243,7 +242,8 @@ export class CotizacionPage {
     const seleccion: Id[] = [];
     for (const producto of Array.isArray(cot.productos) ? cot.productos : []) {
       const pivot = producto.pivot ?? {};
-      const cantidad = parteEntera(pivot.cantidad);
+      // Quantities may be fractional ("2,5" is read as 2.5): reopening keeps the registered figures.
+      const cantidad = numeroInicial(pivot.cantidad);
       const descuento = numeroInicial(pivot.descuento);
       const fila: FilaProducto = {
         nombre: producto.nombre,

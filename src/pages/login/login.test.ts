@@ -38,6 +38,15 @@ describe('Login at creation', () => {
     expect(page.formulario).toBe(false);
   });
 
+  it('with one, when the user gives up fetching the mode screen, shows the form with the overlay gone', async () => {
+    const { nav, dialogs, page } = screen({ id_usuario: '3' });
+    nav.setRootResult = false;
+    await page.start();
+    expect(nav.calls).toEqual([{ op: 'setRoot', page: SCREENS.ModoPage, params: undefined }]);
+    expect(dialogs.allDismissed).toBe(true);
+    expect(page.formulario).toBe(true);
+  });
+
   it('without one dismisses the overlay and waits for the form', async () => {
     const { nav, dialogs, page } = screen();
     await page.start();

@@ -25,13 +25,13 @@ export class Login {
     this.acciones = new ActionRunner(dialogs);
   }
 
-  /** A stored sign-in skips the form: the mode screen becomes the root, which dismisses the overlay. */
+  /**
+   * A stored sign-in skips the form: the mode screen becomes the root, which dismisses the overlay.
+   * When its code can't be fetched and the user gives up, the form shows, so the screen is not blank.
+   */
   async start(): Promise<void> {
     this.showLoading();
-    if (await this.auth.isSignedIn()) {
-      await this.openModes();
-      return;
-    }
+    if ((await this.auth.isSignedIn()) && (await this.openModes())) return;
     this.formulario = true;
     await this.loading?.dismiss();
   }
@@ -58,9 +58,9 @@ export class Login {
     await this.dialogs.alert('Error', text, ['OK']);
   }
 
-  private async openModes(): Promise<void> {
+  private async openModes(): Promise<boolean> {
     try {
-      await this.nav.setRoot(SCREENS.ModoPage);
+      return await this.nav.setRoot(SCREENS.ModoPage);
     } finally {
       // The screen change dismisses it; this covers a screen that failed to open.
       await this.loading?.dismiss();

@@ -108,9 +108,9 @@ export class NuevoClientePage {
     });
   }
 
-  private irALista(): Promise<void> {
+  private async irALista(): Promise<void> {
     // Always without parameters: the list comes back in quotation mode.
-    return this.nav.setRoot('ClientesPage');
+    await this.nav.setRoot('ClientesPage');
   }
 
   private async cuerpo(): Promise<Record<string, unknown>> {
