@@ -12,6 +12,11 @@ export default defineConfig({
       // The stored sign-in is read before the sign-in screen shows its form or moves on.
       '@capacitor/preferences/dist/esm/web.js',
     ), installableApp()],
+  define: {
+    // Every component of ours is <script setup> and no Ionic component we render uses data/methods/
+    // mounted options: Vue's Options API support is code the start downloads and parses for nothing.
+    __VUE_OPTIONS_API__: 'false',
+  },
   build: {
     target: 'es2022',
     rolldownOptions: {

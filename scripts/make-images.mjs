@@ -702,7 +702,7 @@ function run(cmd, args) {
  * Renders `source` to `target`. `mode` is 'png' (full colour, alpha kept),
  * 'png8' (palette PNG of `colors` entries) or 'jpg' (quality `quality`).
  */
-function render(work, name, source, target, { mode, colors = 256, quality = 86, webp = false }) {
+function render(work, name, source, target, { mode, colors = 256, quality = 86, webp = false, webpWidth }) {
   const svgPath = join(work, `${name}.svg`);
   const rawPath = join(work, `${name}.png`);
   writeFileSync(svgPath, source);
@@ -720,7 +720,9 @@ function render(work, name, source, target, { mode, colors = 256, quality = 86, 
   // Pictures on the first screen also get a WebP twin: a quarter of the bytes on a slow network.
   if (webp) {
     const twin = target.replace(/\.\w+$/, '.webp');
-    run('convert', [rawPath, '-strip', '-quality', '82', '-define', 'webp:method=6', twin]);
+    // `webpWidth`: the width a 2× screen shows it at, when that is below the drawing's.
+    const resize = webpWidth ? ['-resize', `${webpWidth}x`] : [];
+    run('convert', [rawPath, '-strip', ...resize, '-quality', '82', '-define', 'webp:alpha-quality=60', '-define', 'webp:method=6', twin]);
     console.log(`${twin.slice(ROOT.length + 1)}  ${(statSync(twin).size / 1024).toFixed(1)} KB`);
   }
   return size;
@@ -734,7 +736,8 @@ const JOBS = {
   icon512: { make: () => appIcon(512, false), file: 'icons/icon-512.png', out: PUBLIC, mode: 'png', limit: 60 },
   maskable192: { make: () => appIcon(192, true), file: 'icons/maskable-192.png', out: PUBLIC, mode: 'png', limit: 20 },
   maskable512: { make: () => appIcon(512, true), file: 'icons/maskable-512.png', out: PUBLIC, mode: 'png', limit: 60 },
-  logo: { make: logo, file: 'logo.png', mode: 'png', limit: 40, webp: true },
+  // Shown 260 px wide (the first paint of the sign-in screen, so its bytes count).
+  logo: { make: logo, file: 'logo.png', mode: 'png', limit: 40, webp: true, webpWidth: 520 },
   logoBarra: { make: logoBarra, file: 'logo-barra.png', mode: 'png', limit: 20 },
   home: { make: home, file: 'img_home.png', mode: 'png8', colors: 128, limit: 150, webp: true },
   bike1: { make: bikeTrail, file: 'galeria/img-galeria-1.jpg', mode: 'jpg', quality: 86, limit: 150 },

@@ -1,8 +1,9 @@
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
 import type { SharedDocument, ShareOutcome, Sharing } from './sharing';
 import { WebSharing } from './web-sharing';
+
+/** The phone's plugins, fetched at the first share: a browser never needs them, and the start screen never does. */
+const nativePlugins = () => Promise.all([import('@capacitor/share'), import('@capacitor/filesystem')]);
 
 /** The share sheet's answer when the user closes it without choosing. */
 function isCancel(error: unknown): boolean {
@@ -26,7 +27,8 @@ export class CapacitorSharing implements Sharing {
 
   async share(document: SharedDocument): Promise<ShareOutcome> {
     if (!Capacitor.isNativePlatform()) return this.web.share(document);
-    const uri = await this.cachedPdf(document).catch(() => undefined);
+    const [{ Share }, files] = await nativePlugins();
+    const uri = await this.cachedPdf(document, files).catch(() => undefined);
     try {
       await Share.share(uri ? { title: document.title, files: [uri] } : { title: document.title, url: document.url });
       return 'shared';
@@ -35,7 +37,7 @@ export class CapacitorSharing implements Sharing {
     }
   }
 
-  private async cachedPdf(document: SharedDocument): Promise<string> {
+  private async cachedPdf(document: SharedDocument, { Directory, Filesystem }: typeof import('@capacitor/filesystem')): Promise<string> {
     const response = await fetch(document.url);
     if (!response.ok) throw new Error(`PDF ${response.status}`);
     const { uri } = await Filesystem.writeFile({
