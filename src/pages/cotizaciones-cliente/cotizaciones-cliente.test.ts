@@ -108,6 +108,17 @@ describe('CotizacionesClientePage', () => {
     expect(nav.calls).toEqual([]);
   });
 
+  it('a second tap while the PDF is being handed over opens or shares it once', async () => {
+    const page = await abrir({ id: 7 }, 'cot');
+    await Promise.all([page.downloadPDF(page.items[0]), page.downloadPDF(page.items[0])]);
+    await Promise.all([page.compartirPDF(page.items[0]), page.compartirPDF(page.items[0])]);
+    expect(opened).toEqual([DOCS[0].pdf_route]);
+    expect(shared).toHaveLength(1);
+    // once handed over, the next tap goes through again
+    await page.downloadPDF(page.items[0]);
+    expect(opened).toHaveLength(2);
+  });
+
   it.each([
     ['cot', false],
     ['financ', true],

@@ -1,4 +1,5 @@
 import type { Dialogs } from '../../app/dialogs';
+import { InFlight } from '../../app/in-flight';
 import type { Navigator, Params } from '../../app/navigator';
 import { isWebAddress, type Platform } from '../../app/platform';
 import { SCREENS } from '../../app/screens';
@@ -15,6 +16,9 @@ export class CotizacionesClientePage {
   cargando = false;
   /** True when the list could not be loaded. */
   fallo = false;
+
+  /** A second tap on "Descargar" or "Compartir" while one is handing over the PDF is ignored. */
+  private readonly entrega = new InFlight();
 
   constructor(
     private readonly nav: Navigator,
@@ -71,8 +75,10 @@ export class CotizacionesClientePage {
 
   /** Hands the PDF address to the system's viewer; anything but an http(s) address is not opened. */
   async downloadPDF(item: Cotizacion): Promise<void> {
-    if (!isWebAddress(item.pdf_route)) return;
-    await this.platform.openExternal(item.pdf_route);
+    const url = item.pdf_route;
+    if (!isWebAddress(url)) return;
+    // Started within the tap (no await before it): a browser opens a window only in a user gesture.
+    await this.entrega.run(() => this.platform.openExternal(url));
   }
 
   /**
@@ -80,16 +86,19 @@ export class CotizacionesClientePage {
    * none, the address is copied and a note says so.
    */
   async compartirPDF(item: Cotizacion): Promise<void> {
-    if (!isWebAddress(item.pdf_route)) return;
+    const url = item.pdf_route;
+    if (!isWebAddress(url)) return;
     const financiamiento = this.itemType !== 'cot';
     const id = String(item.id ?? '');
-    const outcome = await this.sharing.share({
-      title: `${financiamiento ? 'Financiamiento' : 'Cotización'} #${id}`,
-      url: item.pdf_route,
-      fileName: `${financiamiento ? 'financiamiento' : 'cotizacion'}-${id.replace(/[^\w-]/g, '')}.pdf`,
+    await this.entrega.run(async () => {
+      const outcome = await this.sharing.share({
+        title: `${financiamiento ? 'Financiamiento' : 'Cotización'} #${id}`,
+        url,
+        fileName: `${financiamiento ? 'financiamiento' : 'cotizacion'}-${id.replace(/[^\w-]/g, '')}.pdf`,
+      });
+      if (outcome === 'copied') await this.dialogs.toast('Enlace copiado');
+      else if (outcome === 'failed') await this.dialogs.toast('No se pudo compartir el documento');
     });
-    if (outcome === 'copied') await this.dialogs.toast('Enlace copiado');
-    else if (outcome === 'failed') await this.dialogs.toast('No se pudo compartir el documento');
   }
 
   /** Opens the document in the quotation screen, on this modal's own stack. */
