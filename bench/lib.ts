@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { buildApp } from '../server/app';
-import { DEFAULTS } from '../server/settings';
+import { DEFAULTS } from '../server/config';
 // @ts-expect-error plain JS helper shared with the scripts
 import { findChromium } from '../scripts/find-chromium.mjs';
 

@@ -2,7 +2,7 @@
 // one database: the client list, /iva while the list is under load, and PDFs. Each instance is
 // its own process; the connections are split between the instances and the figures summed.
 import type autocannon from 'autocannon';
-import { DEFAULTS } from '../server/settings';
+import { DEFAULTS } from '../server/config';
 import { type Engine, freshBenchDatabase, postgresServer } from './server/databases';
 import { cannon, load, type Load, SECONDS, type Server, start, stop } from './server/load';
 import type { BenchRow, BenchSuite } from './types';

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { DEFAULTS } from '../server/settings';
+import { DEFAULTS } from '../server/config';
 import { median } from './lib';
 import { cannon, load, SECONDS, start, stop } from './server/load';
 import type { BenchRow, BenchSuite } from './types';

@@ -10,7 +10,7 @@ import { abrirClientes, abrirCotizacion, campo, componerEjemplo, datosFinanciami
 interface CountedServer extends TestServer {
   count(table: 'clientes' | 'vehiculos' | 'documentos'): number;
   /** Changes a setting behind the app's back, as an administrator would. */
-  setAjuste(clave: string, valor: unknown): void;
+  setStoredSetting(clave: string, valor: unknown): void;
 }
 
 const test = base.extend<{ store: CountedServer }>({
@@ -23,7 +23,7 @@ const test = base.extend<{ store: CountedServer }>({
     await use({
       ...server,
       count: (table) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
-      setAjuste: (clave, valor) => void db.prepare('UPDATE ajustes SET valor = ? WHERE clave = ?').run(JSON.stringify(valor), clave),
+      setStoredSetting: (clave, valor) => void db.prepare('UPDATE ajustes SET valor = ? WHERE clave = ?').run(JSON.stringify(valor), clave),
     });
     db.close();
     await server.stop();
@@ -324,7 +324,7 @@ test.describe('a refused write says so', () => {
     await abrirCotizacion(page, store, 'Begoña Muñoz');
     await componerEjemplo(page);
     const antes = store.count('documentos');
-    store.setAjuste('descuento_max', 5);
+    store.setStoredSetting('descuento_max', 5);
     await topPage(page).getByRole('button', { name: 'Registrar' }).click();
     await alertButton(page, 'Sí').click();
     await expectOneAlert(page, 'Compruebe su conectividad móvil o su plan de datos e intente nuevamente.');

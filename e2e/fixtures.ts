@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { buildApp } from '../server/app';
-import { DEFAULTS } from '../server/settings';
+import { DEFAULTS } from '../server/config';
 
 export interface TestServer {
   /** Origin of the app; the API is under `${url}/admin`. */

@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { hashPassword } from './auth/passwords';
 import { bearerToken, purgeExpiredSessions, sessionUser } from './auth/sessions';
-import { ajusteOnce, setAjuste } from './db/ajustes';
+import { storedSettingOnce, setStoredSetting } from './db/stored-settings';
 import { WindowCounters } from './db/counters';
 import { type Database, type DatabaseTarget, openDatabase, unusable } from './db/database';
 import { migrate } from './db/migrations';
@@ -19,8 +19,7 @@ import { apiCompression } from './http/compression';
 import { connectionOrigin } from './http/origin';
 import { rateLimitStore } from './http/rate-limit-store';
 import { securityHeaders } from './http/security';
-import { type LogLevel, loggerOptions, logRequest, pathOf } from './http/request-log';
-import type { Concesionario } from './pdf/document';
+import { loggerOptions, logRequest, pathOf } from './http/request-log';
 import { signedPdfPath } from './pdf/signing';
 import { authRoutes, logoutRoute } from './routes/auth';
 import { catalogoRoutes } from './routes/catalogo';
@@ -30,46 +29,8 @@ import { documentosRoutes } from './routes/documentos';
 import { IDEMPOTENCY_HEADER } from './routes/idempotency';
 import { pdfRoutes } from './routes/pdf';
 import { vehiculosRoutes } from './routes/vehiculos';
-import { DEFAULTS } from './settings';
-
-export interface AppOptions {
-  /** SQLite file, ':memory:' in tests; used when `databaseUrl` is not given. */
-  dbPath?: string;
-  /** A postgres:// address: PostgreSQL, shared by every instance given the same address. */
-  databaseUrl?: string;
-  /** Most PostgreSQL connections this instance holds; default 10. */
-  dbPoolMax?: number;
-  /** A built app folder served at '/', precompressed .br/.gz siblings preferred; absent → no static serving. */
-  staticDir?: string;
-  /** Used only when seeding a new database. */
-  demoEmail?: string;
-  demoPassword?: string;
-  /** Else random per database, stored in it. */
-  pdfSecret?: string;
-  /**
-   * Base for absolute `pdf_route` addresses (origin, plus any path the server is mounted under);
-   * default the origin of the connection, or behind a trusted proxy the one it forwards.
-   */
-  publicUrl?: string;
-  /** Trust X-Forwarded-* from the proxy in front (true) or from these addresses (comma-separated); default none. */
-  trustProxy?: boolean | string;
-  /** Default true on a new database; numbers ask for that many generated extra rows. */
-  seed?: boolean | { clientes?: number; productos?: number };
-  /** Default 'warn'; 'silent' writes nothing. */
-  logLevel?: LogLevel;
-  /** Where the log goes; default stdout. */
-  logStream?: NodeJS.WritableStream;
-  /** CORS for a phone build served elsewhere (one origin, or several comma-separated); default false. */
-  corsOrigin?: string | false;
-  /** Lifetime of a signed PDF address; default 3600. */
-  pdfTtlSeconds?: number;
-  /** Live sessions kept per user, the oldest ended beyond; default 10. */
-  maxSessions?: number;
-  /** The dealer printed on the PDFs; default the demo dealer. */
-  dealer?: Concesionario;
-  /** Days a document stands ("Válida hasta"); default 15. */
-  validityDays?: number;
-}
+import type { AppOptions } from './app-options';
+import { DEFAULTS } from './config';
 
 const BODY_LIMIT = 256 * 1024;
 
@@ -226,10 +187,10 @@ async function seedNewDatabase(db: Sql, database: Database, options: AppOptions)
 
 /** The key of the signed PDF addresses: one per database, so every instance signs alike. */
 async function databaseSecret(db: Sql): Promise<string> {
-  const stored = await ajusteOnce(db, 'pdf_secret', randomBytes(32).toString('hex'));
+  const stored = await storedSettingOnce(db, 'pdf_secret', randomBytes(32).toString('hex'));
   if (typeof stored === 'string' && stored.length >= 32) return stored;
   const secret = randomBytes(32).toString('hex');
-  await setAjuste(db, 'pdf_secret', secret);
+  await setStoredSetting(db, 'pdf_secret', secret);
   return secret;
 }
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { SIGN_IN_LIMITS } from './routes/auth';
-import { DEFAULTS } from './settings';
+import { DEFAULTS } from './config';
 import { freshDatabase, TEST_ENGINE } from './test-helpers';
 
 /** Two listening instances on one PostgreSQL database, as behind a load balancer. */

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { DatabaseUnusable, redactedUrl } from './db/database';
-import { DEFAULTS, ENV_NAMES, readSettings, REPO_ROOT } from './settings';
+import { DEFAULTS, ENV_NAMES, readSettings, REPO_ROOT } from './config';
 import { listenFailure } from './startup';
 
 /** Ends the process with one line for the operator, not a stack. */

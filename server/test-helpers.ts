@@ -8,10 +8,11 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { sql } from 'kysely';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import pg from 'pg';
-import { buildApp, type AppOptions } from './app';
+import { buildApp } from './app';
+import type { AppOptions } from './app-options';
 import { type Database, openDatabase } from './db/database';
 import type { Sql } from './db/tables';
-import { DEFAULTS } from './settings';
+import { DEFAULTS } from './config';
 import { TEST_SCHEMA_PREFIX } from './test-postgres-setup';
 
 /** The engine this test run covers: the 'server-postgres' project sets it, against TEST_DATABASE_URL. */

@@ -10,10 +10,10 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '../../src/theme/variables.css';
 
-import { IonicDialogs } from '../../src/app/ionic-dialogs';
-import type { Navigator } from '../../src/app/navigator';
-import { SERVICES, sharedInstances, type AppServices } from '../../src/app/services';
-import { NAV } from '../../src/app/use-nav';
+import { IonicDialogs } from '../../src/app/dialogs/ionic-dialogs';
+import type { Navigator } from '../../src/app/navigation/navigator';
+import { SERVICES, sharedInstances, type AppServices } from '../../src/app/shell/services';
+import { NAV } from '../../src/app/navigation/use-nav';
 import { AuthService } from '../../src/providers/auth-service';
 import { GlobalVars } from '../../src/providers/global-vars';
 import { HttpClient } from '../../src/providers/http-client';

@@ -3,11 +3,11 @@
 import type { AddressInfo } from 'node:net';
 import argon2 from 'argon2';
 import Fastify from 'fastify';
-import { getAjuste } from '../../server/db/ajustes';
+import { getStoredSetting } from '../../server/db/stored-settings';
 import { openDatabase } from '../../server/db/database';
 import { Store } from '../../server/db/store';
 import { type PdfData, renderPdf } from '../../server/pdf/document';
-import { DEFAULTS } from '../../server/settings';
+import { DEFAULTS } from '../../server/config';
 
 const [dbPath] = process.argv.slice(2);
 const db = openDatabase({ sqlite: dbPath }).sql;
@@ -34,7 +34,7 @@ const document: PdfData = {
 
 const app = Fastify();
 app.get('/clientes', async (_request, reply) => reply.type('application/json').send(JSON.stringify(await store.clientes())));
-app.get('/iva', async () => ({ porcentaje: await getAjuste(db, 'iva') }));
+app.get('/iva', async () => ({ porcentaje: await getStoredSetting(db, 'iva') }));
 app.post<{ Body: { password: string } }>('/auth', async (request) => ({ valido: await argon2.verify(hash, request.body.password) }));
 app.get('/pdf', async (_request, reply) => reply.type('application/pdf').send(await renderPdf(document, DEFAULTS.dealer)));
 await app.listen({ port: 0, host: '127.0.0.1' });

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import type { Database } from '../db/database';
 import { SIGN_IN_LIMITS } from '../routes/auth';
-import { DEFAULTS } from '../settings';
+import { DEFAULTS } from '../config';
 import { freshDatabase, openDirect } from '../test-helpers';
 import type { FastifyInstance } from 'fastify';
 

@@ -1,13 +1,13 @@
 import { type Insertable, sql } from 'kysely';
 import { calcularCuota, calcularSubTotal } from '../../src/domain/calculo';
-import { setAjuste } from './ajustes';
+import { setStoredSetting } from './stored-settings';
 import { sortKey } from './database';
 import type { Sql, Tables } from './tables';
 
 /** Settings every database needs, demo or not. */
 export async function seedSettings(db: Sql): Promise<void> {
   for (const [clave, valor] of Object.entries({ iva: 12, descuento_max: 30, periodo: 24, ciclo_pago: 'Mensual', interes_max: 5 })) {
-    await setAjuste(db, clave, valor);
+    await setStoredSetting(db, clave, valor);
   }
   await db.insertInto('formapagos').values(FORMAPAGOS.map((descripcion, i) => ({ id: i + 1, descripcion }))).execute();
 }

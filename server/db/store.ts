@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Transaction } from 'kysely';
-import { getAjuste } from './ajustes';
+import { getStoredSetting } from './stored-settings';
 import { nowIso, sortKey } from './database';
 import type { Sql, Tables } from './tables';
 import { NotFound, Refusal, RequestFault } from '../errors';
@@ -8,7 +8,7 @@ import { NotFound, Refusal, RequestFault } from '../errors';
 export type DocTipo = 'cotizacion' | 'financiamiento';
 
 /** How long the reply of a create sent with an idempotency key is kept for its retries. */
-export const IDEMPOTENCIA_MS = 24 * 60 * 60 * 1000;
+export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
 
 export interface ClienteRecord {
   id: number;
@@ -173,7 +173,7 @@ export class Store {
   }
 
   ajuste(clave: string): Promise<unknown> {
-    return getAjuste(this.db, clave);
+    return getStoredSetting(this.db, clave);
   }
 
   galeria(): Promise<unknown[]> {
@@ -333,7 +333,7 @@ export class Store {
     return this.write(async (trx) => {
       const now = Date.now();
       // a write first: on SQLite it takes the file's write lock before the look-up
-      await trx.deleteFrom('claves_idempotencia').where('creado_en', '<', now - IDEMPOTENCIA_MS).execute();
+      await trx.deleteFrom('claves_idempotencia').where('creado_en', '<', now - IDEMPOTENCY_TTL_MS).execute();
       const previa = await trx
         .selectFrom('claves_idempotencia')
         .select(['huella', 'respuesta'])

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { SIGN_IN_LIMITS } from '../routes/auth';
-import { DEFAULTS } from '../settings';
+import { DEFAULTS } from '../config';
 import { freshDatabase } from '../test-helpers';
 
 const DEMO = { email: DEFAULTS.demoEmail, password: DEFAULTS.demoPassword };

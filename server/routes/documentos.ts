@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { calcularCuota, calcularSubTotal, DESCUENTO_TOPE, validateMax } from '../../src/domain/calculo';
 import type { DocTipo, DocumentoInput, DocumentoRow, FilaInput, FilaRow, PlanInput, Store } from '../db/store';
 import { NotFound, Refusal } from '../errors';
-import { formatFecha } from '../lib/dates';
+import { formatDateTime } from '../lib/dates';
 import { looseId, looseNumber, looseText } from '../lib/schema';
 import { decimal, pathId, recordId, text } from '../lib/values';
 import type { ApiContext } from './context';
@@ -18,7 +18,7 @@ export function toCotizacion(doc: DocumentoRow, filas: FilaRow[], pdfRoute: stri
   return {
     id: doc.id,
     created_at: doc.creado_en,
-    created_at_formatted: formatFecha(doc.creado_en),
+    created_at_formatted: formatDateTime(doc.creado_en),
     pdf_route: pdfRoute,
     id_cliente: doc.cliente_id,
     productos: filas.map((f) => ({

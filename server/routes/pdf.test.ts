@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pdfSignature } from '../pdf/signing';
-import { DEFAULTS } from '../settings';
+import { DEFAULTS } from '../config';
 import { localPath, pdfPages, signedInApp, type TestApi } from '../test-helpers';
 
 const SECRET = 'a-test-secret-of-enough-length-0123456789';

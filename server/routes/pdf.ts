@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { DocTipo } from '../db/store';
 import { NotFound } from '../errors';
 import { PDF_HEADERS } from '../http/security';
-import { formatDiaTras, formatFecha } from '../lib/dates';
+import { formatDaysAfter, formatDateTime } from '../lib/dates';
 import { pathId } from '../lib/values';
 import { type Concesionario, renderPdf } from '../pdf/document';
 import { PDF_KINDS, verifyPdfSignature } from '../pdf/signing';
@@ -29,8 +29,8 @@ export const pdfRoutes: FastifyPluginAsync<ApiContext & { dealer: Concesionario;
       const pdf = await renderPdf({
         tipo: kind,
         id: doc.id,
-        fecha: formatFecha(doc.creado_en),
-        validaHasta: formatDiaTras(doc.creado_en, validityDays),
+        fecha: formatDateTime(doc.creado_en),
+        validaHasta: formatDaysAfter(doc.creado_en, validityDays),
         vendedor: doc.vendedor,
         cliente: {
           nombre: cliente.nombre_cliente,

@@ -1,4 +1,4 @@
-import type { AlertButton, Dialogs, LoadingHandle, LoadingOptions } from '../app/dialogs';
+import type { AlertButton, Dialogs, LoadingHandle, LoadingOptions } from '../app/dialogs/dialogs';
 
 export interface ShownAlert {
   title: string;

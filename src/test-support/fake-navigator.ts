@@ -1,4 +1,4 @@
-import type { Navigator, PageRef, Params } from '../app/navigator';
+import type { Navigator, PageRef, Params } from '../app/navigation/navigator';
 
 export interface NavCall {
   op: 'push' | 'setRoot' | 'presentModal' | 'close';

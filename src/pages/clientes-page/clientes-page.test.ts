@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SCREENS } from '../../app/screens';
+import { SCREENS } from '../../app/navigation/registry';
 import { ClientesProvider } from '../../providers/clientes-provider';
 import { GlobalVars } from '../../providers/global-vars';
 import { HttpClient } from '../../providers/http-client';

@@ -1,7 +1,7 @@
-import { ActionRunner } from '../../app/action-runner';
-import type { Dialogs } from '../../app/dialogs';
-import type { Navigator, Params } from '../../app/navigator';
-import { SCREENS } from '../../app/screens';
+import { ActionRunner } from '../../app/actions/action-runner';
+import type { Dialogs } from '../../app/dialogs/dialogs';
+import type { Navigator, Params } from '../../app/navigation/navigator';
+import { SCREENS } from '../../app/navigation/registry';
 import type { ClientesProvider } from '../../providers/clientes-provider';
 import { failureText } from '../../providers/http-client';
 import type { Cliente } from '../../providers/records';

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { Params } from '../../app/navigator';
+import type { Params } from '../../app/navigation/navigator';
 import { Borradores } from '../../providers/borradores';
 import { MemoryStorage } from '../../providers/key-value-storage';
 import { FakeDialogs } from '../../test-support/fake-dialogs';
 import { FakeNavigator } from '../../test-support/fake-navigator';
 import { until } from '../../test-support/flush';
 import { BorradorCotizacion, datosBorrador, fechaBorrador, mensajeBorrador, type DatosBorrador } from './borrador-cotizacion';
-import { CotizacionPage, type CotizacionProviders } from './cotizacion-page';
+import { CotizacionPage } from './cotizacion-page';
+import type { CotizacionProviders } from './cotizacion-providers';
 
 const CLIENTE = { id: 7, nombre_cliente: 'Ana Pérez', id_express: '' };
 const CATALOGO = [

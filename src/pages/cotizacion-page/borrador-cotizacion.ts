@@ -1,4 +1,4 @@
-import type { AlertButton, Dialogs } from '../../app/dialogs';
+import type { AlertButton, Dialogs } from '../../app/dialogs/dialogs';
 import type { PlanCalculado } from '../../domain/tabla-amortizacion';
 import type { Borradores, DuenoBorrador } from '../../providers/borradores';
 import type { Id, IvaRate } from '../../providers/records';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Params } from '../../app/navigator';
+import type { Params } from '../../app/navigation/navigator';
 import { ConfigProvider } from '../../providers/config-provider';
 import { DescuentoProvider } from '../../providers/descuento-provider';
 import { FormaPagosProvider } from '../../providers/forma-pagos-provider';

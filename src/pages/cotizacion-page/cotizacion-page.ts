@@ -1,14 +1,10 @@
-import { ActionRunner } from '../../app/action-runner';
-import type { Dialogs } from '../../app/dialogs';
-import type { Navigator, Params } from '../../app/navigator';
-import type { ConfigProvider } from '../../providers/config-provider';
-import type { DescuentoProvider } from '../../providers/descuento-provider';
-import type { FormaPagosProvider } from '../../providers/forma-pagos-provider';
+import type { CotizacionProviders } from './cotizacion-providers';
+import { ActionRunner } from '../../app/actions/action-runner';
+import type { Dialogs } from '../../app/dialogs/dialogs';
+import type { Navigator, Params } from '../../app/navigation/navigator';
 import { failureText, type HttpClient } from '../../providers/http-client';
 import { IdempotentPost } from '../../providers/idempotent-post';
-import type { IvaProvider } from '../../providers/iva-provider';
 import type { KeyValueStorage } from '../../providers/key-value-storage';
-import type { ProductosProvider } from '../../providers/productos-provider';
 import type { Cliente, Cotizacion, FormaPago, Id, IvaRate, Producto } from '../../providers/records';
 import { SIGN_IN_KEYS } from '../../providers/sign-in-keys';
 import {
@@ -51,15 +47,6 @@ export interface DatosCliente {
   descuento?: unknown;
   /** The quotation's VAT amount. */
   iva: number;
-}
-
-export interface CotizacionProviders {
-  productos: ProductosProvider;
-  formaPagos: FormaPagosProvider;
-  iva: IvaProvider;
-  descuento: DescuentoProvider;
-  /** The app-wide instance: period and interest settings are fetched once per run. */
-  config: ConfigProvider;
 }
 
 export const DESCARTAR = '¿Descartar la cotización?';

@@ -1,5 +1,5 @@
 import { onUnmounted, watch } from 'vue';
-import type { Dialogs } from '../../app/dialogs';
+import type { Dialogs } from '../../app/dialogs/dialogs';
 import { Borradores } from '../../providers/borradores';
 import type { KeyValueStorage } from '../../providers/key-value-storage';
 import { BorradorCotizacion, datosBorrador, type Composicion, type DatosBorrador } from './borrador-cotizacion';

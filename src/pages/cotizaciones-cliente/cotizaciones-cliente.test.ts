@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Platform } from '../../app/platform';
-import { SCREENS } from '../../app/screens';
-import type { SharedDocument, ShareOutcome } from '../../app/sharing';
+import type { Platform } from '../../app/platform/platform';
+import { SCREENS } from '../../app/navigation/registry';
+import type { SharedDocument, ShareOutcome } from '../../app/platform/sharing';
 import { ClientesProvider } from '../../providers/clientes-provider';
 import { GlobalVars } from '../../providers/global-vars';
 import { HttpClient } from '../../providers/http-client';

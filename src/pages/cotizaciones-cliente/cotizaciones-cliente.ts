@@ -1,9 +1,9 @@
-import type { Dialogs } from '../../app/dialogs';
-import { InFlight } from '../../app/in-flight';
-import type { Navigator, Params } from '../../app/navigator';
-import { isWebAddress, type Platform } from '../../app/platform';
-import { SCREENS } from '../../app/screens';
-import type { Sharing } from '../../app/sharing';
+import type { Dialogs } from '../../app/dialogs/dialogs';
+import { InFlight } from '../../app/actions/in-flight';
+import type { Navigator, Params } from '../../app/navigation/navigator';
+import { isWebAddress, type Platform } from '../../app/platform/platform';
+import { SCREENS } from '../../app/navigation/registry';
+import type { Sharing } from '../../app/platform/sharing';
 import type { ClientesProvider } from '../../providers/clientes-provider';
 import type { Cliente, Cotizacion } from '../../providers/records';
 

@@ -1,4 +1,4 @@
-import type { Params } from '../../app/navigator';
+import type { Params } from '../../app/navigation/navigator';
 
 export interface Fila {
   readonly caption: string;

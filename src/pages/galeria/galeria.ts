@@ -1,4 +1,4 @@
-import type { Params } from '../../app/navigator';
+import type { Params } from '../../app/navigation/navigator';
 import type { Modelo } from '../inventario/modelo';
 
 export const CANTIDAD = 16;

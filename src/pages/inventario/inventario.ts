@@ -1,4 +1,4 @@
-import type { Navigator, Params } from '../../app/navigator';
+import type { Navigator, Params } from '../../app/navigation/navigator';
 import type { Modelo } from './modelo';
 
 export interface Tile {

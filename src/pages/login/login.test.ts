@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SCREENS } from '../../app/screens';
+import { SCREENS } from '../../app/navigation/registry';
 import { AuthService } from '../../providers/auth-service';
 import { FAILURE_TEXTS, HttpClient } from '../../providers/http-client';
 import { GlobalVars } from '../../providers/global-vars';

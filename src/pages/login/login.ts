@@ -1,7 +1,7 @@
-import { ActionRunner } from '../../app/action-runner';
-import type { Dialogs, LoadingHandle } from '../../app/dialogs';
-import type { Navigator } from '../../app/navigator';
-import { SCREENS } from '../../app/screens';
+import { ActionRunner } from '../../app/actions/action-runner';
+import type { Dialogs, LoadingHandle } from '../../app/dialogs/dialogs';
+import type { Navigator } from '../../app/navigation/navigator';
+import { SCREENS } from '../../app/navigation/registry';
 import { MISSING_CREDENTIALS, MissingCredentials, type AuthService } from '../../providers/auth-service';
 import { failureText } from '../../providers/http-client';
 

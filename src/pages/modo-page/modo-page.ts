@@ -1,4 +1,4 @@
-import type { Navigator } from '../../app/navigator';
+import type { Navigator } from '../../app/navigation/navigator';
 
 /** The mode screen: express capture, quotations or financing plans. */
 export class ModoPage {

@@ -1,6 +1,6 @@
-import { ActionRunner } from '../../app/action-runner';
-import type { Dialogs } from '../../app/dialogs';
-import type { Navigator, Params } from '../../app/navigator';
+import { ActionRunner } from '../../app/actions/action-runner';
+import type { Dialogs } from '../../app/dialogs/dialogs';
+import type { Navigator, Params } from '../../app/navigation/navigator';
 import type { HttpClient } from '../../providers/http-client';
 import { IdempotentPost } from '../../providers/idempotent-post';
 import type { KeyValueStorage } from '../../providers/key-value-storage';

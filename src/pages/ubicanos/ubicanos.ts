@@ -1,4 +1,4 @@
-import type { Params } from '../../app/navigator';
+import type { Params } from '../../app/navigation/navigator';
 import { CONTACTO } from './contacto';
 
 export type Icono = 'telefono' | 'whatsapp' | 'ubicacion' | 'correo';

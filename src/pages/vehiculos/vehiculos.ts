@@ -1,6 +1,6 @@
-import { ActionRunner } from '../../app/action-runner';
-import type { Dialogs } from '../../app/dialogs';
-import type { Navigator, Params } from '../../app/navigator';
+import { ActionRunner } from '../../app/actions/action-runner';
+import type { Dialogs } from '../../app/dialogs/dialogs';
+import type { Navigator, Params } from '../../app/navigation/navigator';
 import type { Id, Vehiculo } from '../../providers/records';
 import type { VehiculosProvider } from '../../providers/vehiculos-provider';
 

@@ -1,0 +1,33 @@
+// The dialogs port: loading overlay, alert and confirm, as every screen uses them.
+export interface LoadingHandle {
+  /** Removes the overlay; safe to call more than once and before it has finished appearing. */
+  dismiss(): Promise<void>;
+}
+
+export interface AlertButton {
+  text: string;
+  role?: 'cancel';
+  /** Runs after the alert has closed. */
+  handler?: () => void;
+}
+
+export interface LoadingOptions {
+  /** When set, the overlay also goes away as soon as any navigator changes the screen shown. */
+  dismissOnPageChange: boolean;
+}
+
+export interface Dialogs {
+  /** Shows the blocking overlay "Por favor espere..." at once and returns its handle. */
+  loading(options: LoadingOptions): LoadingHandle;
+  /** A button given as text only closes the alert. Resolves when the alert is shown. */
+  alert(title: string, subTitle: string, buttons: Array<string | AlertButton>): Promise<void>;
+  /**
+   * "Confirmar" with `message`, "Cancelar" (cancel role) and "Sí", which runs `onYes`. Resolves
+   * once the dialog has closed. A confirm belongs to its screen: a screen change closes it as "Cancelar".
+   */
+  confirm(message: string, onYes: () => void): Promise<void>;
+  /** A short note at the bottom of the screen that goes by itself ("Enlace copiado"). */
+  toast(message: string): Promise<void>;
+}
+
+export const LOADING_TEXT = 'Por favor espere...';

@@ -1,0 +1,26 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeDialogs } from '../../test-support/fake-dialogs';
+import { SESSION_INVALID, SessionDialogs, SIGN_IN_AGAIN } from './session-dialogs';
+
+describe('SessionDialogs', () => {
+  it('passes dialogs through until the session expires, then shows only its one alert', async () => {
+    const inner = new FakeDialogs();
+    const dialogs = new SessionDialogs(inner);
+    const signOut = vi.fn();
+    await dialogs.alert('Error', 'antes', ['OK']);
+
+    dialogs.sessionExpired(signOut);
+    dialogs.sessionExpired(signOut);
+    await dialogs.alert('Error', 'Su sesión no es válida. Salga e ingrese de nuevo.', ['OK']);
+    await dialogs.confirm('¿Registrar Cotización?', () => {});
+    const loading = dialogs.loading({ dismissOnPageChange: false });
+    await loading.dismiss();
+
+    expect(inner.alerts.map((a) => a.subTitle)).toEqual(['antes', SESSION_INVALID]);
+    expect(inner.confirms).toHaveLength(0);
+    expect(inner.allDismissed).toBe(true);
+    expect(inner.lastAlert!.buttons).toHaveLength(1);
+    inner.press(SIGN_IN_AGAIN);
+    expect(signOut).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,39 @@
+// Dialogs that turn an ended session (401) into "Su sesión no es válida" and "Ingresar de nuevo".
+import type { AlertButton, Dialogs, LoadingHandle, LoadingOptions } from './dialogs';
+
+export const SESSION_INVALID = 'Su sesión no es válida';
+export const SIGN_IN_AGAIN = 'Ingresar de nuevo';
+
+/**
+ * The screens' dialogs, plus the one way out of a session the back-end no longer accepts: once
+ * that alert is up, the screens' own failure alerts and confirms are held back, so its single
+ * button "Ingresar de nuevo" (sign out, back to the sign-in screen) is all the user meets.
+ */
+export class SessionDialogs implements Dialogs {
+  private expired = false;
+
+  constructor(private readonly inner: Dialogs) {}
+
+  loading(options: LoadingOptions): LoadingHandle {
+    return this.inner.loading(options);
+  }
+
+  alert(title: string, subTitle: string, buttons: Array<string | AlertButton>): Promise<void> {
+    return this.expired ? Promise.resolve() : this.inner.alert(title, subTitle, buttons);
+  }
+
+  confirm(message: string, onYes: () => void): Promise<void> {
+    return this.expired ? Promise.resolve() : this.inner.confirm(message, onYes);
+  }
+
+  toast(message: string): Promise<void> {
+    return this.inner.toast(message);
+  }
+
+  /** Shows the session alert once, however many requests were refused. */
+  sessionExpired(signOut: () => void): void {
+    if (this.expired) return;
+    this.expired = true;
+    void this.inner.alert('Error', SESSION_INVALID, [{ text: SIGN_IN_AGAIN, handler: signOut }]);
+  }
+}

@@ -1,0 +1,61 @@
+// Starts a screen's data requests at the tap, alongside its code.
+import { ClientesProvider } from '../../providers/clientes-provider';
+import { ConfigProvider } from '../../providers/config-provider';
+import { DescuentoProvider } from '../../providers/descuento-provider';
+import { FormaPagosProvider } from '../../providers/forma-pagos-provider';
+import { IvaProvider } from '../../providers/iva-provider';
+import { ProductosProvider } from '../../providers/productos-provider';
+import type { CotizacionProviders } from '../../pages/cotizacion-page/cotizacion-providers';
+import type { Params } from './navigator';
+import type { Prepared } from './prepared';
+import type { AppServices } from '../shell/services';
+
+type Read = () => Promise<unknown>;
+
+/**
+ * Sends the reads `ops` of `provider` now; the first later call of each gets that very request.
+ * A screen's data then travels while its code is still on the way, and the screen's own
+ * operations stay as they are.
+ */
+export function startEarly<T extends object>(provider: T, ops: ReadonlyArray<keyof T>): T {
+  const own = provider as Record<keyof T, Read>;
+  for (const op of ops) {
+    const read = own[op].bind(provider);
+    let early: Promise<unknown> | undefined = read();
+    early.catch(() => undefined);
+    own[op] = () => {
+      const first = early;
+      early = undefined;
+      return first ?? read();
+    };
+  }
+  return provider;
+}
+
+/** The quotation screen's providers: fresh ones of its own, and the app-wide settings. */
+export function cotizacionProviders(services: AppServices): CotizacionProviders {
+  const { http } = services;
+  return {
+    productos: new ProductosProvider(http),
+    formaPagos: new FormaPagosProvider(http),
+    iva: new IvaProvider(http),
+    descuento: new DescuentoProvider(http),
+    config: services.shared(ConfigProvider),
+  };
+}
+
+export function prepareClientes(params: Params, services: AppServices): Prepared {
+  const provider = new ClientesProvider(services.http);
+  const lista = params.esFinanciamiento ? 'loadClientesConFinanc' : 'loadClientesConCot';
+  return { clientes: startEarly(provider, ['load', lista]) };
+}
+
+export function prepareCotizacion(_params: Params, services: AppServices): Prepared {
+  const providers = cotizacionProviders(services);
+  // The app-wide settings provider is left alone: its memo serves every later screen anyway.
+  startEarly(providers.productos, ['load']);
+  startEarly(providers.formaPagos, ['load']);
+  startEarly(providers.iva, ['load']);
+  startEarly(providers.descuento, ['load']);
+  return { cotizacion: providers };
+}

@@ -1,0 +1,33 @@
+// The app-wide services, created once per run and provided to every screen.
+import type { InjectionKey } from 'vue';
+import type { AuthService } from '../../providers/auth-service';
+import type { GlobalVars } from '../../providers/global-vars';
+import type { HttpClient } from '../../providers/http-client';
+import type { KeyValueStorage } from '../../providers/key-value-storage';
+import type { Dialogs } from '../dialogs/dialogs';
+import type { Platform } from '../platform/platform';
+import type { Sharing } from '../platform/sharing';
+
+/** The app-wide services, created once per run (a restart creates them anew). */
+export interface AppServices {
+  readonly vars: GlobalVars;
+  readonly http: HttpClient;
+  readonly storage: KeyValueStorage;
+  readonly auth: AuthService;
+  readonly platform: Platform;
+  readonly sharing: Sharing;
+  readonly dialogs: Dialogs;
+  /** The app-wide instance of a data provider, created on first use and kept for the whole run. */
+  shared<T>(provider: new (http: HttpClient) => T): T;
+}
+
+export const SERVICES: InjectionKey<AppServices> = Symbol('services');
+
+/** Builds the `shared` lookup: one instance per provider class. */
+export function sharedInstances(http: HttpClient): AppServices['shared'] {
+  const instances = new Map<unknown, unknown>();
+  return <T>(provider: new (client: HttpClient) => T): T => {
+    if (!instances.has(provider)) instances.set(provider, new provider(http));
+    return instances.get(provider) as T;
+  };
+}

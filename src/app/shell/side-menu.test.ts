@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { Borradores } from '../../providers/borradores';
+import { MemoryStorage } from '../../providers/key-value-storage';
+import { FakeDialogs } from '../../test-support/fake-dialogs';
+import { until } from '../../test-support/flush';
+import { SideMenu } from './side-menu';
+
+function menu(storage: MemoryStorage) {
+  const dialogs = new FakeDialogs();
+  const salidas: string[] = [];
+  const m = new SideMenu(storage, dialogs, async () => void salidas.push('logout'));
+  return { m, dialogs, salidas };
+}
+
+describe('SideMenu', () => {
+  it('shows the name stored at sign-in, read again on every opening', async () => {
+    const storage = new MemoryStorage();
+    const { m } = menu(storage);
+    await m.abrir();
+    expect(m.nombreUsuario).toBe('');
+    await storage.set('nombre_usuario', 'Lucía Montalvo');
+    await m.abrir();
+    expect(m.nombreUsuario).toBe('Lucía Montalvo');
+  });
+
+  it('signs out at once without a draft', async () => {
+    const { m, dialogs, salidas } = menu(new MemoryStorage());
+    await m.salir();
+    expect([dialogs.confirms, salidas]).toEqual([[], ['logout']]);
+  });
+
+  it('asks "¿Cerrar sesión?" while a draft is kept, and signs out only on "Sí"', async () => {
+    const storage = new MemoryStorage();
+    await new Borradores(storage).guardar({ modo: 'cotizacion', cliente: 7 }, {});
+    const { m, dialogs, salidas } = menu(storage);
+    const saliendo = m.salir();
+    await until(() => dialogs.confirms.length === 1);
+    expect(dialogs.confirms.map((c) => c.message)).toEqual(['¿Cerrar sesión?']);
+    expect(salidas).toEqual([]);
+    dialogs.yes();
+    await saliendo;
+    expect(salidas).toEqual(['logout']);
+  });
+});
