@@ -23,6 +23,10 @@ import { SessionDialogs } from './app/dialogs/session-dialogs';
 import { AuthService } from './providers/auth-service';
 import { GlobalVars } from './providers/global-vars';
 import { HttpClient } from './providers/http-client';
+import { MemoryDeviceStores } from './providers/device-store';
+import { WebLock } from './providers/outbox/cross-tab-lock';
+import { Outboxes } from './providers/outbox/outboxes';
+import { SendScheduler } from './app/shell/send-scheduler';
 
 // 1. The locale, before any screen exists.
 registerAppLocale();
@@ -34,8 +38,13 @@ const vars = GlobalVars.fromEnvironment(import.meta.env, window.location.origin)
 const http = new HttpClient(vars, storage);
 const auth = new AuthService(http, storage, () => platform.restart());
 const dialogs = new SessionDialogs(new IonicDialogs());
-// A session the back-end refuses leads back to the sign-in screen, from whatever screen asked.
-http.onUnauthorized(() => dialogs.sessionExpired(() => void auth.logout()));
+const deviceStores = new MemoryDeviceStores();
+const outboxes = new Outboxes(storage, http, deviceStores, (usuario, changed) => new WebLock(`orvanta-outbox:${usuario}`, changed));
+const sender = new SendScheduler(outboxes);
+auth.onSignedIn(() => sender.signedIn());
+// A session the back-end refuses leads back to the sign-in screen, from whatever screen asked;
+// what a screen was keeping on the phone meanwhile is written first.
+http.onUnauthorized(() => dialogs.sessionExpired(() => void outboxes.settled().then(() => auth.logout())));
 const services: AppServices = {
   vars,
   http,
@@ -44,8 +53,11 @@ const services: AppServices = {
   sharing: new CapacitorSharing(),
   auth,
   dialogs,
+  outboxes,
+  sender,
   shared: sharedInstances(http),
 };
+sender.start();
 
 // 3–4. The shell, whose navigation host shows the sign-in screen (or the screen an address names).
 createApp(AppRootView)

@@ -1,6 +1,6 @@
-import type { HttpClient } from './http-client';
+import { HttpFailure, type HttpClient } from './http-client';
 import type { KeyValueStorage } from './key-value-storage';
-import { SIGN_IN_KEYS } from './sign-in-keys';
+import { SIGN_IN_KEYS, SIGN_IN_PATH } from './sign-in-keys';
 
 export interface Credentials {
   email?: string | null;
@@ -42,6 +42,8 @@ export const LOGOUT_WAIT_MS = 1500;
 
 /** Signs the salesperson in and out; the sign-in keys are its only state. */
 export class AuthService {
+  private signedIn?: () => void;
+
   constructor(
     private readonly http: HttpClient,
     private readonly storage: KeyValueStorage,
@@ -52,13 +54,26 @@ export class AuthService {
   async login(credentials: Credentials): Promise<SignInResult> {
     const { email, password } = credentials;
     if (!email || !password) throw new MissingCredentials();
-    const reply = (await this.http.post('/api/usuarios/auth', { email, password })) as AuthReply | null;
+    let reply: AuthReply | null;
+    try {
+      reply = (await this.http.post(SIGN_IN_PATH, { email, password })) as AuthReply | null;
+    } catch (error) {
+      // Back-ends that answer wrong credentials with 401 rather than `valido: false`.
+      if (error instanceof HttpFailure && error.status === 401) return 'refused';
+      throw error;
+    }
     if (typeof reply !== 'object' || reply === null || !accepted(reply.valido)) return 'refused';
     await this.storage.set(SIGN_IN_KEYS.nombreUsuario, asText(reply.name));
     await this.storage.set(SIGN_IN_KEYS.idUsuario, asText(reply.id_usuario));
     if (typeof reply.token === 'string' && reply.token) await this.storage.set(SIGN_IN_KEYS.token, reply.token);
     else await this.storage.remove(SIGN_IN_KEYS.token);
+    this.signedIn?.();
     return 'accepted';
+  }
+
+  /** `listener` hears every accepted sign-in, once its keys are stored. */
+  onSignedIn(listener: () => void): void {
+    this.signedIn = listener;
   }
 
   /**

@@ -49,3 +49,21 @@ describe('Borradores', () => {
     expect((await borradores.leer(ANA))?.datos).toBe(2);
   });
 });
+
+describe('Borradores of each user', () => {
+  it('offers a draft only to the user who kept it, and gives drafts kept before to the user signed in', async () => {
+    const storage = new MemoryStorage({ [CLAVE_BORRADORES]: JSON.stringify({ 'cotizacion:7': { guardado: 1, datos: 'antes' } }), id_usuario: '3' });
+    expect((await new Borradores(storage).leer(ANA))?.datos).toBe('antes');
+    expect(storage.entries.has(CLAVE_BORRADORES)).toBe(false);
+    await new Borradores(storage).guardar(LUIS, 'de 3');
+
+    await storage.set('id_usuario', '4');
+    const otro = new Borradores(storage);
+    expect([await otro.hayAlguno(), await otro.leer(ANA), await otro.leer(LUIS)]).toEqual([false, null, null]);
+    await otro.guardar(LUIS, 'de 4');
+
+    await storage.set('id_usuario', '3');
+    expect((await new Borradores(storage).leer(LUIS))?.datos).toBe('de 3');
+    expect([...storage.entries.keys()].filter((k) => k.startsWith(CLAVE_BORRADORES)).sort()).toEqual([`${CLAVE_BORRADORES}:3`, `${CLAVE_BORRADORES}:4`]);
+  });
+});

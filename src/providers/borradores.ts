@@ -1,6 +1,10 @@
 import type { KeyValueStorage } from './key-value-storage';
+import { SIGN_IN_KEYS } from './sign-in-keys';
 
-/** Every draft lives under this one key, so "is there any draft" is one read. */
+/**
+ * Every draft of one user lives under this key followed by ":" and the user's id, so "is there
+ * any draft" is one read and no one is offered another's draft; with no one signed in, the bare key.
+ */
 export const CLAVE_BORRADORES = 'borradores_cotizacion';
 
 export type ModoBorrador = 'cotizacion' | 'financiamiento';
@@ -22,11 +26,12 @@ function clave({ modo, cliente }: DuenoBorrador): string {
 }
 
 /**
- * Drafts of documents being composed, kept on the device only. Writes run one after another,
- * so a quick sequence of changes ends with the last one stored.
+ * Drafts of documents being composed, kept on the device only, per signed-in user. Writes run
+ * one after another, so a quick sequence of changes ends with the last one stored.
  */
 export class Borradores<T = unknown> {
   private cola: Promise<unknown> = Promise.resolve();
+  private migrado?: Promise<void>;
 
   constructor(
     private readonly storage: KeyValueStorage,
@@ -34,7 +39,7 @@ export class Borradores<T = unknown> {
   ) {}
 
   async leer(dueno: DuenoBorrador): Promise<Borrador<T> | null> {
-    await this.cola;
+    await this.listo();
     return (await this.todos())[clave(dueno)] ?? null;
   }
 
@@ -51,16 +56,42 @@ export class Borradores<T = unknown> {
   }
 
   async hayAlguno(): Promise<boolean> {
-    await this.cola;
+    await this.listo();
     return Object.keys(await this.todos()).length > 0;
   }
 
+  /** Once the drafts kept before are moved and every write asked for so far is done. */
+  private async listo(antes: Promise<unknown> = this.cola): Promise<void> {
+    this.migrado ??= this.migrar().catch(() => undefined);
+    await this.migrado;
+    await antes;
+  }
+
+  /**
+   * Drafts kept before they belonged to a user go to the one signed in now: the app stays signed
+   * in across its updates, so they are that user's work.
+   */
+  private async migrar(): Promise<void> {
+    const clave = await this.clave();
+    if (clave === CLAVE_BORRADORES) return;
+    const anteriores = await this.storage.get(CLAVE_BORRADORES);
+    if (anteriores === null) return;
+    if ((await this.storage.get(clave)) === null) await this.storage.set(clave, anteriores);
+    await this.storage.remove(CLAVE_BORRADORES);
+  }
+
+  private async clave(): Promise<string> {
+    const usuario = await this.storage.get(SIGN_IN_KEYS.idUsuario).catch(() => null);
+    return usuario === null ? CLAVE_BORRADORES : `${CLAVE_BORRADORES}:${usuario}`;
+  }
+
   private cambiar(cambio: (todos: Record<string, Borrador<T>>) => void): Promise<void> {
-    const paso = this.cola.then(async () => {
+    const paso = this.listo(this.cola).then(async () => {
+      const clave = await this.clave();
       const todos = await this.todos();
       cambio(todos);
-      if (Object.keys(todos).length === 0) await this.storage.remove(CLAVE_BORRADORES);
-      else await this.storage.set(CLAVE_BORRADORES, JSON.stringify(todos));
+      if (Object.keys(todos).length === 0) await this.storage.remove(clave);
+      else await this.storage.set(clave, JSON.stringify(todos));
     });
     // One failed write must not stop the next.
     this.cola = paso.catch(() => undefined);
@@ -69,7 +100,7 @@ export class Borradores<T = unknown> {
 
   /** What is stored; unreadable contents count as no drafts rather than breaking the screen. */
   private async todos(): Promise<Record<string, Borrador<T>>> {
-    const texto = await this.storage.get(CLAVE_BORRADORES).catch(() => null);
+    const texto = await this.clave().then((clave) => this.storage.get(clave)).catch(() => null);
     if (texto === null) return {};
     try {
       const valor: unknown = JSON.parse(texto);

@@ -1,6 +1,6 @@
 import type { GlobalVars } from './global-vars';
 import type { KeyValueStorage } from './key-value-storage';
-import { SIGN_IN_KEYS } from './sign-in-keys';
+import { SIGN_IN_KEYS, SIGN_IN_PATH } from './sign-in-keys';
 
 /** Every way a request can fail, with a Spanish description fit to show the user. */
 export class HttpFailure extends Error {
@@ -37,7 +37,10 @@ export class HttpClient {
     private readonly fetchImpl: Fetch = (...args) => fetch(...args),
   ) {}
 
-  /** `listener` hears every 401 reply (the session is no longer accepted), before the caller's failure. */
+  /**
+   * `listener` hears every 401 reply (the session is no longer accepted), before the caller's
+   * failure; the sign-in request's own 401 (wrong credentials) is the caller's alone.
+   */
   onUnauthorized(listener: () => void): void {
     this.unauthorized = listener;
   }
@@ -86,7 +89,7 @@ export class HttpClient {
           : new HttpFailure(FAILURE_TEXTS.transport, 'transport');
       }
       if (response.status < 200 || response.status > 299) {
-        if (response.status === 401) this.unauthorized?.();
+        if (response.status === 401 && path !== SIGN_IN_PATH) this.unauthorized?.();
         const message = response.status === 401 ? FAILURE_TEXTS.unauthorized : FAILURE_TEXTS.status(response.status);
         throw new HttpFailure(message, 'status', response.status);
       }

@@ -23,11 +23,26 @@ export class IdempotentPost {
   constructor(private readonly http: HttpClient) {}
 
   async post(path: string, body: unknown): Promise<unknown> {
-    const request = `${path}\n${JSON.stringify(body)}`;
+    const request = requestText(path, body);
     if (this.last?.request !== request) this.last = { request, key: newKey() };
     const sent = this.last;
     const reply = await this.http.post(path, body, { 'Idempotency-Key': sent.key });
     if (isDone(reply) && this.last === sent) this.last = undefined;
     return reply;
   }
+
+  /**
+   * Hands over the key the last send of this very request carried (it may have been stored), for
+   * a write kept on the phone and sent later; this screen's next send gets a new one.
+   */
+  handOver(path: string, body: unknown): string | undefined {
+    const last = this.last;
+    if (last?.request !== requestText(path, body)) return undefined;
+    this.last = undefined;
+    return last.key;
+  }
+}
+
+function requestText(path: string, body: unknown): string {
+  return `${path}\n${JSON.stringify(body)}`;
 }

@@ -3,6 +3,47 @@ import { IdempotentPost } from './idempotent-post';
 import { segment } from './memo';
 import type { Id, Vehiculo } from './records';
 
+/** A vehicle write as it goes on the wire. */
+export interface SolicitudVehiculo {
+  method: 'POST' | 'PUT';
+  path: string;
+  body: Record<string, unknown>;
+}
+
+/** The request of `agregar`; `id_cliente` false (no owner given) is sent as is. */
+export function altaVehiculo(id_cliente: Id | false | undefined, vehiculo: Vehiculo): SolicitudVehiculo {
+  return {
+    method: 'POST',
+    path: '/api/vehiculos',
+    body: {
+      id_cliente,
+      nro_placa: vehiculo.nro_placa,
+      marca: vehiculo.marca,
+      modelo: vehiculo.modelo,
+      color: vehiculo.color,
+      tipo: vehiculo.tipo,
+      anio: vehiculo.anio,
+      estatus: 'Habilitado',
+    },
+  };
+}
+
+/** The request of `editar`. */
+export function cambioVehiculo(id: Id | undefined, vehiculo: Vehiculo): SolicitudVehiculo {
+  return {
+    method: 'PUT',
+    path: `/api/vehiculos/${segment(id)}`,
+    body: {
+      nro_placa: vehiculo.nro_placa,
+      marca: vehiculo.marca,
+      modelo: vehiculo.modelo,
+      color: vehiculo.color,
+      tipo: vehiculo.tipo,
+      anio: vehiculo.anio,
+    },
+  };
+}
+
 /**
  * Vehicle writes; each delivers the reply (judge it with `isDone`) or rejects with `HttpFailure`.
  * One instance per form: a repeated create of the same vehicle carries the same idempotency key.
@@ -14,28 +55,18 @@ export class VehiculosProvider {
     this.creates = new IdempotentPost(http);
   }
 
-  /** `id_cliente` false (no owner given) is sent as is. */
   agregar(id_cliente: Id | false | undefined, vehiculo: Vehiculo): Promise<unknown> {
-    return this.creates.post('/api/vehiculos', {
-      id_cliente,
-      nro_placa: vehiculo.nro_placa,
-      marca: vehiculo.marca,
-      modelo: vehiculo.modelo,
-      color: vehiculo.color,
-      tipo: vehiculo.tipo,
-      anio: vehiculo.anio,
-      estatus: 'Habilitado',
-    });
+    const { path, body } = altaVehiculo(id_cliente, vehiculo);
+    return this.creates.post(path, body);
   }
 
   editar(id: Id | undefined, vehiculo: Vehiculo): Promise<unknown> {
-    return this.http.put(`/api/vehiculos/${segment(id)}`, {
-      nro_placa: vehiculo.nro_placa,
-      marca: vehiculo.marca,
-      modelo: vehiculo.modelo,
-      color: vehiculo.color,
-      tipo: vehiculo.tipo,
-      anio: vehiculo.anio,
-    });
+    const { path, body } = cambioVehiculo(id, vehiculo);
+    return this.http.put(path, body);
+  }
+
+  /** The key the last send of this create carried, handed over to the outbox that will send it. */
+  handOver(solicitud: SolicitudVehiculo): string | undefined {
+    return solicitud.method === 'POST' ? this.creates.handOver(solicitud.path, solicitud.body) : undefined;
   }
 }

@@ -2,7 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { HttpFailure } from '../../providers/http-client';
 import { FakeDialogs } from '../../test-support/fake-dialogs';
-import { ActionRunner, type Save } from './action-runner';
+import { KeepInstead, KEEP_ON_PHONE } from '../../providers/outbox/keep-instead';
+import { until } from '../../test-support/flush';
+import { ActionRunner, KEEP_FAILED, type Save } from './action-runner';
 
 /** A request the test answers by hand. */
 function pending<T>() {
@@ -18,7 +20,7 @@ function setUp() {
   const save = (send: () => Promise<unknown>, extra: Partial<Save> = {}): Save => ({
     dismissOnPageChange: true,
     send,
-    done: async () => void done.push('done'),
+    done: async (kept?: 'kept') => void done.push(kept ?? 'done'),
     refused: 'Se produjo un error',
     ...extra,
   });
@@ -82,5 +84,38 @@ describe('ActionRunner.save', () => {
     expect(dialogs.lastAlert?.subTitle ?? null).toBe(alert);
     expect(done).toEqual(alert === null ? ['done'] : []);
     expect(dialogs.loadings[0].dismissOnPageChange).toBe(true);
+  });
+});
+
+describe('ActionRunner.save with a way to keep the write on the phone', () => {
+  const unreached = () => Promise.reject(new HttpFailure('No se pudo conectar con el servidor.', 'transport'));
+  it.each<[string, () => Promise<unknown>, string | null, string[], string[]]>([
+    // case, send, button pressed on the failure alert, what was kept/done, alert subtitles
+    ['no network, "Guardar en el teléfono"', unreached, KEEP_ON_PHONE, ['keep', 'kept'], ['No se pudo conectar con el servidor.']],
+    ['no network, "OK"', unreached, 'OK', [], ['No se pudo conectar con el servidor.']],
+    ['the back-end down behind its proxy', () => Promise.reject(new HttpFailure('503', 'status', 503)), KEEP_ON_PHONE, ['keep', 'kept'], ['503']],
+    ['the session ended: kept without asking', () => Promise.reject(new HttpFailure('401', 'status', 401)), null, ['keep', 'kept'], []],
+    ['held back by the screen: kept without asking', () => Promise.reject(new KeepInstead()), null, ['keep', 'kept'], []],
+    ['a refusal is not kept', async () => ({ status: 0 }), null, [], ['Se produjo un error']],
+    ['a server error is not kept', () => Promise.reject(new HttpFailure('500', 'status', 500)), null, [], ['500']],
+  ])('%s', async (_case, send, press, outcome, alerts) => {
+    const { runner, dialogs, done, save } = setUp();
+    const saving = runner.submit(save(send, { keep: async () => void done.push('keep') }));
+    if (press) {
+      await until(() => dialogs.alerts.length > 0);
+      expect(dialogs.lastAlert?.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['OK', KEEP_ON_PHONE]);
+      dialogs.press(press);
+    }
+    await saving;
+    expect(done).toEqual(outcome);
+    expect(dialogs.alerts.map((a) => a.subTitle)).toEqual(alerts);
+    expect([dialogs.allDismissed, runner.busy]).toEqual([true, false]);
+  });
+
+  it('a write that could not be kept says so and leaves the screen as it was', async () => {
+    const { runner, dialogs, done, save } = setUp();
+    await runner.submit(save(() => Promise.reject(new KeepInstead()), { keep: () => Promise.reject(new Error('QuotaExceededError')) }));
+    expect(done).toEqual([]);
+    expect(dialogs.lastAlert?.subTitle).toBe(KEEP_FAILED);
   });
 });

@@ -1,5 +1,7 @@
 // The one way a tap starts a write: confirm, wait overlay, in-flight guard, success step, failure alert.
-import { failureText } from '../../providers/http-client';
+import { failureText, HttpFailure } from '../../providers/http-client';
+import { isUnreached } from '../../providers/outbox/outbox-rules';
+import { KeepInstead, KEEP_ON_PHONE } from '../../providers/outbox/keep-instead';
 import { isDone } from '../../providers/status-reply';
 import type { Dialogs } from '../dialogs/dialogs';
 import { InFlight } from './in-flight';
@@ -12,8 +14,17 @@ export interface Save {
   dismissOnPageChange: boolean;
   /** Sends the request; resolves with its reply. */
   send: () => Promise<unknown>;
-  /** Runs once the overlay is gone, for a reply whose `status` means done. */
-  done: () => Promise<void>;
+  /**
+   * Runs once the overlay is gone, for a reply whose `status` means done, or (`kept`) once the
+   * write has been kept on the phone instead: the screen then goes on as after a save.
+   */
+  done: (kept?: 'kept') => Promise<void>;
+  /**
+   * Keeps the write on the phone, to be sent later with the same key. When given, a failure to
+   * reach the back-end offers "Guardar en el teléfono", and a write refused for an ended session
+   * (or one `send` holds back with `KeepInstead`) is kept without asking.
+   */
+  keep?: () => Promise<void>;
   /** Subtitle of the error alert for a reply whose `status` is not done. */
   refused: string;
   /** Subtitle of the error alert for a failed request; the failure's description when absent. */
@@ -21,7 +32,9 @@ export interface Save {
 }
 
 /** What a wait ended with: the reply, or nothing once a failure has been reported. */
-export type Waited<T> = { ok: true; reply: T } | { ok: false };
+export type Waited<T> = { ok: true; reply: T } | { ok: false; kept?: true };
+
+export const KEEP_FAILED = 'No se pudo guardar en el teléfono. Los datos siguen en pantalla.';
 
 /**
  * Every write and every action a tap starts goes through one runner per screen: while an action is
@@ -50,8 +63,11 @@ export class ActionRunner {
   /** The steps of `submit`, for an action that does more before or after them. */
   async save(save: Save): Promise<void> {
     if (save.confirm !== undefined && !(await this.confirm(save.confirm))) return;
-    const waited = await this.wait({ dismissOnPageChange: save.dismissOnPageChange, failed: save.failed }, save.send);
-    if (!waited.ok) return;
+    const waited = await this.wait({ dismissOnPageChange: save.dismissOnPageChange, failed: save.failed, keep: save.keep }, save.send);
+    if (!waited.ok) {
+      if (waited.kept) await save.done('kept');
+      return;
+    }
     if (isDone(waited.reply)) await save.done();
     else await this.dialogs.alert('Error', save.refused, ['OK']);
   }
@@ -63,18 +79,64 @@ export class ActionRunner {
     return yes;
   }
 
-  /** The wait pattern: the overlay, the request, the overlay gone, then the error alert on a failure. */
-  async wait<T>(options: { dismissOnPageChange: boolean; failed?: string }, request: () => Promise<T>): Promise<Waited<T>> {
+  /**
+   * The wait pattern: the overlay, the request, the overlay gone, then the error alert on a
+   * failure; with `keep`, the failures that leave the write for later end with it kept instead.
+   */
+  async wait<T>(
+    options: { dismissOnPageChange: boolean; failed?: string; keep?: () => Promise<void> },
+    request: () => Promise<T>,
+  ): Promise<Waited<T>> {
     const loading = this.dialogs.loading({ dismissOnPageChange: options.dismissOnPageChange });
     let reply: T;
     try {
       reply = await request();
     } catch (error) {
       await loading.dismiss();
-      await this.dialogs.alert('Error', options.failed ?? failureText(error), ['OK']);
+      const text = options.failed ?? failureText(error);
+      const keep = options.keep;
+      if (keep && (error instanceof KeepInstead || sessionEnded(error) || (isUnreached(error) && (await this.offerKeeping(text))))) {
+        return (await this.kept(keep)) ? { ok: false, kept: true } : { ok: false };
+      }
+      if (!keep || !isUnreached(error)) await this.dialogs.alert('Error', text, ['OK']);
       return { ok: false };
     }
     await loading.dismiss();
     return { ok: true, reply };
   }
+
+  /** The failure alert with "Guardar en el teléfono" beside its "OK"; answers whether it was chosen. */
+  private async offerKeeping(text: string): Promise<boolean> {
+    let chosen = false;
+    let closed!: () => void;
+    const answered = new Promise<void>((resolve) => (closed = resolve));
+    await this.dialogs.alert('Error', text, [
+      { text: 'OK', role: 'cancel', handler: () => closed() },
+      {
+        text: KEEP_ON_PHONE,
+        handler: () => {
+          chosen = true;
+          closed();
+        },
+      },
+    ]);
+    await answered;
+    return chosen;
+  }
+
+  private async kept(keep: () => Promise<void>): Promise<boolean> {
+    try {
+      await keep();
+      return true;
+    } catch (error) {
+      console.warn('keeping on the phone', error);
+      await this.dialogs.alert('Error', KEEP_FAILED, ['OK']);
+      return false;
+    }
+  }
+}
+
+/** A 401: the back-end no longer accepts the session (the session alert is up by now). */
+function sessionEnded(error: unknown): boolean {
+  return error instanceof HttpFailure && error.kind === 'status' && error.status === 401;
 }

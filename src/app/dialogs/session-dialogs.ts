@@ -18,8 +18,11 @@ export class SessionDialogs implements Dialogs {
     return this.inner.loading(options);
   }
 
+  /** A held-back alert counts as closed by its cancel button, whose action still runs. */
   alert(title: string, subTitle: string, buttons: Array<string | AlertButton>): Promise<void> {
-    return this.expired ? Promise.resolve() : this.inner.alert(title, subTitle, buttons);
+    if (!this.expired) return this.inner.alert(title, subTitle, buttons);
+    buttons.find((b): b is AlertButton => typeof b !== 'string' && b.role === 'cancel')?.handler?.();
+    return Promise.resolve();
   }
 
   confirm(message: string, onYes: () => void): Promise<void> {

@@ -28,6 +28,7 @@ export const PAGE_REGISTRY: readonly RegistryEntry[] = [
   entry('Cotizador', 'cotizador', () => import('../../pages/cotizador/Cotizador.vue')),
   entry('NuevoClientePage', 'nuevo-cliente-page', () => import('../../pages/nuevo-cliente-page/NuevoClientePage.vue')),
   entry('VehiculosPage', 'vehiculos', () => import('../../pages/vehiculos/VehiculosPage.vue')),
+  entry('Pendientes', 'pendientes', () => import('../../pages/pendientes/Pendientes.vue')),
   entry('Login', 'login', () => import('../../pages/login/Login.vue'), { next: () => [SCREENS.ModoPage] }),
   entry('Inventario', 'inventario', () => import('../../pages/inventario/Inventario.vue')),
   entry('InventarioDetalle', 'inventario-detalle', () => import('../../pages/inventario-detalle/InventarioDetalle.vue')),

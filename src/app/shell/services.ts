@@ -4,9 +4,11 @@ import type { AuthService } from '../../providers/auth-service';
 import type { GlobalVars } from '../../providers/global-vars';
 import type { HttpClient } from '../../providers/http-client';
 import type { KeyValueStorage } from '../../providers/key-value-storage';
+import type { Outboxes } from '../../providers/outbox/outboxes';
 import type { Dialogs } from '../dialogs/dialogs';
 import type { Platform } from '../platform/platform';
 import type { Sharing } from '../platform/sharing';
+import type { SendScheduler } from './send-scheduler';
 
 /** The app-wide services, created once per run (a restart creates them anew). */
 export interface AppServices {
@@ -17,6 +19,10 @@ export interface AppServices {
   readonly platform: Platform;
   readonly sharing: Sharing;
   readonly dialogs: Dialogs;
+  /** The signed-in user's records kept on the phone until the back-end has them. */
+  readonly outboxes: Outboxes;
+  /** When those records are sent; `now()` is "Enviar ahora". */
+  readonly sender: SendScheduler;
   /** The app-wide instance of a data provider, created on first use and kept for the whole run. */
   shared<T>(provider: new (http: HttpClient) => T): T;
 }

@@ -3,12 +3,12 @@ import { Borradores } from '../../providers/borradores';
 import { MemoryStorage } from '../../providers/key-value-storage';
 import { FakeDialogs } from '../../test-support/fake-dialogs';
 import { until } from '../../test-support/flush';
-import { SideMenu } from './side-menu';
+import { avisoSinEnviar, SideMenu } from './side-menu';
 
-function menu(storage: MemoryStorage) {
+function menu(storage: MemoryStorage, pendientes = 0) {
   const dialogs = new FakeDialogs();
   const salidas: string[] = [];
-  const m = new SideMenu(storage, dialogs, async () => void salidas.push('logout'));
+  const m = new SideMenu(storage, dialogs, async () => void salidas.push('logout'), async () => pendientes);
   return { m, dialogs, salidas };
 }
 
@@ -40,5 +40,21 @@ describe('SideMenu', () => {
     dialogs.yes();
     await saliendo;
     expect(salidas).toEqual(['logout']);
+  });
+
+  it.each([
+    [1, 'Tiene 1 registro sin enviar. Quedan guardados en el teléfono y se enviarán cuando vuelva a ingresar. ¿Cerrar sesión?'],
+    [3, 'Tiene 3 registros sin enviar. Quedan guardados en el teléfono y se enviarán cuando vuelva a ingresar. ¿Cerrar sesión?'],
+  ])('with %i records waiting to be sent, counts them and asks first; "Cancelar" keeps the session', async (n, aviso) => {
+    expect(avisoSinEnviar(n)).toBe(aviso);
+    const { m, dialogs, salidas } = menu(new MemoryStorage(), n);
+    await m.abrir();
+    expect(m.pendientes).toBe(n);
+    const saliendo = m.salir();
+    await until(() => dialogs.confirms.length === 1);
+    expect(dialogs.confirms[0].message).toBe(aviso);
+    dialogs.no();
+    await saliendo;
+    expect(salidas).toEqual([]);
   });
 });

@@ -1,27 +1,48 @@
-// The side menu's logic: the signed-in name and "Salir".
 import { Borradores } from '../../providers/borradores';
 import type { KeyValueStorage } from '../../providers/key-value-storage';
 import { SIGN_IN_KEYS } from '../../providers/sign-in-keys';
 import type { Dialogs } from '../dialogs/dialogs';
 
-/** The side menu's logic: who is signed in, and "Salir", which asks first while a draft is kept. */
+/** "Salir" while records wait on the phone: they stay there for this user's next sign-in. */
+export function avisoSinEnviar(n: number): string {
+  const registros = n === 1 ? '1 registro sin enviar' : `${n} registros sin enviar`;
+  return `Tiene ${registros}. Quedan guardados en el teléfono y se enviarán cuando vuelva a ingresar. ¿Cerrar sesión?`;
+}
+
+/**
+ * The side menu's logic: who is signed in, how many records wait to be sent, and "Salir", which
+ * asks first while a draft or a record waiting to be sent is kept.
+ */
 export class SideMenu {
   /** The signed-in salesperson's name; the empty text when none is stored. */
   nombreUsuario = '';
+  /** Records on the phone not yet taken by the back-end; the entry "Pendientes de envío" shows while any. */
+  pendientes = 0;
 
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly dialogs: Dialogs,
     private readonly logout: () => Promise<void>,
+    private readonly contarPendientes: () => Promise<number> = async () => 0,
   ) {}
 
   /** Read on every opening: the menu outlives a sign-in. */
   async abrir(): Promise<void> {
     this.nombreUsuario = (await this.storage.get(SIGN_IN_KEYS.nombreUsuario).catch(() => null)) ?? '';
+    await this.contar();
+  }
+
+  async contar(): Promise<void> {
+    this.pendientes = await this.contarPendientes().catch(() => 0);
   }
 
   /** "Salir" (the menu has closed by then). */
   async salir(): Promise<void> {
+    const pendientes = await this.contarPendientes().catch(() => 0);
+    if (pendientes > 0) {
+      await this.dialogs.confirm(avisoSinEnviar(pendientes), () => void this.logout());
+      return;
+    }
     const hayBorrador = await new Borradores(this.storage).hayAlguno().catch(() => false);
     if (hayBorrador) await this.dialogs.confirm('¿Cerrar sesión?', () => void this.logout());
     else await this.logout();

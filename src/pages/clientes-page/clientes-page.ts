@@ -32,6 +32,8 @@ export class ClientesPage {
     private readonly dialogs: Dialogs,
     private readonly provider: ClientesProvider,
     params: Params,
+    /** Clients kept on the phone, not yet sent: listed first, to be quoted or financed offline too. */
+    private readonly pendientes: () => Promise<Cliente[]> = async () => [],
   ) {
     this.acciones = new ActionRunner(dialogs);
     this.esFinanciamiento = params.esFinanciamiento;
@@ -78,7 +80,8 @@ export class ClientesPage {
         this.financiamiento ? this.provider.loadClientesConFinanc() : this.provider.loadClientesConCot(),
       ]);
       if (todos.status === 'fulfilled' && cot.status === 'fulfilled') {
-        this.todosBuscable = new ListaBuscable(todos.value);
+        const pendientes = await this.pendientes().catch(() => []);
+        this.todosBuscable = new ListaBuscable(pendientes.length > 0 ? [...pendientes, ...todos.value] : todos.value);
         this.cotBuscable = new ListaBuscable(cot.value);
         this.clientes_nofilro = this.todosBuscable.todos;
         this.clientes_cot_nofilro = this.cotBuscable.todos;

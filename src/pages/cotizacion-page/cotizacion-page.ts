@@ -5,6 +5,9 @@ import type { Navigator, Params } from '../../app/navigation/navigator';
 import { failureText, type HttpClient } from '../../providers/http-client';
 import { IdempotentPost } from '../../providers/idempotent-post';
 import type { KeyValueStorage } from '../../providers/key-value-storage';
+import { KeepInstead, KEPT_TEXT } from '../../providers/outbox/keep-instead';
+import type { KeepWrites } from '../../providers/outbox/outboxes';
+import { correctionOf, isLocalId, type PendingRecord } from '../../providers/outbox/pending-record';
 import type { Cliente, Cotizacion, FormaPago, Id, IvaRate, Producto } from '../../providers/records';
 import { SIGN_IN_KEYS } from '../../providers/sign-in-keys';
 import {
@@ -112,9 +115,13 @@ export class CotizacionPage {
   /** Told when a registration has succeeded or the composition was discarded (the draft then goes). */
   alTerminar?: () => void;
 
+  /** A refused document kept on the phone, opened here to be corrected. */
+  readonly corrige?: PendingRecord;
   private readonly cot?: Cotizacion;
   private readonly acciones: ActionRunner;
   private readonly creates: IdempotentPost;
+  /** The request of the last registration, kept on the phone when it can't be sent. */
+  private ultimo?: { method: 'POST' | 'PUT'; path: string; body: Record<string, unknown> };
 
   constructor(
     private readonly nav: Navigator,
@@ -123,9 +130,11 @@ export class CotizacionPage {
     private readonly http: HttpClient,
     private readonly providers: CotizacionProviders,
     params: Params,
+    private readonly outbox?: KeepWrites,
   ) {
     this.acciones = new ActionRunner(dialogs);
     this.creates = new IdempotentPost(http);
+    this.corrige = correctionOf(params, 'cotizacion', 'financiamiento');
     this.selectedClient = (params.cliente ?? {}) as Cliente;
     this.esFinanciamiento = params.esFinanciamiento === true;
     this.express = esClienteExpress(this.selectedClient);
@@ -445,12 +454,24 @@ export class CotizacionPage {
       send: async () => {
         const idUsuario = await this.storage.get(SIGN_IN_KEYS.idUsuario);
         const body = financiamiento ? this.cuerpoFinanciamiento(idUsuario) : this.cuerpoCotizacion(idUsuario);
-        return this.cotId === undefined
-          ? this.creates.post(`/api/${recurso}/store`, body)
-          : this.http.put(`/api/${recurso}/${encodeURIComponent(String(this.cotId))}`, body);
+        this.ultimo =
+          this.cotId === undefined
+            ? { method: 'POST', path: `/api/${recurso}/store`, body }
+            : { method: 'PUT', path: `/api/${recurso}/${encodeURIComponent(String(this.cotId))}`, body };
+        if (this.corrige) throw new KeepInstead();
+        // A prospect kept on the phone: once the back-end has it, its number goes; until then the
+        // document waits for it in the outbox.
+        if (isLocalId(body.id_cliente)) {
+          const numero = await this.outbox?.numeroDe(body.id_cliente);
+          if (numero === undefined) throw new KeepInstead();
+          body.id_cliente = numero;
+        }
+        return this.ultimo.method === 'POST' ? this.creates.post(this.ultimo.path, body) : this.http.put(this.ultimo.path, body);
       },
-      done: async () => {
-        await this.dialogs.alert('Aviso', financiamiento ? 'Financiamiento Registrado' : 'Cotización Registrada', [
+      keep: this.outbox && (() => this.guardarEnTelefono(financiamiento)),
+      done: async (kept) => {
+        const texto = kept ? KEPT_TEXT : financiamiento ? 'Financiamiento Registrado' : 'Cotización Registrada';
+        await this.dialogs.alert('Aviso', texto, [
           {
             text: 'Aceptar',
             handler: () => void (financiamiento ? this.nav.setRoot('ClientesPage', { esFinanciamiento: true }) : this.nav.setRoot('ClientesPage')),
@@ -462,6 +483,22 @@ export class CotizacionPage {
       refused: TEXTO_FALLA_REGISTRO,
       failed: financiamiento ? TEXTO_FALLA_REGISTRO : undefined,
     });
+  }
+
+  private async guardarEnTelefono(financiamiento: boolean): Promise<void> {
+    const { method, path, body } = this.ultimo!;
+    await this.outbox!.keep(
+      {
+        kind: financiamiento ? 'financiamiento' : 'cotizacion',
+        method,
+        path,
+        body,
+        key: method === 'POST' ? this.creates.handOver(path, body) : undefined,
+        para: String(this.selectedClient.nombre_cliente ?? ''),
+        contexto: { cliente: this.selectedClient, cot: this.cot },
+      },
+      this.corrige?.id,
+    );
   }
 
   /** The quotation body; fields without a value are left out when it is sent. */

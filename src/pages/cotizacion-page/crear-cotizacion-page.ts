@@ -16,5 +16,5 @@ export function crearCotizacionPage(
   params: Params,
   providers: CotizacionProviders = cotizacionProviders(services),
 ): CotizacionPage {
-  return new CotizacionPage(nav, services.dialogs, services.storage, services.http, providers, params);
+  return new CotizacionPage(nav, services.dialogs, services.storage, services.http, providers, params, services.outboxes);
 }

@@ -4,6 +4,9 @@ import type { Params } from '../../app/navigation/navigator';
 import type { HttpClient } from '../../providers/http-client';
 import { IdempotentPost } from '../../providers/idempotent-post';
 import type { KeyValueStorage } from '../../providers/key-value-storage';
+import { KeepInstead, KEPT_TEXT } from '../../providers/outbox/keep-instead';
+import type { KeepWrites } from '../../providers/outbox/outboxes';
+import { correctionOf, type PendingRecord } from '../../providers/outbox/pending-record';
 import { SIGN_IN_KEYS } from '../../providers/sign-in-keys';
 
 /**
@@ -85,17 +88,31 @@ export class Cotizador {
   datosVehiculo: DatosVehiculo | undefined = undefined;
   /** Prospects registered in this visit; after each the layout returns the focus to the first field. */
   registrados = 0;
+  /** A refused prospect kept on the phone, opened here to be corrected; the next prospect is a new one. */
+  corrige?: PendingRecord;
   private readonly acciones: ActionRunner;
   private readonly creates: IdempotentPost;
+  /** The request of the last registration, kept on the phone when it can't be sent. */
+  private ultimo?: ExpressBody;
 
   constructor(
     private readonly dialogs: Dialogs,
     http: HttpClient,
     private readonly storage: KeyValueStorage,
-    _params: Params = {},
+    params: Params = {},
+    private readonly outbox?: KeepWrites,
   ) {
     this.acciones = new ActionRunner(dialogs);
     this.creates = new IdempotentPost(http);
+    this.corrige = correctionOf(params, 'express');
+    if (this.corrige) {
+      const body = this.corrige.body as Partial<ExpressBody>;
+      for (const campo of Object.keys(this.datosCliente) as Array<keyof DatosCliente>) {
+        const valor = body[campo];
+        if (typeof valor === 'string' || valor === null) this.datosCliente[campo] = valor as string;
+      }
+      if (body.datosVehiculo) this.datosVehiculo = { ...vehiculoEnBlanco(), ...body.datosVehiculo };
+    }
   }
 
   /** Sends the prospect; the reply's alert is shown even if the user has left the screen meanwhile. */
@@ -107,16 +124,29 @@ export class Cotizador {
           this.storage.get(SIGN_IN_KEYS.nombreUsuario),
           this.storage.get(SIGN_IN_KEYS.idUsuario),
         ]);
-        return this.creates.post('/api/clientes', expressBody(this.datosCliente, usuario, idUsuario, this.datosVehiculo));
+        this.ultimo = expressBody(this.datosCliente, usuario, idUsuario, this.datosVehiculo);
+        // A correction goes back through the outbox, in its place among what was kept.
+        if (this.corrige) throw new KeepInstead();
+        return this.creates.post('/api/clientes', this.ultimo);
       },
-      done: async () => {
+      keep: this.outbox && (() => this.guardarEnTelefono()),
+      done: async (kept) => {
+        this.corrige = undefined;
         this.limpiar();
         this.datosVehiculo = vehiculoEnBlanco();
         this.registrados += 1;
-        await this.dialogs.alert('Info', TEXTS.registrado, ['OK']);
+        await this.dialogs.alert('Info', kept ? KEPT_TEXT : TEXTS.registrado, ['OK']);
       },
       refused: TEXTS.rechazado,
     });
+  }
+
+  private async guardarEnTelefono(): Promise<void> {
+    const body = this.ultimo!;
+    await this.outbox!.keep(
+      { kind: 'express', method: 'POST', path: '/api/clientes', body, key: this.creates.handOver('/api/clientes', body), para: body.nombre ?? '' },
+      this.corrige?.id,
+    );
   }
 
   /** Empties the entry fields and the "Interés" choice; `productos` and `otros` stay as they are. */

@@ -24,8 +24,11 @@ function screen(stored: Record<string, string> = {}, timeoutMs?: number) {
   const nav = new FakeNavigator();
   const dialogs = new FakeDialogs();
   const storage = new MemoryStorage(stored);
-  const auth = new AuthService(new HttpClient(new GlobalVars(base, timeoutMs), storage), storage, () => {});
-  return { nav, dialogs, storage, page: new Login(nav, dialogs, auth) };
+  const http = new HttpClient(new GlobalVars(base, timeoutMs), storage);
+  const sessionEnded: string[] = [];
+  http.onUnauthorized(() => sessionEnded.push('401'));
+  const auth = new AuthService(http, storage, () => {});
+  return { nav, dialogs, storage, sessionEnded, page: new Login(nav, dialogs, auth) };
 }
 
 describe('Login at creation', () => {
@@ -70,14 +73,17 @@ describe('Login.login', () => {
 
   it.each([
     ['refused', { json: { valido: false } }, { email: 'a', password: 'b' }, 'Acceso no Autorizado'],
+    // Wrong credentials, as some back-ends say them: not an ended session.
+    ['refused with 401', { status: 401, json: {} }, { email: 'ana@x.test', password: 'b' }, 'Acceso no Autorizado'],
     ['missing fields', { json: { valido: true } }, { email: 'a', password: '' }, 'Por favor indique sus datos de acceso'],
     ['failed request', { status: 500 }, { email: 'a', password: 'b' }, FAILURE_TEXTS.status(500)],
     ['reply not JSON', { raw: 'oops' }, { email: 'a', password: 'b' }, FAILURE_TEXTS.notJson],
   ])('%s: overlay dismissed first, then the error alert; the fields keep their contents', async (_case, reply, credentials, text) => {
     server.on('POST /api/usuarios/auth', reply);
-    const { nav, dialogs, storage, page } = screen();
+    const { nav, dialogs, storage, sessionEnded, page } = screen();
     page.registerCredentials = { ...credentials };
     await page.login();
+    expect(sessionEnded).toEqual([]);
     expect(dialogs.events).toEqual(['loading', 'dismiss', 'alert:Error']);
     expect(dialogs.lastAlert).toEqual({ title: 'Error', subTitle: text, buttons: ['OK'] });
     expect(page.registerCredentials).toEqual(credentials);

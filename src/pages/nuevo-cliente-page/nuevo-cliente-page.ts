@@ -4,6 +4,9 @@ import type { Navigator, Params } from '../../app/navigation/navigator';
 import type { HttpClient } from '../../providers/http-client';
 import { IdempotentPost } from '../../providers/idempotent-post';
 import type { KeyValueStorage } from '../../providers/key-value-storage';
+import { KeepInstead, KEPT_TEXT } from '../../providers/outbox/keep-instead';
+import type { KeepWrites } from '../../providers/outbox/outboxes';
+import { correctionOf, isLocalId, type PendingRecord } from '../../providers/outbox/pending-record';
 import type { Cliente } from '../../providers/records';
 import { SIGN_IN_KEYS } from '../../providers/sign-in-keys';
 import { diaElegido, fechaDia, fechaIso, fechaTexto, leerFecha } from './fecha';
@@ -32,8 +35,12 @@ export class NuevoClientePage {
   datosCliente: DatosCliente;
   /** Set once a save went through; the emptied form then sends nothing more. */
   guardado = false;
+  /** A refused client record kept on the phone, opened here to be corrected. */
+  readonly corrige?: PendingRecord;
   private readonly acciones: ActionRunner;
   private readonly creates: IdempotentPost;
+  /** The request of the last save, kept on the phone when it can't be sent. */
+  private ultimo?: { method: 'POST' | 'PUT'; path: string; body: Record<string, unknown> };
 
   constructor(
     private readonly nav: Navigator,
@@ -42,10 +49,13 @@ export class NuevoClientePage {
     private readonly storage: KeyValueStorage,
     params: Params,
     now: () => Date = () => new Date(),
+    private readonly outbox?: KeepWrites,
   ) {
     this.acciones = new ActionRunner(dialogs);
     this.creates = new IdempotentPost(http);
-    const cliente = params.cliente;
+    this.corrige = correctionOf(params, 'cliente');
+    // A kept edit was made on this client; a kept creation has none.
+    const cliente = this.corrige ? this.corrige.contexto?.cliente : params.cliente;
     this.selectedClient = typeof cliente === 'object' && cliente !== null ? (cliente as Cliente) : undefined;
     const c = this.selectedClient;
     // A missing or unreadable date opens as today, so the form never shows or sends an invalid one.
@@ -58,6 +68,15 @@ export class NuevoClientePage {
       fecha: this.fecha,
       ruc: typeof c?.ruc === 'number' ? c.ruc : texto(c?.ruc),
     };
+    if (this.corrige) {
+      const body = this.corrige.body;
+      for (const campo of ['nombre', 'telefono', 'email', 'direccion', 'ruc'] as const) {
+        if (campo in body) this.datosCliente[campo] = texto(body[campo]);
+      }
+      const fecha = typeof body.fecha === 'string' && leerFecha(body.fecha) ? body.fecha : this.fecha;
+      this.fecha = fecha;
+      this.datosCliente.fecha = fecha;
+    }
   }
 
   get editando(): boolean {
@@ -92,13 +111,19 @@ export class NuevoClientePage {
       dismissOnPageChange: true,
       send: async () => {
         const body = await this.cuerpo();
-        return this.editando
-          ? this.http.put(`/api/clientes/${encodeURIComponent(String(this.selectedClient?.id))}`, body)
-          : this.creates.post('/api/cliente/store', body);
+        const id = this.selectedClient?.id;
+        this.ultimo = this.editando
+          ? { method: 'PUT', path: `/api/clientes/${encodeURIComponent(String(id))}`, body }
+          : { method: 'POST', path: '/api/cliente/store', body };
+        // A client still kept on the phone, or a correction, waits its turn in the outbox.
+        if (this.corrige || isLocalId(id)) throw new KeepInstead();
+        return this.editando ? this.http.put(this.ultimo.path, body) : this.creates.post(this.ultimo.path, body);
       },
-      done: async () => {
+      keep: this.outbox && (() => this.guardarEnTelefono()),
+      done: async (kept) => {
         this.guardado = true;
-        const shown = this.dialogs.alert('Info', this.editando ? 'Cliente Modificado' : 'Cliente Registrado', [
+        const texto = kept ? KEPT_TEXT : this.editando ? 'Cliente Modificado' : 'Cliente Registrado';
+        const shown = this.dialogs.alert('Info', texto, [
           { text: 'Aceptar', handler: () => void this.irALista() },
         ]);
         this.vaciar();
@@ -106,6 +131,23 @@ export class NuevoClientePage {
       },
       refused: 'Se produjo un error',
     });
+  }
+
+  private async guardarEnTelefono(): Promise<void> {
+    const { method, path, body } = this.ultimo!;
+    const nombre = typeof body.nombre === 'string' ? body.nombre : '';
+    await this.outbox!.keep(
+      {
+        kind: 'cliente',
+        method,
+        path,
+        body,
+        key: method === 'POST' ? this.creates.handOver(path, body) : undefined,
+        para: nombre || String(this.selectedClient?.nombre_cliente ?? ''),
+        contexto: this.selectedClient ? { cliente: this.selectedClient } : undefined,
+      },
+      this.corrige?.id,
+    );
   }
 
   private async irALista(): Promise<void> {

@@ -1,0 +1,208 @@
+import type { Dialogs } from '../../app/dialogs/dialogs';
+import { InFlight } from '../../app/actions/in-flight';
+import type { Navigator } from '../../app/navigation/navigator';
+import { SCREENS } from '../../app/navigation/registry';
+import { isWebAddress, type Platform } from '../../app/platform/platform';
+import type { Sharing } from '../../app/platform/sharing';
+import type { RoundEnd } from '../../providers/outbox/outbox';
+import type { Outboxes } from '../../providers/outbox/outboxes';
+import { heldBy } from '../../providers/outbox/outbox-rules';
+import type { PendingRecord } from '../../providers/outbox/pending-record';
+import type { Cotizacion, Producto } from '../../providers/records';
+
+export type Tono = 'espera' | 'enviando' | 'enviado' | 'rechazado';
+
+/** One kept record as the list shows it. */
+export interface FilaPendiente {
+  readonly record: PendingRecord;
+  /** What it is: "Cliente express", "Cambios del cliente", "Cotización"… */
+  readonly que: string;
+  /** For whom. */
+  readonly para: string;
+  /** "Guardado el 26/12 10:30". */
+  readonly cuando: string;
+  /** "En espera", "Enviando…", "Enviado · N.º 41", "Rechazado: …". */
+  readonly estado: string;
+  readonly tono: Tono;
+}
+
+export const TEXTOS = {
+  vacio: 'No hay registros guardados en el teléfono.',
+  descartar: '¿Descartar este registro? No se enviará y no podrá recuperarlo.',
+  sinConexion: 'Sin conexión con el servidor: se volverá a intentar.',
+  sesion: 'Ingrese de nuevo para enviar los registros.',
+} as const;
+
+const QUE: Record<PendingRecord['kind'], [alta: string, cambio: string]> = {
+  express: ['Cliente express', 'Cliente express'],
+  cliente: ['Cliente nuevo', 'Cambios del cliente'],
+  vehiculo: ['Vehículo', 'Cambios del vehículo'],
+  cotizacion: ['Cotización', 'Cambios de la cotización'],
+  financiamiento: ['Financiamiento', 'Cambios del financiamiento'],
+};
+
+const dosCifras = (n: number) => String(n).padStart(2, '0');
+
+/** "26/12 10:30", in the phone's time zone. */
+export function fechaCorta(ms: number): string {
+  const d = new Date(ms);
+  return `${dosCifras(d.getDate())}/${dosCifras(d.getMonth() + 1)} ${dosCifras(d.getHours())}:${dosCifras(d.getMinutes())}`;
+}
+
+export function filaDe(record: PendingRecord, records: readonly PendingRecord[]): FilaPendiente {
+  const que = QUE[record.kind][record.method === 'PUT' ? 1 : 0];
+  const base = { record, que, para: record.para.trim() || 'Sin nombre', cuando: `Guardado el ${fechaCorta(record.guardado)}` };
+  switch (record.state) {
+    case 'sent':
+      return { ...base, tono: 'enviado', estado: record.numero === undefined ? 'Enviado' : `Enviado · N.º ${String(record.numero)}` };
+    case 'refused':
+      return { ...base, tono: 'rechazado', estado: `Rechazado: ${record.mensaje ?? ''}`.trim() };
+    case 'sending':
+      return { ...base, tono: 'enviando', estado: 'Enviando…' };
+    default: {
+      const espera = heldBy(record, records);
+      const estado = typeof espera === 'object' ? `En espera de «${espera.para.trim() || 'Sin nombre'}»` : 'En espera';
+      return { ...base, tono: 'espera', estado };
+    }
+  }
+}
+
+/** A kept document as the quotation screen reopens a stored one, so it can be corrected there. */
+export function cotizacionDeCuerpo(body: Record<string, unknown>, guardada?: Cotizacion): Cotizacion {
+  const filas = Array.isArray(body.datos) ? (body.datos as Array<Record<string, unknown>>) : [];
+  const productos: Producto[] = filas.map((f) => ({
+    id: f.id as Producto['id'],
+    nombre: typeof f.nombre === 'string' ? f.nombre : undefined,
+    pivot: {
+      precio: (f.precio ?? (f.pivot as { precio?: unknown } | undefined)?.precio) as number | string,
+      cantidad: f.cantidad as number | string,
+      descuento: f.descuento as number | string,
+    },
+  }));
+  return {
+    ...(guardada?.id === undefined ? {} : { id: guardada.id }),
+    productos,
+    formapagos: body.id_formapago === undefined || body.id_formapago === '' ? null : { id: body.id_formapago as Producto['id'] },
+    observacion: typeof body.observacion === 'string' ? body.observacion : null,
+    iva: body.iva as Cotizacion['iva'],
+    entrada: body.entrada as Cotizacion['entrada'],
+    interes: body.interes as Cotizacion['interes'],
+    periodo: body.periodo as Cotizacion['periodo'],
+  };
+}
+
+/** "Pendientes de envío": what was kept on the phone, its state, and sending it now. */
+export class Pendientes {
+  filas: FilaPendiente[] = [];
+  cargado = false;
+  /** True while "Enviar ahora" runs. */
+  enviando = false;
+  private readonly accion = new InFlight();
+  private readonly entrega = new InFlight();
+
+  constructor(
+    private readonly nav: Navigator,
+    private readonly dialogs: Dialogs,
+    private readonly platform: Platform,
+    private readonly sharing: Sharing,
+    private readonly outboxes: Outboxes,
+    private readonly sender: { now(): Promise<RoundEnd | undefined> },
+  ) {}
+
+  get mensajeVacio(): string | undefined {
+    return this.cargado && this.filas.length === 0 ? TEXTOS.vacio : undefined;
+  }
+
+  get hayPorEnviar(): boolean {
+    return this.filas.some((f) => f.tono === 'espera' || f.tono === 'enviando');
+  }
+
+  /** Lists the records; documents sent without their PDF address yet get it. */
+  async start(): Promise<void> {
+    await this.cargar();
+    const outbox = await this.outboxes.forUser();
+    await outbox?.fetchPdfs();
+  }
+
+  async cargar(): Promise<void> {
+    const outbox = await this.outboxes.forUser();
+    const records = (await outbox?.list().catch(() => [])) ?? [];
+    this.filas = records.map((r) => filaDe(r, records));
+    this.cargado = true;
+  }
+
+  /** "Enviar ahora". */
+  enviarAhora(): Promise<void> {
+    return this.accion
+      .run(async () => {
+        this.enviando = true;
+        try {
+          const end = await this.sender.now();
+          if (end === 'unanswered') await this.dialogs.toast(TEXTOS.sinConexion);
+          if (end === 'session') await this.dialogs.toast(TEXTOS.sesion);
+        } finally {
+          this.enviando = false;
+          await this.cargar();
+        }
+      })
+      .then(() => undefined);
+  }
+
+  /** Asks first; "Sí" forgets the record. */
+  descartar(fila: FilaPendiente): Promise<void> {
+    return this.accion
+      .run(async () => {
+        let si = false;
+        await this.dialogs.confirm(TEXTOS.descartar, () => (si = true));
+        if (!si) return;
+        const outbox = await this.outboxes.forUser();
+        await outbox?.discard(fila.record.id);
+        await this.cargar();
+      })
+      .then(() => undefined);
+  }
+
+  /** Opens a refused record on the screen it was kept from, filled in as it was, to correct and send again. */
+  async corregir(fila: FilaPendiente): Promise<void> {
+    const r = fila.record;
+    if (r.state !== 'refused') return;
+    switch (r.kind) {
+      case 'express':
+        return this.nav.push('Cotizador', { corrige: r });
+      case 'cliente':
+        return this.nav.push('NuevoClientePage', { corrige: r });
+      case 'vehiculo':
+        return this.nav.push('VehiculosPage', { corrige: r });
+      default:
+        return this.nav.push(SCREENS.CotizacionPage, {
+          cliente: r.contexto?.cliente ?? { id: r.body.id_cliente },
+          esFinanciamiento: r.kind === 'financiamiento',
+          cot: cotizacionDeCuerpo(r.body, r.contexto?.cot as Cotizacion | undefined),
+          corrige: r,
+        });
+    }
+  }
+
+  /** Hands a sent document's PDF to the system's viewer; started within the tap. */
+  async descargar(fila: FilaPendiente): Promise<void> {
+    const url = fila.record.pdf;
+    if (!isWebAddress(url)) return;
+    await this.entrega.run(() => this.platform.openExternal(url));
+  }
+
+  async compartir(fila: FilaPendiente): Promise<void> {
+    const { pdf: url, numero, kind } = fila.record;
+    if (!isWebAddress(url)) return;
+    const financiamiento = kind === 'financiamiento';
+    const id = String(numero ?? '');
+    await this.entrega.run(async () => {
+      const outcome = await this.sharing.share({
+        title: `${financiamiento ? 'Financiamiento' : 'Cotización'} #${id}`,
+        url,
+        fileName: `${financiamiento ? 'financiamiento' : 'cotizacion'}-${id.replace(/[^\w-]/g, '')}.pdf`,
+      });
+      if (outcome === 'copied') await this.dialogs.toast('Enlace copiado');
+      else if (outcome === 'failed') await this.dialogs.toast('No se pudo compartir el documento');
+    });
+  }
+}

@@ -1,0 +1,118 @@
+import { HttpFailure } from '../http-client';
+import { isDone } from '../status-reply';
+import { isLocalId, LOCAL_ID_PREFIX, type PendingRecord } from './pending-record';
+
+/** Records as they are shown and sent: in the order they were kept. */
+export function inOrder(records: readonly PendingRecord[]): PendingRecord[] {
+  return [...records].sort((a, b) => a.seq - b.seq);
+}
+
+/** Not yet taken by the back-end: what the menu counts and "Salir" asks about. */
+export function unsent(records: readonly PendingRecord[]): PendingRecord[] {
+  return records.filter((r) => r.state !== 'sent');
+}
+
+/** Path segments that are ids of clients kept on the phone, e.g. `/api/clientes/pendiente:…`. */
+function localIdsIn(record: Pick<PendingRecord, 'path' | 'body'>): string[] {
+  const ids = record.path.split('/').map(decodeURIComponent).filter(isLocalId);
+  if (isLocalId(record.body.id_cliente)) ids.push(record.body.id_cliente);
+  return ids;
+}
+
+/** The ids of the kept records this one refers to (a quotation for a prospect kept offline). */
+export function dependenciesOf(record: Pick<PendingRecord, 'path' | 'body'>): string[] {
+  return [...new Set(localIdsIn(record).map((id) => id.slice(LOCAL_ID_PREFIX.length)))];
+}
+
+/**
+ * The kept record this one waits for: one that is not sent yet, or, when the record it refers to
+ * is gone (discarded), the id itself. Undefined when nothing holds it back.
+ */
+export function heldBy(record: PendingRecord, records: readonly PendingRecord[]): PendingRecord | string | undefined {
+  for (const id of dependenciesOf(record)) {
+    const first = records.find((r) => r.id === id);
+    if (!first) return id;
+    if (first.state !== 'sent' || first.numero === undefined) return first;
+  }
+  return undefined;
+}
+
+/**
+ * The next record to send: the first kept that is waiting (or was being sent when the app
+ * stopped) and whose records it refers to have been taken. `tried` are those this round has
+ * already sent.
+ */
+export function nextToSend(records: readonly PendingRecord[], tried: ReadonlySet<string> = new Set()): PendingRecord | undefined {
+  return inOrder(records).find(
+    (r) => (r.state === 'waiting' || r.state === 'sending') && !tried.has(r.id) && heldBy(r, records) === undefined,
+  );
+}
+
+/** The request to send, with every local id replaced by the number the back-end gave its record. */
+export function requestOf(record: PendingRecord, records: readonly PendingRecord[]): { path: string; body: Record<string, unknown> } {
+  const numero = (local: string): string | number => {
+    const first = records.find((r) => `${LOCAL_ID_PREFIX}${r.id}` === local);
+    if (first?.numero === undefined) throw new Error(`${local} has not been sent`);
+    return first.numero;
+  };
+  const path = record.path
+    .split('/')
+    .map((segment) => (isLocalId(decodeURIComponent(segment)) ? encodeURIComponent(String(numero(decodeURIComponent(segment)))) : segment))
+    .join('/');
+  const body = isLocalId(record.body.id_cliente) ? { ...record.body, id_cliente: numero(record.body.id_cliente) } : record.body;
+  return { path, body };
+}
+
+/**
+ * How one send ended: taken (`sent`), turned down for its content (`refused`, with the reason),
+ * not answered (`retry`: no network, a timeout, a back-end that is down or busy, an unreadable
+ * reply, all safe to send again with the same key), or the session is no longer accepted
+ * (`session`: kept until the user signs in again).
+ */
+export type SendOutcome =
+  | { kind: 'sent'; numero?: string | number }
+  | { kind: 'refused'; mensaje: string }
+  | { kind: 'retry' }
+  | { kind: 'session' };
+
+export const REFUSED_TEXT = 'El servidor no aceptó el registro.';
+
+/** Status codes that say nothing about the content: the same send may be taken later. */
+const RETRY_STATUSES = new Set([408, 425, 429, 500, 502, 503, 504]);
+
+export function outcomeOf(result: { reply: unknown } | { error: unknown }): SendOutcome {
+  if ('reply' in result) {
+    const reply = result.reply as { id?: unknown; message?: unknown } | null;
+    if (isDone(reply)) {
+      const id = reply?.id;
+      return { kind: 'sent', numero: typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined };
+    }
+    const message = typeof reply?.message === 'string' && reply.message.trim() !== '' ? reply.message : REFUSED_TEXT;
+    return { kind: 'refused', mensaje: message };
+  }
+  const error = result.error;
+  if (!(error instanceof HttpFailure)) return { kind: 'retry' };
+  if (error.kind !== 'status') return { kind: 'retry' };
+  if (error.status === 401) return { kind: 'session' };
+  if (error.status !== undefined && RETRY_STATUSES.has(error.status)) return { kind: 'retry' };
+  return { kind: 'refused', mensaje: error.message };
+}
+
+/** Whether a failed save may be kept on the phone: the back-end was not reached or could not answer. */
+export function isUnreached(error: unknown): boolean {
+  return error instanceof HttpFailure && (error.kind === 'transport' || error.kind === 'timeout' || (error.kind === 'status' && [502, 503, 504].includes(error.status ?? 0)));
+}
+
+/** Milliseconds before the next automatic round after `failedRounds` rounds in a row ended unanswered. */
+export function retryDelay(failedRounds: number): number {
+  const steps = Math.max(0, Math.min(failedRounds, 5));
+  return Math.min(15_000 * 2 ** steps, 300_000);
+}
+
+/** Sent records stay listed (with their number and PDF) this long. */
+export const SENT_KEPT_MS = 3 * 24 * 60 * 60 * 1000;
+
+/** Records to forget: sent ones older than `SENT_KEPT_MS`. */
+export function expired(records: readonly PendingRecord[], now: number): PendingRecord[] {
+  return records.filter((r) => r.state === 'sent' && now - (r.enviado ?? r.guardado) > SENT_KEPT_MS);
+}

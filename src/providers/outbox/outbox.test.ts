@@ -1,0 +1,183 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { GlobalVars } from '../global-vars';
+import { HttpClient } from '../http-client';
+import { MemoryStorage } from '../key-value-storage';
+import { LocalLock } from './cross-tab-lock';
+import { DEPENDENCY_DISCARDED, Outbox, type KeptWrite, type OutboxStore } from './outbox';
+import { localId, type PendingRecord } from './pending-record';
+
+/** Records kept as IndexedDB keeps them: copies, never the caller's objects. */
+class MemoryOutboxStore implements OutboxStore {
+  readonly rows = new Map<string, PendingRecord>();
+  async get(id: string) {
+    const row = this.rows.get(id);
+    return row && structuredClone(row);
+  }
+  async put(record: PendingRecord) {
+    this.rows.set(record.id, structuredClone(record));
+  }
+  async delete(id: string) {
+    this.rows.delete(id);
+  }
+  async all() {
+    return [...this.rows.values()].map((r) => structuredClone(r));
+  }
+}
+
+interface Stored {
+  path: string;
+  body: Record<string, unknown>;
+}
+
+/**
+ * A back-end behind a fake network: it stores creates once per idempotency key and answers the
+ * stored reply to a repeat; `down` cuts the network, `loseReplies` stores but loses the answer,
+ * `refuse` turns a content down, `session` answers 401.
+ */
+class FakeBackEnd {
+  readonly stored: Stored[] = [];
+  readonly keys = new Map<string, unknown>();
+  readonly sent: Array<{ path: string; key?: string }> = [];
+  down = false;
+  loseReplies = 0;
+  session = true;
+  refuse?: (body: Record<string, unknown>) => string | undefined;
+
+  readonly fetch = async (url: string | URL | Request, init?: RequestInit): Promise<Response> => {
+    const path = new URL(String(url)).pathname;
+    const headers = (init?.headers ?? {}) as Record<string, string>;
+    const key = headers['Idempotency-Key'];
+    this.sent.push({ path, key });
+    if (this.down) throw new TypeError('Failed to fetch');
+    if (init?.method === 'GET') return new Response('[]', { status: 200 });
+    if (!this.session) return new Response('{}', { status: 401 });
+    const body = JSON.parse(String(init?.body)) as Record<string, unknown>;
+    let reply = key ? this.keys.get(key) : undefined;
+    if (!reply) {
+      const refusal = this.refuse?.(body);
+      if (refusal) reply = { status: 0, message: refusal };
+      else {
+        this.stored.push({ path, body });
+        reply = { status: 1, id: 100 + this.stored.length };
+        if (key) this.keys.set(key, reply);
+      }
+    }
+    if (this.loseReplies > 0) {
+      this.loseReplies--;
+      throw new TypeError('connection reset');
+    }
+    return new Response(JSON.stringify(reply), { status: 200 });
+  };
+}
+
+function setUp() {
+  const backEnd = new FakeBackEnd();
+  const store = new MemoryOutboxStore();
+  const lock = new LocalLock();
+  const http = new HttpClient(new GlobalVars('http://backend.test'), new MemoryStorage({ token_sesion: 't' }), backEnd.fetch as typeof fetch);
+  const tab = () => new Outbox(store, http, lock);
+  return { backEnd, store, outbox: tab(), tab };
+}
+
+const express = (nombre: string): KeptWrite => ({ kind: 'express', method: 'POST', path: '/api/clientes', body: { nombre }, para: nombre });
+const cotizacion = (cliente: PendingRecord | number, para: string): KeptWrite => ({
+  kind: 'cotizacion',
+  method: 'POST',
+  path: '/api/cotizacion/store',
+  body: { id_cliente: typeof cliente === 'number' ? cliente : localId(cliente), iva: 12 },
+  para,
+});
+
+const states = async (outbox: Outbox) => (await outbox.list()).map((r) => `${r.para}:${r.state}${r.numero === undefined ? '' : `#${r.numero}`}`);
+
+describe('Outbox', () => {
+  it('keeps records while the network is gone and sends each once, in order, a quotation with its prospect’s new number', async () => {
+    const { backEnd, outbox } = setUp();
+    backEnd.down = true;
+    const ana = await outbox.keep(express('Ana'));
+    await outbox.keep(cotizacion(ana, 'Ana'));
+    await outbox.keep(express('Beto'));
+    expect(await outbox.send()).toBe('unanswered');
+    // The first unanswered send ends the round: nothing behind it overtakes it.
+    expect(backEnd.sent).toHaveLength(1);
+    expect(await outbox.count()).toBe(3);
+
+    backEnd.down = false;
+    expect(await outbox.send()).toBe('done');
+    expect(backEnd.stored).toEqual([
+      { path: '/api/clientes', body: { nombre: 'Ana' } },
+      { path: '/api/cotizacion/store', body: { id_cliente: 101, iva: 12 } },
+      { path: '/api/clientes', body: { nombre: 'Beto' } },
+    ]);
+    expect(await states(outbox)).toEqual(['Ana:sent#101', 'Ana:sent#102', 'Beto:sent#103']);
+    expect(await outbox.count()).toBe(0);
+  });
+
+  it('stores once when a reply is lost, after a reload mid-send, and with two tabs sending at once', async () => {
+    const { backEnd, store, outbox, tab } = setUp();
+    for (const nombre of ['Ana', 'Beto', 'Carla']) await outbox.keep(express(nombre));
+    // The back-end stores Ana's, its answer is lost: the next round sends her again with her key.
+    backEnd.loseReplies = 1;
+    expect(await outbox.send()).toBe('unanswered');
+    expect((await outbox.list())[0]).toMatchObject({ state: 'waiting', intentos: 1 });
+    // A reload while Beto's send was out: he is still marked as being sent.
+    const beto = [...store.rows.values()].find((r) => r.para === 'Beto')!;
+    await store.put({ ...beto, state: 'sending' });
+    backEnd.stored.push({ path: '/api/clientes', body: { nombre: 'Beto' } });
+    backEnd.keys.set(beto.key, { status: 1, id: 555 });
+    // Two tabs at once.
+    const [a, b] = await Promise.all([tab().send(), tab().send()]);
+    expect([a, b]).toEqual(['done', 'done']);
+    expect(backEnd.stored.map((s) => s.body.nombre)).toEqual(['Ana', 'Beto', 'Carla']);
+    expect(await states(outbox)).toEqual(['Ana:sent#101', 'Beto:sent#555', 'Carla:sent#103']);
+    const keys = backEnd.sent.map((s) => s.key);
+    expect(keys.filter((k) => k === keys[0])).toHaveLength(2);
+  });
+
+  it('leaves a refused record open for correction, holds back what refers to it, and sends both once corrected', async () => {
+    const { backEnd, outbox } = setUp();
+    backEnd.refuse = (body) => (body.nombre === '' ? 'nombre: es obligatorio' : undefined);
+    const sinNombre = await outbox.keep(express(''));
+    await outbox.keep(cotizacion(sinNombre, 'Sin nombre'));
+    await outbox.keep(express('Beto'));
+    expect(await outbox.send()).toBe('done');
+    expect(await states(outbox)).toEqual([':refused', 'Sin nombre:waiting', 'Beto:sent#101']);
+    expect((await outbox.list())[0].mensaje).toBe('nombre: es obligatorio');
+
+    const corrected = await outbox.keep(express('Ana'), sinNombre.id);
+    expect(corrected).toMatchObject({ id: sinNombre.id, seq: sinNombre.seq, state: 'waiting' });
+    expect(corrected.key).not.toBe(sinNombre.key);
+    await outbox.send();
+    expect(backEnd.stored.map((s) => s.body)).toEqual([{ nombre: 'Beto' }, { nombre: 'Ana' }, { id_cliente: 102, iva: 12 }]);
+  });
+
+  it('stops at a refused session and keeps everything for the next sign-in', async () => {
+    const { backEnd, outbox } = setUp();
+    await outbox.keep(express('Ana'));
+    await outbox.keep(express('Beto'));
+    backEnd.session = false;
+    expect(await outbox.send()).toBe('session');
+    expect(backEnd.sent).toHaveLength(1);
+    expect(await states(outbox)).toEqual(['Ana:waiting', 'Beto:waiting']);
+    expect((await outbox.list())[0].intentos).toBe(0);
+    backEnd.session = true;
+    expect(await outbox.send()).toBe('done');
+    expect(backEnd.stored).toHaveLength(2);
+  });
+
+  it('discarding a record marks what refers to it as refused, never sent', async () => {
+    const { backEnd, outbox } = setUp();
+    backEnd.down = true;
+    const ana = await outbox.keep(express('Ana'));
+    await outbox.keep(cotizacion(ana, 'Ana'));
+    await outbox.keep(cotizacion(7, 'Cliente 7'));
+    await outbox.discard(ana.id);
+    backEnd.down = false;
+    await outbox.send();
+    const [huerfana, otra] = await outbox.list();
+    expect(huerfana).toMatchObject({ state: 'refused', mensaje: DEPENDENCY_DISCARDED });
+    expect(otra).toMatchObject({ state: 'sent' });
+    expect(backEnd.stored).toEqual([{ path: '/api/cotizacion/store', body: { id_cliente: 7, iva: 12 } }]);
+  });
+});

@@ -1,0 +1,235 @@
+import type { HttpClient } from '../http-client';
+import { newKey } from '../idempotent-post';
+import type { Id } from '../records';
+import type { CrossTabLock } from './cross-tab-lock';
+import { expired, heldBy, inOrder, nextToSend, outcomeOf, requestOf, unsent } from './outbox-rules';
+import type { PendingKind, PendingRecord } from './pending-record';
+
+/** Where the kept records live: one signed-in user's records, by their id. */
+export interface OutboxStore {
+  get(id: string): Promise<PendingRecord | undefined>;
+  put(record: PendingRecord): Promise<void>;
+  delete(id: string): Promise<void>;
+  all(): Promise<PendingRecord[]>;
+}
+
+/** A write as a screen hands it over when the back-end can't be reached. */
+export interface KeptWrite {
+  kind: PendingKind;
+  method: 'POST' | 'PUT';
+  path: string;
+  /** The request's body as it would go on the wire. */
+  body: object;
+  /** The key the failed send carried (it may have arrived); a new one when absent. */
+  key?: string;
+  para: string;
+  contexto?: Record<string, unknown>;
+}
+
+/** How a round of sending ended. */
+export type RoundEnd = 'done' | 'unanswered' | 'session';
+
+export const DEPENDENCY_DISCARDED = 'Se descartó el cliente al que se refiere; descarte también este registro.';
+
+/**
+ * The records a salesperson kept on the phone while the back-end could not be reached, sent in
+ * the order kept. Every send of a record carries its own key, so a send whose answer was lost,
+ * or one repeated after a reload or from a second tab, is stored once; rounds of all tabs take
+ * one lock, so only one tab sends at a time, and each step reads the store afresh.
+ */
+export class Outbox {
+  private readonly listeners = new Set<() => void>();
+  private writes: Promise<unknown> = Promise.resolve();
+  private round?: Promise<RoundEnd>;
+  private again = false;
+  private lastSeq = 0;
+
+  constructor(
+    private readonly store: OutboxStore,
+    private readonly http: HttpClient,
+    private readonly lock: CrossTabLock,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** `listener` hears every change of the records, this tab's or (through the lock's channel) another's. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Another tab changed the records. */
+  changedElsewhere(): void {
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Every record, in the order kept; sent ones past their time are forgotten here. */
+  async list(): Promise<PendingRecord[]> {
+    const all = await this.store.all();
+    const old = expired(all, this.now());
+    for (const r of old) await this.store.delete(r.id);
+    return inOrder(all.filter((r) => !old.includes(r)));
+  }
+
+  /** How many records are not yet taken by the back-end. */
+  async count(): Promise<number> {
+    return unsent(await this.store.all()).length;
+  }
+
+  /** Resolves once every write begun so far is on the device. */
+  settled(): Promise<void> {
+    return this.writes.then(() => undefined);
+  }
+
+  /**
+   * Keeps a write; `corrige` names a refused record this one corrects, which keeps its identity
+   * and place in the order (records that refer to it follow it) and gets a new key.
+   */
+  keep(write: KeptWrite, corrige?: string): Promise<PendingRecord> {
+    return this.change(async () => {
+      const previous = corrige === undefined ? undefined : await this.store.get(corrige);
+      const record: PendingRecord = {
+        id: previous?.id ?? newKey(),
+        key: previous ? newKey() : (write.key ?? newKey()),
+        seq: previous?.seq ?? this.nextSeq(),
+        kind: write.kind,
+        method: write.method,
+        path: write.path,
+        // As it goes on the wire: plain data (a screen's reactive state can't be stored as is).
+        body: plainCopy(write.body) as Record<string, unknown>,
+        para: write.para,
+        contexto: write.contexto === undefined ? undefined : plainCopy(write.contexto),
+        guardado: this.now(),
+        state: 'waiting',
+        intentos: 0,
+      };
+      await this.store.put(record);
+      return record;
+    });
+  }
+
+  /** Forgets a record; records referring to it can then never be sent, and say so. */
+  discard(id: string): Promise<void> {
+    return this.change(async () => {
+      await this.store.delete(id);
+      const rest = await this.store.all();
+      for (const r of rest) {
+        if (r.state !== 'sent' && typeof heldBy(r, rest) === 'string') await this.store.put({ ...r, state: 'refused', mensaje: DEPENDENCY_DISCARDED });
+      }
+    });
+  }
+
+  get(id: string): Promise<PendingRecord | undefined> {
+    return this.store.get(id);
+  }
+
+  /**
+   * Sends what waits, in order, until everything is taken or a send goes unanswered. A round
+   * asked for while one runs in this tab runs once more after it, so nothing kept meanwhile waits
+   * for the timer.
+   */
+  send(): Promise<RoundEnd> {
+    if (this.round) {
+      this.again = true;
+      return this.round;
+    }
+    const round = (async () => {
+      let end: RoundEnd;
+      do {
+        this.again = false;
+        end = await this.lock.run(() => this.sendAll());
+      } while (this.again && end === 'done');
+      return end;
+    })();
+    this.round = round.finally(() => (this.round = undefined));
+    return this.round;
+  }
+
+  private async sendAll(): Promise<RoundEnd> {
+    const tried = new Set<string>();
+    // Bounded: each record is tried at most once per round.
+    for (;;) {
+      const records = await this.store.all();
+      const next = nextToSend(records, tried);
+      if (!next) return 'done';
+      tried.add(next.id);
+      const { path, body } = requestOf(next, records);
+      await this.change(() => this.store.put({ ...next, state: 'sending' }));
+      let result: { reply: unknown } | { error: unknown };
+      try {
+        result = { reply: await this.request(next.method, path, body, next.key) };
+      } catch (error) {
+        result = { error };
+      }
+      const outcome = outcomeOf(result);
+      if (outcome.kind === 'sent') {
+        const sent: PendingRecord = { ...next, path, body, state: 'sent', enviado: this.now(), numero: outcome.numero ?? numeroOfPath(path), mensaje: undefined };
+        await this.change(() => this.store.put(sent));
+        await this.fetchPdf(sent);
+        continue;
+      }
+      if (outcome.kind === 'refused') {
+        await this.change(() => this.store.put({ ...next, state: 'refused', mensaje: outcome.mensaje }));
+        continue;
+      }
+      await this.change(() => this.store.put({ ...next, state: 'waiting', intentos: next.intentos + (outcome.kind === 'retry' ? 1 : 0) }));
+      return outcome.kind === 'session' ? 'session' : 'unanswered';
+    }
+  }
+
+  /** Finds the PDF address of a sent document; sent documents lacking one get it on the next call. */
+  async fetchPdfs(): Promise<void> {
+    for (const r of await this.store.all()) {
+      if (r.state === 'sent' && r.pdf === undefined) await this.fetchPdf(r);
+    }
+  }
+
+  private async fetchPdf(record: PendingRecord): Promise<void> {
+    if (record.kind !== 'cotizacion' && record.kind !== 'financiamiento') return;
+    const cliente = record.body.id_cliente;
+    if (record.numero === undefined || (typeof cliente !== 'number' && typeof cliente !== 'string')) return;
+    const list = record.kind === 'cotizacion' ? 'cotizaciones' : 'financiaciones';
+    try {
+      const docs = await this.http.get(`/api/clientes/${encodeURIComponent(String(cliente))}/${list}`);
+      const doc = Array.isArray(docs) ? (docs as Array<{ id?: Id; pdf_route?: unknown }>).find((d) => String(d.id) === String(record.numero)) : undefined;
+      if (typeof doc?.pdf_route !== 'string') return;
+      const pdf = doc.pdf_route;
+      await this.change(async () => {
+        const current = await this.store.get(record.id);
+        if (current) await this.store.put({ ...current, pdf });
+      });
+    } catch {
+      // Without the address the record shows no download yet; it is asked for again later.
+    }
+  }
+
+  private request(method: 'POST' | 'PUT', path: string, body: unknown, key: string): Promise<unknown> {
+    return method === 'POST' ? this.http.post(path, body, { 'Idempotency-Key': key }) : this.http.put(path, body);
+  }
+
+  /** One write at a time, and every listener told after it. */
+  private change<T>(step: () => Promise<T>): Promise<T> {
+    const done = this.writes.then(step);
+    this.writes = done.catch(() => undefined);
+    return done.then((value) => {
+      for (const listener of this.listeners) listener();
+      this.lock.announce();
+      return value;
+    });
+  }
+
+  /** Increasing even when two tabs keep at the same millisecond: the clock, then a counter. */
+  private nextSeq(): number {
+    this.lastSeq = Math.max(this.lastSeq + 1, this.now() * 1000 + Math.floor(Math.random() * 1000));
+    return this.lastSeq;
+  }
+}
+
+/** An edit's reply may lack the id; its path ends with it. */
+function numeroOfPath(path: string): string | undefined {
+  const last = path.split('/').pop();
+  return last && /^\d+$/.test(last) ? last : undefined;
+}
+
+function plainCopy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
