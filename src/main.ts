@@ -24,7 +24,6 @@ import { SessionDialogs } from './app/dialogs/session-dialogs';
 import { AuthService } from './providers/auth-service';
 import { GlobalVars } from './providers/global-vars';
 import { HttpClient } from './providers/http-client';
-import { MemoryDeviceStores } from './providers/device-store';
 import { WebLock } from './providers/outbox/cross-tab-lock';
 import { Outboxes } from './providers/outbox/outboxes';
 import { SendScheduler } from './app/shell/send-scheduler';
@@ -39,7 +38,7 @@ const vars = GlobalVars.fromEnvironment(import.meta.env, window.location.origin)
 const http = new HttpClient(vars, storage);
 const auth = new AuthService(http, storage, () => platform.restart());
 const dialogs = new SessionDialogs(new IonicDialogs());
-const deviceStores = new MemoryDeviceStores();
+const deviceStores = new IndexedDbDeviceStores();
 const outboxes = new Outboxes(storage, http, deviceStores, (usuario, changed) => new WebLock(`orvanta-outbox:${usuario}`, changed));
 const sender = new SendScheduler(outboxes);
 auth.onSignedIn(() => sender.signedIn());
@@ -50,7 +49,7 @@ const services: AppServices = {
   vars,
   http,
   storage,
-  deviceStores: new IndexedDbDeviceStores(),
+  deviceStores,
   platform,
   sharing: new CapacitorSharing(),
   auth,
