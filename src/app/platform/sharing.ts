@@ -19,3 +19,22 @@ export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
 export interface Sharing {
   share(document: SharedDocument): Promise<ShareOutcome>;
 }
+
+/**
+ * Shares a document's PDF by its address; `note` tells the user when the address was copied
+ * instead, or when nothing worked.
+ */
+export async function sharePdf(
+  sharing: Sharing,
+  pdf: { financiamiento: boolean; id: string; url: string },
+  note: (text: string) => Promise<void>,
+): Promise<void> {
+  const { financiamiento, id, url } = pdf;
+  const outcome = await sharing.share({
+    title: `${financiamiento ? 'Financiamiento' : 'Cotización'} #${id}`,
+    url,
+    fileName: `${financiamiento ? 'financiamiento' : 'cotizacion'}-${id.replace(/[^\w-]/g, '')}.pdf`,
+  });
+  if (outcome === 'copied') await note('Enlace copiado');
+  else if (outcome === 'failed') await note('No se pudo compartir el documento');
+}

@@ -3,7 +3,7 @@ import { InFlight } from '../../app/actions/in-flight';
 import type { Navigator, Params } from '../../app/navigation/navigator';
 import { isWebAddress, type Platform } from '../../app/platform/platform';
 import { SCREENS } from '../../app/navigation/registry';
-import type { Sharing } from '../../app/platform/sharing';
+import { sharePdf, type Sharing } from '../../app/platform/sharing';
 import type { ClientesProvider } from '../../providers/clientes-provider';
 import type { Cliente, Cotizacion } from '../../providers/records';
 
@@ -88,17 +88,8 @@ export class CotizacionesClientePage {
   async compartirPDF(item: Cotizacion): Promise<void> {
     const url = item.pdf_route;
     if (!isWebAddress(url)) return;
-    const financiamiento = this.itemType !== 'cot';
-    const id = String(item.id ?? '');
-    await this.entrega.run(async () => {
-      const outcome = await this.sharing.share({
-        title: `${financiamiento ? 'Financiamiento' : 'Cotización'} #${id}`,
-        url,
-        fileName: `${financiamiento ? 'financiamiento' : 'cotizacion'}-${id.replace(/[^\w-]/g, '')}.pdf`,
-      });
-      if (outcome === 'copied') await this.dialogs.toast('Enlace copiado');
-      else if (outcome === 'failed') await this.dialogs.toast('No se pudo compartir el documento');
-    });
+    const pdf = { financiamiento: this.itemType !== 'cot', id: String(item.id ?? ''), url };
+    await this.entrega.run(() => sharePdf(this.sharing, pdf, (text) => this.dialogs.toast(text)));
   }
 
   /** Opens the document in the quotation screen, on this modal's own stack. */

@@ -3,7 +3,7 @@ import { InFlight } from '../../app/actions/in-flight';
 import type { Navigator } from '../../app/navigation/navigator';
 import { SCREENS } from '../../app/navigation/registry';
 import { isWebAddress, type Platform } from '../../app/platform/platform';
-import type { Sharing } from '../../app/platform/sharing';
+import { sharePdf, type Sharing } from '../../app/platform/sharing';
 import type { RoundEnd } from '../../providers/outbox/outbox';
 import type { Outboxes } from '../../providers/outbox/outboxes';
 import { heldBy } from '../../providers/outbox/outbox-rules';
@@ -193,16 +193,7 @@ export class Pendientes {
   async compartir(fila: FilaPendiente): Promise<void> {
     const { pdf: url, numero, kind } = fila.record;
     if (!isWebAddress(url)) return;
-    const financiamiento = kind === 'financiamiento';
-    const id = String(numero ?? '');
-    await this.entrega.run(async () => {
-      const outcome = await this.sharing.share({
-        title: `${financiamiento ? 'Financiamiento' : 'Cotización'} #${id}`,
-        url,
-        fileName: `${financiamiento ? 'financiamiento' : 'cotizacion'}-${id.replace(/[^\w-]/g, '')}.pdf`,
-      });
-      if (outcome === 'copied') await this.dialogs.toast('Enlace copiado');
-      else if (outcome === 'failed') await this.dialogs.toast('No se pudo compartir el documento');
-    });
+    const pdf = { financiamiento: kind === 'financiamiento', id: String(numero ?? ''), url };
+    await this.entrega.run(() => sharePdf(this.sharing, pdf, (text) => this.dialogs.toast(text)));
   }
 }
