@@ -40,3 +40,4 @@ export function sharedInstances(http: HttpClient): AppServices['shared'] {
     return instances.get(provider) as T;
   };
 }
+
