@@ -24,9 +24,7 @@ import { SessionDialogs } from './app/dialogs/session-dialogs';
 import { AuthService } from './providers/auth-service';
 import { GlobalVars } from './providers/global-vars';
 import { HttpClient } from './providers/http-client';
-import { WebLock } from './providers/outbox/cross-tab-lock';
-import { Outboxes } from './providers/outbox/outboxes';
-import { SendScheduler } from './app/shell/send-scheduler';
+import { outboxServices } from './app/shell/outbox-services';
 
 // 1. The locale, before any screen exists.
 registerAppLocale();
@@ -39,8 +37,7 @@ const http = new HttpClient(vars, storage);
 const auth = new AuthService(http, storage, () => platform.restart());
 const dialogs = new SessionDialogs(new IonicDialogs());
 const deviceStores = new IndexedDbDeviceStores();
-const outboxes = new Outboxes(storage, http, deviceStores, (usuario, changed) => new WebLock(`orvanta-outbox:${usuario}`, changed));
-const sender = new SendScheduler(outboxes);
+const { outboxes, sender } = outboxServices(storage, http, deviceStores);
 auth.onSignedIn(() => sender.signedIn());
 // A session the back-end refuses leads back to the sign-in screen, from whatever screen asked;
 // what a screen was keeping on the phone meanwhile is written first.

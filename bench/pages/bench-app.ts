@@ -12,6 +12,7 @@ import '../../src/theme/variables.css';
 
 import { IonicDialogs } from '../../src/app/dialogs/ionic-dialogs';
 import type { Navigator } from '../../src/app/navigation/navigator';
+import { outboxServices } from '../../src/app/shell/outbox-services';
 import { SERVICES, sharedInstances, type AppServices } from '../../src/app/shell/services';
 import { NAV } from '../../src/app/navigation/use-nav';
 import { AuthService } from '../../src/providers/auth-service';
@@ -26,11 +27,13 @@ export function benchServices(): AppServices {
   // Long enough for 20,000 clients on a throttled page.
   const vars = new GlobalVars(`${location.origin}/admin`, 120_000);
   const http = new HttpClient(vars, storage);
+  const deviceStores = new MemoryDeviceStores();
   return {
     vars,
     http,
     storage,
-    deviceStores: new MemoryDeviceStores(),
+    deviceStores,
+    ...outboxServices(storage, http, deviceStores),
     auth: new AuthService(http, storage, () => location.reload()),
     platform: {
       ready: async () => {},
