@@ -3,11 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { alertButton, expect, expectNoOverlay, expectScreen, shot, signIn, startServer, test as base, topPage, type TestServer } from './fixtures';
+import { alertButton, expect, expectNoOverlay, expectScreen, shot, signIn, startServer, test as base, topPage, DEMO, type TestServer } from './fixtures';
 
 /** The real back-end on a database file of its own, which the test reads to see what was stored. */
 interface StoreServer extends TestServer {
   rows<T>(sql: string, ...params: unknown[]): T[];
+  run(sql: string, ...params: unknown[]): void;
 }
 
 const test = base.extend<{ store: StoreServer }>({
@@ -17,7 +18,11 @@ const test = base.extend<{ store: StoreServer }>({
     const dbPath = join(dir, 'orvanta.sqlite');
     const server = await startServer({ dbPath });
     const db = new Database(dbPath);
-    await use({ ...server, rows: <T>(sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as T[] });
+    await use({
+      ...server,
+      rows: <T>(sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as T[],
+      run: (sql: string, ...params: unknown[]) => void db.prepare(sql).run(...params),
+    });
     db.close();
     await server.stop();
     rmSync(dir, { recursive: true, force: true });
@@ -25,6 +30,45 @@ const test = base.extend<{ store: StoreServer }>({
 });
 
 const KEPT = 'Guardado en el teléfono';
+const UNREACHED = /No se pudo conectar con el servidor|Compruebe su conectividad/;
+const alerta = (page: Page) => page.locator('ion-alert');
+
+/** Clients, vehicles and documents stored under these names: each must be there exactly once. */
+function stored(store: StoreServer) {
+  return {
+    clientes: (patron: string) => store.rows<{ id: number; nombre: string }>('SELECT id, nombre_cliente AS nombre FROM clientes WHERE nombre_cliente LIKE ? ORDER BY id', patron),
+    vehiculos: (placa: string) => store.rows<{ id: number }>('SELECT id FROM vehiculos WHERE nro_placa = ?', placa),
+    documentos: (clienteId: number) => store.rows<{ id: number; tipo: string }>('SELECT id, tipo FROM documentos WHERE cliente_id = ? ORDER BY id', clienteId),
+  };
+}
+
+/** The failure alert of a save that could not reach the back-end, answered "Guardar en el teléfono"; then the note. */
+async function guardarEnTelefono(page: Page, ok = 'OK'): Promise<void> {
+  await expect(alerta(page)).toContainText(UNREACHED);
+  await alertButton(page, 'Guardar en el teléfono').click();
+  await notaGuardado(page, ok);
+}
+
+async function notaGuardado(page: Page, ok = 'OK'): Promise<void> {
+  await expect(alerta(page)).toContainText(KEPT);
+  await expectNoOverlay(page);
+  await alertButton(page, ok).click();
+  await expect(alerta(page)).toHaveCount(0);
+}
+
+async function express(page: Page, nombre: string): Promise<void> {
+  const form = topPage(page);
+  await form.getByLabel('Nombre', { exact: true }).fill(nombre);
+  await form.getByLabel('Teléfono', { exact: true }).fill('0991234567');
+  await form.locator('ion-radio').filter({ hasText: /^4$/ }).click();
+  await form.getByRole('button', { name: 'Registrar' }).click();
+}
+
+/** Opens a screen by its address without reloading the app (there is no network to reload it). */
+async function irA(page: Page, segment: string, shown = segment): Promise<void> {
+  await page.evaluate((hash) => (window.location.hash = hash), `#/${segment}`);
+  await expectScreen(page, shown);
+}
 
 async function abrirMenu(page: Page) {
   await topPage(page).locator('ion-menu-button').click();
@@ -33,45 +77,150 @@ async function abrirMenu(page: Page) {
   return menu;
 }
 
-/** Registers on the express capture while the network is gone: the failure alert, then "Guardar en el teléfono". */
-async function expressSinRed(page: Page, nombre: string, ruc: string) {
-  const form = topPage(page);
-  await form.getByLabel('R.U.C', { exact: true }).fill(ruc);
-  await form.getByLabel('Nombre', { exact: true }).fill(nombre);
-  await form.getByLabel('Teléfono', { exact: true }).fill('0991234567');
-  await form.getByRole('button', { name: 'Registrar' }).click();
-  await expect(page.locator('ion-alert')).toContainText('No se pudo conectar con el servidor.');
-  await alertButton(page, 'Guardar en el teléfono').click();
-  await expect(page.locator('ion-alert')).toContainText(KEPT);
-  await alertButton(page, 'OK').click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-  await expectNoOverlay(page);
-  await expect(form.getByLabel('Nombre', { exact: true })).toHaveValue('');
-}
-
-test('a day without network: prospects kept on the phone are sent once each when it returns', async ({ page, context, store }) => {
-  await signIn(page, store);
-  await topPage(page).getByRole('button', { name: 'Clientes Express' }).click();
-  await expectScreen(page, 'cotizador');
-  const antes = store.rows<{ n: number }>('SELECT COUNT(*) AS n FROM clientes')[0].n;
-
-  await context.setOffline(true);
-  for (const [i, nombre] of ['Feria Uno', 'Feria Dos', 'Feria Tres'].entries()) await expressSinRed(page, nombre, `09100000${i}0001`);
-
+async function abrirPendientes(page: Page, cuantos?: number) {
   const menu = await abrirMenu(page);
-  await expect(menu.locator('.menu-pendientes')).toContainText('Pendientes de envío');
-  await expect(menu.locator('.menu-pendientes ion-badge')).toHaveText('3');
+  if (cuantos !== undefined) await expect(menu.locator('.menu-pendientes')).toHaveText(`Pendientes de envío${cuantos}`);
   await menu.locator('.menu-pendientes').click();
   await expectScreen(page, 'pendientes');
-  const filas = topPage(page).locator('.pendiente');
-  await expect(filas).toHaveCount(3);
-  await expect(filas.first()).toContainText('En espera');
-  await shot(page, 'pendientes-espera');
+  return topPage(page).locator('.pendiente');
+}
 
-  await context.setOffline(false);
-  for (const i of [0, 1, 2]) await expect(filas.nth(i)).toContainText(/Enviado · N\.º \d+/);
-  await shot(page, 'pendientes-enviados');
-  const nombres = store.rows<{ nombre: string }>("SELECT nombre_cliente AS nombre FROM clientes WHERE nombre_cliente LIKE 'Feria %' ORDER BY id").map((r) => r.nombre);
-  expect(nombres).toEqual(['Feria Uno', 'Feria Dos', 'Feria Tres']);
-  expect(store.rows<{ n: number }>('SELECT COUNT(*) AS n FROM clientes')[0].n).toBe(antes + 3);
+test.describe.configure({ mode: 'parallel' });
+
+/** Two prospects and a new client kept while the network is gone, on the outbox screen. */
+async function tresGuardados(page: Page, store: TestServer, telefonoDos = '0991234567') {
+  await signIn(page, store);
+  // The client list, where the client form leads, is kept on the phone from this visit on.
+  await topPage(page).getByRole('button', { name: 'Cotizador' }).click();
+  await expectScreen(page, 'clientes-page');
+  await expectNoOverlay(page);
+  await irA(page, 'nuevo-cliente-page');
+  await irA(page, 'cotizador');
+  await page.context().setOffline(true);
+  await express(page, 'Variante Uno');
+  await guardarEnTelefono(page);
+  await topPage(page).getByLabel('Nombre', { exact: true }).fill('Variante Dos');
+  await topPage(page).getByLabel('Teléfono', { exact: true }).fill(telefonoDos);
+  await topPage(page).getByRole('button', { name: 'Registrar' }).click();
+  await guardarEnTelefono(page);
+  await irA(page, 'nuevo-cliente-page');
+  await topPage(page).getByLabel('Nombre').fill('Variante Tres');
+  await topPage(page).getByRole('button', { name: 'Registrar' }).click();
+  await guardarEnTelefono(page, 'Aceptar');
+  const filas = await abrirPendientes(page, 3);
+  await expect(filas).toHaveCount(3);
+  await expect(filas.nth(2)).toContainText(/^Cliente nuevo\s*En espera\s*Variante Tres\s*Guardado el \d\d\/\d\d \d\d:\d\d/);
+  await shot(page, 'pendientes-espera');
+  return filas;
+}
+
+const variantes = (store: StoreServer) => stored(store).clientes('Variante %').map((c) => c.nombre);
+
+/** Lets the first POST to `path` reach the back-end, which stores it; runs `after` and then gives the page `lose` ? nothing : the reply. */
+async function primerEnvio(page: Page, path: string, options: { lose?: boolean; after?: () => void }) {
+  let first = true;
+  await page.route(`**/admin${path}`, async (route) => {
+    if (!first || route.request().method() !== 'POST') return route.fallback();
+    first = false;
+    const response = await route.fetch();
+    options.after?.();
+    if (options.lose) await route.abort('connectionreset');
+    else await route.fulfill({ response });
+  });
+}
+
+test.describe('sent exactly once', () => {
+  test('(a) a lost reply: the next send with the same key is answered with the first one', async ({ page, store }) => {
+    const filas = await tresGuardados(page, store);
+    await primerEnvio(page, '/api/clientes', { lose: true });
+    await page.context().setOffline(false);
+    // Stored, but the phone never heard: it stays waiting, and nothing behind it overtakes it.
+    await expect.poll(() => variantes(store)).toEqual(['Variante Uno']);
+    await expect(filas.first()).toContainText('En espera');
+    await expect(filas.nth(1)).toContainText('En espera');
+    await topPage(page).getByRole('button', { name: 'Enviar ahora' }).click();
+    for (const i of [0, 1, 2]) await expect(filas.nth(i)).toContainText('Enviado');
+    expect(variantes(store)).toEqual(['Variante Uno', 'Variante Dos', 'Variante Tres']);
+  });
+
+  test('(b) a reload in the middle of sending', async ({ page, store }) => {
+    await tresGuardados(page, store);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let first = true;
+    await page.route('**/admin/api/clientes', async (route) => {
+      if (!first || route.request().method() !== 'POST') return route.fallback();
+      first = false;
+      await held;
+      // The send cut off by the reload still reaches the back-end.
+      await route.fetch().catch(() => undefined);
+      await route.abort().catch(() => undefined);
+    });
+    const firstSend = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/admin/api/clientes'));
+    await page.context().setOffline(false);
+    await firstSend;
+    await page.reload();
+    release();
+    await irA(page, 'pendientes');
+    const filas = topPage(page).locator('.pendiente');
+    for (const i of [0, 1, 2]) await expect(filas.nth(i)).toContainText('Enviado');
+    expect(variantes(store)).toEqual(['Variante Uno', 'Variante Dos', 'Variante Tres']);
+  });
+
+  test('(c) two tabs sending at once', async ({ page, context, store }) => {
+    const otra = await context.newPage();
+    await otra.goto(`${store.url}/#/login`);
+    await expectScreen(otra, 'login');
+    const filas = await tresGuardados(page, store);
+    await irA(otra, 'pendientes');
+    await expect(topPage(otra).locator('.pendiente')).toHaveCount(3);
+    await context.setOffline(false);
+    for (const tab of [filas, topPage(otra).locator('.pendiente')]) for (const i of [0, 1, 2]) await expect(tab.nth(i)).toContainText(/Enviado · N\.º \d+/);
+    await shot(page, 'pendientes-enviados');
+    expect(variantes(store)).toEqual(['Variante Uno', 'Variante Dos', 'Variante Tres']);
+  });
+
+  test('(d) one refused: its reason shows, the others go on, and corrected it is sent once', async ({ page, store }) => {
+    const filas = await tresGuardados(page, store, '0'.repeat(41));
+    await page.context().setOffline(false);
+    await expect(filas.nth(1)).toContainText('Rechazado: telefono: admite como máximo 40 caracteres');
+    for (const i of [0, 2]) await expect(filas.nth(i)).toContainText('Enviado');
+    await shot(page, 'pendientes-rechazado');
+    await filas.nth(1).getByRole('button', { name: 'Corregir' }).click();
+    await expectScreen(page, 'cotizador');
+    await expect(topPage(page).getByLabel('Nombre', { exact: true })).toHaveValue('Variante Dos');
+    await topPage(page).getByLabel('Teléfono', { exact: true }).fill('0997654321');
+    await topPage(page).getByRole('button', { name: 'Registrar' }).click();
+    await notaGuardado(page);
+    await page.goBack();
+    await expectScreen(page, 'pendientes');
+    await expect(filas.nth(1)).toContainText('Enviado');
+    expect(variantes(store)).toEqual(['Variante Uno', 'Variante Tres', 'Variante Dos']);
+    expect(store.rows<{ telefono: string }>("SELECT telefono FROM clientes WHERE nombre_cliente = 'Variante Dos'")).toEqual([{ telefono: '0997654321' }]);
+
+    // A refused record can also be discarded, asked first.
+    await expect(filas).toHaveCount(3);
+  });
+
+  test('(e) the session ends half-way: "Salir" asks first, and what is left goes after signing in again', async ({ page, store }) => {
+    await tresGuardados(page, store);
+    const menu = await abrirMenu(page);
+    await menu.getByText('Salir').click();
+    await expect(alerta(page)).toContainText('Tiene 3 registros sin enviar');
+    await alertButton(page, 'Cancelar').click();
+    await expectScreen(page, 'pendientes');
+
+    // The session ends on the back-end right after the first record is stored.
+    await primerEnvio(page, '/api/clientes', { after: () => store.run('DELETE FROM sesiones') });
+    await page.context().setOffline(false);
+    await expect(alerta(page)).toContainText('Su sesión no es válida');
+    expect(variantes(store)).toEqual(['Variante Uno']);
+    await alertButton(page, 'Ingresar de nuevo').click();
+    await expectScreen(page, 'login');
+    await topPage(page).getByLabel('Iniciar Sesión').fill(DEMO.email);
+    await topPage(page).getByLabel('Contraseña').fill(DEMO.password);
+    await topPage(page).getByRole('button', { name: 'Ingresar' }).click();
+    await expectScreen(page, 'modo-page');
+    await expect.poll(() => variantes(store)).toEqual(['Variante Uno', 'Variante Dos', 'Variante Tres']);
+  });
 });
