@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
+import { expectNoAxeViolations, expectSpanishNames, expectTouchTargets } from './visual-checks';
 import { alertButton, expect, expectNoOverlay, expectScreen, shot, signIn, startServer, test as base, topPage, DEMO, type TestServer } from './fixtures';
 
 /** The real back-end on a database file of its own, which the test reads to see what was stored. */
@@ -224,3 +225,43 @@ test.describe('sent exactly once', () => {
     await expect.poll(() => variantes(store)).toEqual(['Variante Uno', 'Variante Dos', 'Variante Tres']);
   });
 });
+
+// The outbox screen in each look a phone can have: its states, checked and pictured.
+for (const mode of ['md', 'ios'] as const) {
+  for (const theme of ['light', 'dark'] as const) {
+    const combo = `360-${mode}-${theme}`;
+    test.describe(combo, () => {
+      test.use({ viewport: { width: 360, height: 640 }, colorScheme: theme, deviceScaleFactor: 1 });
+
+      test('the outbox: waiting, refused, sent — axe clean, 44 px targets, screenshots', async ({ page, store }) => {
+        await signIn(page, store, mode === 'ios' ? 'ionic:mode=ios' : '');
+        await irA(page, 'cotizador');
+        await page.context().setOffline(true);
+        await express(page, 'Mirada Uno');
+        await guardarEnTelefono(page);
+        await topPage(page).getByLabel('Nombre', { exact: true }).fill('Mirada Dos');
+        await topPage(page).getByLabel('Teléfono', { exact: true }).fill('0'.repeat(41));
+        await topPage(page).getByRole('button', { name: 'Registrar' }).click();
+        await expect(alerta(page)).toContainText(UNREACHED);
+        await shot(page, `cotizador-sin-conexion-${combo}`);
+        await alertButton(page, 'Guardar en el teléfono').click();
+        await notaGuardado(page);
+        const menu = await abrirMenu(page);
+        await shot(page, `menu-pendientes-${combo}`);
+        await menu.locator('.menu-pendientes').click();
+        await expectScreen(page, 'pendientes');
+        const check = async (name: string) => {
+          await shot(page, `${name}-${combo}`);
+          await expectNoAxeViolations(page, name);
+          await expectTouchTargets(page, name);
+          await expectSpanishNames(page, name);
+        };
+        await expect(topPage(page).locator('.pendiente')).toHaveCount(2);
+        await check('pendientes-espera');
+        await page.context().setOffline(false);
+        await expect(topPage(page).locator('.pendiente').nth(1)).toContainText('Rechazado');
+        await check('pendientes-rechazado');
+      });
+    });
+  }
+}
