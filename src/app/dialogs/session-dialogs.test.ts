@@ -12,6 +12,13 @@ describe('SessionDialogs', () => {
     dialogs.sessionExpired(signOut);
     dialogs.sessionExpired(signOut);
     await dialogs.alert('Error', 'Su sesión no es válida. Salga e ingrese de nuevo.', ['OK']);
+    // A held-back question counts as answered by its cancel button, so whoever waits on it goes on.
+    const answers: string[] = [];
+    await dialogs.alert('Error', 'sin red', [
+      { text: 'OK', role: 'cancel', handler: () => answers.push('cancel') },
+      { text: 'Guardar en el teléfono', handler: () => answers.push('keep') },
+    ]);
+    expect(answers).toEqual(['cancel']);
     await dialogs.confirm('¿Registrar Cotización?', () => {});
     const loading = dialogs.loading({ dismissOnPageChange: false });
     await loading.dismiss();

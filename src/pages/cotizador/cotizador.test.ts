@@ -5,6 +5,8 @@ import { MemoryStorage } from '../../providers/key-value-storage';
 import { FakeDialogs } from '../../test-support/fake-dialogs';
 import { until } from '../../test-support/flush';
 import { ScriptedServer, type ScriptedReply } from '../../test-support/scripted-server';
+import { KEEP_ON_PHONE, KEPT_TEXT } from '../../providers/outbox/keep-instead';
+import type { KeptWrite } from '../../providers/outbox/outbox';
 import { Cotizador } from './cotizador';
 
 const ROUTE = 'POST /api/clientes';
@@ -145,5 +147,46 @@ describe('Cotizador.agregar', () => {
     await until(() => dialogs.alerts.length === 1);
     expect(sent()).toHaveLength(1);
     expect(dialogs.loadings).toHaveLength(1);
+  });
+});
+
+describe('Cotizador without the back-end', () => {
+  function keeping(params: Record<string, unknown> = {}) {
+    const dialogs = new FakeDialogs();
+    const storage = new MemoryStorage({ id_usuario: '7', nombre_usuario: 'Ana Ruiz' });
+    const kept: Array<{ write: KeptWrite; corrige?: string }> = [];
+    const outbox = { keep: async (write: KeptWrite, corrige?: string) => void kept.push({ write, corrige }), numeroDe: async () => undefined };
+    const page = new Cotizador(dialogs, new HttpClient(new GlobalVars(url, 200), storage), storage, params, outbox);
+    return { page, dialogs, kept };
+  }
+
+  it('"Guardar en el teléfono" keeps the prospect with the key its unanswered send carried, and clears for the next one', async () => {
+    server.on(ROUTE, { hang: true });
+    const { page, dialogs, kept } = keeping();
+    page.datosCliente.nombre = 'Luis Pérez';
+    const saving = page.agregar();
+    await until(() => dialogs.alerts.length === 1);
+    expect(dialogs.lastAlert?.subTitle).toBe('El servidor no respondió a tiempo.');
+    dialogs.press(KEEP_ON_PHONE);
+    await saving;
+    const key = server.requests[0].headers['idempotency-key'];
+    expect(kept).toEqual([{ write: expect.objectContaining({ kind: 'express', method: 'POST', path: '/api/clientes', key, para: 'Luis Pérez' }), corrige: undefined }]);
+    expect(JSON.stringify(kept[0].write.body)).toBe(server.requests[0].rawBody);
+    expect([page.datosCliente.nombre, page.registrados, dialogs.lastAlert?.subTitle]).toEqual([null, 1, KEPT_TEXT]);
+  });
+
+  it('a refused prospect opens filled in, and its correction goes back to the outbox in its place', async () => {
+    const corrige = { id: 'r1', kind: 'express', body: { nombre: 'Luis', telefono: '0'.repeat(41), ranking_cliente: '3', productos: '', otros: '' } };
+    const { page, kept } = keeping({ corrige });
+    expect([page.datosCliente.nombre, page.datosCliente.ranking_cliente]).toEqual(['Luis', '3']);
+    page.datosCliente.telefono = '0991234567';
+    await page.agregar();
+    expect(server.requests).toHaveLength(0);
+    expect(kept[0]).toMatchObject({ corrige: 'r1', write: { body: { nombre: 'Luis', telefono: '0991234567' } } });
+    // The next prospect typed here is a new one.
+    page.datosCliente.nombre = 'Otro';
+    server.on(ROUTE, { json: { status: 1 } });
+    await page.agregar();
+    expect(server.requests).toHaveLength(1);
   });
 });
