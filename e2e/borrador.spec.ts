@@ -15,7 +15,9 @@ async function abrirPlan(page: Page): Promise<void> {
 }
 
 /** The draft is kept in local storage once the screen has written it. */
-const borradorGuardado = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.borradores_cotizacion'));
+/** The drafts of the signed-in user, as the app keeps them. */
+const borradorGuardado = (page: Page) =>
+  page.evaluate(() => localStorage.getItem(`CapacitorStorage.borradores_cotizacion:${localStorage.getItem('CapacitorStorage.id_usuario') ?? ''}`));
 
 test('a plan composed, the app reloaded: the draft is offered, restores every field, and goes once registered', async ({ page, server }) => {
   await abrirCotizacion(page, server, CLIENTE, true);
