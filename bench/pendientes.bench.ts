@@ -3,7 +3,7 @@
 // the express capture, each waited for at the screen. Both on this build, in the same run.
 import type { CDPSession, Page } from '@playwright/test';
 import { ensureAppBuild, launchChromium, median, phonePage, signInToken, startServer } from './lib';
-import type { BenchReport, BenchSuite } from './types';
+import type { BenchSuite } from './types';
 
 const RUNS = 3;
 const RECORDS = 7;
