@@ -1,5 +1,5 @@
 import type { HttpClient, ReadProgress } from './http-client';
-import { KeptList, type Kept, type StoreOfUser } from './kept-list';
+import { KeptList, NO_STORE, type Kept, type StoreOfUser } from './kept-list';
 import { listOf, memoRead, segment } from './memo';
 import type { Cliente, Cotizacion, Id } from './records';
 
@@ -30,7 +30,7 @@ export class ClientesProvider {
 
   constructor(
     private readonly http: HttpClient,
-    store: StoreOfUser = async () => undefined,
+    store: StoreOfUser = NO_STORE,
     now: () => number = Date.now,
   ) {
     this.todos = new KeptList(store, 'clientes', http, '/api/clientes', now);

@@ -29,6 +29,9 @@ export interface Kept<T> {
 /** The user's device store at the moment of use, or none (nobody signed in, or no storage). */
 export type StoreOfUser = () => Promise<DeviceStore | undefined>;
 
+/** For providers built without a device store: nothing is kept. */
+export const NO_STORE: StoreOfUser = async () => undefined;
+
 interface Held<T> {
   meta: KeptMeta;
   filas: T[];
