@@ -6,7 +6,7 @@
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { measureTyping, observeEvents } from './clientes.bench';
 import { ensureAppBuild, ensureBaselineBuild, launchChromium, percentile, phonePage, settle, signInToken, startServer } from './lib';
-import type { BenchReport, BenchRow, BenchSuite } from './types';
+import type { BenchRow, BenchSuite } from './types';
 
 const SIZES = [20_000, 100_000];
 /** A slow 3G link: 400 ms round trips, 400 kbit/s each way. */
