@@ -3,7 +3,7 @@
 // after another salesperson added one client, an opening without network, typing a search, and
 // the heap once the list shows. The app as it was before this branch (where it leaves `main`, or
 // BENCH_BASELINE) is built and measured beside it in the same run.
-import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { measureTyping, observeEvents } from './clientes.bench';
 import { ensureAppBuild, ensureBaselineBuild, launchChromium, percentile, phonePage, settle, signInToken, startServer } from './lib';
 import type { BenchRow, BenchSuite } from './types';
@@ -15,6 +15,7 @@ const OFFLINE = { offline: true, latency: 0, downloadThroughput: -1, uploadThrou
 /** How long an opening may take before it counts as never done. */
 const GIVE_UP_MS = 120_000;
 const TYPING_ROUNDS = 5;
+const READING_MS = 1500;
 
 interface Opening {
   /** Tap → rows shown, or Infinity when the list never showed (a failure alert, or GIVE_UP_MS). */
@@ -33,15 +34,30 @@ interface Measured {
   keystrokeP95: number;
 }
 
-/** Counts the bytes on the wire of every API reply the page receives. */
-function countApiBytes(cdp: CDPSession): { take(): number } {
-  const api = new Set<string>();
+interface ApiTraffic {
+  /** Bytes on the wire of the API replies finished since the last call. */
+  take(): number;
+  /** Waits until no API request has been in flight for `quietMs`, background refreshes included. */
+  idle(quietMs?: number): Promise<void>;
+}
+
+/** Follows the page's API requests through DevTools, including those begun before it was asked. */
+function apiTraffic(cdp: CDPSession): ApiTraffic {
+  const inFlight = new Set<string>();
   let bytes = 0;
+  let last = Date.now();
   cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) => {
-    if (e.request.url.includes('/admin/api/')) api.add(e.requestId);
+    if (!e.request.url.includes('/admin/api/')) return;
+    inFlight.add(e.requestId);
+    last = Date.now();
   });
   cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
-    if (api.has(e.requestId)) bytes += e.encodedDataLength;
+    if (!inFlight.delete(e.requestId)) return;
+    bytes += e.encodedDataLength;
+    last = Date.now();
+  });
+  cdp.on('Network.loadingFailed', (e: { requestId: string }) => {
+    if (inFlight.delete(e.requestId)) last = Date.now();
   });
   return {
     take() {
@@ -49,32 +65,11 @@ function countApiBytes(cdp: CDPSession): { take(): number } {
       bytes = 0;
       return taken;
     },
+    async idle(quietMs = 1000) {
+      const deadline = Date.now() + GIVE_UP_MS;
+      while (Date.now() < deadline && (inFlight.size > 0 || Date.now() - last < quietMs)) await new Promise((done) => setTimeout(done, 100));
+    },
   };
-}
-
-/** Waits until no request has been in flight for `quietMs`. */
-async function networkIdle(context: BrowserContext, quietMs = 1000): Promise<void> {
-  let inFlight = 0;
-  let last = Date.now();
-  const up = () => {
-    inFlight++;
-    last = Date.now();
-  };
-  const down = () => {
-    inFlight = Math.max(0, inFlight - 1);
-    last = Date.now();
-  };
-  context.on('request', up);
-  context.on('requestfinished', down);
-  context.on('requestfailed', down);
-  try {
-    const deadline = Date.now() + GIVE_UP_MS;
-    while (Date.now() < deadline && (inFlight > 0 || Date.now() - last < quietMs)) await new Promise((done) => setTimeout(done, 100));
-  } finally {
-    context.off('request', up);
-    context.off('requestfinished', down);
-    context.off('requestfailed', down);
-  }
 }
 
 /** Keeps every text the client list's status lines show, from the document's start. */
@@ -90,12 +85,15 @@ function watchLines(): void {
 }
 
 /** "Cotizador" on the mode screen → rows of the client list shown, then back to the mode screen. */
-async function openList(page: Page, bytes: { take(): number }): Promise<Opening> {
+async function openList(page: Page, api: ApiTraffic): Promise<Opening> {
   await page.waitForFunction(() => !!document.querySelector('[data-page="modo-page"] ion-button') && !document.querySelector('ion-loading'), undefined, {
     timeout: GIVE_UP_MS,
   });
-  await networkIdle(page.context());
-  bytes.take();
+  await page.waitForLoadState('networkidle');
+  await api.idle();
+  // The salesperson reads the mode screen a moment before tapping (both builds alike).
+  await page.waitForTimeout(READING_MS);
+  api.take();
   await page.evaluate(() => {
     (window as unknown as { __lineas: string[] }).__lineas.length = 0;
     const boton = [...document.querySelectorAll<HTMLElement>('[data-page="modo-page"] ion-button')].find((b) => b.textContent?.trim() === 'Cotizador');
@@ -115,9 +113,9 @@ async function openList(page: Page, bytes: { take(): number }): Promise<Opening>
     .then((handle) => handle.jsonValue())
     .catch(() => 'timeout');
   const elapsed = await page.evaluate(() => performance.now() - (window as unknown as { __t0: number }).__t0);
-  await networkIdle(page.context());
+  await api.idle();
   const lines = await page.evaluate(() => [...(window as unknown as { __lineas: string[] }).__lineas]);
-  return { ms: outcome === 'rows' ? Math.round(elapsed) : Infinity, apiBytes: bytes.take(), lines };
+  return { ms: outcome === 'rows' ? Math.round(elapsed) : Infinity, apiBytes: api.take(), lines };
 }
 
 async function closeAlertAndGoBack(page: Page): Promise<void> {
@@ -144,7 +142,7 @@ async function measure(dir: string, clientes: number): Promise<Measured> {
     const { page, cdp } = await phonePage(browser, 4);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
-    const bytes = countApiBytes(cdp);
+    const api = apiTraffic(cdp);
     await page.addInitScript(observeEvents);
     await page.addInitScript(watchLines);
     await page.addInitScript((token) => {
@@ -153,7 +151,7 @@ async function measure(dir: string, clientes: number): Promise<Measured> {
     }, token);
 
     await page.goto(`${server.url}/`);
-    const first = await openList(page, bytes);
+    const first = await openList(page, api);
     let heapMb = NaN;
     if (first.ms !== Infinity) {
       await settle(page);
@@ -165,14 +163,14 @@ async function measure(dir: string, clientes: number): Promise<Measured> {
     // Another salesperson adds a client; the app is opened again.
     await addClient(server.url, token, 'Aarón Bench Nuevo');
     await page.goto(`${server.url}/?otra=visita`);
-    const repeat = await openList(page, bytes);
+    const repeat = await openList(page, api);
     let keystrokeP95 = NaN;
     if (repeat.ms !== Infinity) keystrokeP95 = percentile((await measureTyping(page, TYPING_ROUNDS)).keystrokes, 95);
     await closeAlertAndGoBack(page);
 
     // No network: the list opened again from the mode screen.
     await cdp.send('Network.emulateNetworkConditions', OFFLINE);
-    const offline = await openList(page, bytes);
+    const offline = await openList(page, api);
     await page.context().close();
     return { first, repeat, offline, heapMb, keystrokeP95 };
   } finally {
@@ -214,6 +212,7 @@ const suite: BenchSuite = async () => {
       `${n} clients, offline lines (this branch): ${summarise(a.offline.lines)}.`,
     );
   }
+  notes.push(`Before each tap the network is idle and the mode screen is read for ${READING_MS} ms; the bytes and the lines count until no API request is in flight, background refreshes included.`);
   notes.push('Infinity: the list never showed (a failure alert, or nothing after 120 s). NaN: not measurable, the list was not shown.');
   return { title: 'Client list kept on the phone: 4× CPU, slow 3G (400 ms RTT, 400 kbit/s), whole app on the real back-end', rows, notes };
 };
