@@ -99,9 +99,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // a list, so only a matching origin is echoed back (several may be given, comma-separated)
       origin: options.corsOrigin.split(',').map((o) => o.trim()).filter(Boolean),
       methods: ['GET', 'POST', 'PUT'],
-      // The app revalidates the lists it keeps (If-None-Match), and reads their tag and feed version.
-      allowedHeaders: ['Content-Type', 'Authorization', IDEMPOTENCY_HEADER, 'If-None-Match'],
-      exposedHeaders: ['ETag', 'Clientes-Version'],
+      allowedHeaders: ['Content-Type', 'Authorization', IDEMPOTENCY_HEADER],
     });
   }
   await app.register(rateLimit, {
