@@ -24,6 +24,7 @@ import { SessionDialogs } from './app/dialogs/session-dialogs';
 import { AuthService } from './providers/auth-service';
 import { GlobalVars } from './providers/global-vars';
 import { HttpClient } from './providers/http-client';
+import { signedInStore } from './providers/device-store';
 import { outboxServices } from './app/shell/outbox-services';
 
 // 1. The locale, before any screen exists.
@@ -53,7 +54,7 @@ const services: AppServices = {
   dialogs,
   outboxes,
   sender,
-  shared: sharedInstances(http),
+  shared: sharedInstances(http, () => signedInStore(storage, deviceStores)),
 };
 sender.start();
 
