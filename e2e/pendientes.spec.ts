@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations, expectSpanishNames, expectTouchTargets } from './visual-checks';
-import { alertButton, expect, expectNoOverlay, expectScreen, shot, signIn, startServer, test as base, topPage, DEMO, type TestServer } from './fixtures';
+import { componerEjemplo, datosFinanciamiento, elegirCliente } from './cotizacion-helpers';
+import { alertButton, expect, expectNoOverlay, expectScreen, openApp, shot, signIn, startServer, test as base, topPage, DEMO, type TestServer } from './fixtures';
 
 /** The real back-end on a database file of its own, which the test reads to see what was stored. */
 interface StoreServer extends TestServer {
@@ -65,6 +66,12 @@ async function express(page: Page, nombre: string): Promise<void> {
   await form.getByRole('button', { name: 'Registrar' }).click();
 }
 
+async function registrarDocumento(page: Page, financiamiento: boolean): Promise<void> {
+  await topPage(page).getByRole('button', { name: 'Registrar' }).click();
+  await expect(alerta(page)).toContainText(financiamiento ? '¿Registrar Financiamiento?' : '¿Registrar Cotización?');
+  await alertButton(page, 'Sí').click();
+}
+
 /** Opens a screen by its address without reloading the app (there is no network to reload it). */
 async function irA(page: Page, segment: string, shown = segment): Promise<void> {
   await page.evaluate((hash) => (window.location.hash = hash), `#/${segment}`);
@@ -86,7 +93,98 @@ async function abrirPendientes(page: Page, cuantos?: number) {
   return topPage(page).locator('.pendiente');
 }
 
+/** Every screen the day needs is opened once while the network is there, so its code and data are on the phone. */
+async function prepararDia(page: Page, store: TestServer): Promise<void> {
+  await signIn(page, store);
+  for (const modo of ['Cotizador', 'Financiamiento']) {
+    await topPage(page).getByRole('button', { name: modo }).click();
+    await expectScreen(page, 'clientes-page');
+    await expectNoOverlay(page);
+    await elegirCliente(page, modo === 'Cotizador' ? 'Cotización' : 'Financiamiento', 'Begoña Muñoz');
+    await expectScreen(page, 'cotizacion-page');
+    await expectNoOverlay(page);
+    await openApp(page, store);
+    await expectScreen(page, 'modo-page');
+  }
+  for (const pantalla of ['nuevo-cliente-page', 'vehiculos', 'cotizador']) await irA(page, pantalla);
+  // A signed-in user's sign-in screen goes on to the modes.
+  await irA(page, 'login', 'modo-page');
+}
+
 test.describe.configure({ mode: 'parallel' });
+
+test('a day at the fair without network: everything kept is stored once when it returns', async ({ page, context, store }) => {
+  test.slow();
+  await prepararDia(page, store);
+  const db = stored(store);
+  await context.setOffline(true);
+
+  // Three walk-in prospects.
+  await topPage(page).getByRole('button', { name: 'Clientes Express' }).click();
+  await expectScreen(page, 'cotizador');
+  for (const nombre of ['Feria Uno', 'Feria Dos', 'Feria Tres']) {
+    await express(page, nombre);
+    await guardarEnTelefono(page);
+  }
+
+  // A new client; then quotations for a prospect kept a moment ago (it waits for the prospect) and
+  // for a stored client; a vehicle; a financing plan.
+  await irA(page, 'nuevo-cliente-page');
+  await topPage(page).getByLabel('Nombre').fill('Feria Cliente');
+  await topPage(page).getByRole('button', { name: 'Registrar' }).click();
+  await guardarEnTelefono(page, 'Aceptar');
+  await expectScreen(page, 'clientes-page');
+  await elegirCliente(page, 'Cotización', 'Feria Uno');
+  await expectScreen(page, 'cotizacion-page');
+  await componerEjemplo(page);
+  await registrarDocumento(page, false);
+  await notaGuardado(page, 'Aceptar');
+  await expectScreen(page, 'clientes-page');
+  await elegirCliente(page, 'Cotización', 'Begoña Muñoz');
+  await expectScreen(page, 'cotizacion-page');
+  await componerEjemplo(page);
+  await registrarDocumento(page, false);
+  await guardarEnTelefono(page, 'Aceptar');
+  await expectScreen(page, 'clientes-page');
+
+  await irA(page, 'vehiculos');
+  await topPage(page).getByLabel('Nro. de Placa').fill('FER-0001');
+  await topPage(page).getByRole('button', { name: 'Registrar' }).click();
+  await alertButton(page, 'Sí').click();
+  await guardarEnTelefono(page, 'Aceptar');
+  await expectScreen(page, 'modo-page');
+  await topPage(page).getByRole('button', { name: 'Financiamiento' }).click();
+  await expectScreen(page, 'clientes-page');
+  await elegirCliente(page, 'Financiamiento', 'Begoña Muñoz');
+  await expectScreen(page, 'cotizacion-page');
+  await componerEjemplo(page);
+  await datosFinanciamiento(page);
+  await registrarDocumento(page, true);
+  await guardarEnTelefono(page, 'Aceptar');
+  await expectScreen(page, 'clientes-page');
+
+  const filas = await abrirPendientes(page);
+  await expect(filas).toHaveCount(8);
+  await expect(filas.nth(4)).toContainText('En espera de «Feria Uno»');
+  await shot(page, 'pendientes-dia-sin-red');
+  expect(db.clientes('Feria %')).toEqual([]);
+
+  await context.setOffline(false);
+  for (let i = 0; i < 8; i++) await expect(filas.nth(i)).toContainText(/Enviado/);
+  await shot(page, 'pendientes-dia-enviados');
+  const prospectos = db.clientes('Feria %');
+  expect(prospectos.map((c) => c.nombre)).toEqual(['Feria Uno', 'Feria Dos', 'Feria Tres', 'Feria Cliente']);
+  expect(db.vehiculos('FER-0001')).toHaveLength(1);
+  const [cotizacion] = db.documentos(prospectos[0].id);
+  expect(db.documentos(prospectos[0].id).map((d) => d.tipo)).toEqual(['cotizacion']);
+  for (const [i, c] of prospectos.entries()) await expect(filas.nth(i)).toContainText(`N.º ${c.id}`);
+  await expect(filas.nth(4)).toContainText(`N.º ${cotizacion.id}`);
+  // Sent documents offer their PDF.
+  for (const i of [4, 5, 7]) await expect(filas.nth(i).getByRole('button', { name: 'Descargar' })).toBeVisible();
+  await expect(filas.nth(6).getByRole('button', { name: 'Descargar' })).toHaveCount(0);
+});
+
+
 
 /** Two prospects and a new client kept while the network is gone, on the outbox screen. */
 async function tresGuardados(page: Page, store: TestServer, telefonoDos = '0991234567') {
