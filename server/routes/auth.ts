@@ -34,7 +34,7 @@ const signInSchema = {
     required: ['email', 'password'],
     properties: {
       email: { type: 'string', maxLength: 320, pattern: CLEAN_TEXT },
-      password: { type: 'string', maxLength: 1024, pattern: CLEAN_TEXT },
+      password: { type: 'string', maxLength: 1024 },
     },
   },
 } as const;
