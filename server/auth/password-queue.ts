@@ -22,10 +22,13 @@ const REMEMBERED_KEYS = 10_000;
 
 /**
  * Runs password checks a few at a time, one at a time per key (the caller's address). A free
- * slot goes to the waiting key served longest ago, a key never served first: a person signing in
- * from an address of their own starts with the next free slot however many addresses flood, and
- * flooding addresses share the rest in turn. Each key may keep only so many checks waiting, and
- * when all the room is taken a newcomer's check displaces the last of the longest wait list.
+ * slot goes first to a waiting key whose last check succeeded, then to keys not seen before,
+ * then to keys by how many checks they failed in a row; among equals, to the one that has waited
+ * longest since it arrived or was last served. A person signing in again from their own address
+ * starts with the next free slot however many addresses flood with wrong passwords, a newcomer
+ * waits behind other newcomers only, and flooding addresses share what is left in turn. Each key
+ * may keep only so many checks waiting, and when all the room is taken a newcomer's check
+ * displaces the last of the longest wait list.
  */
 export class PasswordQueue {
   private running = 0;
@@ -34,17 +37,21 @@ export class PasswordQueue {
   /** Keys with a check running. */
   private readonly active = new Set<string>();
   private readonly waiting = new Map<string, Waiter[]>();
-  /** When each key was last given a slot; the map's order is oldest first. */
-  private readonly served = new Map<string, number>();
+  /** When each key last arrived, started or finished a check; the map's order is oldest first. */
+  private readonly seen = new Map<string, number>();
+  /** Failed checks per key in a row: 0 after a successful one. */
+  private readonly failures = new Map<string, number>();
 
   constructor(private readonly limits: QueueLimits) {}
 
-  async run<T>(key: string, check: () => Promise<T>): Promise<T> {
+  /** Runs `check` (true: the password was right) in its turn. */
+  async run(key: string, check: () => Promise<boolean>): Promise<boolean> {
     if (this.running >= this.limits.concurrent || this.active.has(key)) {
       const group = this.waiting.get(key);
       const mine = group?.length ?? 0;
       if (mine >= this.limits.perKey || (this.queued >= this.limits.total && !this.displaceLongerThan(mine + 1))) throw new ServerBusy();
       this.queued++;
+      if (!this.seen.has(key)) this.touch(key);
       // the slot is taken for this check by dispatch()
       await new Promise<void>((start, refuse) => {
         const waiter = { start, refuse };
@@ -55,8 +62,14 @@ export class PasswordQueue {
       this.take(key);
     }
     try {
-      return await check();
+      const ok = await check();
+      const failed = ok ? 0 : (this.failures.get(key) ?? 0) + 1;
+      this.failures.delete(key);
+      this.failures.set(key, failed);
+      if (this.failures.size > REMEMBERED_KEYS) this.failures.delete(this.failures.keys().next().value!);
+      return ok;
     } finally {
+      this.touch(key);
       this.active.delete(key);
       this.running--;
       this.dispatch();
@@ -80,20 +93,30 @@ export class PasswordQueue {
   private take(key: string): void {
     this.running++;
     this.active.add(key);
-    this.served.delete(key);
-    this.served.set(key, ++this.turn);
-    if (this.served.size > REMEMBERED_KEYS) this.served.delete(this.served.keys().next().value!);
+    this.touch(key);
   }
 
-  /** Hands free slots to waiting keys, the one served longest ago first. */
+  private touch(key: string): void {
+    this.seen.delete(key);
+    this.seen.set(key, ++this.turn);
+    if (this.seen.size > REMEMBERED_KEYS) this.seen.delete(this.seen.keys().next().value!);
+  }
+
+  /** Lower goes first: last check right (0), never checked (1), then by failures in a row. */
+  private standing(key: string): number {
+    const failed = this.failures.get(key);
+    return failed === undefined ? 1 : failed === 0 ? 0 : 1 + failed;
+  }
+
+  /** Hands free slots to waiting keys: best standing first, then the one waiting longest. */
   private dispatch(): void {
     while (this.running < this.limits.concurrent) {
       let chosen: string | undefined;
-      let chosenTurn = Infinity;
+      let best = [Infinity, Infinity];
       for (const key of this.waiting.keys()) {
         if (this.active.has(key)) continue;
-        const turn = this.served.get(key) ?? 0;
-        if (turn < chosenTurn) [chosen, chosenTurn] = [key, turn];
+        const rank = [this.standing(key), this.seen.get(key) ?? 0];
+        if (rank[0] < best[0] || (rank[0] === best[0] && rank[1] < best[1])) [chosen, best] = [key, rank];
       }
       if (chosen === undefined) return;
       const group = this.waiting.get(chosen)!;
