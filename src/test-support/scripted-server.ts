@@ -10,13 +10,17 @@ export interface RecordedRequest {
   body: unknown;
 }
 
-/** One scripted answer: JSON by default; `raw` sends text as is; `delayMs` holds it back; `hang` never answers. */
+/**
+ * One scripted answer: JSON by default; `raw` sends text as is; `delayMs` holds it back; `hang`
+ * never answers; `drop` closes the connection without a reply, as a reset one.
+ */
 export interface ScriptedReply {
   status?: number;
   json?: unknown;
   raw?: string;
   delayMs?: number;
   hang?: boolean;
+  drop?: boolean;
 }
 
 type Handler = ScriptedReply | ((request: RecordedRequest) => ScriptedReply);
@@ -82,6 +86,10 @@ export class ScriptedServer {
     const reply: ScriptedReply = !handler ? { status: 404, json: {} } : typeof handler === 'function' ? handler(recorded) : handler;
     if (reply.hang) {
       this.hanging.add(res);
+      return;
+    }
+    if (reply.drop) {
+      req.socket.destroy();
       return;
     }
     const send = () => {
