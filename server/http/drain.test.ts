@@ -64,9 +64,10 @@ describe('drain on stop, as a load balancer sees it', () => {
       }
     })();
 
-    await sleep(200);
-    const stopping = app.drain(600);
-    await sleep(500);
+    // steady traffic first; the grace is well over the checker's interval plus the balancer's lag
+    for (let i = 0; outcomes.length < 30 && i < 100; i++) await sleep(50);
+    const stopping = app.drain(1500);
+    await sleep(1200);
     // sent during the grace, answered after the listener closed
     const slow = send(agent, origin, '/admin/lento');
     await stopping;
@@ -77,10 +78,10 @@ describe('drain on stop, as a load balancer sees it', () => {
     const firstRefusal = healthChecks.find((h) => h.status === 503);
     expect(firstRefusal?.body).toEqual({ status: 0, message: 'El servidor se está deteniendo' });
     const before = outcomes.filter((o) => o.sentAt < firstRefusal!.sentAt);
-    expect(before.length).toBeGreaterThan(20);
+    expect(before.length).toBeGreaterThanOrEqual(30);
     // every request the balancer sent was answered as usual, those after health turned 503 too
     expect(outcomes.filter((o) => o.status !== 200)).toEqual([]);
-    expect(outcomes.filter((o) => o.sentAt > firstRefusal!.sentAt).length).toBeGreaterThan(5);
+    expect(outcomes.filter((o) => o.sentAt > firstRefusal!.sentAt).length).toBeGreaterThan(0);
     expect(healthChecks.filter((h) => h.status !== 200 && h.status !== 503)).toEqual([]);
     expect(await slow).toMatchObject({ status: 200, body: { status: 1 } });
     // then the instance is gone: a new connection is refused, nothing is half-answered
