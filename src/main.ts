@@ -18,6 +18,7 @@ import { mendOverlays } from './app/dialogs/overlay-a11y';
 import { IonicDialogs } from './app/dialogs/ionic-dialogs';
 import { registerAppLocale } from './app/platform/locale';
 import { PreferencesStorage } from './app/platform/preferences-storage';
+import { IndexedDbDeviceStores } from './app/platform/indexeddb-device-store';
 import { SERVICES, sharedInstances, type AppServices } from './app/shell/services';
 import { SessionDialogs } from './app/dialogs/session-dialogs';
 import { AuthService } from './providers/auth-service';
@@ -40,6 +41,7 @@ const services: AppServices = {
   vars,
   http,
   storage,
+  deviceStores: new IndexedDbDeviceStores(),
   platform,
   sharing: new CapacitorSharing(),
   auth,

@@ -15,6 +15,7 @@ import type { Navigator } from '../../src/app/navigation/navigator';
 import { SERVICES, sharedInstances, type AppServices } from '../../src/app/shell/services';
 import { NAV } from '../../src/app/navigation/use-nav';
 import { AuthService } from '../../src/providers/auth-service';
+import { MemoryDeviceStores } from '../../src/providers/device-store';
 import { GlobalVars } from '../../src/providers/global-vars';
 import { HttpClient } from '../../src/providers/http-client';
 import { MemoryStorage } from '../../src/providers/key-value-storage';
@@ -29,6 +30,7 @@ export function benchServices(): AppServices {
     vars,
     http,
     storage,
+    deviceStores: new MemoryDeviceStores(),
     auth: new AuthService(http, storage, () => location.reload()),
     platform: {
       ready: async () => {},

@@ -1,6 +1,7 @@
 // The app-wide services, created once per run and provided to every screen.
 import type { InjectionKey } from 'vue';
 import type { AuthService } from '../../providers/auth-service';
+import type { DeviceStores } from '../../providers/device-store';
 import type { GlobalVars } from '../../providers/global-vars';
 import type { HttpClient } from '../../providers/http-client';
 import type { KeyValueStorage } from '../../providers/key-value-storage';
@@ -13,6 +14,8 @@ export interface AppServices {
   readonly vars: GlobalVars;
   readonly http: HttpClient;
   readonly storage: KeyValueStorage;
+  /** Records kept on the device, one store per signed-in user (`signedInStore` picks the current one). */
+  readonly deviceStores: DeviceStores;
   readonly auth: AuthService;
   readonly platform: Platform;
   readonly sharing: Sharing;
@@ -31,3 +34,4 @@ export function sharedInstances(http: HttpClient): AppServices['shared'] {
     return instances.get(provider) as T;
   };
 }
+
