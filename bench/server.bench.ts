@@ -21,17 +21,24 @@ function peakRssMb(child: ChildProcess): number {
   return Math.round(Number(kb) / 1024);
 }
 
-/** One sign-in from another loopback address than the flood's; its time in ms. */
-function signInFrom(localAddress: string, url: string, body: object): Promise<number> {
-  const began = performance.now();
-  return new Promise((done, fail) => {
+/** One request from `localAddress`; its status, or 0 when it failed to get one. */
+function postFrom(localAddress: string, url: string, body: object): Promise<number> {
+  return new Promise((done) => {
     const req = request(url, { method: 'POST', localAddress, headers: { 'content-type': 'application/json' } }, (res) => {
       res.resume();
-      res.on('end', () => (res.statusCode === 200 ? done(performance.now() - began) : fail(new Error(`sign-in answered ${res.statusCode}`))));
+      res.on('end', () => done(res.statusCode ?? 0));
     });
-    req.on('error', fail);
+    req.on('error', () => done(0));
     req.end(JSON.stringify(body));
   });
+}
+
+/** One sign-in from another loopback address than the flood's; its time in ms. */
+async function signInFrom(localAddress: string, url: string, body: object): Promise<number> {
+  const began = performance.now();
+  const status = await postFrom(localAddress, url, body);
+  if (status !== 200) throw new Error(`sign-in answered ${status}`);
+  return performance.now() - began;
 }
 
 interface SignInTimes {
@@ -60,18 +67,6 @@ async function signInUnderFlood(url: string): Promise<SignInTimes> {
   while (flooding || during.length === 0) during.push(await signInFrom('127.0.0.2', url, DEMO));
   await flood;
   return { idle: median(idle), flood: median(during), worst: Math.max(...during) };
-}
-
-/** One request from `localAddress`; its status, or 0 when it failed to get one. */
-function postFrom(localAddress: string, url: string, body: object): Promise<number> {
-  return new Promise((done) => {
-    const req = request(url, { method: 'POST', localAddress, headers: { 'content-type': 'application/json' } }, (res) => {
-      res.resume();
-      res.on('end', () => done(res.statusCode ?? 0));
-    });
-    req.on('error', () => done(0));
-    req.end(JSON.stringify(body));
-  });
 }
 
 interface FairSignIn {
