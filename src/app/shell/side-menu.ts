@@ -1,3 +1,4 @@
+// The side menu's logic: the signed-in name, what waits to be sent, and "Salir".
 import { Borradores } from '../../providers/borradores';
 import type { KeyValueStorage } from '../../providers/key-value-storage';
 import { SIGN_IN_KEYS } from '../../providers/sign-in-keys';

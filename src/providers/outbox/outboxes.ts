@@ -1,3 +1,4 @@
+// The signed-in user's outbox, and what the screens ask of it.
 import type { DeviceStore, DeviceStores } from '../device-store';
 import type { HttpClient } from '../http-client';
 import type { KeyValueStorage } from '../key-value-storage';
