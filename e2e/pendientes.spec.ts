@@ -134,6 +134,10 @@ test('a day at the fair without network: everything kept is stored once when it 
   await topPage(page).getByRole('button', { name: 'Registrar' }).click();
   await guardarEnTelefono(page, 'Aceptar');
   await expectScreen(page, 'clientes-page');
+  // The clients kept on the phone head the kept list, marked as not sent.
+  await topPage(page).getByRole('searchbox').fill('Feria');
+  await expect(topPage(page).locator('.fila-cliente')).toHaveText(['Feria UnoSin enviar', 'Feria DosSin enviar', 'Feria TresSin enviar', 'Feria ClienteSin enviar']);
+  await shot(page, 'clientes-page-sin-enviar');
   await elegirCliente(page, 'Cotización', 'Feria Uno');
   await expectScreen(page, 'cotizacion-page');
   await componerEjemplo(page);
