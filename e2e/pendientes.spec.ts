@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations, expectSpanishNames, expectTouchTargets } from './visual-checks';
-import { componerEjemplo, datosFinanciamiento, elegirCliente } from './cotizacion-helpers';
+import { abrirCotizacion, componerEjemplo, datosFinanciamiento, elegirCliente, fila } from './cotizacion-helpers';
 import { alertButton, expect, expectNoOverlay, expectScreen, openApp, shot, signIn, startServer, test as base, topPage, DEMO, type TestServer } from './fixtures';
 
 /** The real back-end on a database file of its own, which the test reads to see what was stored. */
@@ -303,6 +303,31 @@ test.describe('sent exactly once', () => {
 
     // A refused record can also be discarded, asked first.
     await expect(filas).toHaveCount(3);
+  });
+
+  test('a quotation the back-end no longer takes (the discount limit changed) comes back refused, is corrected on its screen and sent once', async ({ page, store }) => {
+    await abrirCotizacion(page, store, 'Begoña Muñoz');
+    await componerEjemplo(page);
+    const begona = store.rows<{ id: number }>("SELECT id FROM clientes WHERE nombre_cliente = 'Begoña Muñoz'")[0].id;
+    const antes = stored(store).documentos(begona).length;
+    await page.context().setOffline(true);
+    await registrarDocumento(page, false);
+    await guardarEnTelefono(page, 'Aceptar');
+    await expectScreen(page, 'clientes-page');
+    store.run("UPDATE ajustes SET valor = '5' WHERE clave = 'descuento_max'");
+    const filas = await abrirPendientes(page, 1);
+    await page.context().setOffline(false);
+    await expect(filas.first()).toContainText(/Rechazado: .*descuento/);
+    await filas.first().getByRole('button', { name: 'Corregir' }).click();
+    await expectScreen(page, 'cotizacion-page');
+    await expect(fila(page, 'Casco abierto').campo('Cantidad')).toHaveValue('2');
+    await fila(page, 'Casco abierto').campo('Descuento').fill('5');
+    await registrarDocumento(page, false);
+    await notaGuardado(page, 'Aceptar');
+    await expectScreen(page, 'clientes-page');
+    await abrirPendientes(page);
+    await expect(filas.first()).toContainText(/Enviado · N\.º \d+/);
+    expect(stored(store).documentos(begona)).toHaveLength(antes + 1);
   });
 
   test('(e) the session ends half-way: "Salir" asks first, and what is left goes after signing in again', async ({ page, store }) => {
