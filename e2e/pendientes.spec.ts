@@ -332,11 +332,13 @@ test.describe('sent exactly once', () => {
 
   test('(e) the session ends half-way: "Salir" asks first, and what is left goes after signing in again', async ({ page, store }) => {
     await tresGuardados(page, store);
+    await topPage(page).locator('ion-back-button').click();
+    await expectScreen(page, 'clientes-page');
     const menu = await abrirMenu(page);
     await menu.getByText('Salir').click();
     await expect(alerta(page)).toContainText('Tiene 3 registros sin enviar');
     await alertButton(page, 'Cancelar').click();
-    await expectScreen(page, 'pendientes');
+    await expectScreen(page, 'clientes-page');
 
     // The session ends on the back-end right after the first record is stored.
     await primerEnvio(page, '/api/clientes', { after: () => store.run('DELETE FROM sesiones') });
