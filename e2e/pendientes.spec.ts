@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations, expectSpanishNames, expectTouchTargets } from './visual-checks';
-import { componerEjemplo, datosFinanciamiento, elegirCliente } from './cotizacion-helpers';
+import { abrirCotizacion, componerEjemplo, datosFinanciamiento, elegirCliente, fila } from './cotizacion-helpers';
 import { alertButton, expect, expectNoOverlay, expectScreen, openApp, shot, signIn, startServer, test as base, topPage, DEMO, type TestServer } from './fixtures';
 
 /** The real back-end on a database file of its own, which the test reads to see what was stored. */
@@ -134,6 +134,10 @@ test('a day at the fair without network: everything kept is stored once when it 
   await topPage(page).getByRole('button', { name: 'Registrar' }).click();
   await guardarEnTelefono(page, 'Aceptar');
   await expectScreen(page, 'clientes-page');
+  // The clients kept on the phone head the kept list, marked as not sent.
+  await topPage(page).getByRole('searchbox').fill('Feria');
+  await expect(topPage(page).locator('.fila-cliente')).toHaveText(['Feria UnoSin enviar', 'Feria DosSin enviar', 'Feria TresSin enviar', 'Feria ClienteSin enviar']);
+  await shot(page, 'clientes-page-sin-enviar');
   await elegirCliente(page, 'Cotización', 'Feria Uno');
   await expectScreen(page, 'cotizacion-page');
   await componerEjemplo(page);
@@ -301,13 +305,40 @@ test.describe('sent exactly once', () => {
     await expect(filas).toHaveCount(3);
   });
 
+  test('a quotation the back-end no longer takes (the discount limit changed) comes back refused, is corrected on its screen and sent once', async ({ page, store }) => {
+    await abrirCotizacion(page, store, 'Begoña Muñoz');
+    await componerEjemplo(page);
+    const begona = store.rows<{ id: number }>("SELECT id FROM clientes WHERE nombre_cliente = 'Begoña Muñoz'")[0].id;
+    const antes = stored(store).documentos(begona).length;
+    await page.context().setOffline(true);
+    await registrarDocumento(page, false);
+    await guardarEnTelefono(page, 'Aceptar');
+    await expectScreen(page, 'clientes-page');
+    store.run("UPDATE ajustes SET valor = '5' WHERE clave = 'descuento_max'");
+    const filas = await abrirPendientes(page, 1);
+    await page.context().setOffline(false);
+    await expect(filas.first()).toContainText(/Rechazado: .*descuento/);
+    await filas.first().getByRole('button', { name: 'Corregir' }).click();
+    await expectScreen(page, 'cotizacion-page');
+    await expect(fila(page, 'Casco abierto').campo('Cantidad')).toHaveValue('2');
+    await fila(page, 'Casco abierto').campo('Descuento').fill('5');
+    await registrarDocumento(page, false);
+    await notaGuardado(page, 'Aceptar');
+    await expectScreen(page, 'clientes-page');
+    await abrirPendientes(page);
+    await expect(filas.first()).toContainText(/Enviado · N\.º \d+/);
+    expect(stored(store).documentos(begona)).toHaveLength(antes + 1);
+  });
+
   test('(e) the session ends half-way: "Salir" asks first, and what is left goes after signing in again', async ({ page, store }) => {
     await tresGuardados(page, store);
+    await topPage(page).locator('ion-back-button').click();
+    await expectScreen(page, 'clientes-page');
     const menu = await abrirMenu(page);
     await menu.getByText('Salir').click();
     await expect(alerta(page)).toContainText('Tiene 3 registros sin enviar');
     await alertButton(page, 'Cancelar').click();
-    await expectScreen(page, 'pendientes');
+    await expectScreen(page, 'clientes-page');
 
     // The session ends on the back-end right after the first record is stored.
     await primerEnvio(page, '/api/clientes', { after: () => store.run('DELETE FROM sesiones') });

@@ -1,3 +1,4 @@
+// The outbox services of the app (and of the bench pages), built in one place.
 import type { DeviceStores } from '../../providers/device-store';
 import type { HttpClient } from '../../providers/http-client';
 import type { KeyValueStorage } from '../../providers/key-value-storage';

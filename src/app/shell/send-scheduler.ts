@@ -1,3 +1,4 @@
+// When the outbox sends: start, network back, foreground, timer, sign-in, "Enviar ahora".
 import type { Outboxes } from '../../providers/outbox/outboxes';
 import { retryDelay } from '../../providers/outbox/outbox-rules';
 import type { RoundEnd } from '../../providers/outbox/outbox';

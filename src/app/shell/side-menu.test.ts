@@ -8,7 +8,7 @@ import { avisoSinEnviar, SideMenu } from './side-menu';
 function menu(storage: MemoryStorage, pendientes = 0) {
   const dialogs = new FakeDialogs();
   const salidas: string[] = [];
-  const m = new SideMenu(storage, dialogs, async () => void salidas.push('logout'), async () => pendientes);
+  const m = new SideMenu(storage, dialogs, async () => void salidas.push('logout'), async () => ({ listed: pendientes + 1, unsent: pendientes }));
   return { m, dialogs, salidas };
 }
 
@@ -49,7 +49,7 @@ describe('SideMenu', () => {
     expect(avisoSinEnviar(n)).toBe(aviso);
     const { m, dialogs, salidas } = menu(new MemoryStorage(), n);
     await m.abrir();
-    expect(m.pendientes).toBe(n);
+    expect([m.pendientes, m.hayRegistros]).toEqual([n, true]);
     const saliendo = m.salir();
     await until(() => dialogs.confirms.length === 1);
     expect(dialogs.confirms[0].message).toBe(aviso);

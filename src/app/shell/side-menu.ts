@@ -1,3 +1,4 @@
+// The side menu's logic: the signed-in name, what waits to be sent, and "Salir".
 import { Borradores } from '../../providers/borradores';
 import type { KeyValueStorage } from '../../providers/key-value-storage';
 import { SIGN_IN_KEYS } from '../../providers/sign-in-keys';
@@ -16,14 +17,16 @@ export function avisoSinEnviar(n: number): string {
 export class SideMenu {
   /** The signed-in salesperson's name; the empty text when none is stored. */
   nombreUsuario = '';
-  /** Records on the phone not yet taken by the back-end; the entry "Pendientes de envío" shows while any. */
+  /** Records on the phone not yet taken by the back-end, counted beside "Pendientes de envío". */
   pendientes = 0;
+  /** Whether the outbox lists anything (sent records stay a while, with their number and PDF). */
+  hayRegistros = false;
 
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly dialogs: Dialogs,
     private readonly logout: () => Promise<void>,
-    private readonly contarPendientes: () => Promise<number> = async () => 0,
+    private readonly resumen: () => Promise<{ listed: number; unsent: number }> = async () => ({ listed: 0, unsent: 0 }),
   ) {}
 
   /** Read on every opening: the menu outlives a sign-in. */
@@ -33,12 +36,14 @@ export class SideMenu {
   }
 
   async contar(): Promise<void> {
-    this.pendientes = await this.contarPendientes().catch(() => 0);
+    const { listed, unsent } = await this.resumen().catch(() => ({ listed: 0, unsent: 0 }));
+    this.pendientes = unsent;
+    this.hayRegistros = listed > 0;
   }
 
   /** "Salir" (the menu has closed by then). */
   async salir(): Promise<void> {
-    const pendientes = await this.contarPendientes().catch(() => 0);
+    const pendientes = (await this.resumen().catch(() => ({ unsent: 0 }))).unsent;
     if (pendientes > 0) {
       await this.dialogs.confirm(avisoSinEnviar(pendientes), () => void this.logout());
       return;

@@ -1,3 +1,4 @@
+// "Pendientes de envío": what was kept on the phone, its state, sending now, correcting, discarding.
 import type { Dialogs } from '../../app/dialogs/dialogs';
 import { InFlight } from '../../app/actions/in-flight';
 import type { Navigator } from '../../app/navigation/navigator';

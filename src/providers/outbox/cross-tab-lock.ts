@@ -1,3 +1,4 @@
+// The lock every tab's outbox rounds take, and the channel that tells the others of a change.
 /**
  * One lock shared by every tab (or window) of the app on this device, with a channel that tells
  * the others when the records changed.

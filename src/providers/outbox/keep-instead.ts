@@ -1,3 +1,4 @@
+// Keeping a write on the phone: the alert's choice, the screens' note, and the signal to keep at once.
 /** The failure alert's choice that keeps a write on the phone. */
 export const KEEP_ON_PHONE = 'Guardar en el teléfono';
 

@@ -1,3 +1,4 @@
+// The outbox's rules: which record goes next, what it refers to, how a send ended, when to try again.
 import { HttpFailure } from '../http-client';
 import { isDone } from '../status-reply';
 import { isLocalId, LOCAL_ID_PREFIX, type PendingRecord } from './pending-record';

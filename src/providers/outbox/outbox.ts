@@ -1,3 +1,4 @@
+// One user's outbox: keeps writes and sends them in order, once each, with their keys.
 import type { HttpClient } from '../http-client';
 import { newKey } from '../idempotent-post';
 import type { Id } from '../records';

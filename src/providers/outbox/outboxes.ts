@@ -1,3 +1,4 @@
+// The signed-in user's outbox, and what the screens ask of it.
 import type { DeviceStore, DeviceStores } from '../device-store';
 import type { HttpClient } from '../http-client';
 import type { KeyValueStorage } from '../key-value-storage';
@@ -5,6 +6,7 @@ import type { Cliente, Id } from '../records';
 import { SIGN_IN_KEYS } from '../sign-in-keys';
 import type { CrossTabLock } from './cross-tab-lock';
 import { Outbox, type KeptWrite, type OutboxStore } from './outbox';
+import { unsent } from './outbox-rules';
 import { isLocalId, localId, LOCAL_ID_PREFIX, type PendingRecord } from './pending-record';
 
 /** The device store's area that holds the kept records, by their id. */
@@ -99,7 +101,13 @@ export class Outboxes implements KeepWrites {
 
   /** Records not yet taken; 0 when no one is signed in. */
   async count(): Promise<number> {
-    return (await (await this.forUser())?.count()) ?? 0;
+    return (await this.summary()).unsent;
+  }
+
+  /** How many records are listed (sent ones stay a while, with their number) and how many are not yet taken. */
+  async summary(): Promise<{ listed: number; unsent: number }> {
+    const records = (await (await this.forUser())?.list()) ?? [];
+    return { listed: records.length, unsent: unsent(records).length };
   }
 
   /** Resolves once what is being kept is on the device (before the app restarts on "Salir"). */

@@ -1,3 +1,4 @@
+// A write kept on the phone until the back-end has it, and the local ids of clients not yet sent.
 import type { Id } from '../records';
 
 /** What a kept record creates or changes on the back-end. */

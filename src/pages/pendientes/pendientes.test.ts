@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import type { PendingRecord } from '../../providers/outbox/pending-record';
+import { cotizacionDeCuerpo, filaDe } from './pendientes';
+
+const base: PendingRecord = {
+  id: 'p',
+  key: 'k',
+  seq: 1,
+  kind: 'express',
+  method: 'POST',
+  path: '/api/clientes',
+  body: {},
+  para: 'Ana Ruiz',
+  guardado: new Date(2026, 11, 26, 9, 5).getTime(),
+  state: 'waiting',
+  intentos: 0,
+};
+
+describe('a kept record as the outbox lists it', () => {
+  const cotizacion: PendingRecord = { ...base, id: 'q', kind: 'cotizacion', path: '/api/cotizacion/store', body: { id_cliente: 'pendiente:p' } };
+  it.each<[string, PendingRecord, string, string]>([
+    ['waiting', base, 'Cliente express', 'En espera'],
+    ['waiting for its prospect', cotizacion, 'Cotización', 'En espera de «Ana Ruiz»'],
+    ['being sent', { ...base, state: 'sending' }, 'Cliente express', 'Enviando…'],
+    ['sent', { ...base, state: 'sent', numero: 41 }, 'Cliente express', 'Enviado · N.º 41'],
+    ['refused', { ...base, kind: 'cliente', method: 'PUT', state: 'refused', mensaje: 'nombre: es obligatorio' }, 'Cambios del cliente', 'Rechazado: nombre: es obligatorio'],
+  ])('%s', (_, record, que, estado) => {
+    expect(filaDe(record, [base, cotizacion])).toMatchObject({ que, estado, para: 'Ana Ruiz', cuando: 'Guardado el 26/12 09:05' });
+  });
+});
+
+describe('a kept document reopened for correction', () => {
+  it('fills the quotation screen as a stored document would, keeping what was typed', () => {
+    const body = {
+      id_cliente: 7,
+      id_formapago: 2,
+      iva: 12,
+      observacion: 'Entrega en abril',
+      datos: [{ id: 3, nombre: 'Casco abierto', precio: 100, cantidad: '2,5', descuento: 10, pivot: { precio: 100, descuento: 0 } }],
+      entrada: '30',
+      interes: '2',
+      periodo: '4',
+    };
+    expect(cotizacionDeCuerpo(body)).toEqual({
+      productos: [{ id: 3, nombre: 'Casco abierto', pivot: { precio: 100, cantidad: '2,5', descuento: 10 } }],
+      formapagos: { id: 2 },
+      observacion: 'Entrega en abril',
+      iva: 12,
+      entrada: '30',
+      interes: '2',
+      periodo: '4',
+    });
+    // A kept edit reopens as the stored document it changes.
+    expect(cotizacionDeCuerpo({ ...body, id_formapago: '' }, { id: 12 })).toMatchObject({ id: 12, formapagos: null });
+  });
+});
