@@ -1,9 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page, Request } from '@playwright/test';
-import { alertButton, expect, expectNoOverlay, expectScreen, shot, signIn, startServer, test as base, topPage, type TestServer } from './fixtures';
+import { alertButton, expect, expectNoOverlay, expectScreen, shot, signIn, test as base, topPage, withDatabaseFile, type TestServer } from './fixtures';
 import { abrirClientes, abrirCotizacion, campo, componerEjemplo, datosFinanciamiento, elegirCliente } from './cotizacion-helpers';
 
 /** The real back-end on a database file of its own, which the test reads to count what was stored. */
@@ -15,20 +11,14 @@ interface CountedServer extends TestServer {
 
 const test = base.extend<{ store: CountedServer }>({
   // eslint-disable-next-line no-empty-pattern
-  store: async ({}, use) => {
-    const dir = mkdtempSync(join(tmpdir(), 'orvanta-e2e-'));
-    const dbPath = join(dir, 'orvanta.sqlite');
-    const server = await startServer({ dbPath });
-    const db = new Database(dbPath);
-    await use({
-      ...server,
-      count: (table) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
-      setStoredSetting: (clave, valor) => void db.prepare('UPDATE ajustes SET valor = ? WHERE clave = ?').run(JSON.stringify(valor), clave),
-    });
-    db.close();
-    await server.stop();
-    rmSync(dir, { recursive: true, force: true });
-  },
+  store: ({}, use) =>
+    withDatabaseFile((server, db) =>
+      use({
+        ...server,
+        count: (table) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
+        setStoredSetting: (clave, valor) => void db.prepare('UPDATE ajustes SET valor = ? WHERE clave = ?').run(JSON.stringify(valor), clave),
+      }),
+    ),
 });
 
 /** The requests of this method whose path under the API matches, as they go out. */

@@ -1,7 +1,9 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import Database from 'better-sqlite3';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { buildApp } from '../server/app';
 import { DEFAULTS } from '../server/config';
 
@@ -33,6 +35,24 @@ export async function startServer(
     await closing;
   };
   return { url: `http://127.0.0.1:${port}`, stop };
+}
+
+/**
+ * Runs `use` with the real back-end on a database file of its own, open beside it for the test to
+ * read (what was stored) and change (behind the app's back, as an administrator would).
+ */
+export async function withDatabaseFile(use: (server: TestServer, db: Database.Database) => Promise<void>): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvanta-e2e-'));
+  const dbPath = join(dir, 'orvanta.sqlite');
+  const server = await startServer({ dbPath });
+  const db = new Database(dbPath);
+  try {
+    await use(server, db);
+  } finally {
+    db.close();
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 export const test = base.extend<object, { server: TestServer }>({

@@ -1,11 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations, expectSpanishNames, expectTouchTargets } from './visual-checks';
 import { abrirCotizacion, componerEjemplo, datosFinanciamiento, elegirCliente, fila } from './cotizacion-helpers';
-import { alertButton, expect, expectNoOverlay, expectScreen, openApp, shot, signIn, startServer, test as base, topPage, DEMO, type TestServer } from './fixtures';
+import { alertButton, expect, expectNoOverlay, expectScreen, openApp, shot, signIn, test as base, topPage, withDatabaseFile, DEMO, type TestServer } from './fixtures';
 
 /** The real back-end on a database file of its own, which the test reads to see what was stored. */
 interface StoreServer extends TestServer {
@@ -15,20 +11,14 @@ interface StoreServer extends TestServer {
 
 const test = base.extend<{ store: StoreServer }>({
   // eslint-disable-next-line no-empty-pattern
-  store: async ({}, use) => {
-    const dir = mkdtempSync(join(tmpdir(), 'orvanta-e2e-'));
-    const dbPath = join(dir, 'orvanta.sqlite');
-    const server = await startServer({ dbPath });
-    const db = new Database(dbPath);
-    await use({
-      ...server,
-      rows: <T>(sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as T[],
-      run: (sql: string, ...params: unknown[]) => void db.prepare(sql).run(...params),
-    });
-    db.close();
-    await server.stop();
-    rmSync(dir, { recursive: true, force: true });
-  },
+  store: ({}, use) =>
+    withDatabaseFile((server, db) =>
+      use({
+        ...server,
+        rows: <T>(sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as T[],
+        run: (sql: string, ...params: unknown[]) => void db.prepare(sql).run(...params),
+      }),
+    ),
 });
 
 const KEPT = 'Guardado en el teléfono';

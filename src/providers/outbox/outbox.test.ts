@@ -4,7 +4,7 @@ import { GlobalVars } from '../global-vars';
 import { HttpClient } from '../http-client';
 import { MemoryStorage } from '../key-value-storage';
 import { LocalLock } from './cross-tab-lock';
-import { DEPENDENCY_DISCARDED, Outbox, type KeptWrite, type OutboxStore } from './outbox';
+import { DEPENDENCY_DISCARDED, Outbox, PDF_FRESH_MS, type KeptWrite, type OutboxStore } from './outbox';
 import { localId, type PendingRecord } from './pending-record';
 
 /** Records kept as IndexedDB keeps them: copies, never the caller's objects. */
@@ -40,6 +40,7 @@ class FakeBackEnd {
   readonly keys = new Map<string, unknown>();
   readonly sent: Array<{ path: string; key?: string }> = [];
   down = false;
+  listings = 0;
   loseReplies = 0;
   session = true;
   refuse?: (body: Record<string, unknown>) => string | undefined;
@@ -50,7 +51,12 @@ class FakeBackEnd {
     const key = headers['Idempotency-Key'];
     this.sent.push({ path, key });
     if (this.down) throw new TypeError('Failed to fetch');
-    if (init?.method === 'GET') return new Response('[]', { status: 200 });
+    if (init?.method === 'GET') {
+      // A client's documents, each with a signed PDF address that changes with every listing.
+      this.listings++;
+      const docs = this.stored.map((d, i) => ({ id: 101 + i, pdf_route: `https://backend.test/pdf/${101 + i}?firma=${this.listings}` }));
+      return new Response(JSON.stringify(docs), { status: 200 });
+    }
     if (!this.session) return new Response('{}', { status: 401 });
     const body = JSON.parse(String(init?.body)) as Record<string, unknown>;
     let reply = key ? this.keys.get(key) : undefined;
@@ -75,9 +81,10 @@ function setUp() {
   const backEnd = new FakeBackEnd();
   const store = new MemoryOutboxStore();
   const lock = new LocalLock();
+  const clock = { now: 1_000_000 };
   const http = new HttpClient(new GlobalVars('http://backend.test'), new MemoryStorage({ token_sesion: 't' }), backEnd.fetch as typeof fetch);
-  const tab = () => new Outbox(store, http, lock);
-  return { backEnd, store, outbox: tab(), tab };
+  const tab = () => new Outbox(store, http, lock, () => clock.now);
+  return { backEnd, store, clock, outbox: tab(), tab };
 }
 
 const express = (nombre: string): KeptWrite => ({ kind: 'express', method: 'POST', path: '/api/clientes', body: { nombre }, para: nombre });
@@ -179,5 +186,18 @@ describe('Outbox', () => {
     expect(huerfana).toMatchObject({ state: 'refused', mensaje: DEPENDENCY_DISCARDED });
     expect(otra).toMatchObject({ state: 'sent' });
     expect(backEnd.stored).toEqual([{ path: '/api/cotizacion/store', body: { id_cliente: 7, iva: 12 } }]);
+  });
+
+  it('a sent document gets its PDF address, asked for again once it may have expired', async () => {
+    const { clock, outbox } = setUp();
+    await outbox.keep(cotizacion(7, 'Cliente 7'));
+    await outbox.send();
+    const [sent] = await outbox.list();
+    expect(sent.pdf).toBe('https://backend.test/pdf/101?firma=1');
+    await outbox.fetchPdfs();
+    expect((await outbox.list())[0].pdf).toBe(sent.pdf);
+    clock.now += PDF_FRESH_MS + 1;
+    await outbox.fetchPdfs();
+    expect((await outbox.list())[0].pdf).toBe('https://backend.test/pdf/101?firma=2');
   });
 });

@@ -30,6 +30,9 @@ export interface KeptWrite {
 /** How a round of sending ended. */
 export type RoundEnd = 'done' | 'unanswered' | 'session';
 
+/** How long a fetched PDF address is used before the outbox screen asks for a fresh one. */
+export const PDF_FRESH_MS = 30 * 60 * 1000;
+
 export const DEPENDENCY_DISCARDED = 'Se descartó el cliente al que se refiere; descarte también este registro.';
 
 /**
@@ -177,10 +180,13 @@ export class Outbox {
     }
   }
 
-  /** Finds the PDF address of a sent document; sent documents lacking one get it on the next call. */
+  /**
+   * Finds the PDF address of each sent document that lacks one, and asks again for addresses
+   * older than `PDF_FRESH_MS`: they are signed and expire.
+   */
   async fetchPdfs(): Promise<void> {
     for (const r of await this.store.all()) {
-      if (r.state === 'sent' && r.pdf === undefined) await this.fetchPdf(r);
+      if (r.state === 'sent' && (r.pdf === undefined || this.now() - (r.pdfAt ?? 0) > PDF_FRESH_MS)) await this.fetchPdf(r);
     }
   }
 
@@ -196,7 +202,7 @@ export class Outbox {
       const pdf = doc.pdf_route;
       await this.change(async () => {
         const current = await this.store.get(record.id);
-        if (current) await this.store.put({ ...current, pdf });
+        if (current) await this.store.put({ ...current, pdf, pdfAt: this.now() });
       });
     } catch {
       // Without the address the record shows no download yet; it is asked for again later.

@@ -37,8 +37,10 @@ export interface PendingRecord {
   enviado?: number;
   /** The back-end's number for what it stored. */
   numero?: Id;
-  /** The stored document's PDF address, once known. */
+  /** The stored document's PDF address (signed, it expires), once known. */
   pdf?: string;
+  /** When that address was fetched. */
+  pdfAt?: number;
 }
 
 /** A client kept on the phone is referred to by this id until the back-end has given it its own. */
