@@ -7,7 +7,11 @@ export class FormaPagosProvider {
 
   constructor(private readonly http: HttpClient) {}
 
+  /** An empty list is not kept: with no payment form to choose, nothing can be registered, so it is asked for again. */
   load(): Promise<FormaPago[]> {
-    return memoRead(this, 'data', () => this.http.get('/api/formapagos'), listOf<FormaPago>);
+    return memoRead(this, 'data', () => this.http.get('/api/formapagos'), (reply) => {
+      const lista = listOf<FormaPago>(reply);
+      return { value: lista.value, keep: lista.keep && lista.value.length > 0 };
+    });
   }
 }

@@ -1,14 +1,22 @@
+import { errorTasaIva } from '../domain/validez';
 import type { HttpClient } from './http-client';
 import { memoRead, objectOf } from './memo';
 import type { IvaRate } from './records';
+
+/** A reply kept only when it holds a rate a document can use, so a bad one is asked for again. */
+function rateOf(reply: unknown): { value: IvaRate; keep: boolean } {
+  const { value, keep } = objectOf<IvaRate>(reply);
+  const porcentaje = value.porcentaje;
+  return { value, keep: keep && porcentaje !== undefined && porcentaje !== null && porcentaje !== '' && errorTasaIva(porcentaje) === null };
+}
 
 export class IvaProvider {
   data?: IvaRate;
 
   constructor(private readonly http: HttpClient) {}
 
-  /** A reply that is not an object delivers `{}` and is asked for again next time. */
+  /** A reply that is not an object delivers `{}`; it, and one without a usable rate, are asked for again next time. */
   load(): Promise<IvaRate> {
-    return memoRead(this, 'data', () => this.http.get('/api/iva'), objectOf<IvaRate>);
+    return memoRead(this, 'data', () => this.http.get('/api/iva'), rateOf);
   }
 }
