@@ -689,9 +689,23 @@ export class CotizacionPage {
         this.limpiarFormulario();
       },
       // The back-end's own reason, when it gives one; the connectivity text is for failed requests.
-      refused: (reply) => mensajeRechazo(reply) ?? TEXTO_RECHAZO,
+      refused: (reply) => this.razonRechazo(reply),
       failed: financiamiento ? TEXTO_FALLA_REGISTRO : undefined,
     });
+  }
+
+  /**
+   * The back-end's reason for a refusal, in the screen's words: it names the body field it is about
+   * ("datos[0].descuento: …"), which becomes the product's name, or nothing for a field of the form.
+   */
+  razonRechazo(reply: unknown): string {
+    const mensaje = mensajeRechazo(reply);
+    if (mensaje === undefined) return TEXTO_RECHAZO;
+    const partes = /^([a-z_]+(?:\[(\d+)\])?(?:\.[a-z_]+)?): (.+)$/s.exec(mensaje);
+    if (!partes) return mensaje;
+    const motivo = partes[3].charAt(0).toUpperCase() + partes[3].slice(1);
+    const fila = partes[2] === undefined ? undefined : this.productos_seleccion[Number(partes[2])];
+    return fila ? `${String(fila.nombre ?? '')}: ${motivo}` : motivo;
   }
 
   /** The quotation body; fields without a value are left out when it is sent. */
