@@ -1,6 +1,8 @@
 import { errorTasaIva } from '../domain/validez';
 import type { HttpClient } from './http-client';
-import { memoRead, objectOf } from './memo';
+import { NO_STORE, type StoreOfUser } from './kept-list';
+import { keptMemoRead, KeptValue, type Refreshing } from './kept-read';
+import { objectOf } from './memo';
 import type { IvaRate } from './records';
 
 /** A reply kept only when it holds a rate a document can use, so a bad one is asked for again. */
@@ -10,13 +12,20 @@ function rateOf(reply: unknown): { value: IvaRate; keep: boolean } {
   return { value, keep: keep && porcentaje !== undefined && porcentaje !== null && porcentaje !== '' && errorTasaIva(porcentaje) === null };
 }
 
-export class IvaProvider {
+export class IvaProvider implements Refreshing<IvaRate> {
   data?: IvaRate;
+  onRefresh?: (rate: IvaRate) => void;
+  private readonly kept: KeptValue<IvaRate>;
 
-  constructor(private readonly http: HttpClient) {}
+  constructor(
+    private readonly http: HttpClient,
+    store: StoreOfUser = NO_STORE,
+  ) {
+    this.kept = new KeptValue(store, 'iva');
+  }
 
   /** A reply that is not an object delivers `{}`; it, and one without a usable rate, are asked for again next time. */
   load(): Promise<IvaRate> {
-    return memoRead(this, 'data', () => this.http.get('/api/iva'), rateOf);
+    return keptMemoRead(this, 'data', () => this.http.get('/api/iva'), rateOf, this.kept, (v) => this.onRefresh?.(v));
   }
 }
