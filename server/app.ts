@@ -13,7 +13,6 @@ import { type Database, type DatabaseTarget, openDatabase, unusable } from './db
 import { migrate } from './db/migrations';
 import { advanceIdSequences, seedDemo, seedExtra, seedSettings, seedUser } from './db/seed';
 import { type DocTipo, Store } from './db/store';
-import { CLEAN_TEXT } from './lib/schema';
 import type { Sql } from './db/tables';
 import { isStorageFailure } from './db/storage-failure';
 import { QueryTimeout } from './db/postgres-pool';
@@ -27,6 +26,7 @@ import { connectionOrigin } from './http/origin';
 import { rateLimitStore } from './http/rate-limit-store';
 import { securityHeaders } from './http/security';
 import { loggerOptions, logRequest, pathOf } from './http/request-log';
+import { CLEAN_TEXT } from './lib/schema';
 import { signedPdfPath } from './pdf/signing';
 import { authRoutes, logoutRoute } from './routes/auth';
 import { catalogoRoutes } from './routes/catalogo';
