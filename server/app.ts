@@ -10,6 +10,7 @@ import { bearerToken, purgeExpiredSessions, sessionUser } from './auth/sessions'
 import { storedSettingOnce, setStoredSetting } from './db/stored-settings';
 import { WindowCounters } from './db/counters';
 import { type Database, type DatabaseTarget, openDatabase, unusable } from './db/database';
+import { cambiosBase, readVersiones } from './db/list-versions';
 import { migrate } from './db/migrations';
 import { advanceIdSequences, seedDemo, seedExtra, seedSettings, seedUser } from './db/seed';
 import { type DocTipo, Store } from './db/store';
@@ -24,6 +25,7 @@ import { signedPdfPath } from './pdf/signing';
 import { authRoutes, logoutRoute } from './routes/auth';
 import { catalogoRoutes } from './routes/catalogo';
 import { clientesRoutes } from './routes/clientes';
+import { VERSION_HEADER } from './routes/clientes-feed';
 import type { ApiContext } from './routes/context';
 import { documentosRoutes } from './routes/documentos';
 import { IDEMPOTENCY_HEADER } from './routes/idempotency';
@@ -82,7 +84,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const context: ApiContext = {
     store: new Store(db),
     pdfSecret,
-    dataVersion: () => database.dataVersion(),
+    versiones: () => readVersiones(db),
+    snapshot: (work) => database.snapshot(work),
+    cambiosBase: await cambiosBase(db),
     pdfRoute(request, tipo: DocTipo, id) {
       const base = publicUrl ?? (options.trustProxy ? `${request.protocol}://${request.host}` : connectionOrigin(request));
       return base + signedPdfPath(pdfSecret, tipo, id, Math.floor(Date.now() / 1000) + ttl);
@@ -99,7 +103,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // a list, so only a matching origin is echoed back (several may be given, comma-separated)
       origin: options.corsOrigin.split(',').map((o) => o.trim()).filter(Boolean),
       methods: ['GET', 'POST', 'PUT'],
-      allowedHeaders: ['Content-Type', 'Authorization', IDEMPOTENCY_HEADER],
+      // the kept lists revalidate by ETag and follow the client list by its version header
+      allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match', IDEMPOTENCY_HEADER],
+      exposedHeaders: ['ETag', VERSION_HEADER],
     });
   }
   await app.register(rateLimit, {

@@ -1,5 +1,5 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Store } from '../db/store';
 import { closeFileApp, signedInFileApp, type TempDatabase, type TestApi } from '../test-helpers';
 
@@ -71,5 +71,34 @@ describe('list reads', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(gunzipSync(reply.rawPayload).toString())).toBeInstanceOf(Array);
+  });
+});
+
+describe('a long list', () => {
+  let big: TestApi;
+  let direct: TempDatabase;
+  beforeAll(async () => {
+    ({ t: big, db: direct } = await signedInFileApp({ seed: { clientes: 6000 } }));
+  });
+  afterAll(() => closeFileApp(big, direct));
+
+  it('is read in pages that join into exactly the list, in its order, names repeating across page ends', async () => {
+    const reply = await big.call('GET', '/api/clientes');
+    expect(reply.json()).toEqual(JSON.parse(JSON.stringify(await new Store(direct.sql).clientes())));
+  });
+
+  it('is rebuilt once after a write, however many readers ask at once, each seeing the write', async () => {
+    await big.call('GET', '/api/clientes');
+    await big.call('POST', '/api/cliente/store', { nombre: 'Aaron Primero' });
+    const pages = vi.spyOn(Store.prototype, 'clientesPagina');
+    try {
+      const replies = await Promise.all(Array.from({ length: 20 }, () => big.call('GET', '/api/clientes', undefined, { 'accept-encoding': 'br' })));
+      expect(new Set(replies.map((r) => r.headers.etag)).size).toBe(1);
+      expect(JSON.parse(brotliDecompressSync(replies[19].rawPayload).toString())[0].nombre_cliente).toBe('Aaron Primero');
+      // 6,045 rows in pages of 2,500
+      expect(pages).toHaveBeenCalledTimes(3);
+    } finally {
+      pages.mockRestore();
+    }
   });
 });
