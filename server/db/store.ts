@@ -169,14 +169,15 @@ export class Store {
   }
 
   /**
-   * The clients written and removed after change number `desde`, or undefined when there are
+   * The clients written (each with its sort key) and removed after change number `desde`, in the
+   * list's order, or undefined when there are
    * more than `limite` of them (the whole list is then the cheaper answer). A client both
    * written and then removed counts as removed: that query runs last.
    */
-  async cambiosClientes(desde: number, limite: number): Promise<{ clientes: ClienteRecord[]; eliminados: number[] } | undefined> {
+  async cambiosClientes(desde: number, limite: number): Promise<{ clientes: Array<ClienteRecord & Pagina>; eliminados: number[] } | undefined> {
     const clientes = await this.db
       .selectFrom('clientes as c')
-      .select(CLIENTE)
+      .select([...CLIENTE, 'c.orden'])
       .where('c.cambio', '>', desde)
       .orderBy('c.orden')
       .orderBy('c.id')

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import negotiate from '@fastify/accept-negotiator';
@@ -23,10 +24,12 @@ export interface ListSource<T> {
   /** The list's version now; asked on every request, so it must be cheap. */
   version(): Promise<ListVersion>;
   /**
-   * Reads the whole list, handing it over page by page, and resolves with a version the rows are
-   * at least at (they may hold later changes too, never fewer).
+   * Reads the whole list and hands it over as pieces of a JSON array's contents (elements joined
+   * by commas, no brackets), made with `serialize` (the route's serialiser of an array of rows);
+   * resolves with a version the rows are at least at (they may hold later changes too, never
+   * fewer). Long lists give many pieces and let other requests run between them.
    */
-  read(page: (rows: T[]) => void): Promise<ListVersion>;
+  read(serialize: (rows: T[]) => string, emit: (piece: string) => void): Promise<ListVersion>;
 }
 
 interface Snapshot {
@@ -53,41 +56,63 @@ function atLeast(a: ListVersion, b: ListVersion): boolean {
   return a.length === b.length && a.every((n, i) => n >= b[i]);
 }
 
+/** The elements of a serialised JSON array, without its brackets. */
+export const elementsOf = (array: string) => array.slice(1, -1);
+
 /** Lets other requests run between two pages of a long build. */
 export const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
- * Serialises the pages into one JSON array (each page by the route's schema), hashes and
- * compresses it. Each page is a short piece of work, so a 100,000-row list never holds the event
- * loop for long; the compression runs on the thread pool.
+ * Joins the source's pieces into one JSON array, hashes and compresses it. Each piece is a short
+ * piece of work, so a 100,000-row list never holds the event loop for long; the compression runs
+ * on the thread pool.
  */
 async function build<T>(source: ListSource<T>, serialize: (rows: T[]) => string): Promise<Snapshot> {
-  const parts: Buffer[] = [Buffer.from('[')];
+  const parts: Buffer[] = [];
+  const hash = createHash('sha1');
+  const add = (text: string) => {
+    const part = Buffer.from(text);
+    parts.push(part);
+    // page by page, so hashing a long list is no single long stretch either
+    hash.update(part);
+  };
+  add('[');
   let empty = true;
-  const version = await source.read((rows) => {
-    if (rows.length === 0) return;
-    const text = serialize(rows);
-    // the page's own brackets go; pages join with a comma
-    parts.push(Buffer.from((empty ? '' : ',') + text.slice(1, -1)));
+  const version = await source.read(serialize, (piece) => {
+    if (piece === '') return;
+    add(empty ? piece : `,${piece}`);
     empty = false;
   });
-  parts.push(Buffer.from(']'));
+  add(']');
   const body = Buffer.concat(parts);
-  const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
+  const etag = `"${hash.digest('base64url')}"`;
   // browsers all take br: made before the snapshot is shown, so no reader waits for it
   const br = compress.br(body);
   await br;
   return { version, body, etag, encoded: new Map([['br', br]]) };
 }
 
-/** Rebuilds a reader waits through when writes come faster than rebuilds; then it takes the newest. */
-const MOST_REBUILDS_WAITED = 2;
+/** How long a reader waits for a rebuild before it takes the version before (a short list is rebuilt well within it). */
+const REBUILD_WAIT_MS = 200;
+
+/** The value of `promise` if it settles within `ms`, else undefined; a rejection is passed on. */
+async function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  const done = new AbortController();
+  const late = sleep(ms, undefined, { signal: done.signal }).catch(() => undefined);
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    done.abort();
+  }
+}
 
 /**
  * One list's reply, kept between changes. A change to what the list holds starts one rebuild,
- * shared by every reader that comes meanwhile: a burst of readers after a write costs one query,
- * one serialisation and one compression. A reader waits for the rebuild that covers the version
- * it found (so whoever just wrote sees the write), but through no more than two rebuilds.
+ * shared by every reader: a burst of readers after a write costs one query, one serialisation
+ * and one compression. Readers wait for a short rebuild, so whoever just wrote sees the write;
+ * during a long one (a list of 100,000) they get the version before it rather than wait. A reader
+ * that must not miss a change follows the list's version (the client list's change feed), which
+ * a reply from the version before never misleads: it says which it is.
  */
 export class ListCache<T> {
   private shown?: Snapshot;
@@ -97,11 +122,11 @@ export class ListCache<T> {
 
   async snapshot(serialize: (rows: T[]) => string, log: FastifyBaseLogger): Promise<Snapshot> {
     const now = await this.source.version();
-    for (let waited = 0; waited < MOST_REBUILDS_WAITED; waited++) {
-      if (this.shown && atLeast(this.shown.version, now)) return this.shown;
-      await (this.building ?? this.rebuild(serialize, log));
-    }
-    return this.shown ?? (this.building ?? this.rebuild(serialize, log));
+    const shown = this.shown;
+    if (shown && atLeast(shown.version, now)) return shown;
+    const building = this.building ?? this.rebuild(serialize, log);
+    if (!shown) return building;
+    return (await within(building, REBUILD_WAIT_MS)) ?? shown;
   }
 
   private rebuild(serialize: (rows: T[]) => string, log: FastifyBaseLogger): Promise<Snapshot> {

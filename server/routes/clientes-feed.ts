@@ -31,7 +31,9 @@ export async function clientesDesde(context: ApiContext, base: string, desde: un
           const numero = Number(match[2]);
           if (numero > ahora) return undefined;
           const cambios = await new Store(db).cambiosClientes(numero, MOST_CHANGES);
-          return cambios && { version: versionText(base, [ahora]), ...cambios };
+          // each client as a row of the list shows it: its sort key stays here
+          const clientes = cambios?.clientes.map(({ orden: _orden, ...cliente }) => cliente);
+          return cambios && { version: versionText(base, [ahora]), clientes, eliminados: cambios.eliminados };
         })
       : undefined;
   reply.header('Cache-Control', 'private, no-store');

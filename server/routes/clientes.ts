@@ -7,7 +7,7 @@ import { pathId, recordId, text } from '../lib/values';
 import { listHandler, listSchema } from '../http/list-replies';
 import { clientesDesde, VERSION_HEADER, versionText } from './clientes-feed';
 import type { ApiContext } from './context';
-import { clienteList } from './list-sources';
+import { clienteList, clientesConDocumentosList } from './list-sources';
 import { once } from './idempotency';
 import { toCotizacion } from './documentos';
 
@@ -132,8 +132,8 @@ export const clientesRoutes: FastifyPluginAsync<ApiContext> = async (app, contex
   app.get<{ Querystring: { desde?: unknown } }>('/api/clientes', list, (request, reply) =>
     request.query.desde === undefined ? todos(request, reply) : clientesDesde(context, cambiosBase, request.query.desde, reply),
   );
-  app.get('/api/clientes/cotizaciones/true', list, listHandler(clienteList(context, 'cotizacion')));
-  app.get('/api/clientes/financiaciones/true', list, listHandler(clienteList(context, 'financiamiento')));
+  app.get('/api/clientes/cotizaciones/true', list, listHandler(clientesConDocumentosList(context, 'cotizacion')));
+  app.get('/api/clientes/financiaciones/true', list, listHandler(clientesConDocumentosList(context, 'financiamiento')));
 
   for (const [path, tipo] of [
     ['/api/clientes/:id/cotizaciones', 'cotizacion'],
