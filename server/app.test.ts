@@ -127,6 +127,9 @@ describe('security headers', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'orvanta-headers-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><script>window.boot = 1;</script><script type="module" src="/a.js"></script>');
+    writeFileSync(join(dir, 'sw.js'), 'self.skipWaiting();');
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'assets', 'app-1a2b3c4d.js'), 'export {};');
     app = await buildApp({ ...(await freshDatabase()), staticDir: dir });
   });
   afterAll(async () => {
@@ -152,6 +155,20 @@ describe('security headers', () => {
     expect(policy).toMatch(/manifest-src 'self'/);
     expect(policy).not.toMatch(/upgrade-insecure-requests/);
     expect((await app.inject({ url: '/' })).headers['x-frame-options']).toBe('DENY');
+  });
+
+  it.each([
+    ['/assets/app-1a2b3c4d.js', false],
+    ['/sw.js', true],
+    ['/index.html', true],
+  ])('%s: the document-only headers only on documents (the service worker is one)', async (url, document) => {
+    const reply = await app.inject({ url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['referrer-policy']).toBe('no-referrer');
+    for (const name of ['content-security-policy', 'x-frame-options', 'permissions-policy', 'cross-origin-opener-policy']) {
+      expect(reply.headers[name] !== undefined, name).toBe(document);
+    }
   });
 
   it('leaves the page policy and frame refusal off PDFs, which the browser shows in its own viewer', async () => {

@@ -19,7 +19,7 @@ import { Refusal, RequestFault, schemaRefusal } from './errors';
 import { apiCompression } from './http/compression';
 import { connectionOrigin } from './http/origin';
 import { rateLimitStore } from './http/rate-limit-store';
-import { securityHeaders } from './http/security';
+import { assetHeadersOnly, isDocumentFile, securityHeaders } from './http/security';
 import { loggerOptions, logRequest, pathOf } from './http/request-log';
 import { signedPdfPath } from './pdf/signing';
 import { authRoutes, logoutRoute } from './routes/auth';
@@ -168,6 +168,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         // built asset names carry a content hash; the page itself must be revalidated
         if (path.includes(`${sep}assets${sep}`)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
         else reply.header('Cache-Control', 'no-cache');
+        if (!isDocumentFile(path)) assetHeadersOnly(reply);
       },
     });
   }
