@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -128,6 +128,9 @@ describe('security headers', () => {
     dir = mkdtempSync(join(tmpdir(), 'orvanta-headers-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><script>window.boot = 1;</script><script type="module" src="/a.js"></script>');
     writeFileSync(join(dir, 'sw.js'), 'self.skipWaiting();');
+    // as the build ships them: each file beside its compressed forms
+    writeFileSync(join(dir, 'sw.js.br'), brotliCompressSync('self.skipWaiting();'));
+    writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(readFileSync(join(dir, 'index.html'))));
     mkdirSync(join(dir, 'assets'));
     writeFileSync(join(dir, 'assets', 'app-1a2b3c4d.js'), 'export {};');
     app = await buildApp({ ...(await freshDatabase()), staticDir: dir });
@@ -161,13 +164,15 @@ describe('security headers', () => {
     ['/assets/app-1a2b3c4d.js', false],
     ['/sw.js', true],
     ['/index.html', true],
-  ])('%s: the document-only headers only on documents (the service worker is one)', async (url, document) => {
-    const reply = await app.inject({ url });
-    expect(reply.statusCode).toBe(200);
-    expect(reply.headers['x-content-type-options']).toBe('nosniff');
-    expect(reply.headers['referrer-policy']).toBe('no-referrer');
-    for (const name of ['content-security-policy', 'x-frame-options', 'permissions-policy', 'cross-origin-opener-policy']) {
-      expect(reply.headers[name] !== undefined, name).toBe(document);
+  ])('%s: the document-only headers only on documents (the service worker is one), in either encoding', async (url, document) => {
+    for (const encoding of ['identity', 'br']) {
+      const reply = await app.inject({ url, headers: { 'accept-encoding': encoding } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      expect(reply.headers['referrer-policy']).toBe('no-referrer');
+      for (const name of ['content-security-policy', 'x-frame-options', 'permissions-policy', 'cross-origin-opener-policy']) {
+        expect(reply.headers[name] !== undefined, `${name}, ${encoding}`).toBe(document);
+      }
     }
   });
 

@@ -80,9 +80,10 @@ const DOCUMENT_ONLY = [
   'permissions-policy',
 ];
 
-/** True for a served file that is a document: the app's pages and its service worker. */
+/** True for a served file that is a document: the app's pages and its service worker, in any of their encodings. */
 export function isDocumentFile(path: string): boolean {
-  return path.endsWith('.html') || /(^|[\\/])sw\.js$/.test(path);
+  const file = path.replace(/\.(br|gz)$/, '');
+  return file.endsWith('.html') || /(^|[\\/])sw\.js$/.test(file);
 }
 
 /** Leaves on a served asset only the headers that apply to it (no sniffing, no referrer, who may embed it). */
