@@ -275,8 +275,7 @@ export class Store {
       }
       let idExpress: string;
       do idExpress = `EX${randomBytes(5).toString('hex').toUpperCase()}`;
-      // the second term lets the look-up use the unique index, which covers non-empty ids only
-      while (await trx.selectFrom('clientes').select('id').where('id_express', '=', idExpress).where('id_express', '<>', '').executeTakeFirst());
+      while (await expressLookup(trx, idExpress).executeTakeFirst());
       const id = await insertCliente(trx, input, usuario, idExpress);
       if (input.interes.length > 0) {
         await trx
@@ -410,6 +409,11 @@ export class Store {
       .leftJoin('usuarios as u', 'u.id', 'd.creado_por')
       .select(DOC);
   }
+}
+
+/** The client holding an express id; the second term lets the look-up use the unique index, which covers non-empty ids only. */
+export function expressLookup(db: Sql, idExpress: string) {
+  return db.selectFrom('clientes').select('id').where('id_express', '=', idExpress).where('id_express', '<>', '');
 }
 
 async function exists(trx: Trx, table: 'clientes' | 'productos' | 'formapagos' | 'vehiculos', id: number): Promise<boolean> {
