@@ -77,6 +77,20 @@ describe('cross-origin access', () => {
     await app.close();
   });
 
+  it('lets the configured origin revalidate a kept list and read its version', async () => {
+    const app = await buildApp({ ...(await freshDatabase()), seed: false, corsOrigin: 'https://app.brisavalle.test' });
+    const origin = 'https://app.brisavalle.test';
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/admin/api/clientes',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,if-none-match' },
+    });
+    expect(preflight.headers['access-control-allow-headers']?.toString().toLowerCase().split(/,\s*/)).toContain('if-none-match');
+    const reply = await app.inject({ url: '/admin/api/clientes', headers: { origin } });
+    expect(reply.headers['access-control-expose-headers']?.toString().toLowerCase().split(/,\s*/)).toEqual(expect.arrayContaining(['etag', 'clientes-version']));
+    await app.close();
+  });
+
   it('sends no CORS headers by default', async () => {
     const app = await buildApp({ ...(await freshDatabase()), seed: false });
     const reply = await app.inject({ url: '/admin/api/clientes', headers: { origin: 'https://otro.test' } });
