@@ -2,8 +2,8 @@
 // everything the service worker keeps for offline use. Counted on the server's sockets (headers and
 // bodies as sent, whatever the browser's cache or the worker does), this build beside the one it
 // leaves main from, both served by this back-end in the same run.
-import type { Socket } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { buildApp } from '../server/app';
 import { ensureAppBuild, ensureBaselineBuild, launchChromium, phonePage } from './lib';
 import type { BenchReport, BenchSuite } from './types';
@@ -25,14 +25,17 @@ async function firstVisit(staticDir: string): Promise<Visit> {
   let headerBytes = 0;
   let documentOnlyOnAssets = 0;
   let documentOnlySize = 0;
-  app.addHook('onResponse', async (_request, reply) => {
-    replies++;
-    const headers = Object.entries(reply.raw.getHeaders());
-    const size = (list: typeof headers) => list.reduce((sum, [name, value]) => sum + `${name}: ${String(value)}\r\n`.length, 0);
-    headerBytes += size(headers);
-    const documentOnly = size(headers.filter(([name]) => DOCUMENT_ONLY.test(name)));
-    if (documentOnly > 0) documentOnlySize = documentOnly;
-    else documentOnlyOnAssets++;
+  // every reply of the server, whichever route or plugin made it: its header block as written
+  app.server.on('request', (_request: IncomingMessage, response: ServerResponse) => {
+    response.on('finish', () => {
+      replies++;
+      const block = (response as ServerResponse & { _header?: string })._header ?? '';
+      headerBytes += block.length;
+      const documentOnly = block.split('\r\n').filter((line) => DOCUMENT_ONLY.test(line.slice(0, line.indexOf(':')).toLowerCase()));
+      const size = documentOnly.reduce((sum, line) => sum + line.length + 2, 0);
+      if (size > 0) documentOnlySize = size;
+      else documentOnlyOnAssets++;
+    });
   });
   app.server.on('connection', (socket: Socket) => sockets.add(socket));
   await app.listen({ port: 0, host: '127.0.0.1' });
