@@ -25,8 +25,8 @@ export interface Save {
    * (or one `send` holds back with `KeepInstead`) is kept without asking.
    */
   keep?: () => Promise<void>;
-  /** Subtitle of the error alert for a reply whose `status` is not done. */
-  refused: string;
+  /** Subtitle of the error alert for a reply whose `status` is not done, fixed or read from the reply. */
+  refused: string | ((reply: unknown) => string);
   /** Subtitle of the error alert for a failed request; the failure's description when absent. */
   failed?: string;
 }
@@ -69,7 +69,7 @@ export class ActionRunner {
       return;
     }
     if (isDone(waited.reply)) await save.done();
-    else await this.dialogs.alert('Error', save.refused, ['OK']);
+    else await this.dialogs.alert('Error', typeof save.refused === 'string' ? save.refused : save.refused(waited.reply), ['OK']);
   }
 
   /** The confirm dialog; answers true for "Sí". It closes as "Cancelar" when its screen leaves. */
