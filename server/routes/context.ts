@@ -4,8 +4,11 @@ import type { DocTipo, Store } from '../db/store';
 /** What every route plugin is given. */
 export interface ApiContext {
   store: Store;
-  /** Absolute, signed address of a document's PDF. */
-  pdfRoute(request: FastifyRequest, tipo: DocTipo, id: number): string;
+  /**
+   * Absolute, signed address of a document's PDF, registered at `creadoEn`: valid as long as the
+   * document stands ("Válida hasta"), and at least the configured lifetime from now.
+   */
+  pdfRoute(request: FastifyRequest, tipo: DocTipo, id: number, creadoEn: string): string;
   pdfSecret: string;
   /** Changes whenever the stored data may have: the key of cached list replies. */
   dataVersion(): Promise<string>;
