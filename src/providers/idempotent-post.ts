@@ -1,5 +1,4 @@
 import type { HttpClient } from './http-client';
-import { isDone } from './status-reply';
 
 /** A random UUID; outside a secure context (a phone on plain http) browsers lack `randomUUID`. */
 export function newKey(): string {
@@ -11,23 +10,51 @@ export function newKey(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+/** A create that went out and whose outcome is not known (no reply came): what was sent, and its key. */
+export interface UnconfirmedCreate {
+  path: string;
+  body: unknown;
+  key: string;
+}
+
+const requestOf = (path: string, body: unknown) => `${path}\n${JSON.stringify(body)}`;
+
+/** What the body is on the wire; a copy, since the screen's rows change in place and a retry must send what went out. */
+const copy = (body: unknown): unknown => (body === undefined ? undefined : JSON.parse(JSON.stringify(body)));
+
 /**
  * The POSTs of one screen that create a record. Each carries an `Idempotency-Key` that belongs to
  * what is sent: sending the same body again (a retry after a lost reply) reuses the key, so the
  * back-end answers with the first reply instead of storing twice; a changed body, or any body
- * after a reply that says done, gets a new key.
+ * after a reply, gets a new key.
  */
 export class IdempotentPost {
-  private last?: { request: string; key: string };
+  private last?: UnconfirmedCreate & { request: string };
 
   constructor(private readonly http: HttpClient) {}
 
+  /** The create sent last, while no reply has told how it ended; kept with a draft, it survives a reload. */
+  get unconfirmed(): UnconfirmedCreate | undefined {
+    return this.last && { path: this.last.path, body: this.last.body, key: this.last.key };
+  }
+
+  /** Takes back a create left unconfirmed by an earlier run of the screen. */
+  restore(create: UnconfirmedCreate): void {
+    this.last = { ...create, request: requestOf(create.path, create.body) };
+  }
+
+  /** Whether sending this would repeat the unconfirmed create (same path and body, so same key). */
+  repeats(path: string, body: unknown): boolean {
+    return this.last?.request === requestOf(path, body);
+  }
+
   async post(path: string, body: unknown): Promise<unknown> {
-    const request = `${path}\n${JSON.stringify(body)}`;
-    if (this.last?.request !== request) this.last = { request, key: newKey() };
+    const request = requestOf(path, body);
+    if (this.last?.request !== request) this.last = { path, body: copy(body), key: newKey(), request };
     const sent = this.last;
-    const reply = await this.http.post(path, body, { 'Idempotency-Key': sent.key });
-    if (isDone(reply) && this.last === sent) this.last = undefined;
+    const reply = await this.http.post(path, sent.body, { 'Idempotency-Key': sent.key });
+    // Any reply tells the outcome: done, or refused (the back-end keeps no key for a refusal).
+    if (this.last === sent) this.last = undefined;
     return reply;
   }
 }
