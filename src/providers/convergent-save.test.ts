@@ -115,14 +115,14 @@ describe('ConvergentSave: whatever the network did, one stored document with the
     expect([...backend.docs.values()]).toEqual([{ total: 4 }]);
   });
 
-  it('when the first create had stored nothing (refused), the changed one is created anew with a new key', async () => {
-    backend.refuse = 1;
+  it('when the first create was refused (stored nothing), a changed one is created once, with a new key', async () => {
+    backend.refuse = 2;
     const save = new ConvergentSave(http, PATHS);
-    // a refusal is an answer: the outcome is known, nothing is left unconfirmed
     await save.save({ total: 1 });
-    expect(save.state).toBeUndefined();
-    await save.save({ total: 2 });
-    expect(keys()[1]).not.toBe(keys()[0]);
+    // the refused create is tried once more as it was, refused again, and then the change goes as a new one
+    expect(await save.save({ total: 2 })).toEqual({ status: 1, id: 1 });
+    expect(keys()[1]).toBe(keys()[0]);
+    expect(keys()[2]).not.toBe(keys()[0]);
     expect([...backend.docs.values()]).toEqual([{ total: 2 }]);
   });
 

@@ -10,8 +10,8 @@ export interface SavePaths {
 }
 
 /**
- * How far the saving of one composition got, as a draft keeps it: a create sent without a reply,
- * or the record it is known to be. Nothing while neither happened.
+ * How far the saving of one composition got, as a draft keeps it: a create sent that no reply
+ * confirmed (lost, or refused), or the record it is known to be. Nothing while neither happened.
  */
 export type SaveState = { unconfirmed: UnconfirmedCreate } | { id: Id };
 

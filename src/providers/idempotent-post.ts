@@ -1,4 +1,5 @@
 import type { HttpClient } from './http-client';
+import { isDone } from './status-reply';
 
 /** A random UUID; outside a secure context (a phone on plain http) browsers lack `randomUUID`. */
 export function newKey(): string {
@@ -10,7 +11,7 @@ export function newKey(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-/** A create that went out and whose outcome is not known (no reply came): what was sent, and its key. */
+/** The last create sent that no reply has confirmed as done: what was sent, and its key. */
 export interface UnconfirmedCreate {
   path: string;
   body: unknown;
@@ -26,14 +27,14 @@ const copy = (body: unknown): unknown => (body === undefined ? undefined : JSON.
  * The POSTs of one screen that create a record. Each carries an `Idempotency-Key` that belongs to
  * what is sent: sending the same body again (a retry after a lost reply) reuses the key, so the
  * back-end answers with the first reply instead of storing twice; a changed body, or any body
- * after a reply, gets a new key.
+ * after a reply that says done, gets a new key.
  */
 export class IdempotentPost {
   private last?: UnconfirmedCreate & { request: string };
 
   constructor(private readonly http: HttpClient) {}
 
-  /** The create sent last, while no reply has told how it ended; kept with a draft, it survives a reload. */
+  /** The create sent last, until a reply says it is done; kept with a draft, it survives a reload. */
   get unconfirmed(): UnconfirmedCreate | undefined {
     return this.last && { path: this.last.path, body: this.last.body, key: this.last.key };
   }
@@ -53,8 +54,7 @@ export class IdempotentPost {
     if (this.last?.request !== request) this.last = { path, body: copy(body), key: newKey(), request };
     const sent = this.last;
     const reply = await this.http.post(path, sent.body, { 'Idempotency-Key': sent.key });
-    // Any reply tells the outcome: done, or refused (the back-end keeps no key for a refusal).
-    if (this.last === sent) this.last = undefined;
+    if (isDone(reply) && this.last === sent) this.last = undefined;
     return reply;
   }
 }
