@@ -20,6 +20,8 @@ for (const viewport of VIEWPORTS) {
         test.use({ viewport, colorScheme: theme, deviceScaleFactor: 1 });
 
         test('every screen: axe clean, 44 px targets, screenshots', async ({ page, server }) => {
+          // one walk over every screen and overlay: many times a journey's length
+          test.setTimeout(120_000);
           const query = mode === 'ios' ? 'ionic:mode=ios' : '';
           /** Checks what is shown now and saves its picture as `<name>-<combination>.png`. */
           const check = async (name: string) => {
