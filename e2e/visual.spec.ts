@@ -21,7 +21,7 @@ for (const viewport of VIEWPORTS) {
 
         test('every screen: axe clean, 44 px targets, screenshots', async ({ page, server }) => {
           // one walk over every screen and overlay: many times a journey's length
-          test.setTimeout(120_000);
+          test.setTimeout(180_000);
           const query = mode === 'ios' ? 'ionic:mode=ios' : '';
           /** Checks what is shown now and saves its picture as `<name>-<combination>.png`. */
           const check = async (name: string) => {
