@@ -30,16 +30,49 @@ function interactions(page: Page): Promise<Record<number, number>> {
   });
 }
 
+/**
+ * Types SEARCH one key at a time, `rounds` times (clearing in between), into the page's search
+ * field, and answers the longest Event Timing entry of each keystroke. The page must have been
+ * opened with `observeEvents` run first.
+ */
+export async function measureTyping(page: Page, rounds = ROUNDS): Promise<{ keystrokes: number[]; underFloor: number }> {
+  const input = page.locator('input[type=search]');
+  await input.click();
+  await settle(page);
+  const keystrokes: number[] = [];
+  let underFloor = 0;
+  for (let round = 0; round < rounds; round++) {
+    for (const letter of SEARCH) {
+      const before = new Set(Object.keys(await interactions(page)));
+      await page.keyboard.press(letter);
+      await page.waitForFunction((n) => (document.querySelector('input[type=search]') as HTMLInputElement).value.length === n, keystrokes.length % SEARCH.length + 1);
+      await settle(page);
+      const after = await interactions(page);
+      const fresh = Object.entries(after).filter(([id]) => !before.has(id)).map(([, d]) => d);
+      if (fresh.length === 0) underFloor++;
+      keystrokes.push(fresh.length ? Math.max(...fresh) : FLOOR_MS);
+    }
+    await input.fill('');
+    await settle(page);
+  }
+  return { keystrokes, underFloor };
+}
+
+/** Records every Event Timing entry of the page in `window.__eventos`, for `measureTyping`. */
+export function observeEvents(): void {
+  const eventos: PerformanceEntry[] = [];
+  (window as unknown as { __eventos: PerformanceEntry[] }).__eventos = eventos;
+  new PerformanceObserver((list) => eventos.push(...list.getEntries())).observe({
+    type: 'event',
+    buffered: true,
+    durationThreshold: 16,
+  } as PerformanceObserverInit);
+}
+
 async function measure({ page, cdp, url, token }: VariantRun): Promise<Measured> {
+  await page.addInitScript(observeEvents);
   await page.addInitScript((t) => {
     (window as unknown as { __benchToken: string }).__benchToken = t;
-    const eventos: PerformanceEntry[] = [];
-    (window as unknown as { __eventos: PerformanceEntry[] }).__eventos = eventos;
-    new PerformanceObserver((list) => eventos.push(...list.getEntries())).observe({
-      type: 'event',
-      buffered: true,
-      durationThreshold: 16,
-    } as PerformanceObserverInit);
   }, token);
   await page.goto(`${url}/`);
   await page.waitForFunction(
@@ -56,25 +89,7 @@ async function measure({ page, cdp, url, token }: VariantRun): Promise<Measured>
   const metrics = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
   const domNodes = metrics.metrics.find((m) => m.name === 'Nodes')?.value ?? 0;
 
-  const input = page.locator('input[type=search]');
-  await input.click();
-  await settle(page);
-  const keystrokes: number[] = [];
-  let underFloor = 0;
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const letter of SEARCH) {
-      const before = new Set(Object.keys(await interactions(page)));
-      await page.keyboard.press(letter);
-      await page.waitForFunction((n) => (document.querySelector('input[type=search]') as HTMLInputElement).value.length === n, keystrokes.length % SEARCH.length + 1);
-      await settle(page);
-      const after = await interactions(page);
-      const fresh = Object.entries(after).filter(([id]) => !before.has(id)).map(([, d]) => d);
-      if (fresh.length === 0) underFloor++;
-      keystrokes.push(fresh.length ? Math.max(...fresh) : FLOOR_MS);
-    }
-    await input.fill('');
-    await settle(page);
-  }
+  const { keystrokes, underFloor } = await measureTyping(page);
   return { keystrokes, underFloor, heapMb: heap.usedSize / 2 ** 20, domNodes, loadMs };
 }
 
