@@ -44,12 +44,15 @@ export const writes = (page: Page, method: string, path: RegExp) => {
   return seen;
 };
 
-/** Lets the first POST to `path` reach the real server, which stores it, and loses its reply. */
-export async function loseFirstReply(page: Page, path: string): Promise<void> {
-  let lost = false;
+/**
+ * Lets the first `count` POSTs to `path` reach the real server, which stores the first, and
+ * loses their replies. Two by default: a tap and the app's own retry of a lost connection.
+ */
+export async function loseFirstReply(page: Page, path: string, count = 2): Promise<void> {
+  let lost = 0;
   await page.route(`**/admin${path}`, async (route) => {
-    if (lost || route.request().method() !== 'POST') return route.fallback();
-    lost = true;
+    if (lost >= count || route.request().method() !== 'POST') return route.fallback();
+    lost++;
     await route.fetch();
     await route.abort('timedout');
   });

@@ -61,7 +61,9 @@ test('lost reply, the app reloaded, the draft recovered and registered: answered
   const replay = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/cotizacion/store'));
   await registrar(page, '¿Registrar Cotización?', 'Cotización Registrada');
   expect((await replay).headers()['idempotent-replayed']).toBe('true');
-  expect(posts.map((r) => r.headers()['idempotency-key'])).toEqual([posts[0].headers()['idempotency-key'], posts[0].headers()['idempotency-key']]);
+  // the tap, the app's own retry of the lost connection, and the recovered registration: one key
+  expect(posts).toHaveLength(3);
+  expect(new Set(posts.map((r) => r.headers()['idempotency-key'])).size).toBe(1);
   expect(store.count('documentos')).toBe(antes + 1);
   expect(documentos(store, cliente, 'cotizacion').at(-1)).toMatchObject({ observacion: 'Primera', cantidades: '2,1' });
   await expect.poll(() => borradores(page)).toBeNull();
@@ -87,9 +89,10 @@ test('lost reply, then a change registered: one document, holding the changed fi
   await campo(page, 'Periodo:').fill('6');
   await registrar(page, '¿Registrar Financiamiento?', 'Financiamiento Registrado');
   expect(store.count('documentos')).toBe(antes + 1);
-  expect(posts).toHaveLength(2);
-  expect(posts[1].headers()['idempotency-key']).toBe(posts[0].headers()['idempotency-key']);
-  expect(posts[1].postData()).toBe(posts[0].postData());
+  // the tap and the app's own retry, then the first create sent again as it was: one key, one body
+  expect(posts).toHaveLength(3);
+  expect(new Set(posts.map((r) => r.headers()['idempotency-key'])).size).toBe(1);
+  expect(new Set(posts.map((r) => r.postData())).size).toBe(1);
   expect(puts.map((r) => new URL(r.url()).pathname)).toEqual([`/admin/api/financiamiento/${primero.id}`]);
   expect(documentos(store, cliente, 'financiamiento').at(-1)).toMatchObject({ id: primero.id, periodo: 6 });
   await alertButton(page, 'Aceptar').click();
