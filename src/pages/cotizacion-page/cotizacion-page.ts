@@ -3,11 +3,11 @@ import { ActionRunner } from '../../app/actions/action-runner';
 import type { Dialogs } from '../../app/dialogs/dialogs';
 import type { Navigator, Params } from '../../app/navigation/navigator';
 import { failureText, type HttpClient } from '../../providers/http-client';
-import { IdempotentPost } from '../../providers/idempotent-post';
+import { ConvergentSave, type SaveState } from '../../providers/convergent-save';
 import type { KeyValueStorage } from '../../providers/key-value-storage';
 import { KeepInstead, KEPT_TEXT } from '../../providers/outbox/keep-instead';
 import type { KeepWrites } from '../../providers/outbox/outboxes';
-import { correctionOf, isLocalId, type PendingRecord } from '../../providers/outbox/pending-record';
+import { correctionOf, isLocalId, localId, type PendingRecord } from '../../providers/outbox/pending-record';
 import type { Cliente, Cotizacion, FormaPago, Id, IvaRate, Producto } from '../../providers/records';
 import { SIGN_IN_KEYS } from '../../providers/sign-in-keys';
 import {
@@ -168,9 +168,11 @@ export class CotizacionPage {
   /** The stored plan's payment cycle, kept over the configured one. */
   private cicloDelDocumento = false;
   private readonly acciones: ActionRunner;
-  private readonly creates: IdempotentPost;
-  /** The request of the last registration, kept on the phone when it can't be sent. */
-  private ultimo?: { method: 'POST' | 'PUT'; path: string; body: Record<string, unknown> };
+  /** The saves of this composition, which end as one stored document. */
+  private readonly guardado: ConvergentSave;
+  private readonly rutaCambio: (id: Id) => string;
+  /** The body of the last registration, kept on the phone when it can't be sent. */
+  private ultimo?: Record<string, unknown>;
 
   constructor(
     private readonly nav: Navigator,
@@ -182,7 +184,6 @@ export class CotizacionPage {
     private readonly outbox?: KeepWrites,
   ) {
     this.acciones = new ActionRunner(dialogs);
-    this.creates = new IdempotentPost(http);
     this.corrige = correctionOf(params, 'cotizacion', 'financiamiento');
     this.selectedClient = (params.cliente ?? {}) as Cliente;
     this.esFinanciamiento = params.esFinanciamiento === true;
@@ -192,6 +193,9 @@ export class CotizacionPage {
       this.cot = cot as Cotizacion;
       if (tieneValor(this.cot.id)) this.cotId = this.cot.id;
     }
+    const recurso = this.esFinanciamiento ? 'financiamiento' : 'cotizacion';
+    this.rutaCambio = (id) => `/api/${recurso}/${encodeURIComponent(String(id))}`;
+    this.guardado = new ConvergentSave(http, { create: `/api/${recurso}/store`, update: this.rutaCambio }, this.cotId);
     // The hidden general-discount field of quotation mode starts empty and puts that into the model.
     this.datosCliente = {
       productos_seleccion: [],
@@ -201,6 +205,16 @@ export class CotizacionPage {
       descuento: this.esFinanciamiento ? 0 : '',
       iva: 0,
     };
+  }
+
+  /** How far the saving got (a create without reply, or the stored document): kept with the draft. */
+  get envio(): SaveState | undefined {
+    return this.guardado.state;
+  }
+
+  /** A recovered draft's save state: its next "Registrar" settles the unconfirmed create first. */
+  restaurarEnvio(estado: SaveState | undefined): void {
+    this.guardado.restore(estado);
   }
 
   /** "I.V.A " with, while the toggle is on, the rate in use and "%", then ":". */
@@ -702,17 +716,14 @@ export class CotizacionPage {
     return this.acciones.run(() => this.registrar(true));
   }
 
+  /** Creates the document, or replaces the stored one; after a lost reply, still one document (`ConvergentSave`). */
   private registrar(financiamiento: boolean): Promise<void> {
-    const recurso = financiamiento ? 'financiamiento' : 'cotizacion';
     return this.acciones.save({
       dismissOnPageChange: false,
       send: async () => {
         const idUsuario = await this.storage.get(SIGN_IN_KEYS.idUsuario);
         const body = financiamiento ? this.cuerpoFinanciamiento(idUsuario) : this.cuerpoCotizacion(idUsuario);
-        this.ultimo =
-          this.cotId === undefined
-            ? { method: 'POST', path: `/api/${recurso}/store`, body }
-            : { method: 'PUT', path: `/api/${recurso}/${encodeURIComponent(String(this.cotId))}`, body };
+        this.ultimo = body;
         if (this.corrige) throw new KeepInstead();
         // A prospect kept on the phone: once the back-end has it, its number goes; until then the
         // document waits for it in the outbox.
@@ -721,7 +732,7 @@ export class CotizacionPage {
           if (numero === undefined) throw new KeepInstead();
           body.id_cliente = numero;
         }
-        return this.ultimo.method === 'POST' ? this.creates.post(this.ultimo.path, body) : this.http.put(this.ultimo.path, body);
+        return this.guardado.save(body);
       },
       keep: this.outbox && (() => this.guardarEnTelefono(financiamiento)),
       done: async (kept) => {
@@ -742,19 +753,20 @@ export class CotizacionPage {
   }
 
   private async guardarEnTelefono(financiamiento: boolean): Promise<void> {
-    const { method, path, body } = this.ultimo!;
-    await this.outbox!.keep(
-      {
-        kind: financiamiento ? 'financiamiento' : 'cotizacion',
-        method,
-        path,
-        body,
-        key: method === 'POST' ? this.creates.handOver(path, body) : undefined,
-        para: String(this.selectedClient.nombre_cliente ?? ''),
-        contexto: { cliente: this.selectedClient, cot: this.cot },
-      },
-      this.corrige?.id,
-    );
+    const body = this.ultimo!;
+    const comun = {
+      kind: financiamiento ? ('financiamiento' as const) : ('cotizacion' as const),
+      para: String(this.selectedClient.nombre_cliente ?? ''),
+      contexto: { cliente: this.selectedClient, cot: this.cot },
+    };
+    const envio = this.guardado.handOver(body);
+    if (envio.earlier) {
+      // The create whose reply was lost goes first, with its key; this content then replaces it.
+      const primero = await this.outbox!.keep({ ...comun, method: 'POST', path: envio.earlier.path, body: envio.earlier.body as object, key: envio.earlier.key });
+      await this.outbox!.keep({ ...comun, method: 'PUT', path: this.rutaCambio(localId(primero)), body }, this.corrige?.id);
+      return;
+    }
+    await this.outbox!.keep({ ...comun, method: envio.method, path: envio.path!, body, key: envio.key }, this.corrige?.id);
   }
 
   /**

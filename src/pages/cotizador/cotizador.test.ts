@@ -7,6 +7,7 @@ import { until } from '../../test-support/flush';
 import { ScriptedServer, type ScriptedReply } from '../../test-support/scripted-server';
 import { KEEP_ON_PHONE, KEPT_TEXT } from '../../providers/outbox/keep-instead';
 import type { KeptWrite } from '../../providers/outbox/outbox';
+import type { PendingRecord } from '../../providers/outbox/pending-record';
 import { Cotizador } from './cotizador';
 
 const ROUTE = 'POST /api/clientes';
@@ -155,7 +156,13 @@ describe('Cotizador without the back-end', () => {
     const dialogs = new FakeDialogs();
     const storage = new MemoryStorage({ id_usuario: '7', nombre_usuario: 'Ana Ruiz' });
     const kept: Array<{ write: KeptWrite; corrige?: string }> = [];
-    const outbox = { keep: async (write: KeptWrite, corrige?: string) => void kept.push({ write, corrige }), numeroDe: async () => undefined };
+    const outbox = {
+      keep: async (write: KeptWrite, corrige?: string) => {
+        kept.push({ write, corrige });
+        return {} as PendingRecord;
+      },
+      numeroDe: async () => undefined,
+    };
     const page = new Cotizador(dialogs, new HttpClient(new GlobalVars(url, 200), storage), storage, params, outbox);
     return { page, dialogs, kept };
   }

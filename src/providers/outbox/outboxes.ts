@@ -23,7 +23,7 @@ export function outboxStoreOn(store: DeviceStore): OutboxStore {
 
 /** What the screens ask of the outbox: to keep a write, and the number a kept client got once sent. */
 export interface KeepWrites {
-  keep(write: KeptWrite, corrige?: string): Promise<void>;
+  keep(write: KeptWrite, corrige?: string): Promise<PendingRecord>;
   /** The back-end's number of the kept client behind a local id; undefined until it is sent. */
   numeroDe(local: string): Promise<Id | undefined>;
 }
@@ -62,10 +62,10 @@ export class Outboxes implements KeepWrites {
     return () => this.listeners.delete(listener);
   }
 
-  async keep(write: KeptWrite, corrige?: string): Promise<void> {
+  async keep(write: KeptWrite, corrige?: string): Promise<PendingRecord> {
     const outbox = await this.forUser();
     if (!outbox) throw new Error('no one is signed in');
-    await outbox.keep(write, corrige);
+    return outbox.keep(write, corrige);
   }
 
   async numeroDe(local: string): Promise<Id | undefined> {
