@@ -180,3 +180,26 @@ describe('ConvergentSave: whatever the network did, one stored document with the
     expect(sent()).not.toContain('PUT /api/cotizacion/1');
   });
 });
+
+describe('ConvergentSave handed over to the outbox', () => {
+  it.each<[string, (save: ConvergentSave) => Promise<unknown>, unknown, object]>([
+    ['nothing sent yet: the create, with a new key', async () => undefined, { total: 1 }, { method: 'POST', path: PATHS.create, key: undefined }],
+    ['the same content sent unanswered: the create with its key', (save) => attempt(save, { total: 1 }), { total: 1 }, { method: 'POST', path: PATHS.create, key: 'sent-0' }],
+    [
+      'other content sent unanswered: that create first, with its key, then the change replaces what it made',
+      (save) => attempt(save, { total: 1 }),
+      { total: 2 },
+      { method: 'PUT', earlier: { path: PATHS.create, body: { total: 1 }, key: 'sent-0' } },
+    ],
+    ['a stored record: its replacement', async (save) => save.restore({ id: 3 }), { total: 2 }, { method: 'PUT', path: '/api/cotizacion/3' }],
+  ])('%s', async (_, before, body, expected) => {
+    backend.lose.create = 1;
+    const save = new ConvergentSave(http, PATHS);
+    await before(save);
+    const handed = save.handOver(body);
+    const sentKeys = keys();
+    expect(JSON.parse(JSON.stringify(handed).replace(String(sentKeys[0]), 'sent-0'))).toEqual(JSON.parse(JSON.stringify(expected)));
+    // The composition's saves start afresh: nothing left unconfirmed to replay.
+    if (!('id' in (save.state ?? {}))) expect(save.state).toBeUndefined();
+  });
+});
