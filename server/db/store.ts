@@ -7,8 +7,11 @@ import { NotFound, Refusal, RequestFault } from '../errors';
 
 export type DocTipo = 'cotizacion' | 'financiamiento';
 
-/** How long the reply of a create sent with an idempotency key is kept for its retries. */
-export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
+/**
+ * How long the reply of a create sent with an idempotency key is kept for its retries. A retry may
+ * come from a draft recovered days after its reply was lost, so the key outlives a working month.
+ */
+export const IDEMPOTENCY_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
 export interface ClienteRecord {
   id: number;
