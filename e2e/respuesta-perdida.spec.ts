@@ -7,9 +7,12 @@ import { abrirCotizacion, campo, componerEjemplo, datosFinanciamiento, elegirCli
 
 const OFERTA = /^Tiene un borrador sin registrar de \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}\. ¿Recuperarlo\?$/;
 // the lost reply shows as the transport failure it is
-const FALLO = /^Error(No se pudo conectar con el servidor\.|El servidor no respondió a tiempo\.)OK$/;
+// The failure alert: its text, "OK" and the offer to keep the document on the phone.
+const FALLO = /^Error(No se pudo conectar con el servidor\.|El servidor no respondió a tiempo\.)OKGuardar en el teléfono$/;
 
-const borradores = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.borradores_cotizacion'));
+/** The drafts of the signed-in user, as the app keeps them. */
+const borradores = (page: Page) =>
+  page.evaluate(() => localStorage.getItem(`CapacitorStorage.borradores_cotizacion:${localStorage.getItem('CapacitorStorage.id_usuario') ?? ''}`));
 
 /** "Registrar", "Sí", and the alert that follows (dismissed unless it is the success notice). */
 async function registrar(page: Page, pregunta: string, resultado: string | RegExp): Promise<void> {
