@@ -16,6 +16,7 @@ import {
   totalesCotizacion,
   validate as validarDatos,
 } from '../../domain/calculo';
+import { planParaCuota, type Ajuste } from '../../domain/cuota-objetivo';
 import type { PlanCalculado } from '../../domain/tabla-amortizacion';
 import { claveId, idsIguales } from './ids';
 
@@ -355,6 +356,34 @@ export class CotizacionPage {
       interesTotal: plan.interesTotal,
     };
     return true;
+  }
+
+  /**
+   * "¿Cuánto puede pagar?": writes into the fields the plan whose instalment is at most `objetivo`,
+   * changing only `ajuste` (the fewest periods, or the smallest down payment), and runs "Calcular".
+   * Answers why no plan is offered (the closest plan when none reaches the target), or null.
+   * Nothing is registered.
+   */
+  cuantoPuedePagar(objetivo: number, ajuste: Ajuste): string | null {
+    if (this.fallaAjustes !== null) return this.fallaAjustes;
+    if (!this.ajustesCargados) return 'Espere a que terminen de cargar los datos';
+    const respuesta = planParaCuota(
+      {
+        subtotal: this.subtotal,
+        montoentrada: this.montoentrada,
+        interes: this.interes,
+        periodo: this.periodo,
+        addIva: this.addIva,
+        tasa: this.iva.porcentaje,
+      },
+      objetivo,
+      ajuste,
+      { interesMax: this.interes_max, periodoMax: this.express ? this.periodo_max : undefined },
+    );
+    if (!respuesta.alcanzada) return respuesta.mensaje;
+    Object.assign(this, respuesta.campos);
+    this.calcularCuota();
+    return null;
   }
 
   /**
