@@ -1,0 +1,33 @@
+// The registered clients a capture form checks what is typed against, and "Ver cliente".
+import { computed, onMounted, reactive } from 'vue';
+import { SCREENS } from '../navigation/registry';
+import { useNav } from '../navigation/use-nav';
+import { useServices } from '../shell/use-services';
+import { CAMPOS_CONTACTO, type CampoContacto } from '../../domain/cliente-existente';
+import { ClientesExistentes, type Existente } from '../../providers/clientes-existentes';
+import { ClientesProvider } from '../../providers/clientes-provider';
+import type { Cliente } from '../../providers/records';
+
+/**
+ * The match of each contact field typed, from `valores`; `excluir` is the id of the client being
+ * edited, who is no match of itself.
+ */
+export function useClientesExistentes(valores: () => Partial<Record<CampoContacto, unknown>>, excluir: () => unknown = () => undefined) {
+  const services = useServices();
+  const nav = useNav();
+  // Its own provider: the list is read afresh for each form, in the background once it has shown.
+  const existentes = reactive(new ClientesExistentes(() => new ClientesProvider(services.http).load()));
+  onMounted(() => void existentes.start());
+
+  const coincidencias = computed(() => {
+    const escritos = valores();
+    const id = excluir();
+    const porCampo: Partial<Record<CampoContacto, Existente>> = {};
+    for (const campo of CAMPOS_CONTACTO) porCampo[campo] = existentes.existente(campo, escritos[campo], id);
+    return porCampo;
+  });
+
+  /** Opens the matched client's documents over the form, which keeps everything typed. */
+  const verCliente = (cliente: Cliente) => nav.presentModal(SCREENS.CotizacionesClientePage, { cliente, type: 'cot' });
+  return { coincidencias, verCliente };
+}
