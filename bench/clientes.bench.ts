@@ -1,8 +1,7 @@
 // The client list with 20,000 clients on a 4× throttled phone: typing a three-letter search one key
 // at a time, measured per keystroke with the Event Timing API, and the heap once the list is shown.
 // The same screen built with a plain (non-virtual) list is measured beside it in the same run.
-import type { Page } from '@playwright/test';
-import { measureVariants, median, percentile, settle, type VariantRun } from './lib';
+import { interactions, measureVariants, median, observeInteractions, percentile, settle, type VariantRun } from './lib';
 import type { BenchReport, BenchSuite } from './types';
 
 const CLIENTES = 20_000;
@@ -19,28 +18,8 @@ interface Measured {
   loadMs: number;
 }
 
-/** Longest Event Timing entry per interaction seen since the observer started. */
-function interactions(page: Page): Promise<Record<number, number>> {
-  return page.evaluate(() => {
-    const byId: Record<number, number> = {};
-    for (const e of (window as unknown as { __eventos: PerformanceEventTiming[] }).__eventos) {
-      if (e.interactionId) byId[e.interactionId] = Math.max(byId[e.interactionId] ?? 0, e.duration);
-    }
-    return byId;
-  });
-}
-
 async function measure({ page, cdp, url, token }: VariantRun): Promise<Measured> {
-  await page.addInitScript((t) => {
-    (window as unknown as { __benchToken: string }).__benchToken = t;
-    const eventos: PerformanceEntry[] = [];
-    (window as unknown as { __eventos: PerformanceEntry[] }).__eventos = eventos;
-    new PerformanceObserver((list) => eventos.push(...list.getEntries())).observe({
-      type: 'event',
-      buffered: true,
-      durationThreshold: 16,
-    } as PerformanceObserverInit);
-  }, token);
+  await observeInteractions(page, token);
   await page.goto(`${url}/`);
   await page.waitForFunction(
     () => !document.querySelector('ion-loading') && document.querySelectorAll('[data-page] ion-item, [data-page] .fila-cliente').length > 5,

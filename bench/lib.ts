@@ -102,6 +102,34 @@ export async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50)))));
 }
 
+/**
+ * Before the page loads: hands it the session token and records every Event Timing entry of 16 ms
+ * or more (the shortest the API reports) in `window.__eventos`.
+ */
+export async function observeInteractions(page: Page, token: string): Promise<void> {
+  await page.addInitScript((t) => {
+    (window as unknown as { __benchToken: string }).__benchToken = t;
+    const eventos: PerformanceEntry[] = [];
+    (window as unknown as { __eventos: PerformanceEntry[] }).__eventos = eventos;
+    new PerformanceObserver((list) => eventos.push(...list.getEntries())).observe({
+      type: 'event',
+      buffered: true,
+      durationThreshold: 16,
+    } as PerformanceObserverInit);
+  }, token);
+}
+
+/** Longest Event Timing entry per interaction seen since `observeInteractions`. */
+export function interactions(page: Page): Promise<Record<number, number>> {
+  return page.evaluate(() => {
+    const byId: Record<number, number> = {};
+    for (const e of (window as unknown as { __eventos: PerformanceEventTiming[] }).__eventos) {
+      if (e.interactionId) byId[e.interactionId] = Math.max(byId[e.interactionId] ?? 0, e.duration);
+    }
+    return byId;
+  });
+}
+
 /** The screen as shipped and its plain baseline, each a page built with its own Vite config. */
 export type Variant = 'virtual' | 'plana';
 
@@ -115,17 +143,18 @@ export interface VariantRun {
 
 /**
  * Builds both variants of a bench page (`BENCH_VARIANT` tells its config which) and measures
- * each in turn on its own fresh back-end, signed in, on a 4× throttled phone page.
+ * each in turn on its own fresh back-end, signed in, on a 4× throttled phone page. `variants`
+ * names them, the shipped one first; by default the virtual list and its plain baseline.
  */
-export async function measureVariants<R>(
+export async function measureVariants<R, V extends string = Variant>(
   config: string,
   seed: { clientes?: number; productos?: number },
   measure: (run: VariantRun) => Promise<R>,
-): Promise<Record<Variant, R>> {
+  variants: readonly V[] = ['virtual', 'plana'] as unknown as readonly V[],
+): Promise<Record<V, R>> {
   const name = config.split('/').at(-2);
-  const variants: Variant[] = ['virtual', 'plana'];
   const dirs = Object.fromEntries(variants.map((v) => [v, buildWithConfig(config, `${name}-${v}`, { BENCH_VARIANT: v })]));
-  const results = {} as Record<Variant, R>;
+  const results = {} as Record<V, R>;
   const browser = await launchChromium();
   try {
     for (const variant of variants) {
