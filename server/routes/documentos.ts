@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { calcularCuota, calcularSubTotal, DESCUENTO_TOPE, validateMax } from '../../src/domain/calculo';
+import { calcularCuota, calcularSubTotal } from '../../src/domain/calculo';
+import { PRODUCTOS_MAX, fallasDocumento, MENSAJE_NO_NUMERO, type LimitesDocumento } from '../../src/domain/validez';
 import type { DocTipo, DocumentoInput, DocumentoRow, FilaInput, FilaRow, PlanInput, Store } from '../db/store';
 import { NotFound, Refusal } from '../errors';
 import { formatDateTime } from '../lib/dates';
@@ -9,9 +10,6 @@ import type { ApiContext } from './context';
 import { once } from './idempotency';
 
 type Body = Record<string, unknown>;
-
-/** The highest number of periods a plan may have; keeps the payment schedule bounded. */
-export const MAX_PERIODOS = 600;
 
 /** A stored document as the app reads it. */
 export function toCotizacion(doc: DocumentoRow, filas: FilaRow[], pdfRoute: string) {
@@ -58,7 +56,7 @@ const common = {
   iva: looseNumber,
   descuento: looseNumber,
   observacion: looseText(2000),
-  datos: { type: 'array', maxItems: 200, items: fila },
+  datos: { type: 'array', maxItems: PRODUCTOS_MAX, items: fila },
   id_usuario: looseText(40),
 } as const;
 
@@ -95,26 +93,17 @@ const SCHEMAS = {
   },
 } as const;
 
-/** The dealer's limits, as the quotation screen loads them. */
-export interface Limites {
-  descuento_max: unknown;
-  interes_max: unknown;
-  /** The period limit; only express clients have one. */
-  periodo_max?: unknown;
-}
-
 /** The instalment sent may differ from the recomputed one by rounding only. */
 const MEDIO_CENTAVO = 0.005;
 
-function inRange(value: unknown, campo: string, min: number, max: number, minExclusive = false): number {
+/** A figure of the body as a number; one that is not a number is refused, naming its field. */
+function cifra(value: unknown, campo: string): number {
   const n = decimal(value);
-  if (n === undefined || n < min || n > max || (minExclusive && n === min)) {
-    throw new Refusal(campo, minExclusive ? `debe ser un número mayor que ${min} y hasta ${max}` : `debe ser un número entre ${min} y ${max}`);
-  }
+  if (n === undefined) throw new Refusal(campo, MENSAJE_NO_NUMERO);
   return n;
 }
 
-async function limitesDe(store: Store, clienteId: number | undefined): Promise<Limites> {
+async function limitesDe(store: Store, clienteId: number | undefined): Promise<LimitesDocumento> {
   const cliente = clienteId === undefined ? undefined : await store.cliente(clienteId);
   return {
     descuento_max: await store.ajuste('descuento_max'),
@@ -124,35 +113,41 @@ async function limitesDe(store: Store, clienteId: number | undefined): Promise<L
 }
 
 /**
- * Reads a document body and applies the rules the quotation screen applies before it sends:
- * the discount caps, the interest limit, a positive period (bounded for express clients) and
- * an instalment that follows from the figures sent.
+ * Reads a document body and refuses what the quotation screen refuses before it sends (the
+ * shared validity rules: ranges, the dealer's limits, whole periods, a down payment within the
+ * sub-total, amounts a document holds exactly), and an instalment that does not follow from
+ * the figures sent.
  */
-export function documentoInput(body: Body, financiamiento: boolean, limites: Limites): DocumentoInput {
+export function documentoInput(body: Body, financiamiento: boolean, limites: LimitesDocumento): DocumentoInput {
   const cliente = recordId(body.id_cliente);
   if (cliente === undefined) throw new Refusal('id_cliente', 'falta el cliente');
   const formapago = recordId(body.id_formapago);
   if (formapago === undefined) throw new Refusal('id_formapago', 'debe seleccionar una forma de pago');
   const datos = body.datos as Body[];
   if (datos.length === 0) throw new Refusal('datos', 'debe seleccionar por lo menos un producto');
-  const descuentoOk = validateMax(limites.descuento_max);
-  const topeDescuento = `el descuento debe ser menor o igual a ${String(limites.descuento_max)}%`;
   const filas: FilaInput[] = datos.map((d, i) => {
     const producto = recordId(d.id);
     if (producto === undefined) throw new Refusal(`datos[${i}].id`, 'el producto no es válido');
-    const descuento = inRange(d.descuento, `datos[${i}].descuento`, 0, 100);
-    if (descuento > DESCUENTO_TOPE) throw new Refusal(`datos[${i}].descuento`, `el descuento debe ser menor o igual a ${DESCUENTO_TOPE}%`);
-    if (!descuentoOk(descuento)) throw new Refusal(`datos[${i}].descuento`, topeDescuento);
     return {
       producto_id: producto,
-      precio: inRange(d.precio, `datos[${i}].precio`, 0, 1e9),
-      cantidad: inRange(d.cantidad, `datos[${i}].cantidad`, 0, 1e6),
-      descuento,
+      precio: cifra(d.precio, `datos[${i}].precio`),
+      cantidad: cifra(d.cantidad, `datos[${i}].cantidad`),
+      descuento: cifra(d.descuento, `datos[${i}].descuento`),
     };
   });
-  const descuento = inRange(body.descuento, 'descuento', 0, 100);
-  if (!descuentoOk(descuento)) throw new Refusal('descuento', topeDescuento);
-  const iva = inRange(body.iva, 'iva', 0, 100);
+  const descuento = cifra(body.descuento, 'descuento');
+  const iva = cifra(body.iva, 'iva');
+  const plan = financiamiento
+    ? {
+        entrada: cifra(body.entrada, 'entrada'),
+        interes: cifra(body.interes, 'interes'),
+        periodo: cifra(body.periodo, 'periodo'),
+        tieneIva: body.tiene_iva === true || body.tiene_iva === 'true' || body.tiene_iva === 1 || body.tiene_iva === '1',
+      }
+    : undefined;
+  const [falla] = fallasDocumento({ filas, descuento, iva, plan }, limites);
+  if (falla) throw new Refusal(falla.campo, falla.mensaje);
+
   let vehiculo: number | null = null;
   if (!financiamiento && body.vehiculo_id !== null && body.vehiculo_id !== undefined && body.vehiculo_id !== '') {
     const v = recordId(body.vehiculo_id);
@@ -167,27 +162,18 @@ export function documentoInput(body: Body, financiamiento: boolean, limites: Lim
     observacion: text(body.observacion) ?? '',
     vehiculo_id: vehiculo,
     filas,
-    plan: financiamiento ? planInput(body, filas, iva, limites) : null,
+    plan: plan ? planInput(body, filas, iva, plan) : null,
   };
 }
 
-function planInput(body: Body, filas: readonly FilaInput[], iva: number, limites: Limites): PlanInput {
-  const entrada = inRange(body.entrada, 'entrada', 0, 1e12);
-  const interes = inRange(body.interes, 'interes', 0, 100);
-  if (!validateMax(limites.interes_max)(interes)) {
-    throw new Refusal('interes', `el interés debe ser menor o igual a ${String(limites.interes_max)}%`);
-  }
-  const periodo = inRange(body.periodo, 'periodo', 0, MAX_PERIODOS, true);
-  if (limites.periodo_max !== undefined && !validateMax(limites.periodo_max)(periodo)) {
-    throw new Refusal('periodo', `el periodo debe ser menor o igual a ${String(limites.periodo_max)}`);
-  }
-  const tiene_iva = body.tiene_iva === true || body.tiene_iva === 'true' || body.tiene_iva === 1 || body.tiene_iva === '1';
+function planInput(body: Body, filas: readonly FilaInput[], iva: number, plan: { entrada: number; interes: number; periodo: number; tieneIva: boolean }): PlanInput {
+  const { entrada, interes, periodo, tieneIva: tiene_iva } = plan;
   const cuota = body.cuota === undefined || body.cuota === null || body.cuota === '' ? null : decimal(body.cuota);
   if (cuota === undefined) throw new Refusal('cuota', 'el valor no es válido');
   if (cuota !== null) {
-    const plan = calcularCuota({ subtotal: calcularSubTotal(filas), montoentrada: entrada, interes, periodo, addIva: tiene_iva, tasa: iva });
-    if (plan === null || !(Math.abs(cuota - plan.cuota) <= MEDIO_CENTAVO)) {
-      throw new Refusal('cuota', `la cuota no corresponde a los datos enviados (${plan?.cuota ?? 'sin cuota'})`);
+    const calculado = calcularCuota({ subtotal: calcularSubTotal(filas), montoentrada: entrada, interes, periodo, addIva: tiene_iva, tasa: iva });
+    if (calculado === null || !(Math.abs(cuota - calculado.cuota) <= MEDIO_CENTAVO)) {
+      throw new Refusal('cuota', `la cuota no corresponde a los datos enviados (${calculado?.cuota ?? 'sin cuota'})`);
     }
   }
   return { entrada, interes, periodo, cuota, ciclo_pago: text(body.ciclo_pago), tiene_iva };

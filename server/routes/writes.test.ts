@@ -198,8 +198,8 @@ describe('quotations and financing plans', () => {
     expect((await docs(40, 'financiaciones'))[0]).toMatchObject({
       id, entrada: 30, interes: 2, periodo: 4, cuota: cuotaDe(financiamiento()), ciclo_pago: 'Mensual', tiene_iva: true, iva: 12,
     });
-    await ok('PUT', `/api/financiamiento/${id}`, financiamiento({ id_cliente: 40, entrada: '', tiene_iva: false, iva: 0, periodo: '2.5' }));
-    expect((await docs(40, 'financiaciones'))[0]).toMatchObject({ id, entrada: 0, tiene_iva: false, iva: 0, periodo: 2.5 });
+    await ok('PUT', `/api/financiamiento/${id}`, financiamiento({ id_cliente: 40, entrada: '', tiene_iva: false, iva: 0, periodo: '3' }));
+    expect((await docs(40, 'financiaciones'))[0]).toMatchObject({ id, entrada: 0, tiene_iva: false, iva: 0, periodo: 3 });
   });
 
   it('answers 404 to an update of an unknown document or one of the other kind', async () => {
@@ -258,6 +258,21 @@ describe('refused writes', () => {
     ['an instalment that does not follow from its figures', 'POST', '/api/financiamiento/store', () => financiamiento({ cuota: 10099681839.5 }), 'cuota'],
     ['interest not a number', 'POST', '/api/financiamiento/store', () => financiamiento({ interes: 'abc', cuota: 1 }), 'interes'],
     ['missing down payment', 'POST', '/api/financiamiento/store', () => financiamiento({ entrada: undefined, cuota: 1 }), 'entrada'],
+    ['a period with decimals', 'POST', '/api/financiamiento/store', () => financiamiento({ periodo: '3.5', cuota: 1 }), 'periodo'],
+    ['a period of half a month', 'PUT', 'PLAN', () => financiamiento({ periodo: '0.5', cuota: 1 }), 'periodo'],
+    ['a period above 600', 'POST', '/api/financiamiento/store', () => financiamiento({ periodo: '601', cuota: 1 }), 'periodo'],
+    ['a down payment above the sub-total (negative amount financed)', 'POST', '/api/financiamiento/store', () => financiamiento({ entrada: '5000', cuota: 1 }), 'entrada'],
+    ['a down payment above the sub-total, within it plus VAT', 'PUT', 'PLAN', () => financiamiento({ entrada: '1600', cuota: 1 }), 'entrada'],
+    ['a negative quantity', 'POST', '/api/cotizacion/store', () => cotizacion({ datos: [fila({ cantidad: '-2' })] }), 'datos[0].cantidad'],
+    ['a quantity above 1.000.000', 'POST', '/api/cotizacion/store', () => cotizacion({ datos: [fila({ cantidad: '1000000.5' })] }), 'datos[0].cantidad'],
+    ['a negative row discount', 'POST', '/api/cotizacion/store', () => cotizacion({ datos: [fila({ descuento: '-5' })] }), 'datos[0].descuento'],
+    ['a price above 999.999.999', 'POST', '/api/cotizacion/store', () => cotizacion({ datos: [fila({ precio: 1e9 })] }), 'datos[0].precio'],
+    ['a row amount above the largest amount', 'POST', '/api/cotizacion/store', () => cotizacion({ iva: 0, datos: [fila({ precio: 999999999, cantidad: 11, descuento: 0 })] }), 'datos[0].cantidad'],
+    ['a total above the largest amount', 'POST', '/api/cotizacion/store', () => cotizacion({ iva: 0, datos: [fila({ precio: 999999999, cantidad: 6, descuento: 0 }), fila({ id: 11, precio: 999999999, cantidad: 5, descuento: 0 })] }), 'datos'],
+    ['a total above the largest amount through VAT', 'POST', '/api/cotizacion/store', () => cotizacion({ iva: 12, datos: [fila({ precio: 999999999, cantidad: 9.5, descuento: 0 })] }), 'datos'],
+    ['a plan total above the largest amount', 'POST', '/api/financiamiento/store', () => financiamiento({ datos: [fila({ precio: 999999999, cantidad: 9, descuento: 0 })], periodo: '24', iva: 0, tiene_iva: false }), 'periodo'],
+    ['a VAT rate of 1.500', 'POST', '/api/cotizacion/store', () => cotizacion({ iva: '1500' }), 'iva'],
+    ['a negative VAT rate', 'POST', '/api/cotizacion/store', () => cotizacion({ iva: -1 }), 'iva'],
     ['a client date that is not a date', 'POST', '/api/cliente/store', () => ({ nombre: 'Fecha Mala', fecha: 'mañana' }), 'fecha'],
     ['a 30th of February', 'POST', '/api/cliente/store', () => ({ nombre: 'Fecha Mala', fecha: '2024-02-30' }), 'fecha'],
     ['a 29th of February in a common year', 'POST', '/api/cliente/store', () => ({ nombre: 'Fecha Mala', fecha: '2023-02-29T10:00:00.000Z' }), 'fecha'],
@@ -285,6 +300,15 @@ describe('refused writes', () => {
     expect(await db.tables()).toEqual(before);
   });
 
+  it.each([
+    [{ periodo: '2.5', cuota: 1 }, 'periodo: El periodo debe ser un número entero de meses'],
+    [{ entrada: '1500.01', cuota: 1 }, 'entrada: La entrada no puede superar el subtotal'],
+    [{ datos: [fila({ cantidad: -1 })], cuota: 1 }, 'datos[0].cantidad: La cantidad debe estar entre 0 y 1.000.000'],
+    [{ iva: 1500, cuota: 1 }, 'iva: El IVA debe estar entre 0 y 100 %'],
+  ])('refuses a plan with %o in the words the screen uses', async (over, message) => {
+    expect((await t.call('POST', '/api/financiamiento/store', financiamiento(over))).json()).toEqual({ status: 0, message });
+  });
+
   it('refuses a discount above a dealer limit lower than 30, row or general, and accepts one at the limit', async () => {
     await db.sql.updateTable('ajustes').set({ valor: '20' }).where('clave', '=', 'descuento_max').execute();
     try {
@@ -302,8 +326,10 @@ describe('refused writes', () => {
     ['discounts at the cap of 30', '/api/cotizacion/store', () => cotizacion({ descuento: '30', datos: [fila({ descuento: 30 })] })],
     ['interest at the limit of 5', '/api/financiamiento/store', () => financiamiento({ interes: '5' })],
     ['interest 0', '/api/financiamiento/store', () => financiamiento({ interes: '0.00' })],
-    ['a down payment above the sub-total (negative instalment)', '/api/financiamiento/store', () => financiamiento({ entrada: '5000' })],
-    ['a period with decimals', '/api/financiamiento/store', () => financiamiento({ periodo: '3.5' })],
+    ['a down payment equal to the sub-total', '/api/financiamiento/store', () => financiamiento({ entrada: '1500' })],
+    ['a fractional quantity', '/api/cotizacion/store', () => cotizacion({ datos: [fila({ cantidad: '2.5' })] })],
+    ['the largest price and quantity a row holds', '/api/cotizacion/store', () => cotizacion({ iva: 0, datos: [fila({ precio: 999999999, cantidad: 10, descuento: 0 })] })],
+    ['600 periods', '/api/financiamiento/store', () => financiamiento({ periodo: '600', interes: '0' })],
     ['a period at the limit of an express client', '/api/financiamiento/store', () => financiamiento({ id_cliente: 36, periodo: '24' })],
     ['a long period for a client who is not express', '/api/financiamiento/store', () => financiamiento({ periodo: '60' })],
     ['the instalment rounded to the cent', '/api/financiamiento/store', () => financiamiento({ cuota: Math.round(cuotaDe(financiamiento()) * 100) / 100 })],

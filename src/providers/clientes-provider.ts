@@ -1,27 +1,59 @@
-import type { HttpClient } from './http-client';
+import type { HttpClient, ReadProgress } from './http-client';
+import { KeptList, type Kept, type StoreOfUser } from './kept-list';
 import { listOf, memoRead, segment } from './memo';
 import type { Cliente, Cotizacion, Id } from './records';
 
-/** Client lists and a client's documents. */
+/** How far the list of all clients has come: clients received, and the share when the size is known. */
+export interface ClientesProgress {
+  recibidos: number;
+  porcentaje?: number;
+}
+
+const NOMBRE = '"nombre_cliente"';
+
+/**
+ * Client lists and a client's documents. With a device store the lists are also kept on the
+ * phone, for the screen to show at once; the reads below still ask the back-end, with the same
+ * memo rules as without one.
+ */
 export class ClientesProvider {
   /** All clients, memoised. */
   data?: Cliente[];
   /** Clients with at least one quotation, memoised. */
   clientesConCot?: Cliente[];
+  /** Hears the list of all clients arriving (set by the screen; the read may have started before it). */
+  onProgress?: (progress: ClientesProgress) => void;
 
-  constructor(private readonly http: HttpClient) {}
+  private readonly todos: KeptList<Cliente>;
+  private readonly conCot: KeptList<Cliente>;
+  private readonly conFinanc: KeptList<Cliente>;
+
+  constructor(
+    private readonly http: HttpClient,
+    store: StoreOfUser = async () => undefined,
+    now: () => number = Date.now,
+  ) {
+    this.todos = new KeptList(store, 'clientes', http, '/api/clientes', now);
+    this.conCot = new KeptList(store, 'clientes-cotizaciones', http, '/api/clientes/cotizaciones/true', now);
+    this.conFinanc = new KeptList(store, 'clientes-financiaciones', http, '/api/clientes/financiaciones/true', now);
+  }
 
   load(): Promise<Cliente[]> {
-    return memoRead(this, 'data', () => this.http.get('/api/clientes'), listOf<Cliente>);
+    return memoRead(this, 'data', () => this.todos.fresh(this.counting()), asList);
   }
 
   loadClientesConCot(): Promise<Cliente[]> {
-    return memoRead(this, 'clientesConCot', () => this.http.get('/api/clientes/cotizaciones/true'), listOf<Cliente>);
+    return memoRead(this, 'clientesConCot', () => this.conCot.fresh(), asList);
   }
 
   /** Clients with at least one financing plan; never memoised. */
   async loadClientesConFinanc(): Promise<Cliente[]> {
-    return listOf<Cliente>(await this.http.get('/api/clientes/financiaciones/true')).value;
+    return (await this.conFinanc.fresh()) ?? [];
+  }
+
+  /** The lists as last kept on this phone for the signed-in user: all clients, and the mode's list. */
+  keptClientes(financiamiento: boolean): Promise<[Kept<Cliente> | undefined, Kept<Cliente> | undefined]> {
+    return Promise.all([this.todos.kept(), (financiamiento ? this.conFinanc : this.conCot).kept()]);
   }
 
   async loadClienteCots(id: Id | undefined): Promise<Cotizacion[]> {
@@ -31,4 +63,22 @@ export class ClientesProvider {
   async loadClienteFinanc(id: Id | undefined): Promise<Cotizacion[]> {
     return listOf<Cotizacion>(await this.http.get(`/api/clientes/${segment(id)}/financiaciones`)).value;
   }
+
+  /** Counts the clients of a full list as its text arrives: each record names its client once. */
+  private counting(): (progress: ReadProgress) => void {
+    let recibidos = 0;
+    let tail = '';
+    return ({ received, total, piece }) => {
+      const text = tail + piece;
+      for (let at = text.indexOf(NOMBRE); at !== -1; at = text.indexOf(NOMBRE, at + NOMBRE.length)) recibidos++;
+      // A name split between two pieces is counted once, in the second.
+      tail = text.slice(-(NOMBRE.length - 1));
+      this.onProgress?.({ recibidos, porcentaje: total ? Math.min(99, Math.floor((received / total) * 100)) : undefined });
+    };
+  }
+}
+
+/** The rows of a list reply; a reply that is no list delivers none and is not memoised. */
+function asList(value: unknown): { value: Cliente[]; keep: boolean } {
+  return value === undefined ? { value: [], keep: false } : { value: value as Cliente[], keep: true };
 }

@@ -10,6 +10,7 @@ describe('signedInStore', () => {
     const stores = new MemoryDeviceStores();
     await stores.forUser('3').put('listas', 'k', 'de 3');
     expect(await signedInStore(new MemoryStorage(), stores)).toBeUndefined();
+    expect(await signedInStore(new MemoryStorage({ id_usuario: '' }), stores)).toBeUndefined();
     const store = await signedInStore(new MemoryStorage({ id_usuario: '3' }), stores);
     expect(await store?.get('listas', 'k')).toBe('de 3');
   });

@@ -28,11 +28,12 @@ export interface DeviceStores {
 
 /**
  * The store of the user signed in now (by the stored `id_usuario`), or undefined when nobody is.
- * Read at the moment of use: a sign-in or sign-out in between changes whose store it is.
+ * Read at the moment of use: a sign-in or sign-out in between changes whose store it is. A
+ * back-end that names no user (an empty id) gets no store: its users could not be told apart.
  */
 export async function signedInStore(storage: KeyValueStorage, stores: DeviceStores): Promise<DeviceStore | undefined> {
   const userId = await storage.get(SIGN_IN_KEYS.idUsuario).catch(() => null);
-  return userId === null ? undefined : stores.forUser(userId);
+  return userId === null || userId === '' ? undefined : stores.forUser(userId);
 }
 
 /** Stores held in memory: for tests, and where the device offers no storage of its own. */

@@ -1,7 +1,7 @@
 /** The settings holder: `host` is the back-end's base address; a request URL is `host` + path. */
 export class GlobalVars {
   readonly host: string;
-  /** How long a request may wait for its answer before it fails. */
+  /** How long a request may go without hearing from the server (before its reply starts, or between two pieces of it) before it fails. */
   readonly timeoutMs: number;
 
   constructor(host: string, timeoutMs = 15_000) {

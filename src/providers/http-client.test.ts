@@ -70,4 +70,46 @@ describe('HttpClient', () => {
       message: FAILURE_TEXTS.timeout,
     });
   });
+
+  describe('timeout that measures silence', () => {
+    const body = JSON.stringify(Array.from({ length: 40 }, (_, id) => ({ id, nombre_cliente: `Cliente ${id}` })));
+    const pieces = body.match(/.{1,200}/gs)!;
+
+    it('never cuts a reply that keeps arriving, however long it takes, and tells each piece', async () => {
+      // 7+ pieces 60 ms apart: the whole takes far longer than the 150 ms of silence allowed.
+      server.reset('GET /admin/api/lista').on('GET /admin/api/lista', { trickle: { pieces, gapMs: 60 } });
+      const seen: Array<{ received: number; total?: number }> = [];
+      const reply = await client(new MemoryStorage(), 150).getReply('/api/lista', { onProgress: ({ received, total }) => seen.push({ received, total }) });
+      expect(reply.body).toEqual(JSON.parse(body));
+      expect(reply.text).toBe(body);
+      expect(seen.length).toBeGreaterThanOrEqual(pieces.length);
+      expect(seen.at(-1)).toEqual({ received: body.length, total: undefined });
+    });
+
+    it('gives the total when the length of the text is known', async () => {
+      const headers = { 'Content-Length': String(body.length) };
+      server.reset('GET /admin/api/medida').on('GET /admin/api/medida', { trickle: { pieces, gapMs: 5 }, headers });
+      const totals = new Set<number | undefined>();
+      await client().getReply('/api/medida', { onProgress: ({ total }) => totals.add(total) });
+      expect([...totals]).toEqual([body.length]);
+    });
+
+    it('fails when the reply stops coming half-way', async () => {
+      server.reset('GET /admin/api/cortada').on('GET /admin/api/cortada', { trickle: { pieces: [pieces[0], pieces[1]], gapMs: 600 } });
+      await expect(client(new MemoryStorage(), 150).getReply('/api/cortada')).rejects.toMatchObject({ kind: 'timeout', message: FAILURE_TEXTS.timeout });
+    });
+  });
+
+  it('revalidates a copy the caller keeps: a 304 is an answer, not a failure, without a plain read', async () => {
+    server.reset('GET /admin/api/etag').on('GET /admin/api/etag', (request) =>
+      request.headers['if-none-match'] === '"v1"' ? { status: 304, headers: { ETag: '"v1"' } } : { json: [1], headers: { ETag: '"v1"' } },
+    );
+    const http = client();
+    const first = await http.getReply('/api/etag');
+    expect(first).toMatchObject({ status: 200, notModified: false, body: [1], text: '[1]' });
+    expect(first.headers.get('etag')).toBe('"v1"');
+    await expect(http.getReply('/api/etag', { ifNoneMatch: '"v1"' })).resolves.toMatchObject({ status: 304, notModified: true, body: undefined });
+    server.reset('GET /admin/api/etag').on('GET /admin/api/etag', { status: 304 });
+    await expect(http.get('/api/etag')).rejects.toMatchObject({ kind: 'status', status: 304 });
+  });
 });

@@ -24,9 +24,38 @@ export const FAILURE_TEXTS = {
 
 type Fetch = typeof fetch;
 
+/** How far a reply's body has come: bytes received, of `total` when the size is known. */
+export interface ReadProgress {
+  received: number;
+  total?: number;
+  /** The text that arrived with this piece. */
+  piece: string;
+}
+
+export interface GetOptions {
+  /** The entity tag of the copy the caller holds: an unchanged resource then answers 304, with no body. */
+  ifNoneMatch?: string;
+  /** Hears every piece of the body as it arrives. */
+  onProgress?: (progress: ReadProgress) => void;
+}
+
+/** A reply with what a caller keeping its own copy needs: headers and the body's text. */
+export interface HttpReply {
+  status: number;
+  /** True on a 304 to `ifNoneMatch`: the caller's copy is current; `text` is empty, `body` undefined. */
+  notModified: boolean;
+  headers: Headers;
+  text: string;
+  body: unknown;
+}
+
 /**
  * JSON over HTTP under `GlobalVars.host`. Replies come back parsed but unchecked: callers read
  * their fields defensively.
+ *
+ * The timeout measures silence, not size: it runs from the request until the reply starts, and
+ * then from each piece of the body to the next. A long list arriving steadily on a slow link is
+ * never cut off; a server (or link) that stops sending is.
  */
 export class HttpClient {
   private unauthorized?: () => void;
@@ -42,27 +71,46 @@ export class HttpClient {
     this.unauthorized = listener;
   }
 
-  get(path: string): Promise<unknown> {
-    return this.request('GET', path);
+  async get(path: string): Promise<unknown> {
+    return (await this.request('GET', path)).body;
+  }
+
+  /** A GET answering headers and text beside the parsed body, revalidated against the caller's copy. */
+  getReply(path: string, options: GetOptions = {}): Promise<HttpReply> {
+    const headers: Record<string, string> = options.ifNoneMatch ? { 'If-None-Match': options.ifNoneMatch } : {};
+    return this.request('GET', path, undefined, headers, options.onProgress);
   }
 
   /** `headers` are sent besides the client's own (e.g. an `Idempotency-Key`). */
-  post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<unknown> {
-    return this.request('POST', path, body, headers);
+  async post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<unknown> {
+    return (await this.request('POST', path, body, headers)).body;
   }
 
-  put(path: string, body: unknown): Promise<unknown> {
-    return this.request('PUT', path, body);
+  async put(path: string, body: unknown): Promise<unknown> {
+    return (await this.request('PUT', path, body)).body;
   }
 
-  private async request(method: string, path: string, body?: unknown, extra: Record<string, string> = {}): Promise<unknown> {
+  private async request(
+    method: string,
+    path: string,
+    body?: unknown,
+    extra: Record<string, string> = {},
+    onProgress?: (progress: ReadProgress) => void,
+  ): Promise<HttpReply> {
     const headers: Record<string, string> = { ...extra, Accept: 'application/json' };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     const token = await this.storage.get(SIGN_IN_KEYS.token);
     if (token) headers.Authorization = `Bearer ${token}`;
 
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), this.vars.timeoutMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const quietFor = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => abort.abort(), this.vars.timeoutMs);
+    };
+    const failed = () =>
+      abort.signal.aborted ? new HttpFailure(FAILURE_TEXTS.timeout, 'timeout') : new HttpFailure(FAILURE_TEXTS.transport, 'transport');
+    quietFor();
     try {
       let response: Response;
       try {
@@ -71,34 +119,64 @@ export class HttpClient {
           headers,
           body: body === undefined ? undefined : JSON.stringify(body),
           signal: abort.signal,
+          // A copy kept by the caller is revalidated by the caller, not stored twice by the browser.
+          ...('If-None-Match' in extra && { cache: 'no-store' as const }),
         });
       } catch {
-        throw abort.signal.aborted
-          ? new HttpFailure(FAILURE_TEXTS.timeout, 'timeout')
-          : new HttpFailure(FAILURE_TEXTS.transport, 'transport');
+        throw failed();
       }
+      quietFor();
       let text: string;
       try {
-        text = await response.text();
+        text = await readText(response, quietFor, onProgress);
       } catch {
-        throw abort.signal.aborted
-          ? new HttpFailure(FAILURE_TEXTS.timeout, 'timeout')
-          : new HttpFailure(FAILURE_TEXTS.transport, 'transport');
+        throw failed();
       }
+      const notModified = response.status === 304 && 'If-None-Match' in extra;
+      if (notModified) return { status: 304, notModified, headers: response.headers, text: '', body: undefined };
       if (response.status < 200 || response.status > 299) {
         if (response.status === 401) this.unauthorized?.();
         const message = response.status === 401 ? FAILURE_TEXTS.unauthorized : FAILURE_TEXTS.status(response.status);
         throw new HttpFailure(message, 'status', response.status);
       }
+      let parsed: unknown;
       try {
-        return JSON.parse(text) as unknown;
+        parsed = JSON.parse(text) as unknown;
       } catch {
         throw new HttpFailure(FAILURE_TEXTS.notJson, 'not-json', response.status);
       }
+      return { status: response.status, notModified, headers: response.headers, text, body: parsed };
     } finally {
       clearTimeout(timer);
     }
   }
+}
+
+/**
+ * The body as text, piece by piece: each piece restarts the silence timer and is told to
+ * `onProgress`. The size is known only for a body sent as is: a compressed body's length counts
+ * bytes on the wire, not the text that arrives, and a cross-origin reply hides its encoding.
+ */
+async function readText(response: Response, arrived: () => void, onProgress?: (progress: ReadProgress) => void): Promise<string> {
+  if (!response.body) return '';
+  const length = Number(response.headers.get('content-length'));
+  const plain = !response.headers.has('content-encoding') && response.type !== 'cors' && response.type !== 'opaque';
+  const total = plain && length > 0 ? length : undefined;
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const pieces: string[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    arrived();
+    received += value.byteLength;
+    const piece = decoder.decode(value, { stream: true });
+    pieces.push(piece);
+    onProgress?.({ received, total: total !== undefined && received <= total ? total : undefined, piece });
+  }
+  pieces.push(decoder.decode());
+  return pieces.join('');
 }
 
 /** The description to show for anything a request may throw. */

@@ -4,19 +4,26 @@ import type { AddressInfo } from 'node:net';
 export interface RecordedRequest {
   method: string;
   path: string;
+  /** The query string, without its "?" ("" when there is none). */
+  query: string;
   headers: IncomingMessage['headers'];
   /** The body exactly as sent, so tests can assert on field order. */
   rawBody: string;
   body: unknown;
 }
 
-/** One scripted answer: JSON by default; `raw` sends text as is; `delayMs` holds it back; `hang` never answers. */
+/**
+ * One scripted answer: JSON by default; `raw` sends text as is; `delayMs` holds it back; `hang`
+ * never answers; `trickle` sends the body in pieces, each `gapMs` after the last.
+ */
 export interface ScriptedReply {
   status?: number;
   json?: unknown;
   raw?: string;
+  headers?: Record<string, string>;
   delayMs?: number;
   hang?: boolean;
+  trickle?: { pieces: string[]; gapMs: number };
 }
 
 type Handler = ScriptedReply | ((request: RecordedRequest) => ScriptedReply);
@@ -68,14 +75,14 @@ export class ScriptedServer {
   }
 
   private answer(req: IncomingMessage, res: ServerResponse, rawBody: string): void {
-    const path = (req.url ?? '/').split('?')[0];
+    const [path, query = ''] = (req.url ?? '/').split('?');
     let body: unknown;
     try {
       body = rawBody ? JSON.parse(rawBody) : undefined;
     } catch {
       body = rawBody;
     }
-    const recorded: RecordedRequest = { method: req.method ?? 'GET', path, headers: req.headers, rawBody, body };
+    const recorded: RecordedRequest = { method: req.method ?? 'GET', path, query, headers: req.headers, rawBody, body };
     this.requests.push(recorded);
     const queue = this.routes.get(`${recorded.method} ${path}`);
     const handler = queue && (queue.length > 1 ? queue.shift()! : queue[0]);
@@ -87,6 +94,27 @@ export class ScriptedServer {
     const send = () => {
       res.statusCode = reply.status ?? 200;
       res.setHeader('Content-Type', reply.raw !== undefined ? 'text/html' : 'application/json');
+      for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
+      if (reply.trickle) {
+        const pieces = [...reply.trickle.pieces];
+        this.hanging.add(res);
+        const next = () => {
+          const piece = pieces.shift();
+          if (piece === undefined) {
+            this.hanging.delete(res);
+            res.end();
+            return;
+          }
+          res.write(piece);
+          setTimeout(next, reply.trickle!.gapMs);
+        };
+        next();
+        return;
+      }
+      if (res.statusCode === 304) {
+        res.end();
+        return;
+      }
       res.end(reply.raw !== undefined ? reply.raw : JSON.stringify(reply.json ?? null));
     };
     if (reply.delayMs) setTimeout(send, reply.delayMs);

@@ -1,6 +1,7 @@
 // Starts a screen's data requests at the tap, alongside its code.
 import { ClientesProvider } from '../../providers/clientes-provider';
 import { ConfigProvider } from '../../providers/config-provider';
+import { signedInStore } from '../../providers/device-store';
 import { DescuentoProvider } from '../../providers/descuento-provider';
 import { FormaPagosProvider } from '../../providers/forma-pagos-provider';
 import { IvaProvider } from '../../providers/iva-provider';
@@ -44,8 +45,13 @@ export function cotizacionProviders(services: AppServices): CotizacionProviders 
   };
 }
 
+/** A client list's own provider, keeping its lists in the signed-in user's device store. */
+export function clientesProvider(services: AppServices): ClientesProvider {
+  return new ClientesProvider(services.http, () => signedInStore(services.storage, services.deviceStores));
+}
+
 export function prepareClientes(params: Params, services: AppServices): Prepared {
-  const provider = new ClientesProvider(services.http);
+  const provider = clientesProvider(services);
   const lista = params.esFinanciamiento ? 'loadClientesConFinanc' : 'loadClientesConCot';
   return { clientes: startEarly(provider, ['load', lista]) };
 }

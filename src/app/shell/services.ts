@@ -34,3 +34,4 @@ export function sharedInstances(http: HttpClient): AppServices['shared'] {
     return instances.get(provider) as T;
   };
 }
+

@@ -9,7 +9,9 @@ export class ListaBuscable {
   readonly todos: readonly Cliente[];
   private readonly nombres: ReadonlyArray<string | null>;
 
-  constructor(clientes: readonly Cliente[]) {
+  /** `origen` is the list it was made from, so a caller can tell the same list given again. */
+  constructor(readonly origen: readonly Cliente[]) {
+    const clientes = origen;
     this.todos = Object.freeze(clientes.slice());
     this.nombres = Object.freeze(this.todos.map((c) => (typeof c.nombre_cliente === 'string' ? c.nombre_cliente.toLowerCase() : null)));
     Object.freeze(this);

@@ -9,7 +9,8 @@ import { FakeDialogs } from '../../test-support/fake-dialogs';
 import { FakeNavigator } from '../../test-support/fake-navigator';
 import { until } from '../../test-support/flush';
 import { ScriptedServer, type ScriptedReply } from '../../test-support/scripted-server';
-import { ClientesPage } from './clientes-page';
+import { MemoryDeviceStores, type DeviceStores } from '../../providers/device-store';
+import { ClientesPage, fechaCorta, textoCarga } from './clientes-page';
 
 const TODOS = 'GET /api/clientes';
 const COT = 'GET /api/clientes/cotizaciones/true';
@@ -186,5 +187,97 @@ describe('ClientesPage empty states', () => {
     const { page } = open();
     await page.start();
     expect(page.mensajeVacio).toBeUndefined();
+  });
+});
+
+describe('ClientesPage with lists kept on the phone', () => {
+  const nuevo = { id: 4, nombre_cliente: 'Ana Zamora' };
+  /** A back-end answering If-None-Match as the reference one does. */
+  const withTag = (list: unknown[], tag: string) => (request: { headers: Record<string, unknown> }) =>
+    request.headers['if-none-match'] === tag ? { status: 304, headers: { ETag: tag } } : { json: list, headers: { ETag: tag } };
+
+  function openAs(stores: DeviceStores, user: string, now: () => number = Date.now) {
+    const nav = new FakeNavigator();
+    const dialogs = new FakeDialogs();
+    const provider = new ClientesProvider(http, async () => stores.forUser(user), now);
+    return { dialogs, page: new ClientesPage(nav, dialogs, provider, {}) };
+  }
+
+  async function firstVisit(stores: DeviceStores, user = '1') {
+    server.on(TODOS, withTag(todos, '"t1"')).on(COT, withTag(conCot, '"c1"'));
+    const { page } = openAs(stores, user, () => new Date(2026, 11, 26, 10, 30).getTime());
+    await page.start();
+    server.reset();
+    server.requests.length = 0;
+  }
+
+  it('shows the kept lists at once, then puts what the back-end brings in place, keeping view and search', async () => {
+    const stores = new MemoryDeviceStores();
+    await firstVisit(stores);
+    server.on(TODOS, { ...withTag([...todos, nuevo], '"t2"')(({ headers: {} })), delayMs: 80 }).on(COT, withTag(conCot, '"c1"'));
+    const { dialogs, page } = openAs(stores, '1');
+    const done = page.start();
+    await until(() => page.clientes !== undefined);
+    page.seleccion = 'pdf';
+    page.getItems('a');
+    expect(names(page.clientes)).toEqual(['Ana Abad', 'Bruno Cabrera', 'Carla Díaz']);
+    await done;
+    expect(names(page.clientes)).toEqual(['Ana Abad', 'Bruno Cabrera', 'Carla Díaz', 'Ana Zamora']);
+    expect([page.seleccion, page.searchText, names(page.clientes_cot)]).toEqual(['pdf', 'a', ['Bruno Cabrera']]);
+    expect(page.antiguedad).toBeUndefined();
+    // Nothing blocked the screen, and the kept copies were revalidated by their tags.
+    expect(dialogs.events).toEqual([]);
+    expect(server.requests.map((r) => r.headers['if-none-match'])).toEqual(['"t1"', '"c1"']);
+  });
+
+  it('an unchanged list costs a 304 and keeps the very rows shown', async () => {
+    const stores = new MemoryDeviceStores();
+    await firstVisit(stores);
+    server.on(TODOS, withTag(todos, '"t1"')).on(COT, withTag(conCot, '"c1"'));
+    const { page } = openAs(stores, '1');
+    await page.start();
+    const shown = page.clientes;
+    expect(names(shown)).toEqual(names(todos));
+    await page.loadClientes();
+    expect(page.clientes).toBe(shown);
+  });
+
+  it('without the back-end shows the kept lists with their age, and no alert', async () => {
+    const stores = new MemoryDeviceStores();
+    await firstVisit(stores);
+    server.on(TODOS, { status: 503, json: {} }).on(COT, withTag(conCot, '"c1"'));
+    const { dialogs, page } = openAs(stores, '1');
+    await page.start();
+    expect(names(page.clientes)).toEqual(names(todos));
+    expect(page.antiguedad).toBe('Datos del 26/12 10:30');
+    expect([dialogs.events, page.fallo]).toEqual([[], false]);
+  });
+
+  it("never shows one user's kept lists to another", async () => {
+    const stores = new MemoryDeviceStores();
+    await firstVisit(stores, '1');
+    server.on(TODOS, { json: [nuevo], delayMs: 40 }).on(COT, { json: [] });
+    const { dialogs, page } = openAs(stores, '2');
+    const done = page.start();
+    await until(() => server.requests.length === 2);
+    expect(page.clientes).toBeUndefined();
+    await done;
+    expect(names(page.clientes)).toEqual(['Ana Zamora']);
+    expect(dialogs.events).toEqual(['loading', 'dismiss']);
+    expect(server.requests.map((r) => r.headers['if-none-match'])).toEqual([undefined, undefined]);
+  });
+});
+
+describe('ClientesPage lines', () => {
+  it.each([
+    [undefined, 'Cargando clientes…'],
+    [{ recibidos: 12345 }, 'Cargando clientes… 12.345 recibidos'],
+    [{ recibidos: 900, porcentaje: 45 }, 'Cargando clientes… 45 %'],
+  ])('loading line for %j', (progreso, text) => {
+    expect(textoCarga(progreso)).toBe(text);
+  });
+
+  it('dates kept lists by day, month and time', () => {
+    expect(fechaCorta(new Date(2026, 0, 5, 9, 7).getTime())).toBe('05/01 09:07');
   });
 });

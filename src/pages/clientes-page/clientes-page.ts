@@ -2,12 +2,15 @@ import { ActionRunner } from '../../app/actions/action-runner';
 import type { Dialogs } from '../../app/dialogs/dialogs';
 import type { Navigator, Params } from '../../app/navigation/navigator';
 import { SCREENS } from '../../app/navigation/registry';
-import type { ClientesProvider } from '../../providers/clientes-provider';
+import type { ClientesProgress, ClientesProvider } from '../../providers/clientes-provider';
 import { failureText } from '../../providers/http-client';
 import type { Cliente } from '../../providers/records';
 import { ListaBuscable } from './buscar';
 
 export type Seleccion = 'todos' | 'cotizables' | 'pdf';
+
+/** After this long a list still arriving lifts the wait and shows its progress on the loading line. */
+export const ESPERA_CON_PROGRESO_MS = 1000;
 
 /** The client list: pick a client to edit, to quote or finance, or to see its documents. */
 export class ClientesPage {
@@ -20,8 +23,17 @@ export class ClientesPage {
   clientes?: readonly Cliente[];
   clientes_cot_nofilro?: readonly Cliente[];
   clientes_cot?: readonly Cliente[];
-  /** True after a load failed; the screen then offers "Reintentar". */
+  /** True after a load failed with nothing to show; the screen then offers "Reintentar". */
   fallo = false;
+  /**
+   * When the back-end last confirmed the lists shown, while they come from the phone and the
+   * back-end has not answered (or could not be reached): the screen then says how old they are.
+   */
+  guardadoEn?: number;
+  /** True while the lists shown are the phone's and the back-end could not be asked. */
+  sinConexion = false;
+  /** How far the list of all clients has come, while it arrives. */
+  progreso?: ClientesProgress;
 
   private todosBuscable?: ListaBuscable;
   private cotBuscable?: ListaBuscable;
@@ -54,43 +66,81 @@ export class ClientesPage {
   /** The line shown instead of rows: while loading, for a list with no clients, or a search with no hits. */
   get mensajeVacio(): string | undefined {
     if (this.fallo || this.filas.length > 0) return undefined;
-    if (!this.todosBuscable) return 'Cargando clientes…';
+    if (!this.todosBuscable) return textoCarga(this.progreso);
     if (this.searchText.trim() !== '') return `Ningún cliente coincide con «${this.searchText.trim()}».`;
     if (this.seleccion !== 'pdf') return 'No hay clientes registrados.';
     return this.financiamiento ? 'Ningún cliente tiene financiamientos registrados.' : 'Ningún cliente tiene cotizaciones registradas.';
   }
 
-  start(): Promise<void> {
+  /** The line that says how old the lists shown are, while the back-end has not confirmed them. */
+  get antiguedad(): string | undefined {
+    return this.guardadoEn === undefined || !this.sinConexion ? undefined : `Datos del ${fechaCorta(this.guardadoEn)}`;
+  }
+
+  /**
+   * Shows the lists kept on the phone at once, when both are there, then asks the back-end for
+   * them behind the rows shown.
+   */
+  async start(): Promise<void> {
+    const [todos, cot] = await this.provider.keptClientes(this.financiamiento).catch(() => [undefined, undefined] as const);
+    if (todos && cot && !this.todosBuscable) {
+      this.aplicar(todos.filas, cot.filas);
+      this.guardadoEn = Math.min(todos.guardado, cot.guardado);
+    }
     return this.loadClientes();
   }
 
   /**
-   * Both loads go out together; the lists are applied in one step once both are in. A failure of
-   * either shows one alert and leaves the lists empty.
+   * Both loads go out together; the lists are applied in one step once both are in. With nothing
+   * shown yet the wait covers the screen; a list still arriving after a second lifts it and the
+   * loading line tells how far the list has come; a failure of either shows one alert and leaves the lists empty.
+   * Over lists already shown (the phone's) the loads run behind them: what they bring replaces the
+   * rows in place, keeping view, search text and scroll, and a failure only says how old the rows are.
    */
   loadClientes(): Promise<void> {
     // "Reintentar" tapped again while the lists are on their way loads nothing more.
     return this.acciones.run(async () => {
       this.fallo = false;
-      const loading = this.dialogs.loading({ dismissOnPageChange: false });
+      const detras = this.todosBuscable !== undefined;
+      const loading = detras ? undefined : this.dialogs.loading({ dismissOnPageChange: false });
+      this.progreso = undefined;
+      const desde = Date.now();
+      this.provider.onProgress = (progreso) => {
+        this.progreso = progreso;
+        // A list that takes long to arrive shows how far it has come instead of a bare wait.
+        if (Date.now() - desde >= ESPERA_CON_PROGRESO_MS) void loading?.dismiss();
+      };
       const [todos, cot] = await Promise.allSettled([
         this.provider.load(),
         this.financiamiento ? this.provider.loadClientesConFinanc() : this.provider.loadClientesConCot(),
       ]);
+      this.provider.onProgress = undefined;
+      this.progreso = undefined;
       if (todos.status === 'fulfilled' && cot.status === 'fulfilled') {
-        this.todosBuscable = new ListaBuscable(todos.value);
-        this.cotBuscable = new ListaBuscable(cot.value);
-        this.clientes_nofilro = this.todosBuscable.todos;
-        this.clientes_cot_nofilro = this.cotBuscable.todos;
-        this.getItems(this.searchText);
-        await loading.dismiss();
+        this.aplicar(todos.value, cot.value);
+        this.guardadoEn = undefined;
+        this.sinConexion = false;
+        await loading?.dismiss();
+        return;
+      }
+      if (detras) {
+        this.sinConexion = true;
         return;
       }
       this.fallo = true;
-      await loading.dismiss();
+      await loading?.dismiss();
       const error = todos.status === 'rejected' ? todos.reason : (cot as PromiseRejectedResult).reason;
       await this.dialogs.alert('Error', failureText(error), ['OK']);
     });
+  }
+
+  /** Both lists in one step, with the search text applied; lists that did not change are left as they are. */
+  private aplicar(todos: readonly Cliente[], cot: readonly Cliente[]): void {
+    if (this.todosBuscable?.origen !== todos) this.todosBuscable = new ListaBuscable(todos);
+    if (this.cotBuscable?.origen !== cot) this.cotBuscable = new ListaBuscable(cot);
+    this.clientes_nofilro = this.todosBuscable.todos;
+    this.clientes_cot_nofilro = this.cotBuscable.todos;
+    this.getItems(this.searchText);
   }
 
   /** Applies the search bar's text to both lists. */
@@ -122,4 +172,20 @@ export class ClientesPage {
       type: this.financiamiento ? 'financ' : 'cot',
     });
   }
+}
+
+const CIFRAS = new Intl.NumberFormat('de-DE');
+
+/** The loading line: how far the list of all clients has come, once it has started arriving. */
+export function textoCarga(progreso: ClientesProgress | undefined): string {
+  if (!progreso) return 'Cargando clientes…';
+  if (progreso.porcentaje !== undefined) return `Cargando clientes… ${progreso.porcentaje} %`;
+  return `Cargando clientes… ${CIFRAS.format(progreso.recibidos)} recibidos`;
+}
+
+/** Day, month and time of day, as "26/12 10:30", in the phone's time zone. */
+export function fechaCorta(ms: number): string {
+  const d = new Date(ms);
+  const dos = (n: number) => String(n).padStart(2, '0');
+  return `${dos(d.getDate())}/${dos(d.getMonth() + 1)} ${dos(d.getHours())}:${dos(d.getMinutes())}`;
 }

@@ -1,0 +1,151 @@
+import type { DeviceStore } from './device-store';
+import type { HttpClient, HttpReply, ReadProgress } from './http-client';
+import { listOf } from './memo';
+
+/** Kept lists live in this area of the user's device store. */
+export const KEPT_LISTS_AREA = 'listas';
+
+/**
+ * What is known of a kept list besides its rows, in a record of its own: confirming an unchanged
+ * list rewrites these few bytes, not the whole list.
+ */
+export interface KeptMeta {
+  /** When the back-end last confirmed the list, in milliseconds since the epoch. */
+  guardado: number;
+  etag?: string;
+  /** The change feed's version the rows (with `cambios` applied) are at. */
+  version?: string;
+  /** Changes from the feed not yet folded into the kept text, applied in order on reading. */
+  cambios?: unknown[];
+}
+
+/** A list as the screen gets it from the device. */
+export interface Kept<T> {
+  filas: T[];
+  /** When the back-end last confirmed it. */
+  guardado: number;
+}
+
+/** The user's device store at the moment of use, or none (nobody signed in, or no storage). */
+export type StoreOfUser = () => Promise<DeviceStore | undefined>;
+
+interface Held<T> {
+  meta: KeptMeta;
+  filas: T[];
+}
+
+/**
+ * One list of the back-end kept on the device: read from there at once, and revalidated with
+ * its ETag, so an unchanged list costs a 304 and a changed one replaces the kept copy. The rows
+ * are kept as the reply's own JSON text, which reads back much faster than as stored objects.
+ * Device storage only saves time: when it fails, the list is just not kept.
+ */
+export class KeptList<T extends object> {
+  private held?: Promise<Held<T> | undefined>;
+
+  constructor(
+    private readonly store: StoreOfUser,
+    private readonly key: string,
+    private readonly http: HttpClient,
+    private readonly path: string,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** The kept rows, read and parsed once per instance. */
+  async kept(): Promise<Kept<T> | undefined> {
+    const held = await this.read();
+    return held && { filas: held.filas, guardado: held.meta.guardado };
+  }
+
+  /**
+   * The list as the back-end has it now, or undefined when the reply is not a list; the kept copy
+   * follows. `onProgress` hears a full list arriving. Rejects with the request's failure; the kept
+   * copy then stays as it was.
+   */
+  async fresh(onProgress?: (progress: ReadProgress) => void): Promise<T[] | undefined> {
+    const held = await this.read();
+    const reply = await this.http.getReply(this.path, { ifNoneMatch: held?.meta.etag, onProgress });
+    return this.take(reply, held);
+  }
+
+  /** Applies a full-list reply (or a 304 to the kept copy's tag) and keeps what it brought. */
+  protected async take(reply: HttpReply, held: Held<T> | undefined): Promise<T[] | undefined> {
+    if (reply.notModified && held) {
+      const meta = { ...held.meta, guardado: this.now() };
+      this.held = Promise.resolve({ meta, filas: held.filas });
+      await this.write([['meta', meta]]);
+      return held.filas;
+    }
+    const { value, keep } = listOf<T>(reply.body);
+    if (keep) {
+      const meta: KeptMeta = { guardado: this.now(), ...etagOf(reply) };
+      this.held = Promise.resolve({ meta, filas: value });
+      // The text first: a meta left behind by a stop in between only makes the next read a full one.
+      await this.write([
+        ['texto', reply.text],
+        ['meta', meta],
+      ]);
+    }
+    return keep ? value : undefined;
+  }
+
+  /** Replaces what is held and kept after a change feed's answer. */
+  protected async keep(meta: KeptMeta, filas: T[], texto?: string): Promise<void> {
+    this.held = Promise.resolve({ meta, filas });
+    await this.write(texto === undefined ? [['meta', meta]] : [['texto', texto], ['meta', meta]]);
+  }
+
+  /** Folds kept changes into the rows read from the kept text; lists without a feed have none. */
+  protected applyKept(filas: T[], _cambios: unknown[]): T[] {
+    return filas;
+  }
+
+  protected read(): Promise<Held<T> | undefined> {
+    this.held ??= this.load();
+    return this.held;
+  }
+
+  private async load(): Promise<Held<T> | undefined> {
+    try {
+      const store = await this.store();
+      if (!store) return undefined;
+      const [meta, texto] = await Promise.all([
+        store.get<KeptMeta>(KEPT_LISTS_AREA, `${this.key}:meta`),
+        store.get<string>(KEPT_LISTS_AREA, `${this.key}:texto`),
+      ]);
+      if (!isMeta(meta) || typeof texto !== 'string') return undefined;
+      const { value, keep } = listOf<T>(JSON.parse(texto));
+      if (!keep) return undefined;
+      return { meta, filas: meta.cambios?.length ? this.applyKept(value, meta.cambios) : value };
+    } catch (error) {
+      console.warn('kept list unreadable', this.key, error);
+      return undefined;
+    }
+  }
+
+  private async write(records: Array<[string, unknown]>): Promise<void> {
+    try {
+      const store = await this.store();
+      if (!store) return;
+      for (const [part, value] of records) await store.put(KEPT_LISTS_AREA, `${this.key}:${part}`, value);
+    } catch (error) {
+      console.warn('list not kept', this.key, error);
+    }
+  }
+}
+
+function etagOf(reply: HttpReply): Pick<KeptMeta, 'etag'> {
+  const etag = reply.headers.get('etag');
+  return etag ? { etag } : {};
+}
+
+function isMeta(value: unknown): value is KeptMeta {
+  if (typeof value !== 'object' || value === null) return false;
+  const meta = value as KeptMeta;
+  return (
+    typeof meta.guardado === 'number' &&
+    (meta.etag === undefined || typeof meta.etag === 'string') &&
+    (meta.version === undefined || typeof meta.version === 'string') &&
+    (meta.cambios === undefined || Array.isArray(meta.cambios))
+  );
+}
