@@ -55,7 +55,7 @@ async function measure({ page, cdp, url, token }: VariantRun): Promise<Measured>
       if (fresh.length === 0) underFloor++;
       keystrokes.push(fresh.length ? Math.max(...fresh) : FLOOR_MS);
     }
-    named ||= (await page.locator('.field-notice').count()) > 0;
+    named ||= (await page.locator('.field-notice-shown').count()) > 0;
     await input.fill('');
     await settle(page);
   }

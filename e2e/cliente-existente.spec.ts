@@ -7,7 +7,7 @@ import { expectNoAxeViolations, expectTouchTargets } from './visual-checks';
 const ABIGAIL = { ruc: '0700000000001', email: 'abigail.ortega.salazar@correo.test' };
 
 const field = (page: Page, label: string) => topPage(page).getByLabel(label, { exact: true });
-const aviso = (page: Page) => topPage(page).locator('.field-notice').filter({ hasText: 'Ya existe' });
+const aviso = (page: Page) => topPage(page).locator('.field-notice-shown');
 
 async function openExpress(page: Page, server: TestServer, query = ''): Promise<void> {
   await signIn(page, server, query);

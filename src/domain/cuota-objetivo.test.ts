@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { calcularCuota, type DatosFinanciamiento } from './calculo';
-import { PERIODOS_TOPE, planParaCuota, textoCentavos, type Ajuste, type LimitesObjetivo } from './cuota-objetivo';
+import { planParaCuota, textoCentavos, type Ajuste, type LimitesObjetivo } from './cuota-objetivo';
 import { formatoMoneda } from './money-format';
+import { errorEntrada, errorPeriodo, MENSAJE_ENTRADA_SUBTOTAL, MENSAJE_NO_NUMERO, MENSAJE_PERIODO_ENTERO, PERIODOS_MAX } from './validez';
 
 /** The worked example's plan: sub-total 230, 30 down, 2 % per period, VAT 12 % on. */
 const datos = (over: Partial<DatosFinanciamiento> = {}): DatosFinanciamiento => ({
@@ -86,11 +87,11 @@ describe('planParaCuota: data it cannot plan with', () => {
     ['no products', { subtotal: 0 }, 100, 'periodo', libre, 'Debe seleccionar por lo menos un producto'],
     ['no interest entered', { interes: undefined }, 100, 'periodo', libre, 'Indique el interés'],
     ['an interest above the limit', { interes: '6' }, 100, 'periodo', libre, 'El interés debe ser menor o igual a 5%'],
-    ['a down payment above the sub-total', { montoentrada: '231' }, 100, 'periodo', libre, 'La entrada no puede superar el subtotal'],
-    ['a down payment that is not a number', { montoentrada: Number.NaN }, 100, 'periodo', libre, 'Corrija el monto de entrada'],
-    ['no period to find the down payment for', {}, 100, 'montoentrada', libre, 'Indique un periodo entero de 1 o más'],
-    ['a fractional period', { periodo: '2.5' }, 100, 'montoentrada', libre, 'Indique un periodo entero de 1 o más'],
-    ['a period above the express limit', { periodo: '30' }, 100, 'montoentrada', { interesMax: 5, periodoMax: 24 }, 'El periodo debe ser menor o igual a 24'],
+    ['a down payment above the sub-total', { montoentrada: '231' }, 100, 'periodo', libre, MENSAJE_ENTRADA_SUBTOTAL],
+    ['a down payment that is not a number', { montoentrada: Number.NaN }, 100, 'periodo', libre, MENSAJE_NO_NUMERO],
+    ['no period to find the down payment for', {}, 100, 'montoentrada', libre, 'Indique el periodo'],
+    ['a fractional period', { periodo: '2.5' }, 100, 'montoentrada', libre, MENSAJE_PERIODO_ENTERO],
+    ['a period above the express limit', { periodo: '30' }, 100, 'montoentrada', { interesMax: 5, periodoMax: 24 }, 'El periodo debe ser de 24 meses como máximo'],
     ['an express limit that did not load', {}, 100, 'periodo', { interesMax: 5, periodoMax: 'x' }, 'El límite de periodos no está disponible'],
   ])('%s', (_caso, over, objetivo, ajuste, limites, mensaje) => {
     expect(planParaCuota(datos(over), objetivo, ajuste, limites)).toEqual({ alcanzada: false, mensaje });
@@ -125,14 +126,15 @@ describe('planParaCuota: every solved plan is the tightest one', () => {
         const base = datos({ ...c, montoentrada: textoCentavos(Math.floor(c.subtotal * 100 * c.entradaParte)) });
         const limites = { interesMax: 5, periodoMax: c.periodoMax };
         const respuesta = planParaCuota(base, c.objetivo, 'periodo', limites);
-        const max = c.periodoMax ?? PERIODOS_TOPE;
+        const max = c.periodoMax ?? PERIODOS_MAX;
         if (!respuesta.alcanzada) {
           expect(respuesta.mensaje).toMatch(/^Con \d+ periodos? la cuota mínima es/);
           expect(cuotaDe({ ...base, periodo: String(max) })).toBeGreaterThan(c.objetivo);
           return;
         }
         const d = Number(respuesta.campos.periodo);
-        expect(Number.isInteger(d) && d >= 1 && d <= max).toBe(true);
+        expect(errorPeriodo(respuesta.campos.periodo, c.periodoMax)).toBeNull();
+        expect(d).toBeLessThanOrEqual(max);
         const plan = { ...base, ...respuesta.campos };
         expect(cuotaDe(plan)).toBe(respuesta.cuota);
         expect(respuesta.cuota).toBeLessThanOrEqual(c.objetivo);
@@ -154,7 +156,7 @@ describe('planParaCuota: every solved plan is the tightest one', () => {
         const texto = respuesta.campos.montoentrada!;
         const cents = Math.round(Number(texto) * 100);
         expect(textoCentavos(cents)).toBe(texto);
-        expect(Number(texto)).toBeLessThanOrEqual(c.subtotal);
+        expect(errorEntrada(texto, c.subtotal)).toBeNull();
         const plan = { ...base, montoentrada: texto };
         expect(cuotaDe(plan)).toBe(respuesta.cuota);
         expect(respuesta.cuota).toBeLessThanOrEqual(c.objetivo);

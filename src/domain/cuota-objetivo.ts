@@ -4,9 +4,7 @@
 // found is exactly the one "Calcular" shows.
 import { calcularCuota, leerNumero, numeroInicial, type DatosFinanciamiento } from './calculo';
 import { formatoMoneda } from './money-format';
-
-/** The most periods a plan may have (the back-end refuses more). */
-export const PERIODOS_TOPE = 600;
+import { errorEntrada, errorInteres, errorPeriodo, PERIODOS_MAX } from './validez';
 
 /** What the solver fills in: the number of periods, or the down payment. */
 export type Ajuste = 'periodo' | 'montoentrada';
@@ -70,11 +68,11 @@ function periodos(n: number): string {
   return n === 1 ? '1 periodo' : `${n} periodos`;
 }
 
-/** The period limit in force: the express client's, and never more than the back-end takes. */
+/** The period limit in force: the express client's, and never more than a plan may have. */
 function periodoLimite(limites: LimitesObjetivo): number {
-  if (limites.periodoMax === undefined) return PERIODOS_TOPE;
+  if (limites.periodoMax === undefined) return PERIODOS_MAX;
   const max = numeroInicial(limites.periodoMax);
-  return Number.isNaN(max) ? Number.NaN : Math.min(Math.floor(max), PERIODOS_TOPE);
+  return Number.isNaN(max) ? Number.NaN : Math.min(Math.floor(max), PERIODOS_MAX);
 }
 
 /** The data every plan needs, or the message saying what is missing. */
@@ -83,19 +81,17 @@ function faltante(datos: DatosObjetivo, objetivo: number, limites: LimitesObjeti
   const subtotal = leerNumero(datos.subtotal) ?? 0;
   if (Number.isNaN(subtotal)) return 'Corrija los valores marcados: no son números válidos';
   if (subtotal <= 0) return 'Debe seleccionar por lo menos un producto';
-  const interes = leerNumero(datos.interes);
-  if (interes === undefined || Number.isNaN(interes) || interes < 0) return 'Indique el interés';
-  const interesMax = numeroInicial(limites.interesMax);
-  if (!(interes <= interesMax)) return `El interés debe ser menor o igual a ${String(limites.interesMax)}%`;
+  if (datos.interes === undefined || datos.interes === null) return 'Indique el interés';
+  const interes = errorInteres(datos.interes, limites.interesMax);
+  if (interes !== null) return interes;
   if (Number.isNaN(periodoLimite(limites))) return 'El límite de periodos no está disponible';
   return undefined;
 }
 
 /** The fewest whole periods, within the limit, whose instalment is at most `objetivo`. */
 function resolverPeriodo(datos: DatosObjetivo, objetivo: number, limites: LimitesObjetivo): RespuestaObjetivo {
-  const entrada = leerNumero(datos.montoentrada) ?? 0;
-  if (Number.isNaN(entrada) || entrada < 0) return { alcanzada: false, mensaje: 'Corrija el monto de entrada' };
-  if (entrada > (leerNumero(datos.subtotal) ?? 0)) return { alcanzada: false, mensaje: 'La entrada no puede superar el subtotal' };
+  const entrada = errorEntrada(datos.montoentrada, leerNumero(datos.subtotal) ?? 0);
+  if (entrada !== null) return { alcanzada: false, mensaje: entrada };
   // A down payment never entered counts as none, and the field then says so.
   const fijos: Partial<Record<Ajuste, string>> = datos.montoentrada === undefined || datos.montoentrada === null ? { montoentrada: '0' } : {};
   const cuota = cuotaCon(datos, fijos);
@@ -110,9 +106,9 @@ function resolverPeriodo(datos: DatosObjetivo, objetivo: number, limites: Limite
 
 /** The smallest down payment, in whole cents up to the sub-total, whose instalment is at most `objetivo`. */
 function resolverEntrada(datos: DatosObjetivo, objetivo: number, limites: LimitesObjetivo): RespuestaObjetivo {
-  const periodo = leerNumero(datos.periodo);
-  if (periodo === undefined || !Number.isInteger(periodo) || periodo < 1) return { alcanzada: false, mensaje: 'Indique un periodo entero de 1 o más' };
-  if (periodo > periodoLimite(limites)) return { alcanzada: false, mensaje: `El periodo debe ser menor o igual a ${periodoLimite(limites)}` };
+  if (datos.periodo === undefined || datos.periodo === null) return { alcanzada: false, mensaje: 'Indique el periodo' };
+  const periodo = errorPeriodo(datos.periodo, limites.periodoMax);
+  if (periodo !== null) return { alcanzada: false, mensaje: periodo };
   const subtotal = leerNumero(datos.subtotal) ?? 0;
   // The largest whole-cent amount that does not exceed the sub-total.
   let tope = Math.floor(subtotal * 100);
@@ -133,8 +129,8 @@ function resolverEntrada(datos: DatosObjetivo, objetivo: number, limites: Limite
 
 /**
  * The plan whose instalment is at most `objetivo`, found by changing `ajuste` only. The answer
- * passes the plan's checks: whole periods from 1 to the limit, a down payment from 0 to the
- * sub-total, and the interest within its limit.
+ * passes the plan's validity rules: whole periods from 1 to the limit, a down payment from 0 to
+ * the sub-total, and the interest within its limit.
  */
 export function planParaCuota(datos: DatosObjetivo, objetivo: number, ajuste: Ajuste, limites: LimitesObjetivo): RespuestaObjetivo {
   const mensaje = faltante(datos, objetivo, limites);

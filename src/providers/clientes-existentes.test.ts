@@ -2,22 +2,31 @@ import { describe, expect, it } from 'vitest';
 import { ClientesExistentes } from './clientes-existentes';
 import type { Cliente } from './records';
 
+const ABEL: Cliente = { id: 9, nombre_cliente: 'Abel Bravo', ruc: '1790012345001' };
+const ANA: Cliente = { id: 4, nombre_cliente: 'Ana Pérez', ruc: '0912345678001' };
+
 describe('ClientesExistentes', () => {
-  it('names nobody until the list is in, then the client whose R.U.C is typed', async () => {
+  it('names nobody until a list is in, then matches the kept copy at once and the fresh list after', async () => {
     let llega!: (lista: Cliente[]) => void;
-    const existentes = new ClientesExistentes(() => new Promise((resolve) => (llega = resolve)));
+    const existentes = new ClientesExistentes({ kept: async () => [ABEL], fresh: () => new Promise((resolve) => (llega = resolve)) });
+    expect(existentes.existente('ruc', ABEL.ruc)).toBeUndefined();
     const cargando = existentes.start();
-    expect(existentes.existente('ruc', '1790012345001')).toBeUndefined();
-    const abel = { id: 9, nombre_cliente: 'Abel Bravo', ruc: '1790012345001' };
-    llega([abel]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(existentes.existente('ruc', '1790-012345-001')).toEqual({ texto: 'Ya existe: Abel Bravo', cliente: ABEL });
+    expect(existentes.existente('ruc', ABEL.ruc, 9)).toBeUndefined();
+    llega([ANA]);
     await cargando;
-    expect(existentes.existente('ruc', '1790-012345-001')).toEqual({ texto: 'Ya existe: Abel Bravo', cliente: abel });
-    expect(existentes.existente('ruc', '1790012345001', 9)).toBeUndefined();
+    expect(existentes.existente('ruc', ABEL.ruc)).toBeUndefined();
+    expect(existentes.existente('ruc', ANA.ruc)?.cliente).toBe(ANA);
   });
 
-  it('a list that fails to load leaves the form as it was: no match, no error', async () => {
-    const existentes = new ClientesExistentes(() => Promise.reject(new Error('sin conexión')));
+  it.each([
+    ['kept copy, back-end unreachable', async () => [ABEL], () => Promise.reject(new Error('sin conexión')), 'Ya existe: Abel Bravo'],
+    ['nothing kept, back-end unreachable', async () => undefined, () => Promise.reject(new Error('sin conexión')), undefined],
+    ['unreadable kept copy, back-end answers', () => Promise.reject(new Error('roto')), async () => [ABEL], 'Ya existe: Abel Bravo'],
+  ])('%s: no error, the form works as before', async (_caso, kept, fresh, texto) => {
+    const existentes = new ClientesExistentes({ kept, fresh });
     await expect(existentes.start()).resolves.toBeUndefined();
-    expect(existentes.existente('ruc', '1790012345001')).toBeUndefined();
+    expect(existentes.existente('ruc', ABEL.ruc)?.texto).toBe(texto);
   });
 });

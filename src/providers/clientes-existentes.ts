@@ -8,21 +8,31 @@ export interface Existente {
   cliente: Cliente;
 }
 
+/** Where the registered clients come from: the copy kept on the phone, and the back-end's list. */
+export interface FuenteClientes {
+  kept(): Promise<Cliente[] | undefined>;
+  fresh(): Promise<Cliente[]>;
+}
+
 /**
  * The clients already registered, for telling a returning prospect on the capture forms. The list
- * is the one the app reads anyway; it arrives in the background, and until it has (or if it
- * fails) nothing is matched and nothing is said.
+ * is the one the client list reads: the copy kept on the phone at once, then the back-end's, both
+ * in the background. Until one is in (or if both fail) nothing is matched and nothing is said.
  */
 export class ClientesExistentes {
   private indice?: IndiceClientes<Cliente>;
 
-  constructor(private readonly cargar: () => Promise<Cliente[]>) {}
+  constructor(private readonly fuente: FuenteClientes) {}
 
   async start(): Promise<void> {
+    const kept = await this.fuente.kept().catch(() => undefined);
+    if (kept) this.indice = new IndiceClientes(kept);
     try {
-      this.indice = new IndiceClientes(await this.cargar());
+      const fresh = await this.fuente.fresh();
+      // An unchanged list comes back as the very rows kept: nothing to index again.
+      if (fresh !== kept) this.indice = new IndiceClientes(fresh);
     } catch {
-      // The form works as before; only the hint is missing.
+      // Offline or failed: the kept copy serves, or the form works as before without the hint.
     }
   }
 

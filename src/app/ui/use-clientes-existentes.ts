@@ -1,11 +1,11 @@
 // The registered clients a capture form checks what is typed against, and "Ver cliente".
 import { computed, onMounted, reactive } from 'vue';
 import { SCREENS } from '../navigation/registry';
+import { clientesProvider } from '../navigation/screen-data';
 import { useNav } from '../navigation/use-nav';
 import { useServices } from '../shell/use-services';
 import { CAMPOS_CONTACTO, type CampoContacto } from '../../domain/cliente-existente';
 import { ClientesExistentes, type Existente } from '../../providers/clientes-existentes';
-import { ClientesProvider } from '../../providers/clientes-provider';
 import type { Cliente } from '../../providers/records';
 
 /**
@@ -15,8 +15,12 @@ import type { Cliente } from '../../providers/records';
 export function useClientesExistentes(valores: () => Partial<Record<CampoContacto, unknown>>, excluir: () => unknown = () => undefined) {
   const services = useServices();
   const nav = useNav();
-  // Its own provider: the list is read afresh for each form, in the background once it has shown.
-  const existentes = reactive(new ClientesExistentes(() => new ClientesProvider(services.http).load()));
+  // The client list's own provider: the copy kept on the phone at once, then the back-end's (a
+  // 304 when unchanged), in the background once the form has shown.
+  const provider = clientesProvider(services);
+  const existentes = reactive(
+    new ClientesExistentes({ kept: async () => (await provider.keptClientes(false))[0]?.filas, fresh: () => provider.load() }),
+  );
   onMounted(() => void existentes.start());
 
   const coincidencias = computed(() => {
