@@ -2,15 +2,15 @@
 // a time while each keystroke is checked against the client list, the last one naming the client.
 // Measured per keystroke with the Event Timing API, beside the same screen without the check, in
 // the same run.
-import { interactions, measureVariants, median, observeInteractions, percentile, settle, type VariantRun } from './lib';
+import { FLOOR_MS, measureVariants, median, observeInteractions, percentile, settle, typeMeasured, type VariantRun } from './lib';
 import type { BenchReport, BenchSuite } from './types';
 
 const CLIENTES = 20_000;
 const ROUNDS = 6;
 /** The R.U.C of the 5,001st extra client (the seed numbers them 1700000000001 + i × 1000). */
 const RUC = '1700005000001';
-/** Event Timing reports nothing shorter than this; a keystroke without an entry counts as this long. */
-const FLOOR_MS = 16;
+/** The R.U.C field, the capture's first. */
+const CAMPO = '[data-page="cotizador"] ion-input input';
 
 interface Measured {
   keystrokes: number[];
@@ -30,7 +30,7 @@ async function measure({ page, cdp, url, token }: VariantRun): Promise<Measured>
   });
   const lista = page.waitForResponse((r) => r.url().endsWith('/admin/api/clientes'), { timeout: 280_000 }).catch(() => undefined);
   await page.goto(`${url}/`);
-  await page.locator('[data-page="cotizador"] ion-input input').first().waitFor({ timeout: 280_000 });
+  await page.locator(CAMPO).first().waitFor({ timeout: 280_000 });
   await lista;
   await settle(page);
   const longestTaskMs = await page.evaluate(() => Math.max(0, ...(window as unknown as { __tareas: number[] }).__tareas));
@@ -38,23 +38,16 @@ async function measure({ page, cdp, url, token }: VariantRun): Promise<Measured>
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
 
-  const input = page.locator('[data-page="cotizador"] ion-input input').first();
+  const input = page.locator(CAMPO).first();
   await input.click();
   await settle(page);
   const keystrokes: number[] = [];
   let underFloor = 0;
   let named = false;
   for (let round = 0; round < ROUNDS; round++) {
-    for (let k = 0; k < RUC.length; k++) {
-      const before = new Set(Object.keys(await interactions(page)));
-      await page.keyboard.press(RUC[k]);
-      await page.waitForFunction((n) => (document.querySelector('[data-page="cotizador"] ion-input input') as HTMLInputElement).value.length === n, k + 1);
-      await settle(page);
-      const after = await interactions(page);
-      const fresh = Object.entries(after).filter(([id]) => !before.has(id)).map(([, d]) => d);
-      if (fresh.length === 0) underFloor++;
-      keystrokes.push(fresh.length ? Math.max(...fresh) : FLOOR_MS);
-    }
+    const typed = await typeMeasured(page, CAMPO, RUC);
+    keystrokes.push(...typed.keystrokes);
+    underFloor += typed.underFloor;
     named ||= (await page.locator('.field-notice-shown').count()) > 0;
     await input.fill('');
     await settle(page);

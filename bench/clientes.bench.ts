@@ -1,14 +1,12 @@
 // The client list with 20,000 clients on a 4× throttled phone: typing a three-letter search one key
 // at a time, measured per keystroke with the Event Timing API, and the heap once the list is shown.
 // The same screen built with a plain (non-virtual) list is measured beside it in the same run.
-import { interactions, measureVariants, median, observeInteractions, percentile, settle, type VariantRun } from './lib';
+import { FLOOR_MS, measureVariants, median, observeInteractions, percentile, settle, typeMeasured, type VariantRun } from './lib';
 import type { BenchReport, BenchSuite } from './types';
 
 const CLIENTES = 20_000;
 const ROUNDS = 10;
 const SEARCH = 'gar';
-/** Event Timing reports nothing shorter than this; a keystroke without an entry counts as this long. */
-const FLOOR_MS = 16;
 
 interface Measured {
   keystrokes: number[];
@@ -41,16 +39,9 @@ async function measure({ page, cdp, url, token }: VariantRun): Promise<Measured>
   const keystrokes: number[] = [];
   let underFloor = 0;
   for (let round = 0; round < ROUNDS; round++) {
-    for (const letter of SEARCH) {
-      const before = new Set(Object.keys(await interactions(page)));
-      await page.keyboard.press(letter);
-      await page.waitForFunction((n) => (document.querySelector('input[type=search]') as HTMLInputElement).value.length === n, keystrokes.length % SEARCH.length + 1);
-      await settle(page);
-      const after = await interactions(page);
-      const fresh = Object.entries(after).filter(([id]) => !before.has(id)).map(([, d]) => d);
-      if (fresh.length === 0) underFloor++;
-      keystrokes.push(fresh.length ? Math.max(...fresh) : FLOOR_MS);
-    }
+    const typed = await typeMeasured(page, 'input[type=search]', SEARCH);
+    keystrokes.push(...typed.keystrokes);
+    underFloor += typed.underFloor;
     await input.fill('');
     await settle(page);
   }

@@ -15,6 +15,7 @@ import {
   numeroInicial,
   totalesCotizacion,
   validate as validarDatos,
+  type DatosFinanciamiento,
 } from '../../domain/calculo';
 import { planParaCuota, type Ajuste } from '../../domain/cuota-objetivo';
 import type { PlanCalculado } from '../../domain/tabla-amortizacion';
@@ -327,16 +328,21 @@ export class CotizacionPage {
     this.calcularTotales();
   }
 
-  /** Computes the financing plan; incomplete data shows the "Financiamiento" alert and answers false. */
-  calcularCuota(): boolean {
-    const plan = planDeFinanciamiento({
+  /** The financing plan's figures as the screen holds them. */
+  private datosPlan(): DatosFinanciamiento {
+    return {
       subtotal: this.subtotal,
       montoentrada: this.montoentrada,
       interes: this.interes,
       periodo: this.periodo,
       addIva: this.addIva,
       tasa: this.iva.porcentaje,
-    });
+    };
+  }
+
+  /** Computes the financing plan; incomplete data shows the "Financiamiento" alert and answers false. */
+  calcularCuota(): boolean {
+    const plan = planDeFinanciamiento(this.datosPlan());
     if (!plan) {
       this.cuota = 0;
       this.planCalculado = undefined;
@@ -367,19 +373,10 @@ export class CotizacionPage {
   cuantoPuedePagar(objetivo: number, ajuste: Ajuste): string | null {
     if (this.fallaAjustes !== null) return this.fallaAjustes;
     if (!this.ajustesCargados) return 'Espere a que terminen de cargar los datos';
-    const respuesta = planParaCuota(
-      {
-        subtotal: this.subtotal,
-        montoentrada: this.montoentrada,
-        interes: this.interes,
-        periodo: this.periodo,
-        addIva: this.addIva,
-        tasa: this.iva.porcentaje,
-      },
-      objetivo,
-      ajuste,
-      { interesMax: this.interes_max, periodoMax: this.express ? this.periodo_max : undefined },
-    );
+    const respuesta = planParaCuota(this.datosPlan(), objetivo, ajuste, {
+      interesMax: this.interes_max,
+      periodoMax: this.express ? this.periodo_max : undefined,
+    });
     if (!respuesta.alcanzada) return respuesta.mensaje;
     Object.assign(this, respuesta.campos);
     this.calcularCuota();
