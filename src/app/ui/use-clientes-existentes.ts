@@ -23,13 +23,11 @@ export function useClientesExistentes(valores: () => Partial<Record<CampoContact
   );
   onMounted(() => void existentes.start());
 
-  const coincidencias = computed(() => {
-    const escritos = valores();
-    const id = excluir();
-    const porCampo: Partial<Record<CampoContacto, Existente>> = {};
-    for (const campo of CAMPOS_CONTACTO) porCampo[campo] = existentes.existente(campo, escritos[campo], id);
-    return porCampo;
-  });
+  // One computed per field, read where its line stands: a keystroke that names nobody leaves it
+  // undefined, so nothing around the field renders again.
+  const coincidencias = reactive(
+    Object.fromEntries(CAMPOS_CONTACTO.map((campo) => [campo, computed(() => existentes.existente(campo, valores()[campo], excluir()))])),
+  ) as Partial<Record<CampoContacto, Existente>>;
 
   /** Opens the matched client's documents over the form, which keeps everything typed. */
   const verCliente = (cliente: Cliente) => nav.presentModal(SCREENS.CotizacionesClientePage, { cliente, type: 'cot' });
