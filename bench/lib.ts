@@ -166,18 +166,17 @@ export interface VariantRun {
 
 /**
  * Builds both variants of a bench page (`BENCH_VARIANT` tells its config which) and measures
- * each in turn on its own fresh back-end, signed in, on a 4× throttled phone page. `variants`
- * names them, the shipped one first; by default the virtual list and its plain baseline.
+ * each in turn on its own fresh back-end, signed in, on a 4× throttled phone page.
  */
-export async function measureVariants<R, V extends string = Variant>(
+export async function measureVariants<R>(
   config: string,
   seed: { clientes?: number; productos?: number },
   measure: (run: VariantRun) => Promise<R>,
-  variants: readonly V[] = ['virtual', 'plana'] as unknown as readonly V[],
-): Promise<Record<V, R>> {
+): Promise<Record<Variant, R>> {
   const name = config.split('/').at(-2);
+  const variants: Variant[] = ['virtual', 'plana'];
   const dirs = Object.fromEntries(variants.map((v) => [v, buildWithConfig(config, `${name}-${v}`, { BENCH_VARIANT: v })]));
-  const results = {} as Record<V, R>;
+  const results = {} as Record<Variant, R>;
   const browser = await launchChromium();
   try {
     for (const variant of variants) {
