@@ -1,6 +1,7 @@
 // The client list with 20,000 clients on a 4× throttled phone: typing a three-letter search one key
 // at a time, measured per keystroke with the Event Timing API, and the heap once the list is shown.
 // The same screen built with a plain (non-virtual) list is measured beside it in the same run.
+import type { Page } from '@playwright/test';
 import { FLOOR_MS, measureVariants, median, observeInteractions, percentile, settle, typeMeasured, type VariantRun } from './lib';
 import type { BenchReport, BenchSuite } from './types';
 
@@ -14,6 +15,29 @@ interface Measured {
   heapMb: number;
   domNodes: number;
   loadMs: number;
+}
+
+export { observeEvents } from './lib';
+
+/**
+ * Types SEARCH one key at a time, `rounds` times (clearing in between), into the page's search
+ * field, and answers the longest Event Timing entry of each keystroke. The page must have been
+ * opened with `observeEvents` run first.
+ */
+export async function measureTyping(page: Page, rounds = ROUNDS): Promise<{ keystrokes: number[]; underFloor: number }> {
+  const input = page.locator('input[type=search]');
+  await input.click();
+  await settle(page);
+  const keystrokes: number[] = [];
+  let underFloor = 0;
+  for (let round = 0; round < rounds; round++) {
+    const typed = await typeMeasured(page, 'input[type=search]', SEARCH);
+    keystrokes.push(...typed.keystrokes);
+    underFloor += typed.underFloor;
+    await input.fill('');
+    await settle(page);
+  }
+  return { keystrokes, underFloor };
 }
 
 async function measure({ page, cdp, url, token }: VariantRun): Promise<Measured> {
@@ -33,18 +57,7 @@ async function measure({ page, cdp, url, token }: VariantRun): Promise<Measured>
   const metrics = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
   const domNodes = metrics.metrics.find((m) => m.name === 'Nodes')?.value ?? 0;
 
-  const input = page.locator('input[type=search]');
-  await input.click();
-  await settle(page);
-  const keystrokes: number[] = [];
-  let underFloor = 0;
-  for (let round = 0; round < ROUNDS; round++) {
-    const typed = await typeMeasured(page, 'input[type=search]', SEARCH);
-    keystrokes.push(...typed.keystrokes);
-    underFloor += typed.underFloor;
-    await input.fill('');
-    await settle(page);
-  }
+  const { keystrokes, underFloor } = await measureTyping(page);
   return { keystrokes, underFloor, heapMb: heap.usedSize / 2 ** 20, domNodes, loadMs };
 }
 

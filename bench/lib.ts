@@ -102,24 +102,26 @@ export async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50)))));
 }
 
-/**
- * Before the page loads: hands it the session token and records every Event Timing entry of 16 ms
- * or more (the shortest the API reports) in `window.__eventos`.
- */
+/** Records every Event Timing entry of 16 ms or more (the shortest the API reports) in `window.__eventos`; an init script. */
+export function observeEvents(): void {
+  const eventos: PerformanceEntry[] = [];
+  (window as unknown as { __eventos: PerformanceEntry[] }).__eventos = eventos;
+  new PerformanceObserver((list) => eventos.push(...list.getEntries())).observe({
+    type: 'event',
+    buffered: true,
+    durationThreshold: 16,
+  } as PerformanceObserverInit);
+}
+
+/** Before the page loads: hands it the session token and starts `observeEvents`. */
 export async function observeInteractions(page: Page, token: string): Promise<void> {
+  await page.addInitScript(observeEvents);
   await page.addInitScript((t) => {
     (window as unknown as { __benchToken: string }).__benchToken = t;
-    const eventos: PerformanceEntry[] = [];
-    (window as unknown as { __eventos: PerformanceEntry[] }).__eventos = eventos;
-    new PerformanceObserver((list) => eventos.push(...list.getEntries())).observe({
-      type: 'event',
-      buffered: true,
-      durationThreshold: 16,
-    } as PerformanceObserverInit);
   }, token);
 }
 
-/** Longest Event Timing entry per interaction seen since `observeInteractions`. */
+/** Longest Event Timing entry per interaction seen since `observeEvents` started. */
 function interactions(page: Page): Promise<Record<number, number>> {
   return page.evaluate(() => {
     const byId: Record<number, number> = {};

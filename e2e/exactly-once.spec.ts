@@ -40,12 +40,15 @@ const writes = (page: Page, method: string, path: RegExp) => {
   return seen;
 };
 
-/** Lets the first POST to `path` reach the real server, which stores it, and loses its reply. */
-async function loseFirstReply(page: Page, path: string): Promise<void> {
-  let lost = false;
+/**
+ * Lets the first `count` POSTs to `path` reach the real server, which stores the first, and
+ * loses their replies. Two by default: a tap and the app's own retry of a lost connection.
+ */
+async function loseFirstReply(page: Page, path: string, count = 2): Promise<void> {
+  let lost = 0;
   await page.route(`**/admin${path}`, async (route) => {
-    if (lost || route.request().method() !== 'POST') return route.fallback();
-    lost = true;
+    if (lost >= count || route.request().method() !== 'POST') return route.fallback();
+    lost++;
     await route.fetch();
     await route.abort('timedout');
   });
@@ -234,6 +237,23 @@ test.describe('a tap while the next screen loads', () => {
 
 test.describe('a stored save whose reply is lost, then tapped again, is stored once', () => {
   const fallo = /No se pudo conectar con el servidor|El servidor no respondió a tiempo|Compruebe su conectividad/;
+
+  test('one lost reply: the app sends it again by itself, with the same key, and says nothing but the outcome', async ({ page, store }) => {
+    await signIn(page, store);
+    const antes = store.count('clientes');
+    await loseFirstReply(page, '/api/cliente/store', 1);
+    const sent = writes(page, 'POST', /^\/api\/cliente\/store$/);
+    await page.goto(`${store.url}/#/nuevo-cliente-page`);
+    await expectScreen(page, 'nuevo-cliente-page');
+    await topPage(page).getByLabel('Nombre').fill('Reintento Solo');
+    await topPage(page).getByRole('button', { name: 'Registrar' }).click();
+    await expectOneAlert(page, 'Cliente Registrado');
+    expect(sent).toHaveLength(2);
+    const keys = await Promise.all(sent.map((r) => r.headerValue('idempotency-key')));
+    expect(keys[0]).toBeTruthy();
+    expect(keys[1]).toBe(keys[0]);
+    expect(store.count('clientes')).toBe(antes + 1);
+  });
 
   test('client create', async ({ page, store }) => {
     await signIn(page, store);

@@ -89,6 +89,8 @@ test('a refused or failed registration keeps every entry for the next try', asyn
   const replies: Array<(route: Route) => Promise<void>> = [
     (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":0}' }),
     (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }),
+    // a lost connection is tried once more by the app itself before it says so
+    (route) => route.abort('connectionrefused'),
     (route) => route.abort('connectionrefused'),
   ];
   await page.route(ENDPOINT, (route) => replies.shift()!(route));
@@ -112,7 +114,7 @@ test('a refused or failed registration keeps every entry for the next try', asyn
   await expect(field(page, 'Nombre')).toHaveValue('Ana Reintento');
   await expect(field(page, 'Teléfono')).toHaveValue('042000111');
   await expect(topPage(page).locator('ion-radio.radio-checked')).toHaveText('5');
-  expect(bodies).toHaveLength(3);
+  expect(bodies).toHaveLength(4);
   expect(new Set(bodies).size).toBe(1);
 });
 

@@ -107,3 +107,24 @@ test('kept lists: shown at once, refreshed behind, offline with their age, and n
   expect(seen.every((tag) => tag === 'sin etiqueta')).toBe(true);
   expect(seen.length).toBeGreaterThan(0);
 });
+
+test('a back-end whose change feed answers 404 still brings new clients through the full list', async ({ page }) => {
+  // The full list names a version, as a back-end with a feed does; the feed itself is missing.
+  const feed: string[] = [];
+  await page.route('**/admin/api/clientes?desde=*', async (route) => {
+    feed.push(new URL(route.request().url()).searchParams.get('desde') ?? '');
+    await route.fulfill({ status: 404, contentType: 'application/json', body: '{"status":0,"message":"No encontrado"}' });
+  });
+  await page.route('**/admin/api/clientes', async (route) => {
+    const reply = await route.fetch();
+    await route.fulfill({ response: reply, headers: { ...reply.headers(), 'clientes-version': 'v-prueba' } });
+  });
+  await signIn(page, own);
+  await openList(page);
+  await backToModes(page);
+  await addClient('Abril Sin Feed');
+  await openList(page);
+  await expect.poll(() => rows(page)).toContain('Abril Sin Feed');
+  expect(feed).toEqual(['v-prueba']);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});

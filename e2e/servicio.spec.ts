@@ -12,7 +12,7 @@ test('the built service serves the app, signs in, draws a PDF and stops on SIGTE
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-servicio-'));
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['dist-server/main.js'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ORVANTA_DB: join(dir, 'orvanta.sqlite'), ORVANTA_LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ORVANTA_DB: join(dir, 'orvanta.sqlite'), ORVANTA_LOG_LEVEL: 'warn', ORVANTA_DRAIN_GRACE_MS: '200' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

@@ -20,6 +20,8 @@ for (const viewport of VIEWPORTS) {
         test.use({ viewport, colorScheme: theme, deviceScaleFactor: 1 });
 
         test('every screen: axe clean, 44 px targets, screenshots', async ({ page, server }) => {
+          // One walk through every screen and state of the app, checked at each: longer than a journey.
+          test.setTimeout(90_000);
           const query = mode === 'ios' ? 'ionic:mode=ios' : '';
           /** Checks what is shown now and saves its picture as `<name>-<combination>.png`. */
           const check = async (name: string) => {
@@ -35,6 +37,7 @@ for (const viewport of VIEWPORTS) {
 
           await express(page, check);
           await clientesFallidos(page, check);
+          await clientesSinConexion(page, check);
 
           // Quotation mode: the list's views and states, the quotation screen, its picker and dialogs.
           await topPage(page).getByRole('button', { name: 'Cotizador' }).click();
@@ -230,6 +233,18 @@ async function clientesFallidos(page: Page, check: Check): Promise<void> {
   await page.unroute('**/admin/api/clientes');
   await reintentar.click();
   await listaLista(page);
+  await topPage(page).locator('ion-back-button').click();
+  await expectScreen(page, 'modo-page');
+}
+
+/** The lists kept on the phone, opened with the back-end out of reach: the rows and their age. */
+async function clientesSinConexion(page: Page, check: Check): Promise<void> {
+  await page.route('**/admin/api/clientes**', (route) => route.abort('internetdisconnected'));
+  await topPage(page).getByRole('button', { name: 'Cotizador' }).click();
+  await listaLista(page);
+  await expect(topPage(page).getByRole('status')).toHaveText(/^Datos del \d\d\/\d\d \d\d:\d\d$/);
+  await check('clientes-page-sin-conexion');
+  await page.unroute('**/admin/api/clientes**');
   await topPage(page).locator('ion-back-button').click();
   await expectScreen(page, 'modo-page');
 }

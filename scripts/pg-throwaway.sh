@@ -4,6 +4,11 @@
 #
 #   dir=$(scripts/pg-throwaway.sh start)   # prints the cluster's folder; its URL is in "$dir/url"
 #   scripts/pg-throwaway.sh stop "$dir"    # stops the server and removes the folder
+#
+# For fault tests on a cluster of their own:
+#   scripts/pg-throwaway.sh restart "$dir"  # fast restart (ends every connection), same port
+#   scripts/pg-throwaway.sh pause "$dir"    # SIGSTOP the server and all its processes: it hangs, sockets open
+#   scripts/pg-throwaway.sh resume "$dir"   # SIGCONT them
 set -euo pipefail
 
 bindir() {
@@ -56,8 +61,30 @@ stop() {
   rm -rf "$dir"
 }
 
+owned() {
+  local dir=${1:?usage: pg-throwaway.sh COMMAND DIR}
+  case "$dir" in "${TMPDIR:-/tmp}"/orvanta-pg.*) ;; *) echo "not a throw-away cluster: $dir" >&2; exit 1 ;; esac
+  [ -f "$dir/data/postmaster.pid" ] || { echo "not running: $dir" >&2; exit 1; }
+}
+
+restart() {
+  owned "$1"
+  as_owner "$(bindir)/pg_ctl" -D "$1/data" -m fast -w -t 30 restart >/dev/null
+}
+
+# the server's own process and its children: nothing else on the machine
+signal_all() {
+  owned "$2"
+  local main
+  main=$(head -n 1 "$2/data/postmaster.pid")
+  kill "-$1" "$main" $(ps -o pid= --ppid "$main") 2>/dev/null || true
+}
+
 case "${1:-}" in
   start) start ;;
   stop) stop "${2:-}" ;;
-  *) echo "usage: pg-throwaway.sh start | stop DIR" >&2; exit 2 ;;
+  restart) restart "${2:-}" ;;
+  pause) signal_all STOP "${2:-}" ;;
+  resume) signal_all CONT "${2:-}" ;;
+  *) echo "usage: pg-throwaway.sh start | stop DIR | restart DIR | pause DIR | resume DIR" >&2; exit 2 ;;
 esac

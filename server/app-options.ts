@@ -9,6 +9,14 @@ export interface AppOptions {
   databaseUrl?: string;
   /** Most PostgreSQL connections this instance holds; default 10. */
   dbPoolMax?: number;
+  /** Longest a PostgreSQL statement may run (ms); default 5000. */
+  dbStatementTimeoutMs?: number;
+  /** Longest to wait for a PostgreSQL connection (ms); default 5000. */
+  dbConnectTimeoutMs?: number;
+  /** Time a client has to send a request's headers, the whole request, and idle between requests (ms). */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  keepAliveTimeoutMs?: number;
   /** A built app folder served at '/', precompressed .br/.gz siblings preferred; absent → no static serving. */
   staticDir?: string;
   /** Used only when seeding a new database. */

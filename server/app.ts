@@ -13,9 +13,16 @@ import { type Database, type DatabaseTarget, openDatabase, unusable } from './db
 import { migrate } from './db/migrations';
 import { advanceIdSequences, seedDemo, seedExtra, seedSettings, seedUser } from './db/seed';
 import { type DocTipo, Store } from './db/store';
+import { CLEAN_TEXT } from './lib/schema';
 import type { Sql } from './db/tables';
+import { isStorageFailure } from './db/storage-failure';
+import { QueryTimeout } from './db/postgres-pool';
 import { Refusal, RequestFault, schemaRefusal } from './errors';
+import { clientErrorReply } from './http/client-errors';
 import { apiCompression } from './http/compression';
+import { drainable, drainAndClose, type DrainState } from './http/drain';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/json-depth';
+import { RETRY_AFTER_SECONDS, StorageOutage, UNAVAILABLE_MESSAGE } from './http/storage-outage';
 import { connectionOrigin } from './http/origin';
 import { rateLimitStore } from './http/rate-limit-store';
 import { securityHeaders } from './http/security';
@@ -34,6 +41,18 @@ import { DEFAULTS } from './config';
 
 const BODY_LIMIT = 256 * 1024;
 
+/** The health check answers within this long, whatever the database does. */
+export const HEALTH_DEADLINE_MS = 1500;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Stops as a load balancer expects: health 503 for `graceMs` while still serving, then close. */
+    drain(graceMs: number): Promise<void>;
+  }
+}
+
+const CLEAN_PATTERN = new RegExp(CLEAN_TEXT, 'u');
+
 const MESSAGES = {
   unauthorized: 'No autorizado',
   notFound: 'No encontrado',
@@ -42,8 +61,11 @@ const MESSAGES = {
   badUrl: 'La dirección no es válida',
   tooLarge: 'La solicitud es demasiado grande',
   mediaType: 'Tipo de contenido no admitido',
+  tooDeep: 'La solicitud anida demasiados niveles',
   tooMany: 'Demasiados intentos. Espere unos minutos e intente nuevamente.',
-  unavailable: 'Base de datos no disponible',
+  busy: 'El servidor está ocupado. Intente nuevamente en unos segundos.',
+  unavailable: UNAVAILABLE_MESSAGE,
+  stopping: 'El servidor se está deteniendo',
   internal: 'Error interno',
 } as const;
 
@@ -57,10 +79,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       logRequest(request, reply);
     },
     bodyLimit: BODY_LIMIT,
+    // slow or stuck clients: bounded header, whole-request and idle times, checked every second
+    http: {
+      headersTimeout: options.headersTimeoutMs ?? DEFAULTS.headersTimeoutMs,
+      requestTimeout: options.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs,
+      connectionsCheckingInterval: 1000,
+    },
+    requestTimeout: options.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs,
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? DEFAULTS.keepAliveTimeoutMs,
+    clientErrorHandler: clientErrorReply,
+    // a request on a kept-alive connection while stopping is served (and its connection then
+    // closed) rather than refused with the framework's own English 503
+    return503OnClosing: false,
     trustProxy: options.trustProxy ?? false,
     // texts stay texts: the routes read numbers from either form themselves
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
   });
+
+  const outage = new StorageOutage(app.log);
+  const replyError = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => errorReply(error, request, reply, outage);
+  const drain: DrainState = drainable(app);
+  app.decorate('drain', (graceMs: number) => drainAndClose(app, drain, graceMs));
 
   const target = databaseTarget(options);
   const database = openDatabase(target);
@@ -89,7 +128,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   };
 
-  app.setErrorHandler((error: FastifyError, request, reply) => errorReply(error, request, reply));
+  app.setErrorHandler(replyError);
+  // bodies nested thousands deep would overflow the stack of what walks them (schemas, key fingerprints)
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (nestsDeeperThan(body as string, MAX_JSON_DEPTH)) return done(new RequestFault(400, MESSAGES.tooDeep), undefined);
+    parseJson(request, body as string, done);
+  });
   // Fastify's own 404 logs the whole address, query included
   app.setNotFoundHandler((_request, reply) => notFound(reply));
 
@@ -111,10 +157,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (admin) => {
       admin.setNotFoundHandler((_request, reply) => notFound(reply));
-      // for a load balancer: this instance answers and reaches its database
-      admin.get('/health', async (_request, reply) =>
-        (await database.reachable()) ? { status: 1 } : reply.code(503).send({ status: 0, message: MESSAGES.unavailable }),
-      );
+      // bodies are JSON only: a text body is the wrong content type (415), not a refusal of its values
+      admin.removeContentTypeParser('text/plain');
+      // a path segment no record can have (NUL, a lone surrogate) names nothing, on either engine
+      admin.addHook('preValidation', async (request, reply) => {
+        const params = Object.values((request.params ?? {}) as Record<string, unknown>);
+        if (params.some((p) => typeof p === 'string' && !CLEAN_PATTERN.test(p))) return notFound(reply);
+      });
+      // for a load balancer: this instance can store a write, and is not on its way out
+      admin.get('/health', async (_request, reply) => {
+        if (drain.draining) return reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send({ status: 0, message: MESSAGES.stopping });
+        try {
+          await withDeadline(database.writable(), HEALTH_DEADLINE_MS);
+        } catch (error) {
+          return outage.reply(error, reply);
+        }
+        outage.recovered();
+        return { status: 1 };
+      });
       // without this, an unmatched GET under /admin falls to the app's static files
       admin.get('/*', (_request, reply) => notFound(reply));
       await apiCompression(admin);
@@ -126,8 +186,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       });
       await admin.register(async (api) => {
         api.decorateRequest('userId', 0);
-        // bodies are JSON only: a text body is the wrong content type (415), not a refusal of its values
-        api.removeContentTypeParser('text/plain');
         api.setErrorHandler((error: FastifyError, request, reply) => {
           // a well-formed write the server will not store is a refusal the app reads, not an error status
           if (error instanceof Refusal) return reply.send({ status: 0, message: error.message });
@@ -135,7 +193,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           if (error.validation && error.validationContext === 'body') {
             return reply.send({ status: 0, message: schemaRefusal(error.validation[0]) });
           }
-          return errorReply(error, request, reply);
+          return replyError(error, request, reply);
         });
         api.addHook('onRequest', async (request, reply) => {
           const token = bearerToken(request.headers.authorization);
@@ -169,7 +227,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 }
 
 function databaseTarget(options: AppOptions): DatabaseTarget {
-  if (options.databaseUrl) return { postgres: options.databaseUrl, poolMax: options.dbPoolMax ?? DEFAULTS.dbPoolMax };
+  if (options.databaseUrl) {
+    return {
+      postgres: options.databaseUrl,
+      poolMax: options.dbPoolMax ?? DEFAULTS.dbPoolMax,
+      statementTimeoutMs: options.dbStatementTimeoutMs ?? DEFAULTS.dbStatementTimeoutMs,
+      connectTimeoutMs: options.dbConnectTimeoutMs ?? DEFAULTS.dbConnectTimeoutMs,
+    };
+  }
   if (options.dbPath) return { sqlite: options.dbPath };
   throw new Error('no database: give dbPath or databaseUrl');
 }
@@ -203,7 +268,23 @@ function notFound(reply: FastifyReply) {
   return reply.code(404).send({ status: 0, message: MESSAGES.notFound });
 }
 
-function errorReply(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+/** Settles `work` or rejects as a query timeout after `ms`. */
+async function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new QueryTimeout(ms)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function errorReply(error: FastifyError, request: FastifyRequest, reply: FastifyReply, outage: StorageOutage) {
+  // one answer for a database that is away, full or stalled, whichever the engine and the route
+  if (isStorageFailure(error)) return outage.reply(error, reply);
+  if (error instanceof RequestFault) return reply.code(error.statusCode).send({ status: 0, message: error.message });
   const status = error.statusCode ?? 500;
   if (error.validation) {
     const where = error.validation[0]?.instancePath?.replace(/^\//, '') || error.validation[0]?.params?.missingProperty;
@@ -211,6 +292,7 @@ function errorReply(error: FastifyError, request: FastifyRequest, reply: Fastify
   }
   if (status === 422 || status === 404) return reply.code(status).send({ status: 0, message: error.message || MESSAGES.notFound });
   if (status === 429) return reply.code(429).send({ status: 0, message: MESSAGES.tooMany });
+  if (status === 503) return reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send({ status: 0, message: MESSAGES.busy });
   if (status === 413) return reply.code(413).send({ status: 0, message: MESSAGES.tooLarge });
   if (status === 415) return reply.code(415).send({ status: 0, message: MESSAGES.mediaType });
   if (status >= 400 && status < 500) {

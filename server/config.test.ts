@@ -8,6 +8,7 @@ describe('settings', () => {
     const s = readSettings({});
     expect(s.port).toBe(8100);
     expect(s.host).toBe('127.0.0.1');
+    expect(s).toMatchObject({ drainGraceMs: 10_000, stopTimeoutMs: 10_000 });
     expect(s.app).toMatchObject({
       dbPath: join(REPO_ROOT, 'data', 'orvanta.sqlite'),
       demoEmail: DEFAULTS.demoEmail,
@@ -18,6 +19,11 @@ describe('settings', () => {
       pdfTtlSeconds: 3600,
       databaseUrl: undefined,
       dbPoolMax: 10,
+      dbStatementTimeoutMs: 5000,
+      dbConnectTimeoutMs: 5000,
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 72_000,
       trustProxy: false,
       logLevel: 'info',
       maxSessions: 10,
@@ -33,13 +39,16 @@ describe('settings', () => {
       DATABASE_URL: 'postgres://u:p@db.test/orvanta', ORVANTA_DB_POOL_MAX: '4',
       ORVANTA_TRUST_PROXY: '10.0.0.1,10.0.0.2', ORVANTA_LOG_LEVEL: 'warn', ORVANTA_MAX_SESSIONS: '3',
       ORVANTA_DEALER_NAME: 'Motos del Sur', ORVANTA_DEALER_ADDRESS: 'Calle 1', ORVANTA_DEALER_PHONE: '0261-555', ORVANTA_DEALER_EMAIL: 'sur@example.com',
-      ORVANTA_VALIDITY_DAYS: '30',
+      ORVANTA_VALIDITY_DAYS: '30', ORVANTA_DB_STATEMENT_TIMEOUT_MS: '2000', ORVANTA_DB_CONNECT_TIMEOUT_MS: '1500',
+      ORVANTA_HEADERS_TIMEOUT_MS: '4000', ORVANTA_REQUEST_TIMEOUT_MS: '8000', ORVANTA_KEEP_ALIVE_TIMEOUT_MS: '65000',
+      ORVANTA_DRAIN_GRACE_MS: '0', ORVANTA_STOP_TIMEOUT_MS: '3000',
     });
-    expect(s).toMatchObject({ port: 9000, host: '0.0.0.0' });
+    expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', drainGraceMs: 0, stopTimeoutMs: 3000 });
     expect(s.app).toMatchObject({
       dbPath: resolve(process.cwd(), 'tmp/x.sqlite'), demoEmail: 'a@b.test', demoPassword: 'pw-pw-pw', pdfSecret: 's3cr3t',
       publicUrl: 'https://v.test', corsOrigin: 'https://app.test', pdfTtlSeconds: 60,
-      databaseUrl: 'postgres://u:p@db.test/orvanta', dbPoolMax: 4,
+      databaseUrl: 'postgres://u:p@db.test/orvanta', dbPoolMax: 4, dbStatementTimeoutMs: 2000, dbConnectTimeoutMs: 1500,
+      headersTimeoutMs: 4000, requestTimeoutMs: 8000, keepAliveTimeoutMs: 65_000,
       trustProxy: '10.0.0.1,10.0.0.2', logLevel: 'warn', maxSessions: 3,
       dealer: { nombre: 'Motos del Sur', direccion: 'Calle 1', telefono: '0261-555', email: 'sur@example.com' }, validityDays: 30,
     });
@@ -62,6 +71,10 @@ describe('settings', () => {
   it.each(['0', '-5', 'abc', '80.5'])('rejects PORT and ORVANTA_VALIDITY_DAYS = %s', (port) => {
     expect(() => readSettings({ PORT: port })).toThrow(/PORT/);
     expect(() => readSettings({ ORVANTA_VALIDITY_DAYS: port })).toThrow(/ORVANTA_VALIDITY_DAYS/);
+  });
+
+  it.each(['-1', '2.5', 'x'])('rejects ORVANTA_DRAIN_GRACE_MS = %s (0 is allowed: no grace)', (value) => {
+    expect(() => readSettings({ ORVANTA_DRAIN_GRACE_MS: value })).toThrow(/ORVANTA_DRAIN_GRACE_MS/);
   });
 
   it('refuses a DATABASE_URL that is not a PostgreSQL address without repeating it', () => {

@@ -1,6 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppOptions } from './app-options';
+import { DEFAULT_QUERY_BOUNDS } from './db/postgres-pool';
 import { LOG_LEVELS, type LogLevel } from './http/request-log';
 
 /** The repository root (this file lives in server/). */
@@ -14,6 +15,13 @@ export const ENV_NAMES = {
   /** postgres://…: PostgreSQL instead of the SQLite file. */
   databaseUrl: 'DATABASE_URL',
   dbPoolMax: 'ORVANTA_DB_POOL_MAX',
+  dbStatementTimeoutMs: 'ORVANTA_DB_STATEMENT_TIMEOUT_MS',
+  dbConnectTimeoutMs: 'ORVANTA_DB_CONNECT_TIMEOUT_MS',
+  headersTimeoutMs: 'ORVANTA_HEADERS_TIMEOUT_MS',
+  requestTimeoutMs: 'ORVANTA_REQUEST_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'ORVANTA_KEEP_ALIVE_TIMEOUT_MS',
+  drainGraceMs: 'ORVANTA_DRAIN_GRACE_MS',
+  stopTimeoutMs: 'ORVANTA_STOP_TIMEOUT_MS',
   demoEmail: 'ORVANTA_DEMO_EMAIL',
   demoPassword: 'ORVANTA_DEMO_PASSWORD',
   pdfSecret: 'ORVANTA_PDF_SECRET',
@@ -46,6 +54,18 @@ export const DEFAULTS = {
   demoName: 'Lucía Montalvo',
   pdfTtlSeconds: 3600,
   dbPoolMax: 10,
+  /** Longest a PostgreSQL statement may run, and to wait for a connection. */
+  dbStatementTimeoutMs: DEFAULT_QUERY_BOUNDS.statementTimeoutMs,
+  dbConnectTimeoutMs: DEFAULT_QUERY_BOUNDS.connectTimeoutMs,
+  /** A client must send a request's headers within this long, and all of it within `requestTimeoutMs`. */
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  /** An idle kept-alive connection is closed after this long: longer than a proxy in front keeps its own. */
+  keepAliveTimeoutMs: 72_000,
+  /** On SIGTERM the health check fails this long before the listener closes, so a load balancer moves away first. */
+  drainGraceMs: 10_000,
+  /** Then requests in flight get this long to finish. */
+  stopTimeoutMs: 10_000,
   logLevel: 'info',
   maxSessions: 10,
   /** The demo dealer, printed on every PDF until the real one is set. */
@@ -62,6 +82,8 @@ export const DEFAULTS = {
 export interface Settings {
   port: number;
   host: string;
+  drainGraceMs: number;
+  stopTimeoutMs: number;
   app: AppOptions;
 }
 
@@ -86,6 +108,13 @@ function positiveInt(value: string | undefined, fallback: number, name: string):
   return n;
 }
 
+function wholeNumber(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, 0 or more`);
+  return n;
+}
+
 function postgresUrl(value: string | undefined): string | undefined {
   if (!value) return undefined;
   // the address holds a password: never repeat it in a message
@@ -102,10 +131,17 @@ export function readSettings(env: Env = process.env): Settings {
   return {
     port: positiveInt(env[ENV_NAMES.port], DEFAULTS.port, ENV_NAMES.port),
     host: env[ENV_NAMES.host] || DEFAULTS.host,
+    drainGraceMs: wholeNumber(env[ENV_NAMES.drainGraceMs], DEFAULTS.drainGraceMs, ENV_NAMES.drainGraceMs),
+    stopTimeoutMs: positiveInt(env[ENV_NAMES.stopTimeoutMs], DEFAULTS.stopTimeoutMs, ENV_NAMES.stopTimeoutMs),
     app: {
       dbPath,
       databaseUrl: postgresUrl(env[ENV_NAMES.databaseUrl]),
       dbPoolMax: positiveInt(env[ENV_NAMES.dbPoolMax], DEFAULTS.dbPoolMax, ENV_NAMES.dbPoolMax),
+      dbStatementTimeoutMs: positiveInt(env[ENV_NAMES.dbStatementTimeoutMs], DEFAULTS.dbStatementTimeoutMs, ENV_NAMES.dbStatementTimeoutMs),
+      dbConnectTimeoutMs: positiveInt(env[ENV_NAMES.dbConnectTimeoutMs], DEFAULTS.dbConnectTimeoutMs, ENV_NAMES.dbConnectTimeoutMs),
+      headersTimeoutMs: positiveInt(env[ENV_NAMES.headersTimeoutMs], DEFAULTS.headersTimeoutMs, ENV_NAMES.headersTimeoutMs),
+      requestTimeoutMs: positiveInt(env[ENV_NAMES.requestTimeoutMs], DEFAULTS.requestTimeoutMs, ENV_NAMES.requestTimeoutMs),
+      keepAliveTimeoutMs: positiveInt(env[ENV_NAMES.keepAliveTimeoutMs], DEFAULTS.keepAliveTimeoutMs, ENV_NAMES.keepAliveTimeoutMs),
       demoEmail: env[ENV_NAMES.demoEmail] || DEFAULTS.demoEmail,
       demoPassword: env[ENV_NAMES.demoPassword] || DEFAULTS.demoPassword,
       pdfSecret: env[ENV_NAMES.pdfSecret] || undefined,

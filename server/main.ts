@@ -49,15 +49,17 @@ const lines = [
 ];
 process.stdout.write(lines.join('\n') + '\n');
 
-const STOP_TIMEOUT_MS = 10_000;
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     // a second signal while requests drain means "now"
     if (stopping) process.exit(1);
     stopping = true;
-    setTimeout(() => fail(`Orvanta: detenido sin esperar a las solicitudes en curso (${signal}).`), STOP_TIMEOUT_MS).unref();
-    void app.close().then(() => {
+    // a supervisor or orchestrator stops with SIGTERM, behind a load balancer; Ctrl-C means now
+    const grace = signal === 'SIGTERM' ? settings.drainGraceMs : 0;
+    if (grace > 0) process.stdout.write(`Orvanta: deteniéndose (${signal}); la comprobación de salud responde 503 durante ${grace} ms.\n`);
+    setTimeout(() => fail(`Orvanta: detenido sin esperar a las solicitudes en curso (${signal}).`), grace + settings.stopTimeoutMs).unref();
+    void app.drain(grace).then(() => {
       process.stdout.write(`Orvanta detenido (${signal}): base de datos cerrada.\n`);
       process.exit(0);
     });

@@ -86,11 +86,18 @@ describe('start-up', () => {
   it.each(['SIGTERM', 'SIGINT'] as const)('stops on %s, closing the database, in one line', async (signal) => {
     const file = join(dir, `${signal}.sqlite`);
     const port = await freePort();
-    const child = startServer({ PORT: String(port), ORVANTA_DB: file });
+    const child = startServer({ PORT: String(port), ORVANTA_DB: file, ORVANTA_DRAIN_GRACE_MS: '1500' });
     const ended = exited(child);
     await expect.poll(() => child.output.out, { timeout: 15_000 }).toContain('Orvanta API en');
-    expect((await fetch(`http://127.0.0.1:${port}/admin/api/iva`)).status).toBe(401);
+    const base = `http://127.0.0.1:${port}/admin`;
+    expect((await fetch(`${base}/api/iva`)).status).toBe(401);
     child.kill(signal);
+    if (signal === 'SIGTERM') {
+      // the grace: health tells the balancer to move away while requests are still served
+      await expect.poll(async () => (await fetch(`${base}/health`)).status).toBe(503);
+      expect(await (await fetch(`${base}/health`)).json()).toEqual({ status: 0, message: 'El servidor se está deteniendo' });
+      expect((await fetch(`${base}/api/iva`)).status).toBe(401);
+    }
     expect(await ended).toBe(0);
     expect(child.output.out.trim().split('\n').at(-1)).toBe(`Orvanta detenido (${signal}): base de datos cerrada.`);
     // a new database holds the PDF secret: its owner only may read it

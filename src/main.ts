@@ -24,6 +24,7 @@ import { SessionDialogs } from './app/dialogs/session-dialogs';
 import { AuthService } from './providers/auth-service';
 import { GlobalVars } from './providers/global-vars';
 import { HttpClient } from './providers/http-client';
+import { signedInStore } from './providers/device-store';
 
 // 1. The locale, before any screen exists.
 registerAppLocale();
@@ -35,18 +36,19 @@ const vars = GlobalVars.fromEnvironment(import.meta.env, window.location.origin)
 const http = new HttpClient(vars, storage);
 const auth = new AuthService(http, storage, () => platform.restart());
 const dialogs = new SessionDialogs(new IonicDialogs());
+const deviceStores = new IndexedDbDeviceStores();
 // A session the back-end refuses leads back to the sign-in screen, from whatever screen asked.
 http.onUnauthorized(() => dialogs.sessionExpired(() => void auth.logout()));
 const services: AppServices = {
   vars,
   http,
   storage,
-  deviceStores: new IndexedDbDeviceStores(),
+  deviceStores,
   platform,
   sharing: new CapacitorSharing(),
   auth,
   dialogs,
-  shared: sharedInstances(http),
+  shared: sharedInstances(http, () => signedInStore(storage, deviceStores)),
 };
 
 // 3–4. The shell, whose navigation host shows the sign-in screen (or the screen an address names).

@@ -145,6 +145,15 @@ describe('sign-in attempt limits', () => {
     await fresh.close();
   });
 
+  it('lets through every one of many right passwords sent at once, the limit notwithstanding', async () => {
+    const fresh = await buildApp({ ...(await freshDatabase()), seed: false });
+    const replies = await Promise.all(
+      Array.from({ length: 16 }, (_, i) => signIn(fresh, DEFAULTS.demoEmail, DEFAULTS.demoPassword, `10.6.${i % 3}.1`)),
+    );
+    expect(replies.map((r) => [r.statusCode, r.json().valido])).toEqual(Array(16).fill([200, true]));
+    await fresh.close();
+  });
+
   it('does not count successful sign-ins', async () => {
     const fresh = await buildApp({ ...(await freshDatabase()), seed: false });
     for (let i = 0; i < SIGN_IN_LIMITS.perEmail + 2; i++) {

@@ -1,18 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { PasswordQueue, QueueFull } from './password-queue';
+import { PasswordQueue, ServerBusy } from './password-queue';
 
 /** A check that finishes when told to, recording when it started. */
-function gate(log: string[], name: string) {
+function gate(log: string[], name: string, right = true) {
   let open!: () => void;
-  const done = new Promise<void>((resolve) => (open = resolve));
+  const done = new Promise<boolean>((resolve) => (open = () => resolve(right)));
   return { check: () => (log.push(name), done), open };
 }
 
+const now = (log: string[], name: string) => () => Promise.resolve(log.push(name) > 0);
+
 describe('PasswordQueue', () => {
   it('serves waiting keys in turn, the one just served last, so a flood from one key delays another by one check at most', async () => {
-    const queue = new PasswordQueue(1, 10);
+    const queue = new PasswordQueue({ concurrent: 1, perKey: 10, total: 10 });
     const log: string[] = [];
-    const gates = ['a1', 'a2', 'a3', 'a4', 'b1'].map((name) => gate(log, name));
+    const gates = ['a1', 'a2', 'a3', 'a4', 'b1'].map((name) => gate(log, name, false));
     const runs = gates.map((g, i) => queue.run(i < 4 ? 'a' : 'b', g.check));
     for (const g of gates) {
       await Promise.resolve();
@@ -24,7 +26,7 @@ describe('PasswordQueue', () => {
   });
 
   it('runs one check per key at a time, leaving the other slots to other keys', async () => {
-    const queue = new PasswordQueue(2, 10);
+    const queue = new PasswordQueue({ concurrent: 2, perKey: 10, total: 10 });
     const log: string[] = [];
     const [a1, a2, b1] = ['a1', 'a2', 'b1'].map((name) => gate(log, name));
     const runs = [queue.run('a', a1.check), queue.run('a', a2.check), queue.run('b', b1.check)];
@@ -35,15 +37,66 @@ describe('PasswordQueue', () => {
     expect(log).toEqual(['a1', 'b1', 'a2']);
   });
 
-  it('refuses without running the check when the queue is full', async () => {
-    const queue = new PasswordQueue(1, 1);
+  it('serves a newcomer before keys that failed, however many wait', async () => {
+    const queue = new PasswordQueue({ concurrent: 1, perKey: 2, total: 100 });
+    const log: string[] = [];
+    const floods = Array.from({ length: 20 }, (_, i) => gate(log, `f${i}`, false));
+    const runs = floods.map((g, i) => queue.run(`flood-${i % 10}`, g.check));
+    const person = gate(log, 'person');
+    // ten flooding keys each had a turn; then a newcomer arrives behind the second round
+    for (const g of floods.slice(0, 10)) {
+      g.open();
+      await new Promise((r) => setImmediate(r));
+    }
+    runs.push(queue.run('person', person.check));
+    floods[10].open();
+    await new Promise((r) => setImmediate(r));
+    expect(log.slice(0, 12)).toEqual([...floods.slice(0, 11).map((_, i) => `f${i}`), 'person']);
+    for (const g of [person, ...floods.slice(11)]) g.open();
+    await Promise.all(runs);
+  });
+
+  it('refuses as busy, without running the check, beyond the waits allowed per key', async () => {
+    const queue = new PasswordQueue({ concurrent: 1, perKey: 1, total: 10 });
     const log: string[] = [];
     const first = gate(log, 'first');
     const running = queue.run('a', first.check);
-    const waiting = queue.run('b', () => Promise.resolve(log.push('second')));
-    await expect(queue.run('c', () => Promise.resolve(log.push('third')))).rejects.toBeInstanceOf(QueueFull);
+    const waiting = queue.run('a', now(log, 'a2'));
+    await expect(queue.run('a', now(log, 'a3'))).rejects.toBeInstanceOf(ServerBusy);
     first.open();
     await Promise.all([running, waiting]);
-    expect(log).toEqual(['first', 'second']);
+    expect(log).toEqual(['first', 'a2']);
+  });
+
+  it('serves an address whose checks succeed before addresses that keep failing, though it was served later', async () => {
+    const queue = new PasswordQueue({ concurrent: 1, perKey: 10, total: 100 });
+    const log: string[] = [];
+    // one at a time: two flooding keys fail, then the person succeeds, the most recently served
+    for (const [key, right] of [['f', false], ['g', false], ['p', true]] as const) {
+      const g = gate(log, `${key}0`, right);
+      const run = queue.run(key, g.check);
+      g.open();
+      await run;
+    }
+    const f1 = gate(log, 'f1', false);
+    const runs = [queue.run('f', f1.check), queue.run('g', now(log, 'g1')), queue.run('p', now(log, 'p1'))];
+    f1.open();
+    await Promise.all(runs);
+    expect(log).toEqual(['f0', 'g0', 'p0', 'f1', 'p1', 'g1']);
+  });
+
+  it('when all the room is taken, makes a newcomer room at the expense of the longest wait list', async () => {
+    const queue = new PasswordQueue({ concurrent: 1, perKey: 5, total: 3 });
+    const log: string[] = [];
+    const first = gate(log, 'first');
+    const running = queue.run('x', first.check);
+    const flood = [1, 2, 3].map((n) => queue.run('a', now(log, `a${n}`)).catch((e: unknown) => e));
+    const people = ['b', 'c'].map((key) => queue.run(key, now(log, `${key}1`)));
+    // lists of one each now: a fourth key finds no longer one to take room from
+    await expect(queue.run('d', now(log, 'd1'))).rejects.toBeInstanceOf(ServerBusy);
+    first.open();
+    await Promise.all([running, ...people]);
+    expect([await flood[1], await flood[2]]).toEqual([expect.any(ServerBusy), expect.any(ServerBusy)]);
+    expect(log).toEqual(['first', 'a1', 'b1', 'c1']);
   });
 });

@@ -28,6 +28,12 @@ export class WindowCounters {
     return { count: row.cuenta, resetAt: row.reinicia_en };
   }
 
+  /** The count in the key's live window, 0 when it has none. */
+  async current(key: string, now = Date.now()): Promise<number> {
+    const row = await this.db.selectFrom('contadores').select('cuenta').where('clave', '=', key).where('reinicia_en', '>', now).executeTakeFirst();
+    return row?.cuenta ?? 0;
+  }
+
   /** Takes back one hit of the live window. */
   async refund(key: string): Promise<void> {
     await this.db.updateTable('contadores').set({ cuenta: sql`cuenta - 1` }).where('clave', '=', key).where('cuenta', '>', 0).execute();

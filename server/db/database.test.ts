@@ -7,6 +7,7 @@ import { buildApp } from '../app';
 import { freshDatabase, localPath, openDirect, signedInApp, TEST_ENGINE } from '../test-helpers';
 import { DatabaseUnusable, openDatabase } from './database';
 import { MIGRATIONS, migrate, schemaVersion } from './migrations';
+import { isStorageFailure } from './storage-failure';
 
 describe('database file', () => {
   let dir: string;
@@ -79,7 +80,8 @@ describe('database file', () => {
 
   it('tells a PostgreSQL server that does not answer from one that does', async () => {
     const gone = openDatabase({ postgres: 'postgres://orvanta@127.0.0.1:1/orvanta', poolMax: 1 });
-    expect(await gone.reachable()).toBe(false);
+    const failure = await gone.writable().then(() => undefined, (error: unknown) => error);
+    expect(isStorageFailure(failure)).toBe(true);
     await gone.close();
   });
 

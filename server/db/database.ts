@@ -1,14 +1,14 @@
-import { closeSync, mkdirSync, openSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, statfsSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
-import pg from 'pg';
+import { boundedPool, type QueryBounds } from './postgres-pool';
 import type { Sql, Tables } from './tables';
 
 export type Engine = 'sqlite' | 'postgres';
 
 /** Where the data lives: a SQLite file (the default) or a PostgreSQL server shared by several instances. */
-export type DatabaseTarget = { sqlite: string } | { postgres: string; poolMax: number };
+export type DatabaseTarget = { sqlite: string } | ({ postgres: string; poolMax: number } & Partial<QueryBounds>);
 
 /** One open database, whichever the engine; every query goes through `sql`. */
 export interface Database {
@@ -21,8 +21,11 @@ export interface Database {
    * other: the key of cached replies. Cheap to ask per request.
    */
   dataVersion(): Promise<string>;
-  /** True when a trivial query answers. */
-  reachable(): Promise<boolean>;
+  /**
+   * Resolves when this instance can store a write right now (a small committed write, and on a
+   * SQLite file room left on its disk); rejects with the reason otherwise.
+   */
+  writable(): Promise<void>;
   /** Waits for queries in flight, then closes every connection. */
   close(): Promise<void>;
 }
@@ -30,20 +33,21 @@ export interface Database {
 /** Why the database cannot be used, in one line that names it and the fix. */
 export class DatabaseUnusable extends Error {}
 
-const INT8_OID = 20;
+/**
+ * Free space below which a SQLite file counts as full: a commit can still land in the WAL's
+ * reused room while any larger write already fails.
+ */
+export const MIN_FREE_DISK_BYTES = 1024 * 1024;
 
-// counts and sums come back as bigint; every such value here fits a double
-const pgTypes = {
-  getTypeParser: (oid: number, format?: 'text' | 'binary') =>
-    oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format),
-} as unknown as pg.CustomTypesConfig;
+/** The row the health check writes to prove a write goes through (in the counters' table). */
+const PROBE_KEY = 'salud';
 
 /**
  * Opens the database (a SQLite file writable and whole, or throws `DatabaseUnusable`); the
  * schema is brought up to date by `migrate`.
  */
 export function openDatabase(target: DatabaseTarget): Database {
-  if ('postgres' in target) return openPostgres(target.postgres, target.poolMax);
+  if ('postgres' in target) return openPostgres(target);
   try {
     return openSqlite(target.sqlite);
   } catch (error) {
@@ -117,6 +121,8 @@ function openSqlite(path: string): Database {
   }
   const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: raw }) });
   const ownChanges = raw.prepare('SELECT total_changes()').pluck();
+  let probe: BetterSqlite3.Statement | undefined;
+  const folder = path === ':memory:' || path.startsWith('file:') ? undefined : dirname(path);
   return {
     engine: 'sqlite',
     sql: kysely,
@@ -124,16 +130,21 @@ function openSqlite(path: string): Database {
     exec: async (_trx, script) => void raw.exec(script),
     // this connection's own writes, or a commit by any other connection to the file
     dataVersion: async () => `${raw.pragma('data_version', { simple: true }) as number}:${ownChanges.get() as number}`,
-    reachable: async () => raw.open,
+    async writable() {
+      probe ??= raw.prepare(`INSERT INTO contadores (clave, cuenta, reinicia_en) VALUES (?, 1, ?)
+        ON CONFLICT (clave) DO UPDATE SET reinicia_en = excluded.reinicia_en`);
+      probe.run(PROBE_KEY, Date.now());
+      if (folder) {
+        const { bavail, bsize } = statfsSync(folder);
+        if (bavail * bsize < MIN_FREE_DISK_BYTES) throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+      }
+    },
     close: () => kysely.destroy(),
   };
 }
 
-function openPostgres(url: string, poolMax: number): Database {
-  const pool = new pg.Pool({ connectionString: url, max: poolMax, types: pgTypes, connectionTimeoutMillis: 10_000 });
-  // an idle client losing its server must not end the process; the next query reports the failure
-  pool.on('error', () => {});
-  const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+function openPostgres({ postgres: url, poolMax, ...bounds }: Extract<DatabaseTarget, { postgres: string }>): Database {
+  const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: boundedPool(url, poolMax, bounds) }) });
   return {
     engine: 'postgres',
     sql: kysely,
@@ -143,13 +154,9 @@ function openPostgres(url: string, poolMax: number): Database {
       const { rows } = await sql<{ v: string }>`SELECT pg_current_snapshot()::text AS v`.execute(kysely);
       return rows[0].v;
     },
-    async reachable() {
-      try {
-        await sql`SELECT 1`.execute(kysely);
-        return true;
-      } catch {
-        return false;
-      }
+    async writable() {
+      await sql`INSERT INTO contadores (clave, cuenta, reinicia_en) VALUES (${PROBE_KEY}, 1, ${Date.now()})
+        ON CONFLICT (clave) DO UPDATE SET reinicia_en = excluded.reinicia_en`.execute(kysely);
     },
     close: () => kysely.destroy(),
   };

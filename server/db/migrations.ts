@@ -1,5 +1,6 @@
 import { sql, type Transaction } from 'kysely';
 import type { Database } from './database';
+import { UNBOUNDED_TRANSACTION } from './postgres-pool';
 import type { Tables } from './tables';
 
 /** One schema step, in each engine's words. */
@@ -202,6 +203,8 @@ async function lockAndReadVersion(db: Database, trx: Transaction<Tables>): Promi
     const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(trx);
     return rows[0].user_version;
   }
+  // instances starting at once wait here while one migrates and seeds, longer than any query may
+  await sql.raw(UNBOUNDED_TRANSACTION).execute(trx);
   // per schema, so databases that share a server but not a schema do not wait on each other
   await sql`SELECT pg_advisory_xact_lock(hashtext('orvanta-esquema:' || current_schema()))`.execute(trx);
   await sql`CREATE TABLE IF NOT EXISTS esquema_version (version INTEGER NOT NULL)`.execute(trx);

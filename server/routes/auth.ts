@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { FailedAttempts } from '../auth/attempts';
-import { PasswordQueue } from '../auth/password-queue';
+import { FailedAttempts, type Reservation } from '../auth/attempts';
+import { PasswordQueue, ServerBusy } from '../auth/password-queue';
 import { verifyPassword } from '../auth/passwords';
 import { bearerToken, createSession, endSession } from '../auth/sessions';
 import type { WindowCounters } from '../db/counters';
 import type { Sql } from '../db/tables';
+import { CLEAN_TEXT } from '../lib/schema';
 
 export interface AuthRouteOptions {
   db: Sql;
@@ -17,10 +18,10 @@ const WINDOW_MS = 15 * 60 * 1000;
 /** Wrong passwords allowed per e-mail and per address in a 15-minute window, and a flood guard on all attempts. */
 export const SIGN_IN_LIMITS = { perEmail: 10, perAddress: 30, requestsPerMinute: 300 } as const;
 /**
- * Password checks run at once (one per address) and waiting beyond them. A check keeps several
- * cores and 64 MiB busy for tens of milliseconds.
+ * Password checks run at once (one per address), waiting per address (a showroom's staff share
+ * one) and waiting in all. A check keeps several cores and 64 MiB busy for tens of milliseconds.
  */
-export const PASSWORD_CHECKS = { concurrent: 2, queued: 64 } as const;
+export const PASSWORD_CHECKS = { concurrent: 2, perKey: 32, total: 1000 } as const;
 
 interface SignInBody {
   email: string;
@@ -32,7 +33,7 @@ const signInSchema = {
     type: 'object',
     required: ['email', 'password'],
     properties: {
-      email: { type: 'string', maxLength: 320 },
+      email: { type: 'string', maxLength: 320, pattern: CLEAN_TEXT },
       password: { type: 'string', maxLength: 1024 },
     },
   },
@@ -42,10 +43,15 @@ class TooManyAttempts extends Error {
   readonly statusCode = 429;
 }
 
+/** A reservation that did not get through: too many failures, or checks still deciding under load. */
+function refused(reservation: Exclude<Reservation, 'reserved'>): Error {
+  return reservation === 'limited' ? new TooManyAttempts() : new ServerBusy();
+}
+
 export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, { db, counters, maxSessions }) => {
   const byEmail = new FailedAttempts(counters, 'email', SIGN_IN_LIMITS.perEmail, WINDOW_MS);
   const byAddress = new FailedAttempts(counters, 'ip', SIGN_IN_LIMITS.perAddress, WINDOW_MS);
-  const checks = new PasswordQueue(PASSWORD_CHECKS.concurrent, PASSWORD_CHECKS.queued);
+  const checks = new PasswordQueue(PASSWORD_CHECKS);
 
   app.post<{ Body: SignInBody }>(
     '/api/usuarios/auth',
@@ -58,23 +64,36 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, { db
       const email = request.body.email.trim().toLowerCase();
       const address = request.ip;
       // counted before the check, so parallel guesses cannot all slip in under the limit
-      if (!(await byEmail.reserve(email))) throw new TooManyAttempts();
-      if (!(await byAddress.reserve(address))) {
+      const forEmail = await byEmail.reserve(email);
+      if (forEmail !== 'reserved') throw refused(forEmail);
+      const forAddress = await byAddress.reserve(address).catch(async (error: unknown) => {
+        await byEmail.settle(email);
+        throw error;
+      });
+      if (forAddress !== 'reserved') {
         await byEmail.refund(email);
-        throw new TooManyAttempts();
+        await byEmail.settle(email);
+        throw refused(forAddress);
       }
-      const user = await db.selectFrom('usuarios').select(['id', 'nombre', 'password_hash']).where('email', '=', email).executeTakeFirst();
+      let user: { id: number; nombre: string; password_hash: string } | undefined;
       let ok: boolean;
       try {
+        user = await db.selectFrom('usuarios').select(['id', 'nombre', 'password_hash']).where('email', '=', email).executeTakeFirst();
         ok = request.body.password !== '' && (await checks.run(address, () => verifyPassword(user?.password_hash, request.body.password)));
+        if (ok && user) {
+          await byEmail.clear(email);
+          await byAddress.refund(address);
+        }
       } catch (error) {
         await byEmail.refund(email);
         await byAddress.refund(address);
         throw error;
+      } finally {
+        // after the refunds: a reservation waiting on this one must find the window as it now is
+        await byEmail.settle(email);
+        await byAddress.settle(address);
       }
       if (!ok || !user) return { valido: false };
-      await byEmail.clear(email);
-      await byAddress.refund(address);
       return { valido: true, name: user.nombre, id_usuario: user.id, token: await createSession(db, user.id, maxSessions) };
     },
   );

@@ -1,5 +1,6 @@
 import type { HttpClient, ReadProgress } from './http-client';
-import { KeptList, type Kept, type StoreOfUser } from './kept-list';
+import { ClientesKeptList } from './clientes-feed';
+import { KeptList, NO_STORE, type Kept, type StoreOfUser } from './kept-list';
 import { listOf, memoRead, segment } from './memo';
 import type { Cliente, Cotizacion, Id } from './records';
 
@@ -10,6 +11,7 @@ export interface ClientesProgress {
 }
 
 const NOMBRE = '"nombre_cliente"';
+const PROGRESS_EVERY_MS = 250;
 
 /**
  * Client lists and a client's documents. With a device store the lists are also kept on the
@@ -30,10 +32,10 @@ export class ClientesProvider {
 
   constructor(
     private readonly http: HttpClient,
-    store: StoreOfUser = async () => undefined,
+    store: StoreOfUser = NO_STORE,
     now: () => number = Date.now,
   ) {
-    this.todos = new KeptList(store, 'clientes', http, '/api/clientes', now);
+    this.todos = new ClientesKeptList(store, 'clientes', http, '/api/clientes', now);
     this.conCot = new KeptList(store, 'clientes-cotizaciones', http, '/api/clientes/cotizaciones/true', now);
     this.conFinanc = new KeptList(store, 'clientes-financiaciones', http, '/api/clientes/financiaciones/true', now);
   }
@@ -56,6 +58,11 @@ export class ClientesProvider {
     return Promise.all([this.todos.kept(), (financiamiento ? this.conFinanc : this.conCot).kept()]);
   }
 
+  /** Reads the kept lists ahead, so a client list opened next shows them without waiting. */
+  warm(): void {
+    for (const list of [this.todos, this.conCot, this.conFinanc]) void list.kept();
+  }
+
   async loadClienteCots(id: Id | undefined): Promise<Cotizacion[]> {
     return listOf<Cotizacion>(await this.http.get(`/api/clientes/${segment(id)}/cotizaciones`)).value;
   }
@@ -68,11 +75,16 @@ export class ClientesProvider {
   private counting(): (progress: ReadProgress) => void {
     let recibidos = 0;
     let tail = '';
+    let told = 0;
     return ({ received, total, piece }) => {
       const text = tail + piece;
       for (let at = text.indexOf(NOMBRE); at !== -1; at = text.indexOf(NOMBRE, at + NOMBRE.length)) recibidos++;
       // A name split between two pieces is counted once, in the second.
       tail = text.slice(-(NOMBRE.length - 1));
+      // A few times a second is progress enough; every piece would redraw the line for nothing.
+      const now = Date.now();
+      if (now - told < PROGRESS_EVERY_MS) return;
+      told = now;
       this.onProgress?.({ recibidos, porcentaje: total ? Math.min(99, Math.floor((received / total) * 100)) : undefined });
     };
   }

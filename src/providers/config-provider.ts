@@ -1,21 +1,36 @@
 import type { HttpClient } from './http-client';
-import { asIs, memoRead, objectOf } from './memo';
+import { NO_STORE, type StoreOfUser } from './kept-list';
+import { keptMemoRead, KeptValue } from './kept-read';
+import { asIs, objectOf } from './memo';
 import type { ConfigPeriodo } from './records';
 
-/** Period and interest settings; the app keeps one instance for the whole run. */
+/** Period and interest settings, kept on the device; the app keeps one instance for the whole run. */
 export class ConfigProvider {
   /** Period settings, memoised. */
   data?: ConfigPeriodo;
   /** The interest limit as the back-end sent it (a bare number); 0 is not kept, so it is asked for every time. */
   intereses?: unknown;
+  /** Hear settings that a refresh behind kept ones brought, when they differ. */
+  onRefreshPeriodo?: (periodo: ConfigPeriodo) => void;
+  onRefreshInteres?: (interes: unknown) => void;
+  private readonly keptPeriodo: KeptValue<ConfigPeriodo>;
+  private readonly keptInteres: KeptValue<unknown>;
 
-  constructor(private readonly http: HttpClient) {}
+  constructor(
+    private readonly http: HttpClient,
+    store: StoreOfUser = NO_STORE,
+  ) {
+    this.keptPeriodo = new KeptValue(store, 'config-periodo');
+    this.keptInteres = new KeptValue(store, 'config-interes');
+  }
 
   loadPeriodo(): Promise<ConfigPeriodo> {
-    return memoRead(this, 'data', () => this.http.get('/api/config/periodo'), objectOf<ConfigPeriodo>);
+    return keptMemoRead(this, 'data', () => this.http.get('/api/config/periodo'), objectOf<ConfigPeriodo>, this.keptPeriodo, (v) =>
+      this.onRefreshPeriodo?.(v),
+    );
   }
 
   loadInteres(): Promise<unknown> {
-    return memoRead(this, 'intereses', () => this.http.get('/api/config/interes'), asIs);
+    return keptMemoRead(this, 'intereses', () => this.http.get('/api/config/interes'), asIs, this.keptInteres, (v) => this.onRefreshInteres?.(v));
   }
 }

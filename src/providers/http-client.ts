@@ -75,10 +75,10 @@ export class HttpClient {
     return (await this.request('GET', path)).body;
   }
 
-  /** A GET answering headers and text beside the parsed body, revalidated against the caller's copy. */
+  /** A GET for a reply the caller keeps itself: headers and text beside the parsed body, revalidated against the caller's copy, and never stored by the browser's cache. */
   getReply(path: string, options: GetOptions = {}): Promise<HttpReply> {
     const headers: Record<string, string> = options.ifNoneMatch ? { 'If-None-Match': options.ifNoneMatch } : {};
-    return this.request('GET', path, undefined, headers, options.onProgress);
+    return this.request('GET', path, undefined, headers, options.onProgress, true);
   }
 
   /** `headers` are sent besides the client's own (e.g. an `Idempotency-Key`). */
@@ -96,6 +96,7 @@ export class HttpClient {
     body?: unknown,
     extra: Record<string, string> = {},
     onProgress?: (progress: ReadProgress) => void,
+    keptByCaller = false,
   ): Promise<HttpReply> {
     const headers: Record<string, string> = { ...extra, Accept: 'application/json' };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
@@ -119,8 +120,8 @@ export class HttpClient {
           headers,
           body: body === undefined ? undefined : JSON.stringify(body),
           signal: abort.signal,
-          // A copy kept by the caller is revalidated by the caller, not stored twice by the browser.
-          ...('If-None-Match' in extra && { cache: 'no-store' as const }),
+          // A reply the caller keeps is revalidated by the caller, not stored a second time by the browser.
+          ...(keptByCaller && { cache: 'no-store' as const }),
         });
       } catch {
         throw failed();

@@ -38,6 +38,26 @@ describe('IdempotentPost', () => {
     expect(server.requests[0].headers).toMatchObject({ authorization: 'Bearer t', 'content-type': 'application/json' });
   });
 
+  it('retries a create once by itself, with the same key, when the connection drops before any reply', async () => {
+    server.on('POST /api/clientes', { drop: true }).on('POST /api/clientes', { json: { status: 1, id: 7 } });
+    expect(await new IdempotentPost(http).post('/api/clientes', { nombre: 'Ana' })).toEqual({ status: 1, id: 7 });
+    expect(keys()).toHaveLength(2);
+    expect(keys()[1]).toBe(keys()[0]);
+  });
+
+  it.each([
+    ['a second dropped connection', { drop: true }, 'No se pudo conectar con el servidor.'],
+    ['an error status', { status: 503, json: { status: 0 } }, 'El servidor respondió con un error (503).'],
+  ])('says so after %s, without a third try or a retry of an answered request', async (_case, second, message) => {
+    server.on('POST /api/clientes', { drop: true }).on('POST /api/clientes', second);
+    await expect(new IdempotentPost(http).post('/api/clientes', { nombre: 'Ana' })).rejects.toThrow(message);
+    expect(keys()).toHaveLength(2);
+    server.reset().on('POST /api/clientes', { status: 503, json: { status: 0 } });
+    server.requests.length = 0;
+    await new IdempotentPost(http).post('/api/clientes', {}).catch(() => undefined);
+    expect(keys()).toHaveLength(1);
+  });
+
   it('another screen (another instance) never shares a key', async () => {
     server.on('POST /api/vehiculos', { status: 500 });
     await new IdempotentPost(http).post('/api/vehiculos', {}).catch(() => undefined);

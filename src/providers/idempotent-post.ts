@@ -1,4 +1,4 @@
-import type { HttpClient } from './http-client';
+import { HttpFailure, type HttpClient } from './http-client';
 import { isDone } from './status-reply';
 
 /** A random UUID; outside a secure context (a phone on plain http) browsers lack `randomUUID`. */
@@ -15,7 +15,9 @@ export function newKey(): string {
  * The POSTs of one screen that create a record. Each carries an `Idempotency-Key` that belongs to
  * what is sent: sending the same body again (a retry after a lost reply) reuses the key, so the
  * back-end answers with the first reply instead of storing twice; a changed body, or any body
- * after a reply that says done, gets a new key.
+ * after a reply that says done, gets a new key. A connection lost before any reply is retried
+ * once at once with the same key, before the user hears of it: the first may or may not have
+ * been stored, and the key makes the second store nothing twice.
  */
 export class IdempotentPost {
   private last?: { request: string; key: string };
@@ -26,7 +28,11 @@ export class IdempotentPost {
     const request = `${path}\n${JSON.stringify(body)}`;
     if (this.last?.request !== request) this.last = { request, key: newKey() };
     const sent = this.last;
-    const reply = await this.http.post(path, body, { 'Idempotency-Key': sent.key });
+    const send = () => this.http.post(path, body, { 'Idempotency-Key': sent.key });
+    const reply = await send().catch((error: unknown) => {
+      if (error instanceof HttpFailure && error.kind === 'transport') return send();
+      throw error;
+    });
     if (isDone(reply) && this.last === sent) this.last = undefined;
     return reply;
   }

@@ -29,10 +29,20 @@ export interface Kept<T> {
 /** The user's device store at the moment of use, or none (nobody signed in, or no storage). */
 export type StoreOfUser = () => Promise<DeviceStore | undefined>;
 
+/** For providers built without a device store: nothing is kept. */
+export const NO_STORE: StoreOfUser = async () => undefined;
+
 interface Held<T> {
   meta: KeptMeta;
   filas: T[];
 }
+
+/**
+ * Rows already read from each user's store, by list: every screen of the run shares one parsed
+ * copy (a 100,000-client list takes a while to parse on a cheap phone), and the mode screen can
+ * read it ahead. A write puts the new rows here too; the app's restart at "Salir" forgets them.
+ */
+const readFrom = new WeakMap<DeviceStore, Map<string, Promise<Held<unknown> | undefined>>>();
 
 /**
  * One list of the back-end kept on the device: read from there at once, and revalidated with
@@ -46,9 +56,9 @@ export class KeptList<T extends object> {
   constructor(
     private readonly store: StoreOfUser,
     private readonly key: string,
-    private readonly http: HttpClient,
-    private readonly path: string,
-    private readonly now: () => number = Date.now,
+    protected readonly http: HttpClient,
+    protected readonly path: string,
+    protected readonly now: () => number = Date.now,
   ) {}
 
   /** The kept rows, read and parsed once per instance. */
@@ -71,14 +81,14 @@ export class KeptList<T extends object> {
   /** Applies a full-list reply (or a 304 to the kept copy's tag) and keeps what it brought. */
   protected async take(reply: HttpReply, held: Held<T> | undefined): Promise<T[] | undefined> {
     if (reply.notModified && held) {
-      const meta = { ...held.meta, guardado: this.now() };
+      const meta = { ...held.meta, ...this.replyMeta(reply), guardado: this.now() };
       this.held = Promise.resolve({ meta, filas: held.filas });
       await this.write([['meta', meta]]);
       return held.filas;
     }
     const { value, keep } = listOf<T>(reply.body);
     if (keep) {
-      const meta: KeptMeta = { guardado: this.now(), ...etagOf(reply) };
+      const meta: KeptMeta = { guardado: this.now(), ...this.replyMeta(reply) };
       this.held = Promise.resolve({ meta, filas: value });
       // The text first: a meta left behind by a stop in between only makes the next read a full one.
       await this.write([
@@ -87,6 +97,12 @@ export class KeptList<T extends object> {
       ]);
     }
     return keep ? value : undefined;
+  }
+
+  /** What a reply tells about the list besides its rows. */
+  protected replyMeta(reply: HttpReply): Partial<KeptMeta> {
+    const etag = reply.headers.get('etag');
+    return etag ? { etag } : {};
   }
 
   /** Replaces what is held and kept after a change feed's answer. */
@@ -101,14 +117,29 @@ export class KeptList<T extends object> {
   }
 
   protected read(): Promise<Held<T> | undefined> {
-    this.held ??= this.load();
+    this.held ??= this.shared();
     return this.held;
   }
 
-  private async load(): Promise<Held<T> | undefined> {
+  /** What another instance of this list already read from the same user's store, or a new read. */
+  private async shared(): Promise<Held<T> | undefined> {
+    const store = await this.store().catch(() => undefined);
+    if (!store) return undefined;
+    let lists = readFrom.get(store);
+    if (!lists) {
+      lists = new Map();
+      readFrom.set(store, lists);
+    }
+    let held = lists.get(this.key) as Promise<Held<T> | undefined> | undefined;
+    if (!held) {
+      held = this.load(store);
+      lists.set(this.key, held);
+    }
+    return held;
+  }
+
+  private async load(store: DeviceStore): Promise<Held<T> | undefined> {
     try {
-      const store = await this.store();
-      if (!store) return undefined;
       const [meta, texto] = await Promise.all([
         store.get<KeptMeta>(KEPT_LISTS_AREA, `${this.key}:meta`),
         store.get<string>(KEPT_LISTS_AREA, `${this.key}:texto`),
@@ -127,16 +158,12 @@ export class KeptList<T extends object> {
     try {
       const store = await this.store();
       if (!store) return;
+      if (this.held) readFrom.get(store)?.set(this.key, this.held);
       for (const [part, value] of records) await store.put(KEPT_LISTS_AREA, `${this.key}:${part}`, value);
     } catch (error) {
       console.warn('list not kept', this.key, error);
     }
   }
-}
-
-function etagOf(reply: HttpReply): Pick<KeptMeta, 'etag'> {
-  const etag = reply.headers.get('etag');
-  return etag ? { etag } : {};
 }
 
 function isMeta(value: unknown): value is KeptMeta {

@@ -1,18 +1,27 @@
 import type { HttpClient } from './http-client';
+import { NO_STORE, type StoreOfUser } from './kept-list';
+import { keptMemoRead, KeptValue, type Refreshing } from './kept-read';
 import { listOf, memoRead, segment } from './memo';
 import type { Id, Producto } from './records';
 
-/** The product catalogue and a client's products of interest. */
-export class ProductosProvider {
+/** The product catalogue (kept on the device) and a client's products of interest. */
+export class ProductosProvider implements Refreshing<Producto[]> {
   /** The whole catalogue, memoised. */
   data?: Producto[];
   /** Products of interest: one memo whatever the argument, since each screen asks for one client. */
   producotos_exp?: Producto[];
+  onRefresh?: (productos: Producto[]) => void;
+  private readonly kept: KeptValue<Producto[]>;
 
-  constructor(private readonly http: HttpClient) {}
+  constructor(
+    private readonly http: HttpClient,
+    store: StoreOfUser = NO_STORE,
+  ) {
+    this.kept = new KeptValue(store, 'productos');
+  }
 
   load(): Promise<Producto[]> {
-    return memoRead(this, 'data', () => this.http.get('/api/productos'), listOf<Producto>);
+    return keptMemoRead(this, 'data', () => this.http.get('/api/productos'), listOf<Producto>, this.kept, (v) => this.onRefresh?.(v));
   }
 
   loadProductosExpress(id_express: Id | undefined): Promise<Producto[]> {

@@ -14,7 +14,8 @@ export interface RecordedRequest {
 
 /**
  * One scripted answer: JSON by default; `raw` sends text as is; `delayMs` holds it back; `hang`
- * never answers; `trickle` sends the body in pieces, each `gapMs` after the last.
+ * never answers; `drop` closes the connection without a reply, as a reset one; `trickle` sends the
+ * body in pieces, each `gapMs` after the last.
  */
 export interface ScriptedReply {
   status?: number;
@@ -23,6 +24,7 @@ export interface ScriptedReply {
   headers?: Record<string, string>;
   delayMs?: number;
   hang?: boolean;
+  drop?: boolean;
   trickle?: { pieces: string[]; gapMs: number };
 }
 
@@ -89,6 +91,10 @@ export class ScriptedServer {
     const reply: ScriptedReply = !handler ? { status: 404, json: {} } : typeof handler === 'function' ? handler(recorded) : handler;
     if (reply.hang) {
       this.hanging.add(res);
+      return;
+    }
+    if (reply.drop) {
+      req.socket.destroy();
       return;
     }
     const send = () => {

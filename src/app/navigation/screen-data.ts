@@ -2,6 +2,7 @@
 import { ClientesProvider } from '../../providers/clientes-provider';
 import { ConfigProvider } from '../../providers/config-provider';
 import { signedInStore } from '../../providers/device-store';
+import type { StoreOfUser } from '../../providers/kept-list';
 import { DescuentoProvider } from '../../providers/descuento-provider';
 import { FormaPagosProvider } from '../../providers/forma-pagos-provider';
 import { IvaProvider } from '../../providers/iva-provider';
@@ -36,18 +37,24 @@ export function startEarly<T extends object>(provider: T, ops: ReadonlyArray<key
 /** The quotation screen's providers: fresh ones of its own, and the app-wide settings. */
 export function cotizacionProviders(services: AppServices): CotizacionProviders {
   const { http } = services;
+  const store = userStore(services);
   return {
-    productos: new ProductosProvider(http),
-    formaPagos: new FormaPagosProvider(http),
-    iva: new IvaProvider(http),
-    descuento: new DescuentoProvider(http),
+    productos: new ProductosProvider(http, store),
+    formaPagos: new FormaPagosProvider(http, store),
+    iva: new IvaProvider(http, store),
+    descuento: new DescuentoProvider(http, store),
     config: services.shared(ConfigProvider),
   };
 }
 
+/** The device store of whoever is signed in when a provider uses it. */
+function userStore(services: AppServices): StoreOfUser {
+  return () => signedInStore(services.storage, services.deviceStores);
+}
+
 /** A client list's own provider, keeping its lists in the signed-in user's device store. */
 export function clientesProvider(services: AppServices): ClientesProvider {
-  return new ClientesProvider(services.http, () => signedInStore(services.storage, services.deviceStores));
+  return new ClientesProvider(services.http, userStore(services));
 }
 
 export function prepareClientes(params: Params, services: AppServices): Prepared {

@@ -5,6 +5,7 @@ import type { DeviceStores } from '../../providers/device-store';
 import type { GlobalVars } from '../../providers/global-vars';
 import type { HttpClient } from '../../providers/http-client';
 import type { KeyValueStorage } from '../../providers/key-value-storage';
+import { NO_STORE, type StoreOfUser } from '../../providers/kept-list';
 import type { Dialogs } from '../dialogs/dialogs';
 import type { Platform } from '../platform/platform';
 import type { Sharing } from '../platform/sharing';
@@ -21,16 +22,16 @@ export interface AppServices {
   readonly sharing: Sharing;
   readonly dialogs: Dialogs;
   /** The app-wide instance of a data provider, created on first use and kept for the whole run. */
-  shared<T>(provider: new (http: HttpClient) => T): T;
+  shared<T>(provider: new (http: HttpClient, store: StoreOfUser) => T): T;
 }
 
 export const SERVICES: InjectionKey<AppServices> = Symbol('services');
 
-/** Builds the `shared` lookup: one instance per provider class. */
-export function sharedInstances(http: HttpClient): AppServices['shared'] {
+/** Builds the `shared` lookup: one instance per provider class, keeping what it reads in `store`. */
+export function sharedInstances(http: HttpClient, store: StoreOfUser = NO_STORE): AppServices['shared'] {
   const instances = new Map<unknown, unknown>();
-  return <T>(provider: new (client: HttpClient) => T): T => {
-    if (!instances.has(provider)) instances.set(provider, new provider(http));
+  return <T>(provider: new (client: HttpClient, store: StoreOfUser) => T): T => {
+    if (!instances.has(provider)) instances.set(provider, new provider(http, store));
     return instances.get(provider) as T;
   };
 }

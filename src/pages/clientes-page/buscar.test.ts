@@ -38,4 +38,13 @@ describe('ListaBuscable.buscar', () => {
     const record = { id: 9, nombre_cliente: 'Único' };
     expect(new ListaBuscable([record]).buscar('ún')[0]).toBe(record);
   });
+
+  it('answers the same typing on, deleting back or jumping to another text as a fresh search does', () => {
+    const nombres = ['Gabriela', 'Garrido', 'Edgar', 'Ágata', 'garza real', 'Olga', 'Margarita', 'Zoé'];
+    const lista = nombres.map((nombre_cliente, id) => ({ id, nombre_cliente }));
+    const escribiendo = new ListaBuscable(lista);
+    for (const texto of ['g', 'ga', 'gar', 'garz', 'gar', 'g', '', 'a', 'ar', 'rita', 'ga', ' ', 'ga r', 'garza']) {
+      expect(escribiendo.buscar(texto).map((c) => c.id), texto).toEqual(new ListaBuscable(lista).buscar(texto).map((c) => c.id));
+    }
+  });
 });

@@ -2,17 +2,18 @@ import type { Cliente } from '../../providers/records';
 
 /**
  * A client list ready to be searched by name. The lower-cased names are worked out once, so each
- * keystroke costs one pass of `includes` over the names. The index and its lists are frozen: a
+ * keystroke costs one pass of `includes` over the names (over the last hits, while typing on). The index and its lists are frozen: a
  * reactive wrapper then leaves their thousands of rows alone, and the view swaps whole lists.
  */
 export class ListaBuscable {
   readonly todos: readonly Cliente[];
   private readonly nombres: ReadonlyArray<string | null>;
+  /** The last search (lower-cased) and the indices of its hits. */
+  private readonly ultima: { aguja: string | null; indices: readonly number[] } = { aguja: null, indices: [] };
 
   /** `origen` is the list it was made from, so a caller can tell the same list given again. */
   constructor(readonly origen: readonly Cliente[]) {
-    const clientes = origen;
-    this.todos = Object.freeze(clientes.slice());
+    this.todos = Object.freeze(origen.slice());
     this.nombres = Object.freeze(this.todos.map((c) => (typeof c.nombre_cliente === 'string' ? c.nombre_cliente.toLowerCase() : null)));
     Object.freeze(this);
   }
@@ -25,11 +26,22 @@ export class ListaBuscable {
   buscar(texto: unknown): readonly Cliente[] {
     if (typeof texto !== 'string' || texto.trim() === '') return this.todos;
     const aguja = texto.toLowerCase();
+    // Typing on narrows the last search: a name holding the longer text holds the shorter one,
+    // so only the last hits need looking at.
+    const previa = this.ultima.aguja !== null && aguja.includes(this.ultima.aguja) ? this.ultima.indices : null;
+    const indices: number[] = [];
     const hallados: Cliente[] = [];
-    for (let i = 0; i < this.nombres.length; i++) {
+    const n = previa ? previa.length : this.nombres.length;
+    for (let k = 0; k < n; k++) {
+      const i = previa ? previa[k] : k;
       const nombre = this.nombres[i];
-      if (nombre !== null && nombre.includes(aguja)) hallados.push(this.todos[i]);
+      if (nombre !== null && nombre.includes(aguja)) {
+        indices.push(i);
+        hallados.push(this.todos[i]);
+      }
     }
+    this.ultima.aguja = aguja;
+    this.ultima.indices = indices;
     return Object.freeze(hallados);
   }
 }

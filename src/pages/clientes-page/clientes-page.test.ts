@@ -214,7 +214,7 @@ describe('ClientesPage with lists kept on the phone', () => {
   it('shows the kept lists at once, then puts what the back-end brings in place, keeping view and search', async () => {
     const stores = new MemoryDeviceStores();
     await firstVisit(stores);
-    server.on(TODOS, { ...withTag([...todos, nuevo], '"t2"')(({ headers: {} })), delayMs: 80 }).on(COT, withTag(conCot, '"c1"'));
+    server.on(TODOS, { ...withTag([...todos, nuevo], '"t2"')({ headers: {} }), delayMs: 400 }).on(COT, withTag(conCot, '"c1"'));
     const { dialogs, page } = openAs(stores, '1');
     const done = page.start();
     await until(() => page.clientes !== undefined);
@@ -256,7 +256,7 @@ describe('ClientesPage with lists kept on the phone', () => {
   it("never shows one user's kept lists to another", async () => {
     const stores = new MemoryDeviceStores();
     await firstVisit(stores, '1');
-    server.on(TODOS, { json: [nuevo], delayMs: 40 }).on(COT, { json: [] });
+    server.on(TODOS, { json: [nuevo], delayMs: 400 }).on(COT, { json: [] });
     const { dialogs, page } = openAs(stores, '2');
     const done = page.start();
     await until(() => server.requests.length === 2);

@@ -158,6 +158,7 @@ export class CotizacionPage {
    * answered, so no late reply overwrites what the document set and nothing typed is lost.
    */
   async start(): Promise<void> {
+    this.seguirAjustes();
     const loading = this.dialogs.loading({ dismissOnPageChange: false });
     const formas = this.providers.formaPagos.load().then(
       (lista) => {
@@ -205,6 +206,31 @@ export class CotizacionPage {
         : Promise.resolve([]);
     await this.cerrarEspera(loading);
     this.agregarExpress(await expressLista);
+  }
+
+  /**
+   * Settings and lists shown from the phone give way in place to what the back-end sends behind
+   * them. The VAT rate stays as it opened: it is a field the salesperson may have changed, and
+   * its toggle keeps the rate to go back to; the new rate serves the next quotation.
+   */
+  private seguirAjustes(): void {
+    const { productos, formaPagos, descuento, config } = this.providers;
+    productos.onRefresh = (lista) => {
+      this.productos = lista;
+    };
+    formaPagos.onRefresh = (lista) => {
+      this.formapagos = lista;
+    };
+    descuento.onRefresh = (limite) => {
+      this.descuento_max = limite.descuento;
+    };
+    config.onRefreshInteres = (interes) => {
+      this.interes_max = interes;
+    };
+    config.onRefreshPeriodo = (periodo) => {
+      this.ciclo_pago = periodo.ciclo_pago;
+      this.periodo_max = periodo.periodo;
+    };
   }
 
   private async cerrarEspera(loading: { dismiss(): Promise<void> }): Promise<void> {

@@ -1,0 +1,109 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ScriptedServer, type RecordedRequest, type ScriptedReply } from '../test-support/scripted-server';
+import { aplicarCambios, leerCambios } from './clientes-feed';
+import { ClientesProvider } from './clientes-provider';
+import { MemoryDeviceStores, type DeviceStore } from './device-store';
+import { GlobalVars } from './global-vars';
+import { HttpClient } from './http-client';
+import { MemoryStorage } from './key-value-storage';
+import type { Cliente } from './records';
+
+const c = (id: number, nombre_cliente: string): Cliente => ({ id, nombre_cliente });
+const ana = c(1, 'Ana');
+const bruno = c(2, 'Bruno');
+const carla = c(3, 'Carla');
+
+describe('aplicarCambios', () => {
+  it.each<[string, Cliente[], Parameters<typeof aplicarCambios>[1], string[]]>([
+    ['a new client goes where the order puts it', [ana, carla], { clientes: [bruno], eliminados: [] }, ['Ana', 'Bruno', 'Carla']],
+    ['new clients at both ends', [bruno], { clientes: [carla, c(9, 'Álvaro')], eliminados: [] }, ['Álvaro', 'Bruno', 'Carla']],
+    ['a renamed client moves', [ana, bruno, carla], { clientes: [c(1, 'Daniela')], eliminados: [] }, ['Bruno', 'Carla', 'Daniela']],
+    ['an edit in place keeps its place', [ana, bruno, carla], { clientes: [{ ...bruno, telefono: '1' }], eliminados: [] }, ['Ana', 'Bruno', 'Carla']],
+    ['a removal, by id as number or text', [ana, bruno, carla], { clientes: [], eliminados: ['2', 3] }, ['Ana']],
+    ['the same client twice: the last record wins', [ana], { clientes: [c(5, 'Eva'), c(5, 'Berta')], eliminados: [] }, ['Ana', 'Berta']],
+    ['same names: by id', [c(1, 'Ana'), c(7, 'Ana')], { clientes: [c(4, 'ana')], eliminados: [] }, ['Ana', 'ana', 'Ana']],
+  ])('%s', (_case, lista, cambios, nombres) => {
+    expect(aplicarCambios(lista, cambios).map((x) => x.nombre_cliente)).toEqual(nombres);
+  });
+
+  it('gives the very list back when nothing changed', () => {
+    const lista = [ana, bruno];
+    expect(aplicarCambios(lista, { clientes: [], eliminados: [] })).toBe(lista);
+  });
+
+  it.each([
+    [[ana], undefined],
+    [{ version: 'v2' }, undefined],
+    [{ version: 7, clientes: [ana, 'x', { nombre_cliente: 'sin id' }] }, { version: '7', cambios: { clientes: [ana], eliminados: [] } }],
+  ])('reads a feed answer defensively: %j', (body, leido) => {
+    expect(leerCambios(body)).toEqual(leido);
+  });
+});
+
+describe('the client list through the change feed', () => {
+  const server = new ScriptedServer();
+  let http: HttpClient;
+  let store: DeviceStore;
+  beforeAll(async () => {
+    http = new HttpClient(new GlobalVars(`${await server.start()}/admin`, 2_000), new MemoryStorage());
+  });
+  afterAll(() => server.stop());
+  beforeEach(() => {
+    server.reset();
+    server.requests.length = 0;
+    store = new MemoryDeviceStores().forUser('1');
+  });
+  const LISTA = 'GET /admin/api/clientes';
+  const provider = () => new ClientesProvider(http, async () => store);
+  const full = (lista: Cliente[], version?: string): ScriptedReply => ({ json: lista, headers: { ETag: '"e1"', ...(version && { 'Clientes-Version': version }) } });
+  const asked = () => server.requests.map((r: RecordedRequest) => [r.query, r.headers['if-none-match']]);
+
+  it('asks only for what changed since the kept version, and keeps following it', async () => {
+    server.on(LISTA, full([ana, carla], 'v1'));
+    await provider().load();
+    server.reset().on(LISTA, (r) => (r.query === 'desde=v1' ? { json: { version: 'v2', clientes: [bruno], eliminados: [] } } : { status: 500 }));
+    expect((await provider().load()).map((x) => x.id)).toEqual([1, 2, 3]);
+    // The next screen reads the kept rows with the change applied, and asks from v2 on.
+    server.reset().on(LISTA, (r) => (r.query === 'desde=v2' ? { json: { version: 'v3', clientes: [], eliminados: [1] } } : { status: 500 }));
+    const next = provider();
+    const [kept] = await next.keptClientes(false);
+    expect(kept?.filas.map((x) => x.id)).toEqual([1, 2, 3]);
+    expect((await next.load()).map((x) => x.id)).toEqual([2, 3]);
+    expect(asked()).toEqual([
+      ['', undefined],
+      ['desde=v1', undefined],
+      ['desde=v2', undefined],
+    ]);
+  });
+
+  it.each([
+    ['answering 404 (no feed)', { status: 404, json: {} }],
+    ['answering 410 (a version it no longer knows)', { status: 410, json: {} }],
+  ])('falls back to the full list, revalidated, when the back-end is %s', async (_case, feedReply) => {
+    server.on(LISTA, full([ana], 'v1'));
+    await provider().load();
+    server.reset().on(LISTA, (r) => (r.query ? (feedReply as ScriptedReply) : full([ana, bruno], 'v9')));
+    expect((await provider().load()).map((x) => x.id)).toEqual([1, 2]);
+    expect(asked().slice(1)).toEqual([
+      ['desde=v1', undefined],
+      ['', '"e1"'],
+    ]);
+  });
+
+  it('takes a full list from a back-end that ignores the question', async () => {
+    server.on(LISTA, full([ana], 'v1'));
+    await provider().load();
+    server.reset().on(LISTA, { json: [bruno] });
+    expect(await provider().load()).toEqual([bruno]);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('never asks the feed of a back-end that names no version', async () => {
+    server.on(LISTA, full([ana]));
+    await provider().load();
+    server.reset().on(LISTA, (r) => (r.headers['if-none-match'] === '"e1"' ? { status: 304 } : full([ana])));
+    expect(await provider().load()).toEqual([ana]);
+    expect(asked()[1]).toEqual(['', '"e1"']);
+  });
+});

@@ -1,0 +1,116 @@
+import { compararClientes } from '../domain/orden-clientes';
+import { HttpFailure, type HttpReply, type ReadProgress } from './http-client';
+import { KeptList, type KeptMeta } from './kept-list';
+import type { Cliente, Id } from './records';
+
+/**
+ * The header of a full client list that names its version in the back-end's change feed. A
+ * back-end without a feed sends none, and the app then only ever revalidates the full list.
+ */
+export const VERSION_HEADER = 'Clientes-Version';
+
+/** One answer of the change feed: clients added or changed (whole records), and ids removed. */
+export interface CambiosClientes {
+  clientes: Cliente[];
+  eliminados: Id[];
+}
+
+/** Past this many changed clients kept beside the list's text, the text is written anew. */
+const CAMBIOS_MAX = 500;
+
+/** The feed's answer, or undefined when the reply is not one. */
+export function leerCambios(body: unknown): { version: string; cambios: CambiosClientes } | undefined {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  const { version, clientes, eliminados = [] } = body as Record<string, unknown>;
+  if ((typeof version !== 'string' && typeof version !== 'number') || !Array.isArray(clientes) || !Array.isArray(eliminados)) return undefined;
+  const records = clientes.filter((c): c is Cliente => typeof c === 'object' && c !== null && !Array.isArray(c) && (c as Cliente).id !== undefined);
+  const ids = eliminados.filter((id): id is Id => typeof id === 'string' || typeof id === 'number');
+  return { version: String(version), cambios: { clientes: records, eliminados: ids } };
+}
+
+/**
+ * The list with the feed's changes: removed and changed clients leave their places, and changed
+ * ones go in again where the list's order puts them. The rest keep their order and identity.
+ */
+export function aplicarCambios(lista: readonly Cliente[], { clientes, eliminados }: CambiosClientes): Cliente[] {
+  if (clientes.length === 0 && eliminados.length === 0) return lista as Cliente[];
+  const fuera = new Set([...eliminados, ...clientes.map((c) => c.id)].map(String));
+  const quedan = lista.filter((c) => !fuera.has(String(c.id)));
+  // The last record of a client wins when the feed names it twice.
+  const ultimos = [...new Map(clientes.map((c) => [String(c.id), c])).values()].sort(compararClientes);
+  const resultado: Cliente[] = [];
+  let desde = 0;
+  for (const cliente of ultimos) {
+    const hasta = posicion(quedan, cliente, desde);
+    for (let i = desde; i < hasta; i++) resultado.push(quedan[i]);
+    resultado.push(cliente);
+    desde = hasta;
+  }
+  for (let i = desde; i < quedan.length; i++) resultado.push(quedan[i]);
+  return resultado;
+}
+
+/** The first index at or after `desde` whose client goes after `cliente`. */
+function posicion(lista: readonly Cliente[], cliente: Cliente, desde: number): number {
+  let lo = desde;
+  let hi = lista.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compararClientes(lista[mid], cliente) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The list of all clients, kept on the device and brought up to date through the back-end's
+ * change feed (`?desde=<version>`) when the back-end has one: only what changed crosses the link.
+ * A back-end without the feed, or one that cannot answer from the kept version, answers with a
+ * status and the full list is asked for instead, revalidated with its ETag.
+ */
+export class ClientesKeptList extends KeptList<Cliente> {
+  override async fresh(onProgress?: (progress: ReadProgress) => void): Promise<Cliente[] | undefined> {
+    const held = await this.read();
+    const version = held?.meta.version;
+    if (held && version !== undefined) {
+      let reply: HttpReply | undefined;
+      try {
+        reply = await this.http.getReply(`${this.path}?desde=${encodeURIComponent(version)}`, { onProgress });
+      } catch (error) {
+        // No network is no answer at all; a status means "ask for the whole list".
+        if (!(error instanceof HttpFailure && error.kind === 'status')) throw error;
+      }
+      if (reply) {
+        const feed = leerCambios(reply.body);
+        if (feed) return this.follow(held.meta, held.filas, feed.version, feed.cambios);
+        // A back-end that does not know the feed answers its full list.
+        if (Array.isArray(reply.body)) return this.take(reply, held);
+      }
+    }
+    return this.take(await this.http.getReply(this.path, { ifNoneMatch: held?.meta.etag, onProgress }), held);
+  }
+
+  protected override replyMeta(reply: HttpReply): Partial<KeptMeta> {
+    const version = reply.headers.get(VERSION_HEADER);
+    return { ...super.replyMeta(reply), ...(version ? { version } : {}) };
+  }
+
+  protected override applyKept(filas: Cliente[], cambios: unknown[]): Cliente[] {
+    return (cambios as CambiosClientes[]).reduce(aplicarCambios, filas);
+  }
+
+  private async follow(meta: KeptMeta, filas: Cliente[], version: string, cambios: CambiosClientes): Promise<Cliente[]> {
+    const nuevas = aplicarCambios(filas, cambios);
+    const vacio = cambios.clientes.length === 0 && cambios.eliminados.length === 0;
+    const diario = vacio ? (meta.cambios ?? []) : [...(meta.cambios ?? []), cambios];
+    // The list's ETag no longer names these rows: a full read must not be answered 304 to them.
+    const base: KeptMeta = { guardado: this.now(), version, ...(vacio && meta.etag ? { etag: meta.etag } : {}) };
+    if (contados(diario) > CAMBIOS_MAX) await this.keep(base, nuevas, JSON.stringify(nuevas));
+    else await this.keep({ ...base, cambios: diario }, nuevas);
+    return nuevas;
+  }
+}
+
+function contados(diario: unknown[]): number {
+  return (diario as CambiosClientes[]).reduce((n, c) => n + c.clientes.length + c.eliminados.length, 0);
+}
