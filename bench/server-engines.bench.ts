@@ -15,7 +15,9 @@ async function spread(servers: Server[], options: (server: Server) => autocannon
   return {
     rps: results.reduce((sum, r) => sum + r.rps, 0),
     p95: Math.max(...results.map((r) => r.p95)),
+    p99: Math.max(...results.map((r) => r.p99)),
     non2xx: results.reduce((sum, r) => sum + r.non2xx, 0),
+    errors: results.reduce((sum, r) => sum + r.errors, 0),
   };
 }
 

@@ -10,6 +10,8 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { DEFAULTS } from '../server/config';
 import { median } from './lib';
+import { calcularCuota, calcularSubTotal, type FilaCalculo } from '../src/domain/calculo';
+import { type Engine, freshBenchDatabase, postgresServer } from './server/databases';
 import { cannon, load, SECONDS, start, stop } from './server/load';
 import type { BenchRow, BenchSuite } from './types';
 
@@ -128,13 +130,120 @@ function commitCost(dir: string): { full: number; normal: number } {
 
 const round = (n: number) => Math.round(n * 10) / 10;
 
+/** Clients in the list the load runs against. */
+const CLIENTES = 100_000;
+
+/** One new client per second through the API while `stop` is not called; counts what failed. */
+function writesEverySecond(url: string, auth: Record<string, string>) {
+  let n = 0;
+  let failed = 0;
+  const timer = setInterval(() => {
+    const body = JSON.stringify({ nombre: `Cliente del bench ${++n}`, email: `bench${n}@correo.test` });
+    fetch(`${url}/admin/api/cliente/store`, { method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body })
+      .then((r) => (r.ok ? r.json() : Promise.reject(new Error(String(r.status)))))
+      .then((r: { status?: number }) => void (r.status === 1 || failed++))
+      .catch(() => failed++);
+  }, 1000);
+  return {
+    stop() {
+      clearInterval(timer);
+      return { written: n, failed };
+    },
+  };
+}
+
+/** The financing plan of 600 periods, registered through the API; the address of its PDF. */
+async function longPlanPdf(url: string, auth: Record<string, string>): Promise<string> {
+  const datos = [{ id: 2, nombre: 'Brisavalle Ruta 150', precio: 1500, cantidad: 1, descuento: 0 }];
+  const plan = calcularCuota({ subtotal: calcularSubTotal(datos as FilaCalculo[]), montoentrada: 30, interes: 2, periodo: 600, addIva: true, tasa: 12 });
+  const body = { id_cliente: 1, id_formapago: '4', iva: 12, descuento: 0, observacion: '', datos, id_usuario: '1', interes: 2, periodo: 600, entrada: 30, cuota: plan!.cuota, ciclo_pago: 'Mensual', tiene_iva: true };
+  const stored = (await (await fetch(`${url}/admin/api/financiamiento/store`, { method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as { id?: number };
+  if (!stored.id) throw new Error('the 600-period plan was refused');
+  const docs = (await (await fetch(`${url}/admin/api/clientes/1/financiaciones`, { headers: auth })).json()) as Array<{ id: number; pdf_route: string }>;
+  return docs.find((d) => d.id === stored.id)!.pdf_route;
+}
+
+async function signInToken(url: string): Promise<Record<string, string>> {
+  const signIn = await fetch(`${url}/admin/api/usuarios/auth`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(DEMO) });
+  const { token } = (await signIn.json()) as { token: string };
+  return { authorization: `Bearer ${token}` };
+}
+
+/**
+ * The client list of 100,000 under readers and one write per second, on one engine, beside the
+ * bare route sending the same bytes; /iva while those writes make the list rebuild; the
+ * 600-period PDF; the peak memory of both processes.
+ */
+async function listUnderWrites(engine: Engine, postgresUrl: string): Promise<{ rows: BenchRow[]; notes: string[] }> {
+  const database = await freshBenchDatabase(engine, postgresUrl);
+  const subject = await start('subject.ts', database.target, String(CLIENTES));
+  const bare = await start('bare.ts', database.target);
+  const rows: BenchRow[] = [];
+  const notes: string[] = [];
+  const on = engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
+  try {
+    const auth = await signInToken(subject.url);
+    const br = { 'accept-encoding': 'br' };
+    const list = { url: `${subject.url}/admin/api/clientes`, headers: { ...auth, ...br } };
+    const bareList = { url: `${bare.url}/clientes`, headers: br };
+    const first = await fetch(list.url, { headers: list.headers });
+    notes.push(`${on}: list of ${CLIENTES.toLocaleString('en')} clients, ${Math.round(Number(first.headers.get('content-length')) / 1024)} kB with br`);
+    await first.arrayBuffer();
+
+    for (const connections of [10, 100]) {
+      const writes = writesEverySecond(subject.url, auth);
+      const a = await load({ ...list, connections });
+      const written = writes.stop();
+      const b = await load({ ...bareList, connections });
+      const errors = a.non2xx + a.errors + written.failed;
+      if (errors || b.non2xx + b.errors) notes.push(`${on}, list at ${connections}: ${errors} failed here (${written.failed} of ${written.written} writes), ${b.non2xx + b.errors} on the bare route`);
+      rows.push({ metric: `${on}: list req/s, ${connections} connections, 1 write/s`, subject: a.rps, baseline: b.rps, baselineName: 'bare route, same bytes', goal: '≥ 0.8×, 0 errors', met: a.rps >= 0.8 * b.rps && errors === 0 });
+      rows.push({ metric: `${on}: list p95 ms, ${connections} connections, 1 write/s`, subject: a.p95, baseline: b.p95, baselineName: 'bare route, same bytes' });
+    }
+
+    const ivaDuringRebuilds = async (listOptions: autocannon.Options, iva: autocannon.Options, write: boolean) => {
+      const writes = write ? writesEverySecond(subject.url, auth) : undefined;
+      // in worker threads: reading 10 list replies at once would otherwise delay this process's own /iva timing
+      const background = cannon({ ...listOptions, connections: 10, duration: SECONDS + 1, workers: 2 });
+      // sampled at a steady rate, not back to back: a closed loop would mostly sample the gaps between list replies
+      const measured = await load({ ...iva, connections: 5, overallRate: 50 });
+      await background;
+      writes?.stop();
+      return measured.p95;
+    };
+    const iva = await ivaDuringRebuilds(list, { url: `${subject.url}/admin/api/iva`, headers: auth }, true);
+    const bareIva = await ivaDuringRebuilds(bareList, { url: `${bare.url}/iva` }, false);
+    rows.push({ metric: `${on}: /iva p95 ms, list rebuilt after each write (1/s, 10 readers)`, subject: iva, baseline: bareIva, baselineName: 'bare /iva under bare list load', goal: '≤ 50 ms', met: iva <= 50 });
+
+    const pdf = await load({ url: await longPlanPdf(subject.url, auth), connections: 10 });
+    const barePdf = await load({ url: `${bare.url}/pdf600`, connections: 10 });
+    rows.push({ metric: `${on}: 600-period PDF req/s, 10 concurrent`, subject: pdf.rps, baseline: barePdf.rps, baselineName: 'bare renderPdf route' });
+    rows.push({ metric: `${on}: 600-period PDF p99 ms, 10 concurrent`, subject: pdf.p99, baseline: barePdf.p99, baselineName: 'bare renderPdf route' });
+    rows.push({ metric: `${on}: peak RSS MB`, subject: peakRssMb(subject.child), baseline: peakRssMb(bare.child), baselineName: 'bare routes process' });
+  } finally {
+    await Promise.all([stop(subject), stop(bare)]);
+    await database.drop();
+  }
+  return { rows, notes };
+}
+
 const suite: BenchSuite = async () => {
+  const rows: BenchRow[] = [];
+  const notes: string[] = [];
+  const postgres = postgresServer();
+  try {
+    for (const engine of ['sqlite', 'postgres'] as const) {
+      const figures = await listUnderWrites(engine, postgres.url);
+      rows.push(...figures.rows);
+      notes.push(...figures.notes);
+    }
+  } finally {
+    postgres.stop();
+  }
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-server-'));
   const dbPath = join(dir, 'orvanta.sqlite');
   const subject = await start('subject.ts', dbPath);
   const bare = await start('bare.ts', dbPath);
-  const rows: BenchRow[] = [];
-  const notes: string[] = [];
   try {
     const signIn = await fetch(`${subject.url}/admin/api/usuarios/auth`, {
       method: 'POST',
@@ -143,43 +252,11 @@ const suite: BenchSuite = async () => {
     });
     const { token } = (await signIn.json()) as { token: string };
     const auth = { authorization: `Bearer ${token}` };
-    const list = { url: `${subject.url}/admin/api/clientes`, headers: auth };
-    const bareList = { url: `${bare.url}/clientes` };
-
-    const plain = await fetch(list.url, { headers: auth });
-    const body = await plain.text();
-    const packed = await fetch(list.url, { headers: { ...auth, 'accept-encoding': 'br' } });
-    const revalidated = await fetch(list.url, { headers: { ...auth, 'if-none-match': plain.headers.get('etag') ?? '' } });
-    notes.push(
-      `list of ${(JSON.parse(body) as unknown[]).length} clients: ${Math.round(body.length / 1024)} kB, ` +
-        `${Math.round(Number(packed.headers.get('content-length')) / 1024)} kB with br; unchanged: ${revalidated.status}`,
-    );
-
-    for (const connections of [10, 100]) {
-      const a = await load({ ...list, connections });
-      const b = await load({ ...bareList, connections });
-      if (a.non2xx || b.non2xx) notes.push(`list at ${connections}: ${a.non2xx} / ${b.non2xx} non-2xx replies`);
-      rows.push({ metric: `list req/s, ${connections} connections`, subject: a.rps, baseline: b.rps, baselineName: 'bare query + JSON.stringify', goal: '≥ 0.8×', met: a.rps >= 0.8 * b.rps });
-      rows.push({ metric: `list p95 ms, ${connections} connections`, subject: a.p95, baseline: b.p95, baselineName: 'bare query + JSON.stringify' });
-    }
-
-    const ivaUnderLoad = async (listOptions: autocannon.Options, iva: autocannon.Options) => {
-      // in worker threads: reading 10 list replies at once would otherwise delay this process's own /iva timing
-      const background = cannon({ ...listOptions, connections: 10, duration: SECONDS + 1, workers: 2 });
-      // sampled at a steady rate, not back to back: a closed loop would mostly sample the gaps between list replies
-      const measured = await load({ ...iva, connections: 5, overallRate: 50 });
-      await background;
-      return measured.p95;
-    };
-    const iva = await ivaUnderLoad(list, { url: `${subject.url}/admin/api/iva`, headers: auth });
-    const bareIva = await ivaUnderLoad(bareList, { url: `${bare.url}/iva` });
-    rows.push({ metric: '/iva p95 ms while 10 connections load the list', subject: iva, baseline: bareIva, baselineName: 'bare /iva under bare list load', goal: '≤ 50 ms', met: iva <= 50 });
-
     const clientes = (await (await fetch(`${subject.url}/admin/api/clientes/cotizaciones/true`, { headers: auth })).json()) as Array<{ id: number }>;
     const docs = (await (await fetch(`${subject.url}/admin/api/clientes/${clientes[0].id}/cotizaciones`, { headers: auth })).json()) as Array<{ pdf_route: string }>;
     const pdf = await load({ url: docs[0].pdf_route, connections: 10 });
     const barePdf = await load({ url: `${bare.url}/pdf`, connections: 10 });
-    rows.push({ metric: 'PDF p95 ms, 10 concurrent', subject: pdf.p95, baseline: barePdf.p95, baselineName: 'bare renderPdf route' });
+    rows.push({ metric: '2-row PDF p95 ms, 10 concurrent', subject: pdf.p95, baseline: barePdf.p95, baselineName: 'bare renderPdf route' });
 
     // last: the flood blocks 127.0.0.1 from signing in on the subject for the rest of the window
     const ours = await signInUnderFlood(`${subject.url}/admin/api/usuarios/auth`);
@@ -194,7 +271,6 @@ const suite: BenchSuite = async () => {
     rows.push({ metric: 'sign-ins accepted (%) from an uninvolved address, 200 addresses flooding', subject: round(wide.accepted * 100), baseline: 100, baselineName: 'all of them', goal: '≥ 95 %', met: wide.accepted >= 0.95 });
     rows.push({ metric: 'their median sign-in ms during that flood', subject: round(wide.median), baseline: round(wide.idle), baselineName: 'same address, idle', goal: '≤ 5000 ms', met: wide.median <= 5000 });
 
-    rows.push({ metric: 'peak RSS MB', subject: peakRssMb(subject.child), baseline: peakRssMb(bare.child), baselineName: 'bare routes process' });
     const commit = commitCost(dir);
     rows.push({ metric: 'one write commit µs, synchronous=FULL (WAL)', subject: commit.full, baseline: commit.normal, baselineName: 'synchronous=NORMAL' });
   } finally {

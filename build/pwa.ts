@@ -6,7 +6,7 @@ const BACKGROUND = '#0b2230';
 
 /**
  * The installable web app: its manifest and a service worker that precaches the whole build
- * (shell, every screen's code and styles, the pictures), so after one visit every screen opens
+ * (shell, every screen's code and styles, the pictures it shows), so after one visit every screen opens
  * offline. Nothing else is cached: API replies and PDFs (both under /admin) always go to the
  * network, and a navigation there is never answered with the app's page.
  *
@@ -17,6 +17,8 @@ export function installableApp() {
   return VitePWA({
     registerType: 'prompt',
     injectRegister: false,
+    // the install icons are fetched by the system when it installs the app, never shown by it
+    includeManifestIcons: false,
     manifest: {
       id: '/',
       name: 'Orvanta · Brisavalle',
@@ -39,6 +41,9 @@ export function installableApp() {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,woff2}'],
+      // Only what the app shows: not the PNG twins of pictures every browser with a service
+      // worker takes as WebP, nor the install icons, which the system fetches itself.
+      globIgnores: ['**/img_home-*.png', '**/logo-????????.png', 'icons/**'],
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [/^\/admin(\/|$)/],
       // The first visit's page is served by this worker at once, so going offline right after it

@@ -79,14 +79,14 @@ test('validation alerts, in the order of the rules', async ({ page, server }) =>
   await alertButton(page, 'OK').click();
 });
 
-test('financing: the caption follows the toggle at once, the amounts only at "Calcular"', async ({ page, server }) => {
+test('financing: the caption follows the toggle at once; the amounts show a dash until "Calcular"', async ({ page, server }) => {
   await abrirCotizacion(page, server, 'Zoé Ruiz', true);
   await expect(campo(page, 'IVA:')).toHaveCount(0);
   await topPage(page).getByRole('button', { name: 'Registrar' }).click();
   await expect(alerta(page)).toContainText('Financiamiento');
   await expect(alerta(page)).toContainText('Debe completar los datos de financiamiento');
   await alertButton(page, 'OK').click();
-  await expect(monto(page, 'Cuota:')).toHaveText(usd('0,00'));
+  await expect(monto(page, 'Cuota:')).toHaveText('');
 
   await componerEjemplo(page);
   await expect(monto(page, 'Sub Total:')).toHaveText(usd('230,00'));
@@ -101,7 +101,9 @@ test('financing: the caption follows the toggle at once, the amounts only at "Ca
   await shot(page, 'financiamiento-ejemplo');
 
   await topPage(page).locator('ion-toggle').click();
-  await expect(monto(page, 'I.V.A :')).toHaveText(usd('27,60'));
+  // The plan no longer follows from the fields: no figure of it stays on the screen.
+  await expect(monto(page, 'I.V.A :')).toHaveText('');
+  await expect(monto(page, 'Cuota:')).toHaveText('');
   await topPage(page).getByRole('button', { name: 'Calcular' }).click();
   await expect(monto(page, 'Cuota:')).toHaveText(usd('52,52'));
   await expect(monto(page, 'I.V.A :')).toHaveText(usd('0,00'));

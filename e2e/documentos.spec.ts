@@ -106,14 +106,15 @@ test('a financing plan: registered, its PDF agrees with the screen, edited and r
   await expect(campo(page, 'Monto de Entrada:')).toHaveValue('30');
   await expect(campo(page, 'Interés (%):')).toHaveValue('2');
   await expect(campo(page, 'Periodo:')).toHaveValue('4');
-  // recomputed after the prefill, without VAT: the toggle is not restored
-  await expect(monto(page, 'Cuota:')).toHaveText(usd('52,52'));
+  // reopened as registered, VAT on
+  await expect(topPage(page).locator('ion-toggle')).toHaveJSProperty('checked', true);
+  await expect(monto(page, 'Cuota:')).toHaveText(usd('59,77'));
   await shot(page, 'financiamiento-editar');
   await topPage(page).locator('ion-toggle').click();
   const cambio = await registrar(page, '¿Registrar Financiamiento?', 'Financiamiento Registrado');
   expect(cambio).toEqual({ method: 'PUT', path: `/admin/api/financiamiento/${id}` });
   await abrirDocumentos(page, 'Abel Torres');
-  expect(await descargar(page)).toContain(usd('59,77'));
+  expect(await descargar(page)).toContain(usd('52,52'));
 });
 
 test('a failed financing save shows the fixed text and keeps the plan', async ({ page, server }) => {

@@ -340,14 +340,14 @@ test.describe('a refused write says so', () => {
     expect(store.count('vehiculos')).toBe(antes);
   });
 
-  test('quotation: a discount above a limit lowered meanwhile gives the fixed text and keeps the document', async ({ page, store }) => {
+  test('quotation: a discount above a limit lowered meanwhile gives the back-end\'s reason and keeps the document', async ({ page, store }) => {
     await abrirCotizacion(page, store, 'Begoña Muñoz');
     await componerEjemplo(page);
     const antes = store.count('documentos');
     store.setStoredSetting('descuento_max', 5);
     await topPage(page).getByRole('button', { name: 'Registrar' }).click();
     await alertButton(page, 'Sí').click();
-    await expectOneAlert(page, 'Compruebe su conectividad móvil o su plan de datos e intente nuevamente.');
+    await expectOneAlert(page, 'Casco abierto: El descuento debe ser menor o igual a 5%');
     await alertButton(page, 'OK').click();
     await expectClear(page);
     await expect(campo(page, 'Observación')).toBeVisible();

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -77,6 +77,20 @@ describe('cross-origin access', () => {
     await app.close();
   });
 
+  it('lets the configured origin revalidate a kept list and read its version', async () => {
+    const app = await buildApp({ ...(await freshDatabase()), seed: false, corsOrigin: 'https://app.brisavalle.test' });
+    const origin = 'https://app.brisavalle.test';
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/admin/api/clientes',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,if-none-match' },
+    });
+    expect(preflight.headers['access-control-allow-headers']?.toString().toLowerCase().split(/,\s*/)).toContain('if-none-match');
+    const reply = await app.inject({ url: '/admin/api/clientes', headers: { origin } });
+    expect(reply.headers['access-control-expose-headers']?.toString().toLowerCase().split(/,\s*/)).toEqual(expect.arrayContaining(['etag', 'clientes-version']));
+    await app.close();
+  });
+
   it('sends no CORS headers by default', async () => {
     const app = await buildApp({ ...(await freshDatabase()), seed: false });
     const reply = await app.inject({ url: '/admin/api/clientes', headers: { origin: 'https://otro.test' } });
@@ -127,6 +141,12 @@ describe('security headers', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'orvanta-headers-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><script>window.boot = 1;</script><script type="module" src="/a.js"></script>');
+    writeFileSync(join(dir, 'sw.js'), 'self.skipWaiting();');
+    // as the build ships them: each file beside its compressed forms
+    writeFileSync(join(dir, 'sw.js.br'), brotliCompressSync('self.skipWaiting();'));
+    writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(readFileSync(join(dir, 'index.html'))));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'assets', 'app-1a2b3c4d.js'), 'export {};');
     app = await buildApp({ ...(await freshDatabase()), staticDir: dir });
   });
   afterAll(async () => {
@@ -152,6 +172,22 @@ describe('security headers', () => {
     expect(policy).toMatch(/manifest-src 'self'/);
     expect(policy).not.toMatch(/upgrade-insecure-requests/);
     expect((await app.inject({ url: '/' })).headers['x-frame-options']).toBe('DENY');
+  });
+
+  it.each([
+    ['/assets/app-1a2b3c4d.js', false],
+    ['/sw.js', true],
+    ['/index.html', true],
+  ])('%s: the document-only headers only on documents (the service worker is one), in either encoding', async (url, document) => {
+    for (const encoding of ['identity', 'br']) {
+      const reply = await app.inject({ url, headers: { 'accept-encoding': encoding } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      expect(reply.headers['referrer-policy']).toBe('no-referrer');
+      for (const name of ['content-security-policy', 'x-frame-options', 'permissions-policy', 'cross-origin-opener-policy']) {
+        expect(reply.headers[name] !== undefined, `${name}, ${encoding}`).toBe(document);
+      }
+    }
   });
 
   it('leaves the page policy and frame refusal off PDFs, which the browser shows in its own viewer', async () => {

@@ -10,10 +10,10 @@ import { bearerToken, purgeExpiredSessions, sessionUser } from './auth/sessions'
 import { storedSettingOnce, setStoredSetting } from './db/stored-settings';
 import { WindowCounters } from './db/counters';
 import { type Database, type DatabaseTarget, openDatabase, unusable } from './db/database';
+import { cambiosBase, readVersiones } from './db/list-versions';
 import { migrate } from './db/migrations';
 import { advanceIdSequences, seedDemo, seedExtra, seedSettings, seedUser } from './db/seed';
 import { type DocTipo, Store } from './db/store';
-import { CLEAN_TEXT } from './lib/schema';
 import type { Sql } from './db/tables';
 import { isStorageFailure } from './db/storage-failure';
 import { QueryTimeout } from './db/postgres-pool';
@@ -25,12 +25,14 @@ import { MAX_JSON_DEPTH, nestsDeeperThan } from './http/json-depth';
 import { RETRY_AFTER_SECONDS, StorageOutage, UNAVAILABLE_MESSAGE } from './http/storage-outage';
 import { connectionOrigin } from './http/origin';
 import { rateLimitStore } from './http/rate-limit-store';
-import { securityHeaders } from './http/security';
+import { assetHeadersOnly, isDocumentFile, securityHeaders } from './http/security';
 import { loggerOptions, logRequest, pathOf } from './http/request-log';
+import { CLEAN_TEXT } from './lib/schema';
 import { signedPdfPath } from './pdf/signing';
 import { authRoutes, logoutRoute } from './routes/auth';
 import { catalogoRoutes } from './routes/catalogo';
 import { clientesRoutes } from './routes/clientes';
+import { VERSION_HEADER } from './routes/clientes-feed';
 import type { ApiContext } from './routes/context';
 import { documentosRoutes } from './routes/documentos';
 import { IDEMPOTENCY_HEADER } from './routes/idempotency';
@@ -121,7 +123,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const context: ApiContext = {
     store: new Store(db),
     pdfSecret,
-    dataVersion: () => database.dataVersion(),
+    versiones: () => readVersiones(db),
+    snapshot: (work) => database.snapshot(work),
+    cambiosBase: await cambiosBase(db),
     pdfRoute(request, tipo: DocTipo, id) {
       const base = publicUrl ?? (options.trustProxy ? `${request.protocol}://${request.host}` : connectionOrigin(request));
       return base + signedPdfPath(pdfSecret, tipo, id, Math.floor(Date.now() / 1000) + ttl);
@@ -145,7 +149,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // a list, so only a matching origin is echoed back (several may be given, comma-separated)
       origin: options.corsOrigin.split(',').map((o) => o.trim()).filter(Boolean),
       methods: ['GET', 'POST', 'PUT'],
-      allowedHeaders: ['Content-Type', 'Authorization', IDEMPOTENCY_HEADER],
+      // the kept lists revalidate by ETag and follow the client list by its version header
+      allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match', IDEMPOTENCY_HEADER],
+      exposedHeaders: ['ETag', VERSION_HEADER],
     });
   }
   await app.register(rateLimit, {
@@ -220,6 +226,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         // built asset names carry a content hash; the page itself must be revalidated
         if (path.includes(`${sep}assets${sep}`)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
         else reply.header('Cache-Control', 'no-cache');
+        if (!isDocumentFile(path)) assetHeadersOnly(reply);
       },
     });
   }

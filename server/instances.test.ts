@@ -56,6 +56,12 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two instances on one database', () 
     for (const i of [0, 1]) expect((await signIn(i, email, 'otra')).status).toBe(429);
   });
 
+  it('accepts 16 right passwords sent at once over both instances, none refused for being many', async () => {
+    const replies = await Promise.all(Array.from({ length: 16 }, (_, i) => signIn(i, DEFAULTS.demoEmail, DEFAULTS.demoPassword)));
+    const answers = await Promise.all(replies.map(async (r) => [r.status, ((await r.json()) as { valido?: boolean }).valido]));
+    expect(answers).toEqual(Array(16).fill([200, true]));
+  });
+
   it('holds a request limit over both instances together', async () => {
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await fetch(`${origins[i % 2]}/limitada`)).status);

@@ -10,9 +10,9 @@ export interface Server {
   child: ChildProcess;
 }
 
-/** Starts one of bench/server/*.ts in its own process, so it has an event loop of its own; `database` is its argument. */
-export async function start(script: string, database: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', `bench/server/${script}`, database], { stdio: ['ignore', 'pipe', 'inherit'] });
+/** Starts one of bench/server/*.ts in its own process, so it has an event loop of its own; `database` (and `args`) its arguments. */
+export async function start(script: string, database: string, ...args: string[]): Promise<Server> {
+  const child = spawn(process.execPath, ['--import', 'tsx', `bench/server/${script}`, database, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
   const port = await new Promise<number>((done, fail) => {
     child.stdout!.once('data', (chunk: Buffer) => done((JSON.parse(String(chunk)) as { port: number }).port));
     child.once('exit', (code) => fail(new Error(`${script} exited with ${code}`)));
@@ -29,7 +29,10 @@ export async function stop(server: Server): Promise<void> {
 export interface Load {
   rps: number;
   p95: number;
+  p99: number;
   non2xx: number;
+  /** Requests that got no reply: connection errors and timeouts. */
+  errors: number;
 }
 
 /** One autocannon run; `onResponse` sees each response's time in ms. */
@@ -44,5 +47,6 @@ export function cannon(options: autocannon.Options, onResponse?: (ms: number) =>
 export async function load(options: autocannon.Options): Promise<Load> {
   const times: number[] = [];
   const result = await cannon({ duration: SECONDS, ...options }, (ms) => times.push(ms));
-  return { rps: Math.round(result.requests.average), p95: Math.round(percentile(times, 95) * 10) / 10, non2xx: result.non2xx };
+  const at = (p: number) => Math.round(percentile(times, p) * 10) / 10;
+  return { rps: Math.round(result.requests.average), p95: at(95), p99: at(99), non2xx: result.non2xx, errors: result.errors + result.timeouts };
 }

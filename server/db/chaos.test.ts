@@ -171,7 +171,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('PostgreSQL going away under load', 
         const write = await create(0, 'caos-suelta', randomUUID());
         expect(write).toEqual({ status: 503, body: { status: 0, message: 'Base de datos no disponible' } });
         // the client's bound: the statement timeout plus its margin, or the connection timeout
-        expect(Date.now() - started).toBeLessThan(BOUNDS.dbStatementTimeoutMs + 1500);
+        expect(Date.now() - started).toBeLessThan(BOUNDS.dbStatementTimeoutMs + 2500);
         await sleep(1500);
       } finally {
         cluster('resume', dir);

@@ -1,13 +1,14 @@
 import { closeSync, mkdtempSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { freshDatabase, localPath, openDirect, signedInApp, TEST_ENGINE } from '../test-helpers';
 import { DatabaseUnusable, openDatabase } from './database';
 import { MIGRATIONS, migrate, schemaVersion } from './migrations';
 import { isStorageFailure } from './storage-failure';
+import { expressLookup } from './store';
 
 describe('database file', () => {
   let dir: string;
@@ -118,5 +119,19 @@ describe('database file', () => {
     closeSync(fd);
     expect(() => openDatabase({ sqlite: file })).toThrow(DatabaseUnusable);
     expect(() => openDatabase({ sqlite: file })).toThrow(new RegExp(`^Orvanta: la base de datos ${file} está dañada \\(.+\\): restaure`));
+  });
+});
+
+describe.skipIf(TEST_ENGINE !== 'sqlite')('query plans', () => {
+  it('finds a client by its express id through the unique index, not by reading the table', async () => {
+    const database = openDatabase({ sqlite: ':memory:' });
+    try {
+      await migrate(database, async () => {});
+      const query = expressLookup(database.sql, 'EXABCDEF0123').compile();
+      const { rows } = await database.sql.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]));
+      expect(rows.map((r) => r.detail).join('; ')).toMatch(/USING (COVERING )?INDEX clientes_id_express/);
+    } finally {
+      await database.close();
+    }
   });
 });

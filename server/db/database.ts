@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
 import { boundedPool, type QueryBounds } from './postgres-pool';
+import { SqliteReaders } from './sqlite-readers';
 import type { Sql, Tables } from './tables';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -17,10 +18,10 @@ export interface Database {
   /** Runs a script of several statements (a schema step) inside `trx`. */
   exec(trx: Transaction<Tables>, script: string): Promise<void>;
   /**
-   * A text that changes whenever the stored data may have changed, by this instance or any
-   * other: the key of cached replies. Cheap to ask per request.
+   * Runs reads that must see the data at one moment (a list and its version), on a connection of
+   * their own where the engine allows, so a long read never holds up the other requests' queries.
    */
-  dataVersion(): Promise<string>;
+  snapshot<T>(work: (db: Sql) => Promise<T>): Promise<T>;
   /**
    * Resolves when this instance can store a write right now (a small committed write, and on a
    * SQLite file room left on its disk); rejects with the reason otherwise.
@@ -120,16 +121,16 @@ function openSqlite(path: string): Database {
     throw error;
   }
   const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: raw }) });
-  const ownChanges = raw.prepare('SELECT total_changes()').pluck();
   let probe: BetterSqlite3.Statement | undefined;
   const folder = path === ':memory:' || path.startsWith('file:') ? undefined : dirname(path);
+  // an in-memory database has no second connection: its snapshots share the only one
+  const readers = folder === undefined ? undefined : new SqliteReaders(path);
   return {
     engine: 'sqlite',
     sql: kysely,
     // the dialect's single connection is this handle, so the script joins the open transaction
     exec: async (_trx, script) => void raw.exec(script),
-    // this connection's own writes, or a commit by any other connection to the file
-    dataVersion: async () => `${raw.pragma('data_version', { simple: true }) as number}:${ownChanges.get() as number}`,
+    snapshot: (work) => (readers ? readers.run(work) : work(kysely)),
     async writable() {
       probe ??= raw.prepare(`INSERT INTO contadores (clave, cuenta, reinicia_en) VALUES (?, 1, ?)
         ON CONFLICT (clave) DO UPDATE SET reinicia_en = excluded.reinicia_en`);
@@ -139,7 +140,10 @@ function openSqlite(path: string): Database {
         if (bavail * bsize < MIN_FREE_DISK_BYTES) throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
       }
     },
-    close: () => kysely.destroy(),
+    close: async () => {
+      await kysely.destroy();
+      await readers?.close();
+    },
   };
 }
 
@@ -149,11 +153,7 @@ function openPostgres({ postgres: url, poolMax, ...bounds }: Extract<DatabaseTar
     engine: 'postgres',
     sql: kysely,
     exec: async (trx, script) => void (await sql.raw(script).execute(trx)),
-    // the server's transaction snapshot moves with every commit, whichever instance made it
-    async dataVersion() {
-      const { rows } = await sql<{ v: string }>`SELECT pg_current_snapshot()::text AS v`.execute(kysely);
-      return rows[0].v;
-    },
+    snapshot: (work) => kysely.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(work),
     async writable() {
       await sql`INSERT INTO contadores (clave, cuenta, reinicia_en) VALUES (${PROBE_KEY}, 1, ${Date.now()})
         ON CONFLICT (clave) DO UPDATE SET reinicia_en = excluded.reinicia_en`.execute(kysely);

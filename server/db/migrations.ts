@@ -162,6 +162,104 @@ const sessionStart = (t: ColumnTypes) => `
   ALTER TABLE sesiones ADD COLUMN creada_en ${t.bigint} NOT NULL DEFAULT 0;
   `;
 
+/** The lists a reply is cached from; each has a row in `versiones` raised by every change to it. */
+export const LISTAS = ['clientes', 'documentos', 'productos', 'formapagos', 'galeria'] as const;
+
+/** The client columns the list shows (and sorts by): only a change to these is a change of the list. */
+const CLIENTE_LISTA = 'nombre_cliente, orden, ruc, email, telefono, direccion, fecha, id_express';
+
+/** Per list, the changes that count: documents matter to the lists only by whose and which kind they are. */
+const CAMBIOS: Record<(typeof LISTAS)[number], { update: string; when?: string }> = {
+  clientes: { update: CLIENTE_LISTA },
+  documentos: { update: 'cliente_id, tipo', when: 'OLD.cliente_id IS DISTINCT FROM NEW.cliente_id OR OLD.tipo IS DISTINCT FROM NEW.tipo' },
+  productos: { update: 'nombre, precio, precio_texto' },
+  formapagos: { update: 'descripcion' },
+  galeria: { update: 'titulo, imagen' },
+};
+
+const listVersionTables = (t: ColumnTypes) => `
+  CREATE TABLE versiones (
+    lista TEXT PRIMARY KEY,
+    cambio ${t.bigint} NOT NULL
+  );
+  INSERT INTO versiones (lista, cambio) VALUES ${LISTAS.map((l) => `('${l}', 0)`).join(', ')};
+  ALTER TABLE clientes ADD COLUMN cambio ${t.bigint} NOT NULL DEFAULT 0;
+  CREATE INDEX clientes_cambio ON clientes(cambio);
+  CREATE TABLE clientes_eliminados (
+    id INTEGER PRIMARY KEY,
+    cambio ${t.bigint} NOT NULL
+  );
+  CREATE INDEX clientes_eliminados_cambio ON clientes_eliminados(cambio);
+  `;
+
+/**
+ * Numbers every change to a cached list, in the transaction that makes it. SQLite has one writer
+ * at a time, so row triggers number the changes in commit order.
+ */
+const sqliteListVersions = `
+  ${listVersionTables(SQLITE)}
+  INSERT INTO ajustes (clave, valor) VALUES ('cambios_base', '"' || lower(hex(randomblob(5))) || '"');
+  ${LISTAS.map((lista) => {
+    const { update, when } = CAMBIOS[lista];
+    const raise = `UPDATE versiones SET cambio = cambio + 1 WHERE lista = '${lista}';`;
+    const numberRow = lista === 'clientes' ? `UPDATE clientes SET cambio = (SELECT cambio FROM versiones WHERE lista = 'clientes') WHERE id = NEW.id;` : '';
+    return `
+  CREATE TRIGGER ${lista}_alta AFTER INSERT ON ${lista} BEGIN
+    ${raise} ${numberRow}
+    ${lista === 'clientes' ? 'DELETE FROM clientes_eliminados WHERE id = NEW.id;' : ''}
+  END;
+  CREATE TRIGGER ${lista}_cambio AFTER UPDATE OF ${update} ON ${lista} ${when ? `WHEN ${when}` : ''} BEGIN
+    ${raise} ${numberRow}
+  END;
+  CREATE TRIGGER ${lista}_baja AFTER DELETE ON ${lista} BEGIN
+    ${raise}
+    ${lista === 'clientes' ? `INSERT OR REPLACE INTO clientes_eliminados (id, cambio) SELECT OLD.id, cambio FROM versiones WHERE lista = 'clientes';` : ''}
+  END;`;
+  }).join('')}
+  `;
+
+/**
+ * The same on PostgreSQL, where transactions on several instances write at once: each writing
+ * statement first raises its list's row in \`versiones\` and keeps it locked until its transaction
+ * ends, so the next writer to that list takes the following number only after this one commits
+ * or rolls back. Numbers are therefore in commit order, which a sequence would not give.
+ */
+const postgresListVersions = `
+  ${listVersionTables(POSTGRES)}
+  INSERT INTO ajustes (clave, valor) VALUES ('cambios_base', '"' || substr(md5(random()::text || clock_timestamp()::text), 1, 10) || '"');
+  CREATE FUNCTION versiones_sube() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE n BIGINT;
+  BEGIN
+    UPDATE versiones SET cambio = cambio + 1 WHERE lista = TG_ARGV[0] RETURNING cambio INTO n;
+    PERFORM set_config('orvanta.cambio_' || TG_ARGV[0], n::text, true);
+    RETURN NULL;
+  END $$;
+  CREATE FUNCTION clientes_numera() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    NEW.cambio := current_setting('orvanta.cambio_clientes')::bigint;
+    IF TG_OP = 'INSERT' THEN DELETE FROM clientes_eliminados WHERE id = NEW.id; END IF;
+    RETURN NEW;
+  END $$;
+  CREATE FUNCTION clientes_baja() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    INSERT INTO clientes_eliminados (id, cambio) VALUES (OLD.id, current_setting('orvanta.cambio_clientes')::bigint)
+      ON CONFLICT (id) DO UPDATE SET cambio = excluded.cambio;
+    RETURN NULL;
+  END $$;
+  ${LISTAS.map((lista) => {
+    const { update, when } = CAMBIOS[lista];
+    if (when) {
+      return `
+  CREATE TRIGGER ${lista}_version BEFORE INSERT OR DELETE ON ${lista} FOR EACH STATEMENT EXECUTE FUNCTION versiones_sube('${lista}');
+  CREATE TRIGGER ${lista}_version_cambio AFTER UPDATE OF ${update} ON ${lista} FOR EACH ROW WHEN (${when}) EXECUTE FUNCTION versiones_sube('${lista}');`;
+    }
+    return `
+  CREATE TRIGGER ${lista}_version BEFORE INSERT OR DELETE OR UPDATE OF ${update} ON ${lista} FOR EACH STATEMENT EXECUTE FUNCTION versiones_sube('${lista}');`;
+  }).join('')}
+  CREATE TRIGGER clientes_numera BEFORE INSERT OR UPDATE OF ${CLIENTE_LISTA} ON clientes FOR EACH ROW EXECUTE FUNCTION clientes_numera();
+  CREATE TRIGGER clientes_baja AFTER DELETE ON clientes FOR EACH ROW EXECUTE FUNCTION clientes_baja();
+  `;
+
 /**
  * Schema steps in order. Step n brings a database from version n to n + 1 (tracked in
  * `PRAGMA user_version` on SQLite, in `esquema_version` on PostgreSQL); a step is never edited
@@ -174,6 +272,8 @@ export const MIGRATIONS: readonly SchemaStep[] = [
   // windowed counts (failed sign-ins, request limits) shared by every instance
   step(counters),
   step(sessionStart),
+  // numbered changes of the cached lists: their cache keys and the client list's change feed
+  { sqlite: sqliteListVersions, postgres: postgresListVersions },
 ];
 
 /**

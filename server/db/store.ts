@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import { getStoredSetting } from './stored-settings';
 import { nowIso, sortKey } from './database';
 import type { Sql, Tables } from './tables';
@@ -19,6 +19,12 @@ export interface ClienteRecord {
   direccion: string | null;
   fecha: string | null;
   id_express: string;
+}
+
+/** Where a page of the client list ends: the last row's place in the list's order. */
+export interface Pagina {
+  orden: string;
+  id: number;
 }
 
 export interface ProductoRecord {
@@ -146,6 +152,44 @@ export class Store {
       .execute();
   }
 
+  /**
+   * One page of the client list (every client, or those with documents of one kind): the next
+   * `limite` rows after `despues` in the list's order, each with its sort key to page on.
+   */
+  clientesPagina(despues: Pagina | undefined, limite: number, tipo?: DocTipo): Promise<Array<ClienteRecord & Pagina>> {
+    let query = this.db.selectFrom('clientes as c').select([...CLIENTE, 'c.orden']);
+    if (tipo) {
+      query = query.where(({ exists, selectFrom }) =>
+        exists(selectFrom('documentos as d').select('d.id').whereRef('d.cliente_id', '=', 'c.id').where('d.tipo', '=', tipo)),
+      );
+    }
+    // a row comparison: the walk goes down the (orden, id) index from where the last page ended
+    if (despues) query = query.where(sql<boolean>`(c.orden, c.id) > (${despues.orden}, ${despues.id})`);
+    return query.orderBy('c.orden').orderBy('c.id').limit(limite).execute();
+  }
+
+  /**
+   * The clients written (each with its sort key) and removed after change number `desde`, in the
+   * list's order, or undefined when there are
+   * more than `limite` of them (the whole list is then the cheaper answer). A client both
+   * written and then removed counts as removed: that query runs last.
+   */
+  async cambiosClientes(desde: number, limite: number): Promise<{ clientes: Array<ClienteRecord & Pagina>; eliminados: number[] } | undefined> {
+    const clientes = await this.db
+      .selectFrom('clientes as c')
+      .select([...CLIENTE, 'c.orden'])
+      .where('c.cambio', '>', desde)
+      .orderBy('c.orden')
+      .orderBy('c.id')
+      .limit(limite + 1)
+      .execute();
+    const filas = await this.db.selectFrom('clientes_eliminados').select('id').where('cambio', '>', desde).orderBy('id').limit(limite + 1).execute();
+    if (clientes.length + filas.length > limite) return undefined;
+    const eliminados = filas.map((f) => f.id);
+    const fuera = new Set(eliminados);
+    return { clientes: clientes.filter((c) => !fuera.has(c.id)), eliminados };
+  }
+
   cliente(id: number): Promise<ClienteRecord | undefined> {
     return this.db.selectFrom('clientes as c').select(CLIENTE).where('c.id', '=', id).executeTakeFirst();
   }
@@ -231,7 +275,7 @@ export class Store {
       }
       let idExpress: string;
       do idExpress = `EX${randomBytes(5).toString('hex').toUpperCase()}`;
-      while (await trx.selectFrom('clientes').select('id').where('id_express', '=', idExpress).executeTakeFirst());
+      while (await expressLookup(trx, idExpress).executeTakeFirst());
       const id = await insertCliente(trx, input, usuario, idExpress);
       if (input.interes.length > 0) {
         await trx
@@ -365,6 +409,11 @@ export class Store {
       .leftJoin('usuarios as u', 'u.id', 'd.creado_por')
       .select(DOC);
   }
+}
+
+/** The client holding an express id; the second term lets the look-up use the unique index, which covers non-empty ids only. */
+export function expressLookup(db: Sql, idExpress: string) {
+  return db.selectFrom('clientes').select('id').where('id_express', '=', idExpress).where('id_express', '<>', '');
 }
 
 async function exists(trx: Trx, table: 'clientes' | 'productos' | 'formapagos' | 'vehiculos', id: number): Promise<boolean> {

@@ -25,7 +25,13 @@ export interface Tables {
     creado_por: number | null;
     creado_en: string;
     actualizado_en: string;
+    /** Number of the change that last wrote what the list shows of it (set by triggers). */
+    cambio: Generated<number>;
   };
+  /** Clients removed, with the number of the change that removed them: the feed's removals. */
+  clientes_eliminados: { id: number; cambio: number };
+  /** Per cached list, the number of its last change. */
+  versiones: { lista: string; cambio: number };
   cliente_productos_interes: { cliente_id: number; posicion: number; producto_id: number };
   vehiculos: {
     id: Generated<number>;

@@ -1,5 +1,5 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Store } from '../db/store';
 import { closeFileApp, signedInFileApp, type TempDatabase, type TestApi } from '../test-helpers';
 
@@ -73,3 +73,63 @@ describe('list reads', () => {
     expect(JSON.parse(gunzipSync(reply.rawPayload).toString())).toBeInstanceOf(Array);
   });
 });
+
+describe('a long list', () => {
+  let big: TestApi;
+  let direct: TempDatabase;
+  beforeAll(async () => {
+    ({ t: big, db: direct } = await signedInFileApp({ seed: { clientes: 6000 } }));
+  });
+  afterAll(() => closeFileApp(big, direct));
+
+  it('is read in pages that join into exactly the list, in its order, names repeating across page ends', async () => {
+    const reply = await big.call('GET', '/api/clientes');
+    expect(reply.json()).toEqual(JSON.parse(JSON.stringify(await new Store(direct.sql).clientes())));
+  });
+
+  it('is patched once after a write, however many readers ask at once', async () => {
+    await big.call('GET', '/api/clientes');
+    await big.call('POST', '/api/cliente/store', { nombre: 'Aaron Primero' });
+    const pages = vi.spyOn(Store.prototype, 'clientesPagina');
+    const changes = vi.spyOn(Store.prototype, 'cambiosClientes');
+    try {
+      const replies = await Promise.all(Array.from({ length: 20 }, () => big.call('GET', '/api/clientes', undefined, { 'accept-encoding': 'br' })));
+      // those that came during a slow rebuild may have had the list before it, which their version header says
+      const latest = await eventually(async () => {
+        const reply = await big.call('GET', '/api/clientes', undefined, { 'accept-encoding': 'br' });
+        return JSON.parse(brotliDecompressSync(reply.rawPayload).toString())[0].nombre_cliente === 'Aaron Primero' && reply;
+      });
+      for (const reply of replies) {
+        const shown = JSON.parse(brotliDecompressSync(reply.rawPayload).toString())[0].nombre_cliente === 'Aaron Primero';
+        expect(reply.headers['clientes-version'] === latest.headers['clientes-version']).toBe(shown);
+      }
+      // only what changed is read: not the 6,000 rows again
+      expect(changes).toHaveBeenCalledTimes(1);
+      expect(pages).not.toHaveBeenCalled();
+    } finally {
+      pages.mockRestore();
+      changes.mockRestore();
+    }
+  });
+
+  it('stays exactly the stored list, in order, through edits that move clients, removals and additions', async () => {
+    const before = (await big.call('GET', '/api/clientes')).json<Array<{ id: number }>>();
+    const [moved, removed, renamed] = [before[10].id, before[20].id, before[3000].id];
+    await big.call('PUT', `/api/clientes/${moved}`, { nombre: 'Zuleta Última', ruc: null, direccion: null, email: null, fecha: null, telefono: null });
+    await big.call('PUT', `/api/clientes/${renamed}`, { nombre: 'Ábaco Primero', ruc: '1', direccion: null, email: null, fecha: null, telefono: null });
+    await direct.sql.deleteFrom('clientes').where('id', '=', removed).execute();
+    await big.call('POST', '/api/cliente/store', { nombre: 'Mónica Nueva' });
+    const stored = JSON.parse(JSON.stringify(await new Store(direct.sql).clientes()));
+    await eventually(async () => JSON.stringify((await big.call('GET', '/api/clientes')).json()) === JSON.stringify(stored));
+  });
+});
+
+/** Asks until `check` answers something, for at most about five seconds. */
+async function eventually<T>(check: () => Promise<T | false>): Promise<T> {
+  for (let i = 0; i < 100; i++) {
+    const found = await check();
+    if (found) return found;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('never came');
+}

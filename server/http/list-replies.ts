@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import negotiate from '@fastify/accept-negotiator';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 
 type Encoding = 'br' | 'gzip';
 const ENCODINGS: Encoding[] = ['br', 'gzip'];
@@ -12,8 +13,27 @@ const compress: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
   gzip: (body) => promisify(gzip)(body),
 };
 
+/**
+ * Where a list's content stands: the numbers of the last changes to the tables it is made from.
+ * Each only grows, so of two versions the one at least as high in every place is as new.
+ */
+export type ListVersion = readonly number[];
+
+/** Where one list's replies come from. */
+export interface ListSource<T> {
+  /** The list's version now; asked on every request, so it must be cheap. */
+  version(): Promise<ListVersion>;
+  /**
+   * Reads the whole list and hands it over as pieces of a JSON array's contents (elements joined
+   * by commas, no brackets), made with `serialize` (the route's serialiser of an array of rows);
+   * resolves with a version the rows are at least at (they may hold later changes too, never
+   * fewer). Long lists give many pieces and let other requests run between them.
+   */
+  read(serialize: (rows: T[]) => string, emit: (piece: string) => void): Promise<ListVersion>;
+}
+
 interface Snapshot {
-  version: string;
+  version: ListVersion;
   body: Buffer;
   etag: string;
   encoded: Map<Encoding, Promise<Buffer>>;
@@ -32,23 +52,111 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
   });
 }
 
+function atLeast(a: ListVersion, b: ListVersion): boolean {
+  return a.length === b.length && a.every((n, i) => n >= b[i]);
+}
+
+/** The elements of a serialised JSON array, without its brackets. */
+export const elementsOf = (array: string) => array.slice(1, -1);
+
+/** Lets other requests run between two pages of a long build. */
+export const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /**
- * A handler for a list read. The list is queried, serialised (by the route's response schema),
- * hashed and compressed once per database version, not once per request: a 20,000-row list
- * would otherwise hold the event loop for every reader. Readers revalidate with the `ETag`, so an
- * unchanged list costs them a 304.
+ * Joins the source's pieces into one JSON array, hashes and compresses it. Each piece is a short
+ * piece of work, so a 100,000-row list never holds the event loop for long; the compression runs
+ * on the thread pool.
  */
-export function listHandler<T>(version: () => Promise<string>, load: () => Promise<T[]>) {
-  let snapshot: Snapshot | undefined;
+async function build<T>(source: ListSource<T>, serialize: (rows: T[]) => string): Promise<Snapshot> {
+  const parts: Buffer[] = [];
+  const hash = createHash('sha1');
+  const add = (text: string) => {
+    const part = Buffer.from(text);
+    parts.push(part);
+    // page by page, so hashing a long list is no single long stretch either
+    hash.update(part);
+  };
+  add('[');
+  let empty = true;
+  const version = await source.read(serialize, (piece) => {
+    if (piece === '') return;
+    add(empty ? piece : `,${piece}`);
+    empty = false;
+  });
+  add(']');
+  const body = Buffer.concat(parts);
+  const etag = `"${hash.digest('base64url')}"`;
+  // browsers all take br: made before the snapshot is shown, so no reader waits for it
+  const br = compress.br(body);
+  await br;
+  return { version, body, etag, encoded: new Map([['br', br]]) };
+}
+
+/** How long a reader waits for a rebuild before it takes the version before (a short list is rebuilt well within it). */
+const REBUILD_WAIT_MS = 200;
+
+/** The value of `promise` if it settles within `ms`, else undefined; a rejection is passed on. */
+async function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  const done = new AbortController();
+  const late = sleep(ms, undefined, { signal: done.signal }).catch(() => undefined);
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    done.abort();
+  }
+}
+
+/**
+ * One list's reply, kept between changes. A change to what the list holds starts one rebuild,
+ * shared by every reader: a burst of readers after a write costs one query, one serialisation
+ * and one compression. Readers wait for a short rebuild, so whoever just wrote sees the write;
+ * during a long one (a list of 100,000) they get the version before it rather than wait. A reader
+ * that must not miss a change follows the list's version (the client list's change feed), which
+ * a reply from the version before never misleads: it says which it is.
+ */
+export class ListCache<T> {
+  private shown?: Snapshot;
+  private building?: Promise<Snapshot>;
+
+  constructor(private readonly source: ListSource<T>) {}
+
+  async snapshot(serialize: (rows: T[]) => string, log: FastifyBaseLogger): Promise<Snapshot> {
+    const now = await this.source.version();
+    const shown = this.shown;
+    if (shown && atLeast(shown.version, now)) return shown;
+    const building = this.building ?? this.rebuild(serialize, log);
+    if (!shown) return building;
+    return (await within(building, REBUILD_WAIT_MS)) ?? shown;
+  }
+
+  private rebuild(serialize: (rows: T[]) => string, log: FastifyBaseLogger): Promise<Snapshot> {
+    const building = build(this.source, serialize).then((built) => {
+      if (!this.shown || !atLeast(this.shown.version, built.version)) this.shown = built;
+      return built;
+    });
+    this.building = building;
+    building
+      .catch((error: unknown) => log.error({ err: error }, 'list rebuild failed'))
+      .finally(() => {
+        if (this.building === building) this.building = undefined;
+      });
+    return building;
+  }
+}
+
+/**
+ * A handler for a list read, answered from its `ListCache`. Readers revalidate with the `ETag`,
+ * so an unchanged list costs them a 304. `versionHeader` names a header that carries the
+ * version of the rows sent, as `text` writes it.
+ */
+export function listHandler<T>(source: ListSource<T>, versionHeader?: { name: string; text: (version: ListVersion) => string }) {
+  const cache = new ListCache(source);
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    // asked before the list is read, so a list cached under a version is never older than it
-    const current = await version();
-    if (snapshot?.version !== current) {
-      const body = Buffer.from(reply.serialize(await load()) as string);
-      snapshot = { version: current, body, etag: `"${createHash('sha1').update(body).digest('base64url')}"`, encoded: new Map() };
-    }
-    const shown = snapshot;
+    // the route's serialiser for a 200 reply, whatever this reply turns out to be
+    const serialize = reply.getSerializationFunction('200') as unknown as (rows: T[]) => string;
+    const shown = await cache.snapshot(serialize, request.log);
     reply.header('ETag', shown.etag).header('Cache-Control', 'private, no-cache').header('Vary', 'Accept-Encoding');
+    if (versionHeader) reply.header(versionHeader.name, versionHeader.text(shown.version));
     if (matches(request.headers['if-none-match'], shown.etag)) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');
     const encoding = negotiate(request.headers['accept-encoding'] ?? '', ENCODINGS);

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** The browser features the app never uses, refused to anything the page loads. */
 const PERMISSIONS_POLICY = 'camera=(), microphone=(), geolocation=(), payment=(), usb=()';
@@ -61,4 +61,35 @@ export async function securityHeaders(app: FastifyInstance, indexHtml?: string):
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('Permissions-Policy', PERMISSIONS_POLICY);
   });
+}
+
+/**
+ * Headers that only mean something on a document (a page, or the service worker, whose policy
+ * governs it): a script, style or picture it loads ignores them. Kept on those, they would cost
+ * about a kilobyte on every asset of the first visit.
+ */
+const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+  'permissions-policy',
+];
+
+/** True for a served file that is a document: the app's pages and its service worker, in any of their encodings. */
+export function isDocumentFile(path: string): boolean {
+  const file = path.replace(/\.(br|gz)$/, '');
+  return file.endsWith('.html') || /(^|[\\/])sw\.js$/.test(file);
+}
+
+/** Leaves on a served asset only the headers that apply to it (no sniffing, no referrer, who may embed it). */
+export function assetHeadersOnly(reply: FastifyReply): void {
+  for (const name of DOCUMENT_ONLY) {
+    reply.removeHeader(name);
+    reply.raw.removeHeader(name);
+  }
 }

@@ -5,7 +5,9 @@ import { isDateText } from '../lib/dates';
 import { looseText } from '../lib/schema';
 import { pathId, recordId, text } from '../lib/values';
 import { listHandler, listSchema } from '../http/list-replies';
+import { clientesDesde, VERSION_HEADER, versionText } from './clientes-feed';
 import type { ApiContext } from './context';
+import { clienteList, clientesConDocumentosList } from './list-sources';
 import { once } from './idempotency';
 import { toCotizacion } from './documentos';
 
@@ -122,11 +124,16 @@ function idOr404(segment: string): number {
   return id;
 }
 
-export const clientesRoutes: FastifyPluginAsync<ApiContext> = async (app, { store, pdfRoute, dataVersion }) => {
+export const clientesRoutes: FastifyPluginAsync<ApiContext> = async (app, context) => {
+  const { store, pdfRoute, cambiosBase } = context;
   const list = { schema: clienteListSchema };
-  app.get('/api/clientes', list, listHandler(dataVersion, () => store.clientes()));
-  app.get('/api/clientes/cotizaciones/true', list, listHandler(dataVersion, () => store.clientesConDocumentos('cotizacion')));
-  app.get('/api/clientes/financiaciones/true', list, listHandler(dataVersion, () => store.clientesConDocumentos('financiamiento')));
+  const todos = listHandler(clienteList(context), { name: VERSION_HEADER, text: (version) => versionText(cambiosBase, version) });
+  // with ?desde=<version>, only what changed since (the change feed); without, the whole list
+  app.get<{ Querystring: { desde?: unknown } }>('/api/clientes', list, (request, reply) =>
+    request.query.desde === undefined ? todos(request, reply) : clientesDesde(context, cambiosBase, request.query.desde, reply),
+  );
+  app.get('/api/clientes/cotizaciones/true', list, listHandler(clientesConDocumentosList(context, 'cotizacion')));
+  app.get('/api/clientes/financiaciones/true', list, listHandler(clientesConDocumentosList(context, 'financiamiento')));
 
   for (const [path, tipo] of [
     ['/api/clientes/:id/cotizaciones', 'cotizacion'],

@@ -1,5 +1,7 @@
 import type { FastifyRequest } from 'fastify';
+import type { Versiones } from '../db/list-versions';
 import type { DocTipo, Store } from '../db/store';
+import type { Sql } from '../db/tables';
 
 /** What every route plugin is given. */
 export interface ApiContext {
@@ -7,8 +9,12 @@ export interface ApiContext {
   /** Absolute, signed address of a document's PDF. */
   pdfRoute(request: FastifyRequest, tipo: DocTipo, id: number): string;
   pdfSecret: string;
-  /** Changes whenever the stored data may have: the key of cached list replies. */
-  dataVersion(): Promise<string>;
+  /** The numbers of the last changes to each cached list: the keys of their replies. */
+  versiones(): Promise<Versiones>;
+  /** Reads that must see the data at one moment, off the connection that writes where the engine allows. */
+  snapshot<T>(work: (db: Sql) => Promise<T>): Promise<T>;
+  /** This database's mark in the client list's versions. */
+  cambiosBase: string;
 }
 
 declare module 'fastify' {

@@ -116,6 +116,8 @@ describe('document PDF', () => {
   it('follows the document after an update', async () => {
     const created = await t.call('POST', '/api/cotizacion/store', quotation([{ id: 11, nombre: 'Casco abierto', precio: 100, cantidad: 1, descuento: 0 }]));
     const id = created.json().id as number;
+    // drawn once before: the kept copy must not outlive the change
+    expect(await texts(await route(11, 'cotizaciones', id))).toContain(usd('112,00'));
     await t.call('PUT', `/api/cotizacion/${id}`, quotation([{ id: 11, nombre: 'Casco abierto', precio: 100, cantidad: '4', descuento: '10' }], '0'));
     const shown = await texts(await route(11, 'cotizaciones', id));
     expect(shown).toEqual(expect.arrayContaining([usd('360,00'), 'I.V.A 0 %']));

@@ -4,7 +4,8 @@ import { NotFound } from '../errors';
 import { PDF_HEADERS } from '../http/security';
 import { formatDaysAfter, formatDateTime } from '../lib/dates';
 import { pathId } from '../lib/values';
-import { type Concesionario, renderPdf } from '../pdf/document';
+import { type Concesionario, type PdfData, renderPdf } from '../pdf/document';
+import { PdfCache } from '../pdf/pdf-cache';
 import { PDF_KINDS, verifyPdfSignature } from '../pdf/signing';
 import type { ApiContext } from './context';
 
@@ -13,6 +14,8 @@ export const pdfRoutes: FastifyPluginAsync<ApiContext & { dealer: Concesionario;
   app,
   { store, pdfSecret, dealer, validityDays },
 ) => {
+  // kept by what each is drawn from, so a document already drawn is sent without drawing it again
+  const drawn = new PdfCache();
   app.get<{ Params: { kind: string; id: string }; Querystring: Record<string, unknown> }>(
     '/api/pdf/:kind/:id',
     { helmet: PDF_HEADERS },
@@ -26,7 +29,7 @@ export const pdfRoutes: FastifyPluginAsync<ApiContext & { dealer: Concesionario;
       const found = await store.documento(id, kind);
       if (!found) throw new NotFound('Documento no encontrado');
       const { doc, filas, cliente } = found;
-      const pdf = await renderPdf({
+      const data: PdfData = {
         tipo: kind,
         id: doc.id,
         fecha: formatDateTime(doc.creado_en),
@@ -54,7 +57,8 @@ export const pdfRoutes: FastifyPluginAsync<ApiContext & { dealer: Concesionario;
                 cicloPago: doc.ciclo_pago,
               }
             : null,
-      }, dealer);
+      };
+      const pdf = await drawn.get(data, () => renderPdf(data, dealer));
       return reply
         .type('application/pdf')
         .header('Content-Disposition', `inline; filename="${kind}-${doc.id}.pdf"`)

@@ -4,6 +4,12 @@ import { keptMemoRead, KeptValue, type Refreshing } from './kept-read';
 import { listOf } from './memo';
 import type { FormaPago } from './records';
 
+/** A list with no payment form to choose is no answer: it is neither memoised nor kept. */
+function noVacia(reply: unknown): { value: FormaPago[]; keep: boolean } {
+  const lista = listOf<FormaPago>(reply);
+  return { value: lista.value, keep: lista.keep && lista.value.length > 0 };
+}
+
 export class FormaPagosProvider implements Refreshing<FormaPago[]> {
   data?: FormaPago[];
   onRefresh?: (formas: FormaPago[]) => void;
@@ -16,7 +22,8 @@ export class FormaPagosProvider implements Refreshing<FormaPago[]> {
     this.kept = new KeptValue(store, 'formapagos');
   }
 
+  /** An empty list is not kept: with no payment form to choose, nothing can be registered, so it is asked for again. */
   load(): Promise<FormaPago[]> {
-    return keptMemoRead(this, 'data', () => this.http.get('/api/formapagos'), listOf<FormaPago>, this.kept, (v) => this.onRefresh?.(v));
+    return keptMemoRead(this, 'data', () => this.http.get('/api/formapagos'), noVacia, this.kept, (v) => this.onRefresh?.(v));
   }
 }

@@ -47,6 +47,8 @@ interface MemoCase {
   /** A reply that is filled and of the right shape. */
   good: unknown;
   read: (http: HttpClient) => () => Promise<unknown>;
+  /** An empty list is asked for again (no payment form to choose is no answer). */
+  emptyAskedAgain?: true;
 }
 
 const listReads: MemoCase[] = [
@@ -54,7 +56,7 @@ const listReads: MemoCase[] = [
   { name: 'clientes loadClientesConCot', route: 'GET /api/clientes/cotizaciones/true', good: [{ id: 2 }], read: (h) => { const p = new ClientesProvider(h); return () => p.loadClientesConCot(); } },
   { name: 'productos load', route: 'GET /api/productos', good: [{ id: 3 }], read: (h) => { const p = new ProductosProvider(h); return () => p.load(); } },
   { name: 'productos loadProductosExpress', route: 'GET /api/clientes/9/productos/express', good: [{ id: 4 }], read: (h) => { const p = new ProductosProvider(h); return () => p.loadProductosExpress(9); } },
-  { name: 'forma pagos load', route: 'GET /api/formapagos', good: [{ id: 5 }], read: (h) => { const p = new FormaPagosProvider(h); return () => p.load(); } },
+  { name: 'forma pagos load', route: 'GET /api/formapagos', good: [{ id: 5 }], read: (h) => { const p = new FormaPagosProvider(h); return () => p.load(); }, emptyAskedAgain: true },
 ];
 const objectReads: MemoCase[] = [
   { name: 'iva load', route: 'GET /api/iva', good: { porcentaje: 12 }, read: (h) => { const p = new IvaProvider(h); return () => p.load(); } },
@@ -99,13 +101,13 @@ describe.each(everyRead)('memoised read: $name', ({ route, good, read }) => {
   });
 });
 
-describe.each(listReads)('list read: $name', ({ route, read }) => {
-  it('memoises an empty list', async () => {
+describe.each(listReads)('list read: $name', ({ route, read, emptyAskedAgain }) => {
+  it('memoises an empty list, unless an empty one is no answer', async () => {
     server.on(route, { json: [] });
     const call = read(http);
     expect(await call()).toEqual([]);
     expect(await call()).toEqual([]);
-    expect(server.count(route)).toBe(1);
+    expect(server.count(route)).toBe(emptyAskedAgain ? 2 : 1);
   });
 
   it.each([[{ error: 'x' }], [null], ['texto'], [0]])('a reply of %j delivers an empty list and is not kept', async (reply) => {

@@ -77,6 +77,9 @@ export interface Cotizacion {
   entrada?: number | string | null;
   interes?: number | string | null;
   periodo?: number | string | null;
+  /** A financing plan: whether it was registered with VAT, and its payment cycle. */
+  tiene_iva?: boolean | null;
+  ciclo_pago?: string | null;
   [field: string]: unknown;
 }
 

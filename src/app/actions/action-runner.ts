@@ -14,8 +14,8 @@ export interface Save {
   send: () => Promise<unknown>;
   /** Runs once the overlay is gone, for a reply whose `status` means done. */
   done: () => Promise<void>;
-  /** Subtitle of the error alert for a reply whose `status` is not done. */
-  refused: string;
+  /** Subtitle of the error alert for a reply whose `status` is not done, fixed or read from the reply. */
+  refused: string | ((reply: unknown) => string);
   /** Subtitle of the error alert for a failed request; the failure's description when absent. */
   failed?: string;
 }
@@ -53,7 +53,7 @@ export class ActionRunner {
     const waited = await this.wait({ dismissOnPageChange: save.dismissOnPageChange, failed: save.failed }, save.send);
     if (!waited.ok) return;
     if (isDone(waited.reply)) await save.done();
-    else await this.dialogs.alert('Error', save.refused, ['OK']);
+    else await this.dialogs.alert('Error', typeof save.refused === 'string' ? save.refused : save.refused(waited.reply), ['OK']);
   }
 
   /** The confirm dialog; answers true for "Sí". It closes as "Cancelar" when its screen leaves. */

@@ -17,10 +17,21 @@ describe('startEarly', () => {
     expect(lector.sent).toBe(2);
   });
 
-  it('keeps an early failure for the screen to report, without an unhandled rejection', async () => {
-    const fallido = { load: () => Promise.reject(new Error('sin red')) };
-    startEarly(fallido, ['load']);
+  it('hands over a request still in flight that then fails, for the screen to report, without an unhandled rejection', async () => {
+    let fail!: (error: Error) => void;
+    const lento = { load: () => new Promise<number>((_, reject) => (fail = reject)) };
+    startEarly(lento, ['load']);
+    const first = lento.load();
+    fail(new Error('sin red'));
+    await expect(first).rejects.toThrow('sin red');
+  });
+
+  it('asks again when the early request has already failed: a retried opening does not inherit it', async () => {
+    let sent = 0;
+    const lector = { load: () => (++sent === 1 ? Promise.reject(new Error('sin red')) : Promise.resolve(sent)) };
+    startEarly(lector, ['load']);
     await new Promise((done) => setTimeout(done, 0));
-    await expect(fallido.load()).rejects.toThrow('sin red');
+    await expect(lector.load()).resolves.toBe(2);
+    expect(sent).toBe(2);
   });
 });

@@ -13,7 +13,7 @@ import { FakeDialogs } from '../../test-support/fake-dialogs';
 import { FakeNavigator } from '../../test-support/fake-navigator';
 import { until } from '../../test-support/flush';
 import { ScriptedServer, type ScriptedReply } from '../../test-support/scripted-server';
-import { CotizacionPage, DESCARTAR, esClienteExpress, TEXTO_FALLA_REGISTRO, TEXTO_IMPORTE_NO_VALIDO } from './cotizacion-page';
+import { CotizacionPage, DESCARTAR, esClienteExpress, TEXTO_FALLA_REGISTRO, TEXTO_IMPORTE_NO_VALIDO, TEXTO_RECHAZO } from './cotizacion-page';
 
 const CLIENTE: Cliente = { id: 7, nombre_cliente: 'Ana Pérez', ruc: '0999', email: 'ana@example.com', id_express: '' };
 const CATALOGO = [
@@ -104,15 +104,24 @@ describe('opening', () => {
     expect((await abrir({ esFinanciamiento: true })).datosCliente.descuento).toBe(0);
   });
 
-  it('ends the wait and reports a failed settings group, then refuses to register', async () => {
+  it('ends the wait and reports a failed settings group, then refuses to register until "Reintentar" loads it', async () => {
     server.reset('GET /api/productos').on('GET /api/productos', { status: 500 });
     const page = await abrir();
     expect(dialogs.events.slice(0, 3)).toEqual(['loading', 'dismiss', 'alert:Error']);
     expect(dialogs.lastAlert?.subTitle).toBe(FAILURE_TEXTS.status(500));
-    page.presentConfirm();
+    expect(page.avisoCargas).toBe('No se pudo cargar los límites de descuento, interés y periodo. Sin este dato no se puede registrar.');
+    await page.presentConfirm();
     expect(dialogs.alerts).toHaveLength(2);
-    expect(dialogs.lastAlert).toMatchObject({ title: 'Error', subTitle: FAILURE_TEXTS.status(500) });
+    expect(dialogs.lastAlert).toMatchObject({ title: 'Error', subTitle: expect.stringContaining('Toque «Reintentar»') });
     expect(dialogs.confirms).toHaveLength(0);
+
+    server.reset('GET /api/productos').on('GET /api/productos', { json: CATALOGO });
+    await page.reintentarCargas();
+    expect([page.avisoCargas, page.productos.length, dialogs.allDismissed]).toEqual([null, 3, true]);
+    page.portChange([1]);
+    page.datosCliente.formapago = '1';
+    page.presentConfirm();
+    expect(dialogs.confirms.map((c) => c.message)).toEqual(['¿Registrar Cotización?']);
   });
 
   it('does not wait for payment forms or VAT, and a late VAT recomputes nothing', async () => {
@@ -128,11 +137,37 @@ describe('opening', () => {
     expect(page.datosCliente.iva).toBe(12);
   });
 
-  it('counts a failed VAT request as rate 0 and a failed payment-forms request as no options, silently', async () => {
-    server.reset('GET /api/iva').on('GET /api/iva', { status: 500 }).reset('GET /api/formapagos').on('GET /api/formapagos', { raw: '<html>' });
+  it.each<[string, ScriptedReply]>([
+    ['refused', { status: 500 }],
+    ['not JSON', { raw: '<html>' }],
+    ['not a rate', { json: { porcentaje: 'doce' } }],
+    ['without a rate', { json: [] }],
+    ['a rate out of range', { json: { porcentaje: 1500 } }],
+  ])('says a VAT load answered %s on the screen, refuses to register, and "Reintentar" asks again', async (_name, reply) => {
+    server.reset('GET /api/iva').on('GET /api/iva', reply).on('GET /api/iva', { json: { porcentaje: 12 } });
     const page = await abrir();
     page.portChange([1]);
-    expect([page.datosCliente.iva, page.formapagos, dialogs.alerts]).toEqual([0, [], []]);
+    page.datosCliente.formapago = '1';
+    expect([page.datosCliente.iva, page.avisoCargas]).toEqual([0, 'No se pudo cargar el IVA. Sin este dato no se puede registrar.']);
+    await page.presentConfirm();
+    expect(dialogs.lastAlert).toEqual({ title: 'Error', subTitle: 'No se pudo cargar el IVA. Sin este dato no se puede registrar. Toque «Reintentar».', buttons: ['OK'] });
+    expect(dialogs.confirms).toHaveLength(0);
+    await page.reintentarCargas();
+    expect([page.avisoCargas, page.iva.porcentaje, page.datosCliente.iva, server.count('GET /api/iva')]).toEqual([null, 12, 12, 2]);
+  });
+
+  it('names every failed load, counts an empty list of payment forms as one, and refuses while a load is pending', async () => {
+    server.reset('GET /api/iva').on('GET /api/iva', { status: 503 }).reset('GET /api/formapagos').on('GET /api/formapagos', { json: [] });
+    const page = await abrir();
+    expect(page.avisoCargas).toBe('No se pudo cargar el IVA y las formas de pago. Sin estos datos no se puede registrar.');
+    server.reset('GET /api/iva').on('GET /api/iva', { json: { porcentaje: 12 }, delayMs: 300 });
+    server.reset('GET /api/formapagos').on('GET /api/formapagos', { json: [{ id: 1, descripcion: 'Contado' }] });
+    const reintento = page.reintentarCargas();
+    await until(() => page.cargas.formapagos === 'lista');
+    page.escribirTasa('15');
+    await reintento;
+    // The rate typed meanwhile stays; the loaded one is kept for later.
+    expect([page.avisoCargas, page.iva.porcentaje, page.oldIva]).toEqual([null, '15', 12]);
   });
 });
 
@@ -289,15 +324,33 @@ describe('recalculation and the VAT toggle', () => {
     expect([page.iva.porcentaje, page.oldIva, page.etiquetaIva]).toEqual([0, 12, 'I.V.A :']);
   });
 
-  it('reports incomplete financing data, sets the instalment to 0 and keeps the rest', async () => {
+  it.each([
+    ['an emptied period', { periodo: '' }, 'Debe completar los datos de financiamiento'],
+    ['a down payment that is not a number', { montoentrada: Number.NaN }, 'Debe completar los datos de financiamiento'],
+    ['a period of 2,5', { periodo: '2.5' }, 'El periodo debe ser un número entero de meses'],
+  ])('after "Calcular" with %s says why and shows no figure that no longer follows', async (_name, cambio, mensaje) => {
     const page = await ejemplo({ esFinanciamiento: true });
     Object.assign(page, { montoentrada: '30', interes: '2', periodo: '4' });
     page.calcularCuota();
-    page.periodo = '';
+    expect([page.planAlDia, page.resultadoPlan(page.totalFinan)]).toEqual([true, 240.09900213703006]);
+    Object.assign(page, cambio);
     expect(page.calcularCuota()).toBe(false);
-    expect(dialogs.lastAlert).toEqual({ title: 'Financiamiento', subTitle: 'Debe completar los datos de financiamiento', buttons: ['OK'] });
-    expect(page.cuota).toBe(0);
-    expect(page.totalFinan).toBe(240.09900213703006);
+    expect(dialogs.lastAlert).toEqual({ title: 'Financiamiento', subTitle: mensaje, buttons: ['OK'] });
+    expect([page.cuota, page.interesTotal, page.ivaFinan, page.totalFinan, page.planCalculado, page.planAlDia]).toEqual([
+      undefined, undefined, undefined, undefined, undefined, false,
+    ]);
+  });
+
+  it('shows the plan as "—" once a field it follows from changes, until "Calcular"', async () => {
+    const page = await ejemplo({ esFinanciamiento: true });
+    Object.assign(page, { montoentrada: '30', interes: '2', periodo: '4' });
+    page.calcularCuota();
+    for (const cambio of [() => (page.montoentrada = '40'), () => page.portChange([1]), () => { page.addIva = true; page.setIva(); }]) {
+      cambio();
+      expect(page.resultadoPlan(page.cuota)).toBeUndefined();
+      page.calcularCuota();
+      expect(page.resultadoPlan(page.cuota)).toBe(page.cuota);
+    }
   });
 });
 
@@ -318,6 +371,26 @@ describe('document prefill', () => {
     expect([page.datosCliente.formapago, page.datosCliente.observacion, page.iva.porcentaje]).toEqual([2, 'Entrega en marzo', 10]);
     expect([page.subtotal, page.total]).toEqual([230, 253]);
     expect(page.montoentrada).toBeUndefined();
+  });
+
+  it('reopens a plan registered with VAT as registered, and re-saves it unchanged', async () => {
+    server.on('PUT /api/financiamiento/55', { json: { status: 1 } });
+    const conIva = { ...financiado, tiene_iva: true, ciclo_pago: 'Quincenal' };
+    const page = await abrir({ esFinanciamiento: true, cot: conIva });
+    expect([page.addIva, page.iva.porcentaje, page.etiquetaIva, page.ciclo_pago]).toEqual([true, 10, 'I.V.A 10%:', 'Quincenal']);
+    expect(page.ivaFinan).toBeCloseTo(23, 10);
+    // Off and on again restores the document's rate, not the configured one.
+    for (const encendido of [false, true]) {
+      page.addIva = encendido;
+      page.setIva();
+    }
+    expect(page.iva.porcentaje).toBe(10);
+    void page.presentConfirmarFinanciamiento();
+    dialogs.yes();
+    await until(() => dialogs.alerts.length === 1);
+    const body = JSON.parse(server.requests.at(-1)!.rawBody);
+    expect(body).toMatchObject({ iva: 10, tiene_iva: true, entrada: '30', interes: '2', periodo: '4', ciclo_pago: 'Quincenal', id_formapago: 2 });
+    expect(body.cuota).toBe(58.565096845697134);
   });
 
   it('keeps a fractional stored quantity, so the reopened document shows the registered figures', async () => {
@@ -418,9 +491,13 @@ describe('registration', () => {
   });
 
   it.each<[string, boolean, ScriptedReply, string]>([
-    ['status 0', false, { json: { status: 0 } }, TEXTO_FALLA_REGISTRO],
-    ['status 2', true, { json: { status: 2 } }, TEXTO_FALLA_REGISTRO],
-    ['no status', false, { json: {} }, TEXTO_FALLA_REGISTRO],
+    ['status 0', false, { json: { status: 0 } }, TEXTO_RECHAZO],
+    ['status 2', true, { json: { status: 2 } }, TEXTO_RECHAZO],
+    ['no status', false, { json: {} }, TEXTO_RECHAZO],
+    ['status 0 with the back-end\'s reason', true, { json: { status: 0, message: 'periodo: El periodo debe ser un número entero de meses' } }, 'El periodo debe ser un número entero de meses'],
+    ['status 0 with a reason about a row', false, { json: { status: 0, message: 'datos[1].descuento: el descuento debe ser menor o igual a 5%' } }, 'Guantes: El descuento debe ser menor o igual a 5%'],
+    ['status 0 with a reason of another form', false, { json: { status: 0, message: 'Los datos enviados no son válidos' } }, 'Los datos enviados no son válidos'],
+    ['status 0 with an empty reason', false, { json: { status: 0, message: ' ' } }, TEXTO_RECHAZO],
     ['a quotation refused with 500', false, { status: 500 }, FAILURE_TEXTS.status(500)],
     ['a quotation answered with HTML', false, { raw: '<html></html>' }, FAILURE_TEXTS.notJson],
     ['a financing plan refused with 500', true, { status: 500 }, TEXTO_FALLA_REGISTRO],

@@ -10,6 +10,7 @@ import { SIGN_IN_KEYS } from '../../providers/sign-in-keys';
 import {
   aplicarToggleIva,
   calcularCuota as planDeFinanciamiento,
+  DESCUENTO_TOPE,
   leerNumero,
   limitDescuento,
   numeroInicial,
@@ -19,10 +20,48 @@ import {
 } from '../../domain/calculo';
 import { planParaCuota, type Ajuste } from '../../domain/cuota-objetivo';
 import type { PlanCalculado } from '../../domain/tabla-amortizacion';
+import {
+  errorCantidad,
+  errorDescuento,
+  errorEntrada,
+  errorInteres,
+  errorPeriodo,
+  errorTasaIva,
+  fallasDocumento,
+  MENSAJE_PERIODO_ENTERO,
+  PERIODOS_MAX,
+  TASA_MAX,
+  type FigurasDocumento,
+  type LimitesDocumento,
+} from '../../domain/validez';
 import { claveId, idsIguales } from './ids';
 
 export const TEXTO_FALLA_REGISTRO = 'Compruebe su conectividad móvil o su plan de datos e intente nuevamente.';
 export const TEXTO_IMPORTE_NO_VALIDO = 'Corrija los valores marcados: no son números válidos';
+/** A refusal of the back-end that gives no reason of its own. */
+export const TEXTO_RECHAZO = 'El servidor no aceptó el documento. Revise los datos e intente nuevamente.';
+
+/** The opening loads a document's figures depend on. */
+export type Carga = 'iva' | 'formapagos' | 'ajustes';
+export type EstadoCarga = 'cargando' | 'lista' | 'fallida';
+
+const NOMBRE_CARGA: Record<Carga, string> = {
+  iva: 'el IVA',
+  formapagos: 'las formas de pago',
+  ajustes: 'los límites de descuento, interés y periodo',
+};
+
+/** "el IVA", "el IVA y las formas de pago", "a, b y c". */
+function enumerar(cargas: readonly Carga[]): string {
+  const nombres = cargas.map((c) => NOMBRE_CARGA[c]);
+  return nombres.length <= 1 ? (nombres[0] ?? '') : `${nombres.slice(0, -1).join(', ')} y ${nombres.at(-1)!}`;
+}
+
+/** The message of a `{ status: 0, message }` reply, when it gives one. */
+function mensajeRechazo(reply: unknown): string | undefined {
+  const message = typeof reply === 'object' && reply !== null ? (reply as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+}
 
 /**
  * A selected-product row. Which of the optional fields it holds depends on how it was made
@@ -111,10 +150,20 @@ export class CotizacionPage {
   ajustesCargados = false;
   /** The description of a failed settings load; registration is refused while it is set. */
   fallaAjustes: string | null = null;
+  /** Each opening load the figures depend on; registration is refused until all are `lista`. */
+  cargas: Record<Carga, EstadoCarga> = { iva: 'cargando', formapagos: 'cargando', ajustes: 'cargando' };
   /** Told when a registration has succeeded or the composition was discarded (the draft then goes). */
   alTerminar?: () => void;
 
   private readonly cot?: Cotizacion;
+  /** Set once a stored document has filled the screen. */
+  private rellenado = false;
+  /** The user typed a VAT rate: a late loaded rate does not replace it. */
+  private tasaEscrita = false;
+  /** The stored plan had VAT on: its rate is the one the toggle restores. */
+  private ivaDelDocumento = false;
+  /** The stored plan's payment cycle, kept over the configured one. */
+  private cicloDelDocumento = false;
   private readonly acciones: ActionRunner;
   private readonly creates: IdempotentPost;
 
@@ -160,35 +209,9 @@ export class CotizacionPage {
   async start(): Promise<void> {
     this.seguirAjustes();
     const loading = this.dialogs.loading({ dismissOnPageChange: false });
-    const formas = this.providers.formaPagos.load().then(
-      (lista) => {
-        this.formapagos = lista;
-      },
-      () => undefined,
-    );
-    const iva = this.providers.iva.load().then(
-      (rate) => {
-        this.iva = { ...rate };
-        this.oldIva = rate.porcentaje;
-      },
-      () => undefined,
-    );
-    try {
-      const [descuento, interes, productos, periodo] = await Promise.all([
-        this.providers.descuento.load(),
-        this.providers.config.loadInteres(),
-        this.providers.productos.load(),
-        this.providers.config.loadPeriodo(),
-      ]);
-      this.descuento_max = descuento.descuento;
-      this.interes_max = interes;
-      this.productos = productos;
-      this.ciclo_pago = periodo.ciclo_pago;
-      this.periodo_max = periodo.periodo;
-      this.ajustesCargados = true;
-    } catch (error) {
-      this.fallaAjustes = failureText(error);
-    }
+    const formas = this.cargarFormas();
+    const iva = this.cargarIva();
+    await this.cargarAjustes();
 
     if (this.ajustesCargados && this.express) this.calcularTotales();
 
@@ -200,12 +223,109 @@ export class CotizacionPage {
       if (this.esFinanciamiento) this.calcularCuota();
       return;
     }
-    const expressLista: Promise<Producto[]> =
-      this.ajustesCargados && this.express
-        ? this.providers.productos.loadProductosExpress(this.selectedClient.id_express as Id).catch(() => [])
-        : Promise.resolve([]);
+    const expressLista = this.listaExpress();
     await this.cerrarEspera(loading);
     this.agregarExpress(await expressLista);
+  }
+
+  private cargarFormas(): Promise<void> {
+    this.cargas.formapagos = 'cargando';
+    return this.providers.formaPagos.load().then(
+      (lista) => {
+        this.formapagos = lista;
+        // Without a payment form to choose, nothing can be registered: as good as failed.
+        this.cargas.formapagos = lista.length > 0 ? 'lista' : 'fallida';
+      },
+      () => {
+        this.cargas.formapagos = 'fallida';
+      },
+    );
+  }
+
+  private cargarIva(): Promise<void> {
+    this.cargas.iva = 'cargando';
+    return this.providers.iva.load().then(
+      (rate) => {
+        // A rate that is missing or out of range is no rate: it must not become a figure.
+        if (rate.porcentaje === undefined || rate.porcentaje === null || rate.porcentaje === '' || errorTasaIva(rate.porcentaje) !== null) {
+          this.cargas.iva = 'fallida';
+          return;
+        }
+        // A rate already on the screen (a stored document's, or one the user typed after a failed
+        // load) stays; the loaded one is what the toggle restores, unless the document had VAT on.
+        if (!this.rellenado && !this.tasaEscrita) this.iva = { ...rate };
+        if (!this.ivaDelDocumento) this.oldIva = rate.porcentaje;
+        this.cargas.iva = 'lista';
+      },
+      () => {
+        this.cargas.iva = 'fallida';
+      },
+    );
+  }
+
+  private async cargarAjustes(): Promise<void> {
+    this.cargas.ajustes = 'cargando';
+    try {
+      const [descuento, interes, productos, periodo] = await Promise.all([
+        this.providers.descuento.load(),
+        this.providers.config.loadInteres(),
+        this.providers.productos.load(),
+        this.providers.config.loadPeriodo(),
+      ]);
+      // Limits that are not numbers would refuse every value, or none: as good as not loaded.
+      const limites = [descuento.descuento, interes, ...(this.express ? [periodo.periodo] : [])];
+      if (limites.some((limite) => !(numeroInicial(limite) >= 0))) throw new Error('límites no válidos');
+      this.descuento_max = descuento.descuento;
+      this.interes_max = interes;
+      this.productos = productos;
+      if (!this.cicloDelDocumento) this.ciclo_pago = periodo.ciclo_pago;
+      this.periodo_max = periodo.periodo;
+      this.ajustesCargados = true;
+      this.fallaAjustes = null;
+      this.cargas.ajustes = 'lista';
+    } catch (error) {
+      this.fallaAjustes = failureText(error);
+      this.cargas.ajustes = 'fallida';
+    }
+  }
+
+  private listaExpress(): Promise<Producto[]> {
+    return this.ajustesCargados && this.express
+      ? this.providers.productos.loadProductosExpress(this.selectedClient.id_express as Id).catch(() => [])
+      : Promise.resolve([]);
+  }
+
+  /** The loads that failed, in the order the screen names them. */
+  get cargasFallidas(): Carga[] {
+    return (['iva', 'formapagos', 'ajustes'] as const).filter((c) => this.cargas[c] === 'fallida');
+  }
+
+  /** What the screen says while a load has failed; null while none has. */
+  get avisoCargas(): string | null {
+    const fallidas = this.cargasFallidas;
+    return fallidas.length === 0 ? null : `No se pudo cargar ${enumerar(fallidas)}. Sin ${fallidas.length === 1 ? 'este dato' : 'estos datos'} no se puede registrar.`;
+  }
+
+  /** "Reintentar": asks again for every load that failed, under the overlay. */
+  reintentarCargas(): Promise<void> {
+    return this.acciones.run(async () => {
+      const fallidas = this.cargasFallidas;
+      if (fallidas.length === 0) return;
+      const loading = this.dialogs.loading({ dismissOnPageChange: false });
+      const ajustesAntes = this.ajustesCargados;
+      try {
+        await Promise.all([
+          fallidas.includes('formapagos') ? this.cargarFormas() : undefined,
+          fallidas.includes('iva') ? this.cargarIva() : undefined,
+          fallidas.includes('ajustes') ? this.cargarAjustes() : undefined,
+        ]);
+        this.calcularTotales();
+      } finally {
+        await loading.dismiss();
+      }
+      // The products of interest wait for a good opening, as the draft does.
+      if (!ajustesAntes && this.ajustesCargados && !this.cot) this.agregarExpress(await this.listaExpress());
+    });
   }
 
   /**
@@ -228,7 +348,7 @@ export class CotizacionPage {
       this.interes_max = interes;
     };
     config.onRefreshPeriodo = (periodo) => {
-      this.ciclo_pago = periodo.ciclo_pago;
+      if (!this.cicloDelDocumento) this.ciclo_pago = periodo.ciclo_pago;
       this.periodo_max = periodo.periodo;
     };
   }
@@ -283,7 +403,25 @@ export class CotizacionPage {
       this.montoentrada = texto(cot.entrada);
       this.interes = texto(cot.interes);
       this.periodo = texto(cot.periodo);
+      // The plan comes back as registered: with VAT on at its stored rate, and its own cycle.
+      if (cot.tiene_iva === true) {
+        this.addIva = true;
+        this.oldIva = cot.iva;
+        this.ivaDelDocumento = true;
+      }
+      if (tieneValor(cot.ciclo_pago)) {
+        this.ciclo_pago = cot.ciclo_pago;
+        this.cicloDelDocumento = true;
+      }
     }
+    this.rellenado = true;
+    this.calcularTotales();
+  }
+
+  /** The "IVA:" field of quotation mode: a typed rate is the rate in use. */
+  escribirTasa(valor: unknown): void {
+    this.iva.porcentaje = valor as IvaRate['porcentaje'];
+    this.tasaEscrita = true;
     this.calcularTotales();
   }
 
@@ -366,13 +504,23 @@ export class CotizacionPage {
     };
   }
 
-  /** Computes the financing plan; incomplete data shows the "Financiamiento" alert and answers false. */
+  /**
+   * Computes the financing plan. Incomplete data, or a period that is not a whole number of
+   * months, says so in the "Financiamiento" alert, blanks every result and answers false.
+   */
   calcularCuota(): boolean {
-    const plan = planDeFinanciamiento(this.datosPlan());
+    const periodo = leerNumero(this.periodo);
+    // 2,5 months would give a total the schedule contradicts.
+    const periodoEntero = !(periodo !== undefined && periodo > 0 && !Number.isInteger(periodo));
+    const plan = periodoEntero ? planDeFinanciamiento(this.datosPlan()) : null;
     if (!plan) {
-      this.cuota = 0;
+      // No figure may stay that does not follow from the fields as they are now.
+      this.cuota = undefined;
+      this.interesTotal = undefined;
+      this.ivaFinan = undefined;
+      this.totalFinan = undefined;
       this.planCalculado = undefined;
-      void this.dialogs.alert('Financiamiento', 'Debe completar los datos de financiamiento', ['OK']);
+      void this.dialogs.alert('Financiamiento', periodoEntero ? 'Debe completar los datos de financiamiento' : MENSAJE_PERIODO_ENTERO, ['OK']);
       return false;
     }
     this.cuota = plan.cuota;
@@ -388,6 +536,51 @@ export class CotizacionPage {
       interesTotal: plan.interesTotal,
     };
     return true;
+  }
+
+  /**
+   * Whether the plan's results follow from the fields as they are now. After a change of a row,
+   * the down payment, the interest, the period or the toggle they are shown as "—" until
+   * "Calcular" (or "Registrar") computes them again.
+   */
+  get planAlDia(): boolean {
+    if (this.cuota === undefined || this.totalFinan === undefined) return false;
+    // A period beyond the bound is refused anyway; computing it on every render is not worth it.
+    const periodo = leerNumero(this.periodo);
+    if (periodo === undefined || !(periodo <= PERIODOS_MAX) || errorPeriodo(periodo) === MENSAJE_PERIODO_ENTERO) return false;
+    const plan = planDeFinanciamiento(this.datosPlan());
+    return plan !== null && plan.cuota === this.cuota && plan.totalFinan === this.totalFinan && plan.ivaFinan === this.ivaFinan && plan.interesTotal === this.interesTotal;
+  }
+
+  /** A result of the plan as shown: no value ("—") while it does not follow from the fields. */
+  resultadoPlan(valor: number | undefined): number | undefined {
+    return this.planAlDia ? valor : undefined;
+  }
+
+  // What is wrong with a field's value, as it is typed; null when nothing is.
+
+  errorCantidadFila(fila: FilaProducto): string | null {
+    return errorCantidad(fila.cantidad);
+  }
+
+  errorDescuentoFila(fila: FilaProducto): string | null {
+    return errorDescuento(fila.descuento, this.ajustesCargados ? this.descuento_max : DESCUENTO_TOPE);
+  }
+
+  get errorTasa(): string | null {
+    return errorTasaIva(this.iva.porcentaje);
+  }
+
+  get errorMontoEntrada(): string | null {
+    return this.montoentrada === undefined ? null : errorEntrada(this.montoentrada, this.subtotal ?? 0);
+  }
+
+  get errorInteresPlan(): string | null {
+    return this.interes === undefined ? null : errorInteres(this.interes, this.ajustesCargados ? this.interes_max : TASA_MAX);
+  }
+
+  get errorPeriodoPlan(): string | null {
+    return this.periodo === undefined ? null : errorPeriodo(this.periodo, this.express && this.ajustesCargados ? this.periodo_max : undefined);
   }
 
   /**
@@ -419,6 +612,29 @@ export class CotizacionPage {
     return valores.some((valor) => Number.isNaN(leerNumero(valor)));
   }
 
+  /** The figures the request will carry, for the rules the back-end applies to them too. */
+  private figuras(): FigurasDocumento {
+    return {
+      filas: this.productos_seleccion,
+      descuento: this.datosCliente.descuento,
+      iva: this.esFinanciamiento && !this.addIva ? 0 : this.iva.porcentaje,
+      plan: this.esFinanciamiento ? { entrada: this.montoentrada, interes: this.interes, periodo: this.periodo, tieneIva: this.addIva } : undefined,
+    };
+  }
+
+  /** The first rule of the shared set that the document breaks, said with the row it is about. */
+  private fallaDocumento(): string | null {
+    const limites: LimitesDocumento = {
+      descuento_max: this.descuento_max,
+      interes_max: this.interes_max,
+      periodo_max: this.express ? this.periodo_max : undefined,
+    };
+    const [falla] = fallasDocumento(this.figuras(), limites);
+    if (!falla) return null;
+    const fila = /^datos\[(\d+)\]/.exec(falla.campo);
+    return fila ? `${String(this.productos_seleccion[Number(fila[1])]?.nombre ?? '')}: ${falla.mensaje}` : falla.mensaje;
+  }
+
   /** The checks before a registration; a failure shows "Verifique estos datos". */
   validate(): boolean {
     const mensaje = validarDatos(
@@ -435,19 +651,28 @@ export class CotizacionPage {
         periodo: this.express ? { max: this.periodo_max } : undefined,
       },
     );
-    const texto = mensaje ?? (this.hayImporteNoValido() ? TEXTO_IMPORTE_NO_VALIDO : null);
+    const texto = mensaje ?? (this.hayImporteNoValido() ? TEXTO_IMPORTE_NO_VALIDO : this.fallaDocumento());
     if (texto === null) return true;
     void this.dialogs.alert('Verifique estos datos', texto, ['OK']);
     return false;
   }
 
-  /** A document must not be built without limits or catalogue: after a failed settings load, say so again. */
+  /**
+   * A document must not be built from figures that have not loaded (the VAT rate, the limits, the
+   * payment forms): while one is missing, "Registrar" says which and what to do.
+   */
   private puedeRegistrar(): boolean {
-    if (this.fallaAjustes !== null) {
-      void this.dialogs.alert('Error', this.fallaAjustes, ['OK']);
+    const fallidas = this.cargasFallidas;
+    if (fallidas.length > 0) {
+      void this.dialogs.alert('Error', `${this.avisoCargas!} Toque «Reintentar».`, ['OK']);
       return false;
     }
-    return this.ajustesCargados;
+    const pendientes = (['iva', 'formapagos', 'ajustes'] as const).filter((c) => this.cargas[c] === 'cargando');
+    if (pendientes.length > 0) {
+      void this.dialogs.alert('Error', `Todavía se está cargando ${enumerar(pendientes)}. Intente en unos segundos.`, ['OK']);
+      return false;
+    }
+    return true;
   }
 
   /**
@@ -511,9 +736,24 @@ export class CotizacionPage {
         this.alTerminar?.();
         this.limpiarFormulario();
       },
-      refused: TEXTO_FALLA_REGISTRO,
+      // The back-end's own reason, when it gives one; the connectivity text is for failed requests.
+      refused: (reply) => this.razonRechazo(reply),
       failed: financiamiento ? TEXTO_FALLA_REGISTRO : undefined,
     });
+  }
+
+  /**
+   * The back-end's reason for a refusal, in the screen's words: it names the body field it is about
+   * ("datos[0].descuento: …"), which becomes the product's name, or nothing for a field of the form.
+   */
+  razonRechazo(reply: unknown): string {
+    const mensaje = mensajeRechazo(reply);
+    if (mensaje === undefined) return TEXTO_RECHAZO;
+    const partes = /^([a-z_]+(?:\[(\d+)\])?(?:\.[a-z_]+)?): (.+)$/s.exec(mensaje);
+    if (!partes) return mensaje;
+    const motivo = partes[3].charAt(0).toUpperCase() + partes[3].slice(1);
+    const fila = partes[2] === undefined ? undefined : this.productos_seleccion[Number(partes[2])];
+    return fila ? `${String(fila.nombre ?? '')}: ${motivo}` : motivo;
   }
 
   /** The quotation body; fields without a value are left out when it is sent. */

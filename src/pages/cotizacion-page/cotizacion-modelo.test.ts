@@ -1,0 +1,304 @@
+// Random sessions on the quotation screen: products added and removed, amounts typed the Spanish
+// way and wrongly, the VAT toggle, "Calcular", "Registrar", a VAT rate that failed to load and
+// "Reintentar", a stored document reopened and registered again. After every "Registrar", either it
+// was refused with a visible reason and nothing changed on the back-end, or exactly one stored
+// document holds the figures shown at the confirm, equal to the shared arithmetic on what it stores.
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { documentoInput } from '../../../server/routes/documentos';
+import type { DocumentoInput } from '../../../server/db/store';
+import { Refusal } from '../../../server/errors';
+import { calcularCuota, calcularSubTotal, totalesCotizacion } from '../../domain/calculo';
+import { leerImporte } from '../../domain/importe';
+import { ConfigProvider } from '../../providers/config-provider';
+import { DescuentoProvider } from '../../providers/descuento-provider';
+import { FormaPagosProvider } from '../../providers/forma-pagos-provider';
+import type { HttpClient } from '../../providers/http-client';
+import { IvaProvider } from '../../providers/iva-provider';
+import { MemoryStorage } from '../../providers/key-value-storage';
+import { ProductosProvider } from '../../providers/productos-provider';
+import type { Cliente, Cotizacion } from '../../providers/records';
+import { FakeDialogs } from '../../test-support/fake-dialogs';
+import { FakeNavigator } from '../../test-support/fake-navigator';
+import { CotizacionPage } from './cotizacion-page';
+
+const CLIENTE: Cliente = { id: 7, nombre_cliente: 'Ana Pérez', ruc: '0999', email: 'ana@example.com', id_express: '' };
+const CATALOGO = [
+  { id: 1, nombre: 'Casco', precio: 100 },
+  { id: 2, nombre: 'Guantes', precio: '50.00' },
+  { id: 3, nombre: 'Moto', precio: 999_999_999 },
+];
+const LIMITES = { descuento_max: 25, interes_max: 5 };
+
+interface Guardado {
+  financiamiento: boolean;
+  input: DocumentoInput;
+}
+
+/**
+ * The back-end at the HTTP boundary: the opening reads, and document writes checked by the
+ * back-end's own reading of a body. A refusal is counted: the screen should have refused first.
+ */
+class FakeBackend {
+  readonly docs = new Map<number, Guardado>();
+  refusals: string[] = [];
+  /** How many VAT reads fail before one answers. */
+  ivaFallos = 0;
+  private next = 1;
+
+  async get(path: string): Promise<unknown> {
+    switch (path) {
+      case '/api/formapagos':
+        return [{ id: 1, descripcion: 'Contado' }, { id: 2, descripcion: 'Crédito' }];
+      case '/api/iva':
+        if (this.ivaFallos > 0) {
+          this.ivaFallos--;
+          throw new Error('sin red');
+        }
+        return { porcentaje: 12 };
+      case '/api/descuentos':
+        return { descuento: LIMITES.descuento_max };
+      case '/api/config/interes':
+        return LIMITES.interes_max;
+      case '/api/productos':
+        return CATALOGO;
+      case '/api/config/periodo':
+        return { periodo: 24, ciclo_pago: 'Mensual' };
+      default:
+        throw new Error(`GET ${path}`);
+    }
+  }
+
+  async post(path: string, body: unknown): Promise<unknown> {
+    return this.write(path, null, body);
+  }
+
+  async put(path: string, body: unknown): Promise<unknown> {
+    return this.write(path, Number(path.split('/').at(-1)), body);
+  }
+
+  private write(path: string, id: number | null, body: unknown): unknown {
+    const financiamiento = path.startsWith('/api/financiamiento/');
+    // What goes over the wire: JSON, so no value is left out and NaN is null.
+    const sent = JSON.parse(JSON.stringify(body)) as Record<string, unknown>;
+    try {
+      const input = documentoInput(sent, financiamiento, LIMITES);
+      const stored = id ?? this.next++;
+      this.docs.set(stored, { financiamiento, input });
+      return { status: 1, id: stored };
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      this.refusals.push(error.message);
+      return { status: 0, message: error.message };
+    }
+  }
+
+  /** A stored document as the documents list hands it to the screen. */
+  cotizacion(id: number): Cotizacion {
+    const { input } = this.docs.get(id)!;
+    return {
+      id,
+      productos: input.filas.map((f) => ({
+        id: f.producto_id,
+        nombre: CATALOGO.find((p) => p.id === f.producto_id)?.nombre ?? '',
+        precio: 0,
+        pivot: { precio: f.precio, cantidad: f.cantidad, descuento: f.descuento },
+      })),
+      formapagos: { id: input.formapago_id, descripcion: '' },
+      observacion: input.observacion,
+      iva: input.iva,
+      entrada: input.plan?.entrada ?? null,
+      interes: input.plan?.interes ?? null,
+      periodo: input.plan?.periodo ?? null,
+      cuota: input.plan?.cuota ?? null,
+      ciclo_pago: input.plan?.ciclo_pago ?? null,
+      tiene_iva: input.plan ? input.plan.tiene_iva : null,
+    };
+  }
+}
+
+type Campo = 'montoentrada' | 'interes' | 'periodo';
+type Accion =
+  | { tipo: 'agregar' | 'quitar'; producto: number }
+  | { tipo: 'cantidad' | 'descuento'; fila: number; texto: string }
+  | { tipo: 'tasa'; texto: string }
+  | { tipo: 'campo'; campo: Campo; texto: string }
+  | { tipo: 'toggle' | 'calcular' | 'registrar' | 'reintentar' | 'reabrir' }
+  | { tipo: 'formapago'; valor: string };
+// The lost reply, the reload and "Recuperar" of a draft join these actions once a draft carries the
+// key of its unconfirmed save; the invariant below stays as it is.
+
+const textos = (...t: string[]) => fc.constantFrom(...t);
+const accion: fc.Arbitrary<Accion> = fc.oneof(
+  { weight: 3, arbitrary: fc.record({ tipo: fc.constant('agregar' as const), producto: fc.constantFrom(1, 2, 3) }) },
+  { weight: 1, arbitrary: fc.record({ tipo: fc.constant('quitar' as const), producto: fc.constantFrom(1, 2, 3) }) },
+  { weight: 3, arbitrary: fc.record({ tipo: fc.constant('cantidad' as const), fila: fc.nat(2), texto: textos('1', '2', '2,5', '0', '', '-1', 'abc', '11', '1.000.001') }) },
+  { weight: 2, arbitrary: fc.record({ tipo: fc.constant('descuento' as const), fila: fc.nat(2), texto: textos('0', '10', '25', '26', '45', '-5', 'x', '') }) },
+  { weight: 1, arbitrary: fc.record({ tipo: fc.constant('tasa' as const), texto: textos('12', '0', '15,5', '1.500', '-1', 'abc', '') }) },
+  {
+    weight: 4,
+    arbitrary: fc.oneof(
+      fc.record({ tipo: fc.constant('campo' as const), campo: fc.constant<Campo>('montoentrada'), texto: textos('0', '30', '1.500', '5000', '', 'abc', '-1') }),
+      fc.record({ tipo: fc.constant('campo' as const), campo: fc.constant<Campo>('interes'), texto: textos('0', '2', '1,5', '5', '6', '-1') }),
+      fc.record({ tipo: fc.constant('campo' as const), campo: fc.constant<Campo>('periodo'), texto: textos('1', '4', '12', '0,5', '2,5', '0', '24', '25', '601') }),
+    ),
+  },
+  { weight: 1, arbitrary: fc.record({ tipo: fc.constant('formapago' as const), valor: fc.constantFrom('1', '2', '') }) },
+  { weight: 2, arbitrary: fc.record({ tipo: fc.constantFrom('toggle' as const, 'calcular' as const, 'reintentar' as const, 'reabrir' as const) }) },
+  { weight: 3, arbitrary: fc.record({ tipo: fc.constant('registrar' as const) }) },
+);
+
+/** What a field hands up as it is typed: the plain decimal text, or NaN. */
+const escrito = (texto: string): string | number => {
+  const leido = leerImporte(texto);
+  return leido.valido ? leido.texto : Number.NaN;
+};
+
+class Sesion {
+  readonly backend = new FakeBackend();
+  dialogs = new FakeDialogs();
+  page!: CotizacionPage;
+  /** The document the screen edits, once one is stored. */
+  private ultimo?: number;
+
+  constructor(
+    readonly financiamiento: boolean,
+    ivaFallos: number,
+  ) {
+    this.backend.ivaFallos = ivaFallos;
+  }
+
+  async abrir(cot?: Cotizacion): Promise<void> {
+    const http = this.backend as unknown as HttpClient;
+    this.dialogs = new FakeDialogs();
+    const providers = {
+      productos: new ProductosProvider(http),
+      formaPagos: new FormaPagosProvider(http),
+      iva: new IvaProvider(http),
+      descuento: new DescuentoProvider(http),
+      config: new ConfigProvider(http),
+    };
+    const params = { cliente: CLIENTE, esFinanciamiento: this.financiamiento, ...(cot && { cot }) };
+    this.page = new CotizacionPage(new FakeNavigator(), this.dialogs, new MemoryStorage({ id_usuario: '1' }), http, providers, params);
+    await this.page.start();
+  }
+
+  async hacer(a: Accion): Promise<void> {
+    const page = this.page;
+    const ids = page.datosCliente.productos_seleccion ?? [];
+    const fila = 'fila' in a ? page.productos_seleccion[a.fila] : undefined;
+    switch (a.tipo) {
+      case 'agregar':
+        return page.portChange([...ids, a.producto]);
+      case 'quitar':
+        return page.portChange(ids.filter((id) => id !== a.producto));
+      case 'cantidad':
+        if (!fila) return;
+        fila.cantidad = escrito(a.texto);
+        return page.calcularTotales();
+      case 'descuento':
+        if (!fila) return;
+        fila.descuento = escrito(a.texto);
+        return page.limitarDescuentoProducto(a.fila, fila.descuento);
+      case 'tasa':
+        if (!this.financiamiento) page.escribirTasa(escrito(a.texto));
+        return;
+      case 'campo':
+        if (this.financiamiento) page[a.campo] = escrito(a.texto);
+        return;
+      case 'toggle':
+        if (!this.financiamiento) return;
+        page.addIva = !page.addIva;
+        return page.setIva();
+      case 'formapago':
+        page.datosCliente.formapago = a.valor;
+        return;
+      case 'calcular':
+        if (this.financiamiento) page.calcularCuota();
+        return;
+      case 'reintentar':
+        return page.reintentarCargas();
+      case 'reabrir':
+        if (this.ultimo !== undefined) await this.abrir(this.backend.cotizacion(this.ultimo));
+        return;
+      case 'registrar':
+        return this.registrar();
+    }
+  }
+
+  /** "Registrar", then "Sí" when asked, with the invariant checked on what the back-end holds. */
+  private async registrar(): Promise<void> {
+    const page = this.page;
+    const antes = new Map(this.backend.docs);
+    const alertas = this.dialogs.alerts.length;
+    const listo = this.financiamiento ? page.presentConfirmarFinanciamiento() : page.presentConfirm();
+    const confirm = this.dialogs.confirms.find((c) => c.open);
+    // The figures on the screen while the user is asked to confirm.
+    const mostrado = this.financiamiento
+      ? { cuota: page.resultadoPlan(page.cuota), total: page.resultadoPlan(page.totalFinan) }
+      : { total: page.total };
+    confirm?.answer(true);
+    await listo;
+
+    expect(this.backend.refusals, 'the screen let through what the back-end refuses').toEqual([]);
+    const aviso = this.dialogs.alerts.slice(alertas).find((al) => al.title === 'Aviso');
+    if (!aviso) {
+      const razon = this.dialogs.alerts.at(-1);
+      expect(this.dialogs.alerts.length, 'refused without a word').toBeGreaterThan(alertas);
+      expect(razon?.subTitle.trim(), `refused without a reason (${razon?.title ?? ''})`).not.toBe('');
+      expect(this.backend.docs).toEqual(antes);
+      return;
+    }
+    const creados = [...this.backend.docs.keys()].filter((id) => !antes.has(id));
+    expect(creados).toHaveLength(page.cotId === undefined ? 1 : 0);
+    const id = page.cotId === undefined ? creados[0] : Number(page.cotId);
+    const { input } = this.backend.docs.get(id)!;
+    if (this.financiamiento) {
+      const plan = input.plan!;
+      const calculado = calcularCuota({
+        subtotal: calcularSubTotal(input.filas),
+        montoentrada: plan.entrada,
+        interes: plan.interes,
+        periodo: plan.periodo,
+        addIva: plan.tiene_iva,
+        tasa: input.iva,
+      })!;
+      expect(mostrado.cuota).toBeDefined();
+      expect(plan.cuota).toBe(mostrado.cuota);
+      expect(calculado.cuota).toBe(mostrado.cuota);
+      expect(calculado.totalFinan).toBe(mostrado.total);
+    } else {
+      expect(totalesCotizacion(input.filas, input.descuento, input.iva).total).toBe(mostrado.total);
+    }
+    this.ultimo = id;
+    // "Aceptar" leaves for the client list; the next composition starts on a fresh screen.
+    await this.abrir();
+  }
+}
+
+const INICIO: Accion[] = [
+  { tipo: 'agregar', producto: 1 },
+  { tipo: 'formapago', valor: '1' },
+  { tipo: 'campo', campo: 'montoentrada', texto: '30' },
+  { tipo: 'campo', campo: 'interes', texto: '2' },
+  { tipo: 'campo', campo: 'periodo', texto: '4' },
+];
+
+describe('the quotation screen under random sessions', () => {
+  it.each([
+    ['quotation', false],
+    ['financing plan', true],
+  ])('a %s is refused with a reason, or stored once with the figures shown', async (_modo, financiamiento) => {
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(0, 0, 0, 1, 2), fc.array(accion, { minLength: 1, maxLength: 30 }), async (ivaFallos, acciones) => {
+        const sesion = new Sesion(financiamiento, ivaFallos);
+        await sesion.abrir();
+        // A sound composition to start from, so that many sessions get as far as storing.
+        for (const a of INICIO) await sesion.hacer(a);
+        for (const a of acciones) await sesion.hacer(a);
+        await sesion.hacer({ tipo: 'registrar' });
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
