@@ -134,3 +134,24 @@ test('a period of 2,5 and a down payment above the sub-total are marked as typed
   await alertButton(page, 'OK').click();
   expect(store.documentos()).toHaveLength(antes);
 });
+
+test('a screen opening retried after being offline asks again for the data that failed at the tap', async ({ page, store }) => {
+  let offline = true;
+  await page.route(/\/assets\/CotizacionPage-[^/]+\.js$/, (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
+  await page.route('**/admin/api/{iva,formapagos}', (route) => (offline ? route.abort('internetdisconnected') : route.fallback()));
+  await abrirClientes(page, store);
+  const ivaPedidos: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/admin/api/iva')) ivaPedidos.push(r.url());
+  });
+  await elegirCliente(page, 'Cotización', 'Paula DeAbreu');
+  await expect(page.locator('ion-alert')).toContainText('No se pudo abrir la pantalla.');
+  offline = false;
+  await alertButton(page, 'Reintentar').click();
+  await expectScreen(page, 'cotizacion-page');
+  await expectNoOverlay(page);
+  await expect(topPage(page).getByRole('alert')).toHaveCount(0);
+  await expect(campo(page, 'IVA:')).toHaveValue('12');
+  // The tap's request failed; the screen sent its own.
+  expect(ivaPedidos).toHaveLength(2);
+});
