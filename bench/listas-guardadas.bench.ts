@@ -2,20 +2,21 @@
 // the whole app against the real back-end: the first visit (nothing on the phone), a repeat visit
 // after another salesperson added one client, an opening without network, typing a search, and
 // the heap once the list shows. The app as it was before this branch (where it leaves `main`, or
-// BENCH_BASELINE) is built and measured beside it in the same run.
+// BENCH_BASELINE) is built and measured beside it in the same run. SIZES=100000, READING_MS (how
+// long the mode screen is read before the tap) and ONLY_OURS=1 narrow a run down while looking.
 import type { CDPSession, Page } from '@playwright/test';
 import { measureTyping, observeEvents } from './clientes.bench';
 import { ensureAppBuild, ensureBaselineBuild, launchChromium, percentile, phonePage, settle, signInToken, startServer } from './lib';
 import type { BenchRow, BenchSuite } from './types';
 
-const SIZES = [20_000, 100_000];
+const SIZES = process.env.SIZES ? process.env.SIZES.split(',').map(Number) : [20_000, 100_000];
 /** A slow 3G link: 400 ms round trips, 400 kbit/s each way. */
 const SLOW_3G = { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 };
 const OFFLINE = { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
 /** How long an opening may take before it counts as never done. */
 const GIVE_UP_MS = 120_000;
 const TYPING_ROUNDS = 5;
-const READING_MS = 1500;
+const READING_MS = Number(process.env.READING_MS ?? 1500);
 
 interface Opening {
   /** Tap → rows shown, or Infinity when the list never showed (a failure alert, or GIVE_UP_MS). */
@@ -189,7 +190,7 @@ const suite: BenchSuite = async () => {
   for (const clientes of SIZES) {
     const n = clientes.toLocaleString('en');
     const a = await measure(ours, clientes);
-    const b = await measure(before, clientes);
+    const b = process.env.ONLY_OURS ? a : await measure(before, clientes);
     const row = (metric: string, subject: number, baseline: number, goal?: string, met?: boolean): BenchRow => ({
       metric: `${n} clients: ${metric}`,
       subject,

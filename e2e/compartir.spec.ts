@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { alertButton, expectNoOverlay, expectScreen, shot, test, expect, topPage } from './fixtures';
+import { alertButton, expectNoOverlay, expectScreen, shot, signIn, startServer, test, expect, topPage, type TestServer } from './fixtures';
 import { abrirCotizacion, componerEjemplo, elegirCliente, textoPdf, usd } from './cotizacion-helpers';
 
 interface Compartido {
@@ -79,4 +79,45 @@ test('"Compartir" hands the PDF to the Web Share API, else its signed address, e
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(enlace.url);
   expect(await compartido(page)).toHaveLength(2);
   await expectNoOverlay(page);
+});
+
+test.describe('a shared link', () => {
+  // a lifetime of one second: the seeded documents' validity ended long ago, so their links expire at once
+  const shortLived = test.extend<{ corto: TestServer }>({
+    // eslint-disable-next-line no-empty-pattern
+    corto: async ({}, use) => {
+      const server = await startServer({ pdfTtlSeconds: 1 });
+      await use(server);
+      await server.stop();
+    },
+  });
+
+  shortLived('once expired, opened in a browser, says in Spanish that the document is gone and whom to ask', async ({ page, corto, context }) => {
+    await stubShare(page);
+    await page.addInitScript(() => (window.__archivos = false));
+    await signIn(page, corto);
+    await topPage(page).getByRole('button', { name: 'Cotizador' }).click();
+    await expectScreen(page, 'clientes-page');
+    await expectNoOverlay(page);
+    await elegirCliente(page, 'Editar y Descargar', 'Abigail Ortega Salazar');
+    await expectScreen(page, 'cotizaciones-cliente');
+    await topPage(page).getByRole('button', { name: /^Compartir/ }).first().click();
+    await expect.poll(() => compartido(page)).toHaveLength(1);
+    const { url } = (await compartido(page))[0];
+    await expect.poll(() => (Number(new URL(url!).searchParams.get('exp')) + 1) * 1000 <= Date.now(), { timeout: 5000 }).toBe(true);
+
+    const tab = await context.newPage();
+    for (const [scheme, size] of [['light', { width: 360, height: 640 }], ['dark', { width: 390, height: 844 }]] as const) {
+      await tab.emulateMedia({ colorScheme: scheme });
+      await tab.setViewportSize(size);
+      const reply = await tab.goto(url!);
+      expect(reply!.status()).toBe(403);
+      await expect(tab.getByRole('heading', { level: 1 })).toHaveText('Este documento ya no está disponible');
+      await expect(tab.locator('main')).toContainText('Pida a su vendedor que le envíe un enlace nuevo.');
+      await shot(tab, `enlace-vencido-${scheme}-${size.width}x${size.height}`);
+    }
+    // the app's own fetch of the same address keeps the JSON form
+    const json = await page.evaluate(async (address) => (await fetch(address)).json(), url!);
+    expect(json).toEqual({ status: 0, message: 'El enlace del documento no es válido o ha vencido' });
+  });
 });

@@ -20,9 +20,14 @@ const distDir = resolve(process.env.E2E_DIST ?? 'dist');
  * the built app (or `staticDir`).
  */
 export async function startServer(
-  options: { seed?: { clientes?: number; productos?: number }; dbPath?: string; staticDir?: string } = {},
+  options: { seed?: { clientes?: number; productos?: number }; dbPath?: string; staticDir?: string; pdfTtlSeconds?: number } = {},
 ): Promise<TestServer> {
-  const app = await buildApp({ dbPath: options.dbPath ?? ':memory:', staticDir: options.staticDir ?? distDir, seed: options.seed ?? true });
+  const app = await buildApp({
+    dbPath: options.dbPath ?? ':memory:',
+    staticDir: options.staticDir ?? distDir,
+    seed: options.seed ?? true,
+    pdfTtlSeconds: options.pdfTtlSeconds,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   // A test may end while the page still fetches (screens' code is fetched ahead when idle): a

@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { alertButton, expect, expectNoOverlay, expectScreen, expectStarted, openApp, shot, signIn, test, topPage } from './fixtures';
-import { elegirCliente, elegirProductos } from './cotizacion-helpers';
+import { campo, elegirCliente, elegirProductos } from './cotizacion-helpers';
 import { expectNoAxeViolations, expectSpanishNames, expectTouchTargets } from './visual-checks';
 
 // Every screen and overlay, in each look a salesperson's phone can have: two phone sizes, the
@@ -21,7 +21,7 @@ for (const viewport of VIEWPORTS) {
 
         test('every screen: axe clean, 44 px targets, screenshots', async ({ page, server }) => {
           // One walk through every screen and state of the app, checked at each: longer than a journey.
-          test.setTimeout(90_000);
+          test.setTimeout(180_000);
           const query = mode === 'ios' ? 'ionic:mode=ios' : '';
           /** Checks what is shown now and saves its picture as `<name>-<combination>.png`. */
           const check = async (name: string) => {
@@ -43,6 +43,7 @@ for (const viewport of VIEWPORTS) {
           await topPage(page).getByRole('button', { name: 'Cotizador' }).click();
           await listaLista(page);
           await check('clientes-page-todos');
+          await filaPulsada(page, check, combo);
           await topPage(page).getByRole('searchbox').fill('zzzz');
           await expect(topPage(page).getByRole('status')).toHaveText('Ningún cliente coincide con «zzzz».');
           await check('clientes-page-sin-resultados');
@@ -102,6 +103,7 @@ for (const viewport of VIEWPORTS) {
           await expectNoOverlay(page);
           await topPage(page).locator('ion-content').evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
           await check('financiamiento-page');
+          await tablaAbierta(page, check);
 
           // The screens reached by their addresses.
           for (const segment of ['vehiculos', 'inventario', 'galeria', 'eventos', 'ubicanos']) {
@@ -276,4 +278,35 @@ async function documentos(page: Page, check: Check): Promise<void> {
 async function cerrarDocumentos(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: 'Cerrar' }).click();
   await expectScreen(page, 'clientes-page');
+}
+
+/** A client row held down (pressed, not yet released) and one whose action is running: both readable. */
+async function filaPulsada(page: Page, check: Check, combo: string): Promise<void> {
+  const fila = topPage(page).locator('.fila-cliente').first();
+  const box = (await fila.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expectNoAxeViolations(page, 'clientes-page-fila-pulsada');
+  await shot(page, `clientes-page-fila-pulsada-${combo}`);
+  // released elsewhere, so the press opens nothing
+  await page.mouse.move(box.x + box.width / 2, box.y - 200);
+  await page.mouse.up();
+  await fila.evaluate((el) => el.classList.add('accion-en-curso'));
+  await check('clientes-page-fila-en-curso');
+  await fila.evaluate((el) => el.classList.remove('accion-en-curso'));
+}
+
+/** The payment schedule of a computed plan, open over the financing screen. */
+async function tablaAbierta(page: Page, check: Check): Promise<void> {
+  await elegirProductos(page, ['Casco abierto']);
+  await campo(page, 'Monto de Entrada:').fill('10');
+  await campo(page, 'Interés (%):').fill('2');
+  await campo(page, 'Periodo:').fill('3');
+  await topPage(page).getByRole('button', { name: 'Calcular' }).click();
+  await topPage(page).getByRole('button', { name: 'Ver tabla de amortización' }).click();
+  const modal = page.locator('ion-modal.tabla-modal');
+  await expect(modal.locator('.tabla-periodo')).toHaveCount(3);
+  await check('tabla-amortizacion');
+  await modal.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(modal).toBeHidden();
 }

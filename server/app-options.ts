@@ -39,7 +39,7 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
   /** CORS for a phone build served elsewhere (one origin, or several comma-separated); default false. */
   corsOrigin?: string | false;
-  /** Lifetime of a signed PDF address; default 3600. */
+  /** Least lifetime of a signed PDF address (a standing document's lasts to the end of its validity); default 3600. */
   pdfTtlSeconds?: number;
   /** Live sessions kept per user, the oldest ended beyond; default 10. */
   maxSessions?: number;

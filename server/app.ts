@@ -27,6 +27,7 @@ import { connectionOrigin } from './http/origin';
 import { rateLimitStore } from './http/rate-limit-store';
 import { assetHeadersOnly, isDocumentFile, securityHeaders } from './http/security';
 import { loggerOptions, logRequest, pathOf } from './http/request-log';
+import { endOfDaysAfter } from './lib/dates';
 import { CLEAN_TEXT } from './lib/schema';
 import { signedPdfPath } from './pdf/signing';
 import { authRoutes, logoutRoute } from './routes/auth';
@@ -118,6 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await purgeExpiredSessions(db);
   const pdfSecret = options.pdfSecret || (await databaseSecret(db));
   const ttl = options.pdfTtlSeconds ?? DEFAULTS.pdfTtlSeconds;
+  const validityDays = options.validityDays ?? DEFAULTS.validityDays;
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
 
   const context: ApiContext = {
@@ -126,9 +128,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     versiones: () => readVersiones(db),
     snapshot: (work) => database.snapshot(work),
     cambiosBase: await cambiosBase(db),
-    pdfRoute(request, tipo: DocTipo, id) {
+    pdfRoute(request, tipo: DocTipo, id, creadoEn) {
       const base = publicUrl ?? (options.trustProxy ? `${request.protocol}://${request.host}` : connectionOrigin(request));
-      return base + signedPdfPath(pdfSecret, tipo, id, Math.floor(Date.now() / 1000) + ttl);
+      // a link handed to a customer lasts as long as the offer it shows
+      const exp = Math.max(Math.floor(Date.now() / 1000) + ttl, endOfDaysAfter(creadoEn, validityDays) ?? 0);
+      return base + signedPdfPath(pdfSecret, tipo, id, exp);
     },
   };
 
@@ -188,7 +192,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await admin.register(pdfRoutes, {
         ...context,
         dealer: options.dealer ?? DEFAULTS.dealer,
-        validityDays: options.validityDays ?? DEFAULTS.validityDays,
+        validityDays,
       });
       await admin.register(async (api) => {
         api.decorateRequest('userId', 0);

@@ -15,6 +15,18 @@ export function formatDaysAfter(iso: string, days: number): string {
   return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
 
+/**
+ * The end (unix seconds) of the day `formatDaysAfter` names: local midnight after it, so a
+ * document standing "until 07/01/2027" stands all of that day. Undefined for an unreadable moment.
+ */
+export function endOfDaysAfter(iso: string, days: number): number | undefined {
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return undefined;
+  d.setDate(d.getDate() + days + 1);
+  d.setHours(0, 0, 0, 0);
+  return Math.floor(d.getTime() / 1000);
+}
+
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):?(\d{2}))?)?$/;
 
 /**

@@ -58,13 +58,18 @@ interface Col {
   align: 'left' | 'right';
 }
 
+// Wide enough for the largest figures a document holds, at the table's size: quantity
+// "999.999,9999", price "999.999.999,00 usd", discount "29,9999 %", amount "9.999.999.999,99 usd".
 const PRODUCT_COLS: Col[] = [
   { title: 'Producto', width: 205, align: 'left' },
-  { title: 'Cantidad', width: 50, align: 'right' },
-  { title: 'Precio', width: 85, align: 'right' },
-  { title: 'Desc.', width: 45, align: 'right' },
-  { title: 'Importe', width: 130, align: 'right' },
+  { title: 'Cantidad', width: 66, align: 'right' },
+  { title: 'Precio', width: 92, align: 'right' },
+  { title: 'Desc.', width: 52, align: 'right' },
+  { title: 'Importe', width: 100, align: 'right' },
 ];
+
+/** The smallest size a figure is drawn at to keep it on one line in its column. */
+const MIN_FIGURE_SIZE = 6;
 
 const SCHEDULE_COLS: Col[] = [
   { title: 'N.º', width: 45, align: 'left' },
@@ -232,12 +237,32 @@ function section(doc: Doc, text: string, keep: number): void {
 
 const bottom = (doc: Doc) => doc.page.height - doc.page.margins.bottom;
 
-function row(doc: Doc, cols: Col[], cells: string[], y: number): void {
+/**
+ * One table row at `size`: the first cell (a product's name) wraps and sets the row's height; every
+ * other cell is a figure, kept whole on one line.
+ */
+function row(doc: Doc, cols: Col[], cells: string[], y: number, size: number): void {
   let x = MARGIN + 6;
   cells.forEach((cell, i) => {
-    doc.text(cell, x, y, { width: cols[i].width - 8, align: cols[i].align });
+    const width = cols[i].width - 8;
+    if (i === 0) doc.fontSize(size).text(cell, x, y, { width, align: cols[i].align });
+    else figure(doc, cell, x, y, width, cols[i].align, size);
     x += cols[i].width;
   });
+}
+
+/**
+ * A figure on one line, never wrapped ("usd" split from its amount) nor running into the next
+ * column: the columns fit the largest accepted values, and anything wider is drawn smaller.
+ */
+function figure(doc: Doc, text: string, x: number, y: number, width: number, align: Col['align'], size: number): void {
+  const natural = doc.fontSize(size).widthOfString(text);
+  const fitted = natural > width ? Math.max(MIN_FIGURE_SIZE, (size * width) / natural) : size;
+  const drawn = doc.fontSize(fitted).widthOfString(text);
+  // on the baseline of the row's other cells (the font's ascent is about three quarters of its size)
+  const top = y + (size - fitted) * 0.75;
+  doc.text(text, align === 'right' ? x + width - drawn : x, top, { lineBreak: false });
+  doc.fontSize(size);
 }
 
 /** A table with its heading on top of every page it runs over, and an optional closing row. */
@@ -245,8 +270,8 @@ function table(doc: Doc, cols: Col[], rows: string[][], closing?: string[]): voi
   const header = () => {
     const y = doc.y;
     doc.rect(MARGIN, y, WIDTH, 18).fill(BRAND);
-    doc.font(BOLD).fontSize(8.5).fillColor('#ffffff');
-    row(doc, cols, cols.map((c) => c.title), y + 5);
+    doc.font(BOLD).fillColor('#ffffff');
+    row(doc, cols, cols.map((c) => c.title), y + 5, 8.5);
     doc.y = y + 18;
     doc.font(FONT).fontSize(9).fillColor(INK);
   };
@@ -258,20 +283,20 @@ function table(doc: Doc, cols: Col[], rows: string[][], closing?: string[]): voi
   if (doc.y + 18 + 16 > bottom(doc)) doc.addPage();
   header();
   rows.forEach((cells, k) => {
-    const height = doc.heightOfString(cells[0], { width: cols[0].width - 8 }) + 6;
+    const height = doc.fontSize(9).heightOfString(cells[0], { width: cols[0].width - 8 }) + 6;
     fits(height);
     const y = doc.y;
     if (k % 2 === 1) doc.rect(MARGIN, y, WIDTH, height).fill(SHADE);
     doc.fillColor(INK);
-    row(doc, cols, cells, y + 3);
+    row(doc, cols, cells, y + 3, 9);
     doc.y = y + height;
   });
   if (closing) {
     fits(18);
     const y = doc.y;
     doc.moveTo(MARGIN, y).lineTo(RIGHT, y).lineWidth(0.8).strokeColor(BRAND).stroke();
-    doc.font(BOLD).fontSize(9).fillColor(INK);
-    row(doc, cols, closing, y + 5);
+    doc.font(BOLD).fillColor(INK);
+    row(doc, cols, closing, y + 5, 9);
     doc.y = y + 18;
   }
   doc.y += 12;
@@ -284,14 +309,17 @@ function totals(doc: Doc, lines: Array<[string, string]>, total: [string, string
   if (doc.y + lines.length * 15 + 26 > bottom(doc)) doc.addPage();
   for (const [label, value] of lines) {
     const y = doc.y;
-    doc.font(FONT).fontSize(9.5).fillColor(MUTED).text(label, x, y, { width: 140, align: 'right' });
-    doc.font(FONT).fillColor(INK).text(value, x + 140, y, { width: 114, align: 'right' });
+    doc.font(FONT).fillColor(MUTED);
+    figure(doc, label, x, y, 132, 'right', 9.5);
+    doc.fillColor(INK);
+    figure(doc, value, x + 140, y, 114, 'right', 9.5);
     doc.y = y + 15;
   }
   const y = doc.y + 3;
   doc.rect(x + 20, y, 240, 20).fill(BRAND);
-  doc.font(BOLD).fontSize(10.5).fillColor('#ffffff').text(total[0], x, y + 5, { width: 140, align: 'right' });
-  doc.text(total[1], x + 140, y + 5, { width: 114, align: 'right' });
+  doc.font(BOLD).fillColor('#ffffff');
+  figure(doc, total[0], x, y + 5, 132, 'right', 10.5);
+  figure(doc, total[1], x + 140, y + 5, 114, 'right', 10.5);
   doc.y = y + 20 + 16;
   doc.x = MARGIN;
 }

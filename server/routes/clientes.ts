@@ -142,7 +142,7 @@ export const clientesRoutes: FastifyPluginAsync<ApiContext> = async (app, contex
     app.get<{ Params: { id: string } }>(path, async (request) => {
       const id = idOr404(request.params.id);
       if (!(await store.cliente(id))) throw new NotFound('Cliente no encontrado');
-      return (await store.documentosDe(id, tipo)).map(({ doc, filas }) => toCotizacion(doc, filas, pdfRoute(request, tipo, doc.id)));
+      return (await store.documentosDe(id, tipo)).map(({ doc, filas }) => toCotizacion(doc, filas, pdfRoute(request, tipo, doc.id, doc.creado_en)));
     });
   }
 

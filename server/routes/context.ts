@@ -6,8 +6,11 @@ import type { Sql } from '../db/tables';
 /** What every route plugin is given. */
 export interface ApiContext {
   store: Store;
-  /** Absolute, signed address of a document's PDF. */
-  pdfRoute(request: FastifyRequest, tipo: DocTipo, id: number): string;
+  /**
+   * Absolute, signed address of a document's PDF, registered at `creadoEn`: valid as long as the
+   * document stands ("Válida hasta"), and at least the configured lifetime from now.
+   */
+  pdfRoute(request: FastifyRequest, tipo: DocTipo, id: number, creadoEn: string): string;
   pdfSecret: string;
   /** The numbers of the last changes to each cached list: the keys of their replies. */
   versiones(): Promise<Versiones>;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pdfSignature } from '../pdf/signing';
+import { unavailablePage } from '../pdf/unavailable-page';
 import { DEFAULTS } from '../config';
 import { localPath, pdfPages, signedInApp, type TestApi } from '../test-helpers';
 
@@ -124,11 +125,21 @@ describe('document PDF', () => {
     expect(shown).not.toContain(usd('112,00'));
   });
 
-  it('signs addresses for the configured lifetime', async () => {
+  it('signs the address of a document past its validity for the configured lifetime', async () => {
     const url = new URL(await route(1, 'cotizaciones'));
     const exp = Number(url.searchParams.get('exp'));
     expect(exp - Math.floor(Date.now() / 1000)).toBeGreaterThan(590);
     expect(exp - Math.floor(Date.now() / 1000)).toBeLessThanOrEqual(600);
+  });
+
+  it('keeps a new document\'s address valid to the end of its "Válida hasta" day', async () => {
+    const created = await t.call('POST', '/api/cotizacion/store', quotation([{ id: 11, nombre: 'Casco abierto', precio: 100, cantidad: 1, descuento: 0 }]));
+    const id = created.json().id as number;
+    const address = await route(11, 'cotizaciones', id);
+    const shown = await texts(address);
+    const [dia, mes, anio] = shown[shown.indexOf('Válida hasta:') + 1].split('/').map(Number);
+    // local midnight after the day printed
+    expect(Number(new URL(address).searchParams.get('exp'))).toBe(new Date(anio, mes - 1, dia + 1).getTime() / 1000);
   });
 
   it.each([
@@ -151,6 +162,48 @@ describe('document PDF', () => {
     const exp = Math.floor(Date.now() / 1000) - 5;
     const reply = await open(`/admin/api/pdf/cotizacion/${doc.id}?exp=${exp}&sig=${pdfSignature(SECRET, 'cotizacion', doc.id, exp)}`);
     expect(reply.statusCode).toBe(403);
+  });
+
+  describe('a link that leads nowhere, opened in a browser', () => {
+    const BROWSER = 'text/html,application/xhtml+xml,application/xml;q=0.9,image/avif,image/webp,*/*;q=0.8';
+    const expired = async () => {
+      const [doc] = (await t.call('GET', '/api/clientes/1/cotizaciones')).json();
+      const exp = Math.floor(Date.now() / 1000) - 5;
+      return `/admin/api/pdf/cotizacion/${doc.id}?exp=${exp}&sig=${pdfSignature(SECRET, 'cotizacion', doc.id, exp)}`;
+    };
+    const gone = () => {
+      const exp = Math.floor(Date.now() / 1000) + 60;
+      return `/admin/api/pdf/cotizacion/99999?exp=${exp}&sig=${pdfSignature(SECRET, 'cotizacion', 99999, exp)}`;
+    };
+
+    it.each([
+      ['expired', expired, 403],
+      ['tampered', async () => (await expired()).replace(/sig=./, 'sig=0'), 403],
+      ['of a document that no longer exists', async () => gone(), 404],
+      ['of an unknown kind', async () => '/admin/api/pdf/factura/1', 404],
+    ])('%s: a Spanish page that says so and whom to ask', async (_name, address, status) => {
+      const reply = await t.app.inject({ method: 'GET', url: await address(), headers: { accept: BROWSER } });
+      expect(reply.statusCode).toBe(status);
+      expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(reply.headers['content-security-policy']).toContain("default-src 'none'");
+      expect(reply.body).toContain('<html lang="es">');
+      expect(reply.body).toContain('Este documento ya no está disponible');
+      expect(reply.body).toContain('Pida a su vendedor que le envíe un enlace nuevo.');
+      expect(reply.body).toContain(DEFAULTS.dealer.telefono);
+    });
+
+    it.each([['application/json'], ['*/*'], [undefined]])('callers accepting %s keep the JSON refusal', async (accept) => {
+      const reply = await t.app.inject({ method: 'GET', url: await expired(), headers: accept ? { accept } : {} });
+      expect(reply.statusCode).toBe(403);
+      expect(reply.json()).toEqual({ status: 0, message: 'El enlace del documento no es válido o ha vencido' });
+    });
+
+    it('escapes the dealer\'s settings in the page', () => {
+      const page = unavailablePage({ nombre: 'Motos <b>&</b>', direccion: '', telefono: '"1"', email: '' });
+      expect(page).toContain('Motos &lt;b&gt;&amp;&lt;/b&gt;');
+      expect(page).toContain('&quot;1&quot;');
+      expect(page).not.toContain('<b>');
+    });
   });
 
   it('answers 404 to a correctly signed address of a document that does not exist', async () => {

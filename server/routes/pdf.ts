@@ -7,9 +7,13 @@ import { pathId } from '../lib/values';
 import { type Concesionario, type PdfData, renderPdf } from '../pdf/document';
 import { PdfCache } from '../pdf/pdf-cache';
 import { PDF_KINDS, verifyPdfSignature } from '../pdf/signing';
+import { sendUnavailable } from '../pdf/unavailable-page';
 import type { ApiContext } from './context';
 
-/** A document's PDF; opened in a browser tab, so the signed address is the credential. */
+/**
+ * A document's PDF; opened in a browser tab, so the signed address is the credential. A link that
+ * leads nowhere shows a person a page saying so.
+ */
 export const pdfRoutes: FastifyPluginAsync<ApiContext & { dealer: Concesionario; validityDays: number }> = async (
   app,
   { store, pdfSecret, dealer, validityDays },
@@ -22,12 +26,12 @@ export const pdfRoutes: FastifyPluginAsync<ApiContext & { dealer: Concesionario;
     async (request, reply) => {
       const kind = request.params.kind as DocTipo;
       const id = pathId(request.params.id);
-      if (!PDF_KINDS.includes(kind) || id === undefined) throw new NotFound();
+      if (!PDF_KINDS.includes(kind) || id === undefined) return sendUnavailable(request, reply, 404, dealer, new NotFound().message);
       if (!verifyPdfSignature(pdfSecret, kind, id, request.query.exp, request.query.sig)) {
-        return reply.code(403).send({ status: 0, message: 'El enlace del documento no es válido o ha vencido' });
+        return sendUnavailable(request, reply, 403, dealer);
       }
       const found = await store.documento(id, kind);
-      if (!found) throw new NotFound('Documento no encontrado');
+      if (!found) return sendUnavailable(request, reply, 404, dealer, 'Documento no encontrado');
       const { doc, filas, cliente } = found;
       const data: PdfData = {
         tipo: kind,

@@ -5,10 +5,12 @@ export const CLAVE_BORRADORES = 'borradores_cotizacion';
 
 export type ModoBorrador = 'cotizacion' | 'financiamiento';
 
-/** Which document a draft belongs to: one per client and mode. */
+/** Which document a draft belongs to: one new document per client and mode, and one per stored document. */
 export interface DuenoBorrador {
   modo: ModoBorrador;
   cliente: unknown;
+  /** The stored document being changed; absent for a new one. */
+  documento?: unknown;
 }
 
 export interface Borrador<T> {
@@ -17,8 +19,8 @@ export interface Borrador<T> {
   datos: T;
 }
 
-function clave({ modo, cliente }: DuenoBorrador): string {
-  return `${modo}:${String(cliente)}`;
+function clave({ modo, cliente, documento }: DuenoBorrador): string {
+  return documento === undefined ? `${modo}:${String(cliente)}` : `${modo}:${String(cliente)}:${String(documento)}`;
 }
 
 /**

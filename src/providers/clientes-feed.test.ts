@@ -106,4 +106,28 @@ describe('the client list through the change feed', () => {
     expect(await provider().load()).toEqual([ana]);
     expect(asked()[1]).toEqual(['', '"e1"']);
   });
+
+  it('a new text that could not be written leaves nothing to replay or revalidate by', async () => {
+    server.on(LISTA, (r) => (r.query === 'desde=v1' ? { json: { version: 'v2', clientes: [bruno], eliminados: [] } } : full([ana], 'v1')));
+    await provider().load();
+    await provider().load();
+    // The next full list cannot be written (storage full, the app stopped…) once its meta is cleared.
+    const put = store.put.bind(store);
+    store.put = async (area, key, value) => {
+      if (key.endsWith(':texto')) throw new Error('QuotaExceededError');
+      return put(area, key, value);
+    };
+    server.reset().on(LISTA, { status: 410, json: {} });
+    server.on(LISTA, full([carla], 'v7'));
+    await provider().load();
+    store.put = put;
+    // The app started anew: a store of the same records, nothing read yet.
+    const kept = store;
+    store = { get: kept.get.bind(kept), put, delete: kept.delete.bind(kept), all: kept.all.bind(kept) };
+    server.reset().on(LISTA, (r) => (r.query || r.headers['if-none-match'] ? { status: 500 } : full([ana, carla], 'v8')));
+    const again = provider();
+    // The older text, without the changes that were kept beside it, and then the whole list asked for.
+    expect((await again.keptClientes(false))[0]?.filas.map((x) => x.id)).toEqual([1]);
+    expect((await again.load()).map((x) => x.id)).toEqual([1, 3]);
+  });
 });

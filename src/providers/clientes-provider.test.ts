@@ -55,4 +55,18 @@ describe('ClientesProvider plain reads', () => {
     await new ClientesProvider(http).load();
     expect(server.count('GET /admin/api/clientes')).toBe(2);
   });
+
+  it('counts the clients of the list as it arrives, a name split between two pieces once', async () => {
+    const body = JSON.stringify([{ id: 1, nombre_cliente: 'Ana' }, { id: 2, nombre_cliente: 'Bruno' }, { id: 3, nombre_cliente: 'Carla' }]);
+    const cut = body.indexOf('nombre_cliente', body.indexOf('Ana')) + 5;
+    server.on('GET /admin/api/clientes', { trickle: { pieces: [body.slice(0, cut), body.slice(cut, cut + 20), body.slice(cut + 20)], gapMs: 300 } });
+    const provider = new ClientesProvider(http);
+    const counts: number[] = [];
+    provider.onProgress = ({ recibidos, porcentaje }) => {
+      counts.push(recibidos);
+      expect(porcentaje).toBeUndefined();
+    };
+    await provider.load();
+    expect(counts).toEqual([1, 2, 3]);
+  });
 });

@@ -11,6 +11,18 @@ export function newKey(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+/** The last create sent that no reply has confirmed as done: what was sent, and its key. */
+export interface UnconfirmedCreate {
+  path: string;
+  body: unknown;
+  key: string;
+}
+
+const requestOf = (path: string, body: unknown) => `${path}\n${JSON.stringify(body)}`;
+
+/** What the body is on the wire; a copy, since the screen's rows change in place and a retry must send what went out. */
+const copy = (body: unknown): unknown => (body === undefined ? undefined : JSON.parse(JSON.stringify(body)));
+
 /**
  * The POSTs of one screen that create a record. Each carries an `Idempotency-Key` that belongs to
  * what is sent: sending the same body again (a retry after a lost reply) reuses the key, so the
@@ -20,15 +32,30 @@ export function newKey(): string {
  * been stored, and the key makes the second store nothing twice.
  */
 export class IdempotentPost {
-  private last?: { request: string; key: string };
+  private last?: UnconfirmedCreate & { request: string };
 
   constructor(private readonly http: HttpClient) {}
 
+  /** The create sent last, until a reply says it is done; kept with a draft, it survives a reload. */
+  get unconfirmed(): UnconfirmedCreate | undefined {
+    return this.last && { path: this.last.path, body: this.last.body, key: this.last.key };
+  }
+
+  /** Takes back a create left unconfirmed by an earlier run of the screen. */
+  restore(create: UnconfirmedCreate): void {
+    this.last = { ...create, request: requestOf(create.path, create.body) };
+  }
+
+  /** Whether sending this would repeat the unconfirmed create (same path and body, so same key). */
+  repeats(path: string, body: unknown): boolean {
+    return this.last?.request === requestOf(path, body);
+  }
+
   async post(path: string, body: unknown): Promise<unknown> {
-    const request = `${path}\n${JSON.stringify(body)}`;
-    if (this.last?.request !== request) this.last = { request, key: newKey() };
+    const request = requestOf(path, body);
+    if (this.last?.request !== request) this.last = { path, body: copy(body), key: newKey(), request };
     const sent = this.last;
-    const send = () => this.http.post(path, body, { 'Idempotency-Key': sent.key });
+    const send = () => this.http.post(path, sent.body, { 'Idempotency-Key': sent.key });
     const reply = await send().catch((error: unknown) => {
       if (error instanceof HttpFailure && error.kind === 'transport') return send();
       throw error;

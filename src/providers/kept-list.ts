@@ -90,11 +90,7 @@ export class KeptList<T extends object> {
     if (keep) {
       const meta: KeptMeta = { guardado: this.now(), ...this.replyMeta(reply) };
       this.held = Promise.resolve({ meta, filas: value });
-      // The text first: a meta left behind by a stop in between only makes the next read a full one.
-      await this.write([
-        ['texto', reply.text],
-        ['meta', meta],
-      ]);
+      await this.write(newText(reply.text, meta, held?.meta.guardado));
     }
     return keep ? value : undefined;
   }
@@ -105,10 +101,11 @@ export class KeptList<T extends object> {
     return etag ? { etag } : {};
   }
 
-  /** Replaces what is held and kept after a change feed's answer. */
+  /** Replaces what is held and kept after a change feed's answer (`texto`: the rows written anew). */
   protected async keep(meta: KeptMeta, filas: T[], texto?: string): Promise<void> {
+    const before = (await this.held)?.meta.guardado;
     this.held = Promise.resolve({ meta, filas });
-    await this.write(texto === undefined ? [['meta', meta]] : [['texto', texto], ['meta', meta]]);
+    await this.write(texto === undefined ? [['meta', meta]] : newText(texto, meta, before));
   }
 
   /** Folds kept changes into the rows read from the kept text; lists without a feed have none. */
@@ -164,6 +161,19 @@ export class KeptList<T extends object> {
       console.warn('list not kept', this.key, error);
     }
   }
+}
+
+/**
+ * The writes that put a new text in: first a meta with nothing to revalidate or replay by, so a
+ * stop half-way leaves rows that the next opening asks for whole, never old feed changes replayed
+ * over newer rows.
+ */
+function newText(texto: string, meta: KeptMeta, before = meta.guardado): Array<[string, unknown]> {
+  return [
+    ['meta', { guardado: before } satisfies KeptMeta],
+    ['texto', texto],
+    ['meta', meta],
+  ];
 }
 
 function isMeta(value: unknown): value is KeptMeta {

@@ -7,11 +7,6 @@ export function whenIdle(work: () => void): void {
   else setTimeout(work, 200);
 }
 
-/** Runs `work` once the browser has painted the next frame: after what is on screen, before idle time. */
-export function afterPaint(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work, 0));
-}
-
 /** Once `screen` is shown and the browser idle, fetches the code of the screens it may lead to. */
 export function prefetchNext(screen: ScreenDef): void {
   const next = screen.next?.() ?? [];

@@ -1,21 +1,31 @@
 import type { Cliente } from '../../providers/records';
 
 /**
- * A client list ready to be searched by name. The lower-cased names are worked out once, so each
- * keystroke costs one pass of `includes` over the names (over the last hits, while typing on). The index and its lists are frozen: a
+ * A client list ready to be searched by name. The lower-cased names are worked out once (not
+ * before the list shows: 100,000 of them take a while on a cheap phone), so each keystroke costs one pass of `includes` over the names (over the last hits, while typing on). The index and its lists are frozen: a
  * reactive wrapper then leaves their thousands of rows alone, and the view swaps whole lists.
  */
 export class ListaBuscable {
   readonly todos: readonly Cliente[];
-  private readonly nombres: ReadonlyArray<string | null>;
+  /** The lower-cased names, worked out once: when the browser is idle after the list shows, or by the first search. */
+  private readonly indice: { nombres: ReadonlyArray<string | null> | null } = { nombres: null };
   /** The last search (lower-cased) and the indices of its hits. */
   private readonly ultima: { aguja: string | null; indices: readonly number[] } = { aguja: null, indices: [] };
 
   /** `origen` is the list it was made from, so a caller can tell the same list given again. */
   constructor(readonly origen: readonly Cliente[]) {
     this.todos = Object.freeze(origen.slice());
-    this.nombres = Object.freeze(this.todos.map((c) => (typeof c.nombre_cliente === 'string' ? c.nombre_cliente.toLowerCase() : null)));
     Object.freeze(this);
+  }
+
+  /** Works out the lower-cased names now, so that the first keystroke does not have to. */
+  preparar(): void {
+    this.indice.nombres ??= Object.freeze(this.todos.map((c) => (typeof c.nombre_cliente === 'string' ? c.nombre_cliente.toLowerCase() : null)));
+  }
+
+  private get nombres(): ReadonlyArray<string | null> {
+    this.preparar();
+    return this.indice.nombres!;
   }
 
   /**

@@ -151,6 +151,12 @@ export class ClientesPage {
     this.clientes_cot = this.cotBuscable.buscar(texto);
   }
 
+  /** Readies both lists for searching; the screen calls it when the browser is idle. */
+  prepararBusqueda(): void {
+    this.todosBuscable?.preparar();
+    this.cotBuscable?.preparar();
+  }
+
   /** A row of the selected view was tapped. */
   tap(cliente: Cliente): Promise<void> {
     if (this.seleccion === 'todos') return this.clienteEdit(cliente);

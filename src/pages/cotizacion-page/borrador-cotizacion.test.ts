@@ -29,6 +29,14 @@ async function abrir(storage: MemoryStorage, params: Params, dialogs = new FakeD
   return { page, borrador, dialogs };
 }
 
+/** Waits for the draft's offer on a screen just opened and answers it. */
+async function responder(abierta: Awaited<ReturnType<typeof abrir>>, boton: 'Recuperar' | 'Descartar'): Promise<void> {
+  const oferta = abierta.borrador.ofrecer();
+  await until(() => abierta.dialogs.alerts.length === 1);
+  abierta.dialogs.press(boton);
+  await oferta;
+}
+
 /** A financing plan with every field the user can touch set away from its opening value. */
 function componer(page: CotizacionPage): void {
   page.portChange([1, 2]);
@@ -130,15 +138,77 @@ describe('the quotation draft', () => {
     expect(await new Borradores(storage).hayAlguno()).toBe(false);
   });
 
-  it('keeps no draft for a stored document being edited, nor for a client without id', async () => {
+  it('keeps no draft for a client without id', async () => {
     const storage = new MemoryStorage();
-    for (const params of [{ cot: { id: 55, productos: [] } }, { cliente: { id: '' } }]) {
-      const { page, borrador } = await abrir(storage, params);
-      await borrador.ofrecer();
-      componer(page);
-      await borrador.cambio();
-    }
+    const { page, borrador } = await abrir(storage, { cliente: { id: '' } });
+    await borrador.ofrecer();
+    componer(page);
+    await borrador.cambio();
     expect(storage.entries.size).toBe(0);
+  });
+
+  it('carries the key of a create whose reply was lost, so the recovered registration repeats it', async () => {
+    const storage = new MemoryStorage();
+    const primera = await abrir(storage, { esFinanciamiento: true });
+    await primera.borrador.ofrecer();
+    componer(primera.page);
+    const envio = { unconfirmed: { path: '/api/financiamiento/store', body: primera.page.cuerpoFinanciamiento('1'), key: 'k-1' } };
+    primera.page.restaurarEnvio(envio);
+    await primera.borrador.cambio();
+
+    const segunda = await abrir(storage, { esFinanciamiento: true });
+    await responder(segunda, 'Recuperar');
+    expect(segunda.page.envio).toEqual(envio);
+  });
+
+  describe('of a stored document being changed', () => {
+    const COT = {
+      id: 55,
+      productos: [{ id: 1, nombre: 'Casco', precio: 100, pivot: { precio: 100, cantidad: 1, descuento: 0 } }],
+      formapagos: { id: 1 },
+      iva: 12,
+    };
+
+    it('is offered on reopening that document only, and restores the change over the stored figures', async () => {
+      const storage = new MemoryStorage();
+      const primera = await abrir(storage, { cot: COT });
+      await primera.borrador.ofrecer();
+      primera.page.productos_seleccion[0].cantidad = '3';
+      primera.page.calcularTotales();
+      await primera.borrador.cambio();
+
+      for (const params of [{}, { cot: { ...COT, id: 56 } }, { cot: COT, esFinanciamiento: true }]) {
+        const otra = await abrir(storage, params);
+        await otra.borrador.ofrecer();
+        expect(otra.dialogs.alerts.filter((a) => a.title === 'Borrador')).toEqual([]);
+      }
+
+      const segunda = await abrir(storage, { cot: COT });
+      expect(segunda.page.total).toBe(112);
+      await responder(segunda, 'Recuperar');
+      expect(segunda.page.productos_seleccion[0].cantidad).toBe('3');
+      expect(segunda.page.total).toBe(336);
+      expect(segunda.page.envio).toEqual({ id: 55 });
+    });
+
+    it('is dropped when the change is undone, and when the change is registered', async () => {
+      const storage = new MemoryStorage();
+      const { page, borrador } = await abrir(storage, { cot: COT });
+      await borrador.ofrecer();
+      await borrador.cambio();
+      expect(storage.entries.size).toBe(0);
+      page.productos_seleccion[0].cantidad = '3';
+      await borrador.cambio();
+      expect(await new Borradores(storage).hayAlguno()).toBe(true);
+      page.productos_seleccion[0].cantidad = 1;
+      await borrador.cambio();
+      expect(await new Borradores(storage).hayAlguno()).toBe(false);
+
+      page.productos_seleccion[0].cantidad = '3';
+      await borrador.cambio();
+      await borrador.terminado();
+      expect(await new Borradores(storage).hayAlguno()).toBe(false);
+    });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import type { AlertButton, Dialogs } from '../../app/dialogs/dialogs';
 import type { PlanCalculado } from '../../domain/tabla-amortizacion';
 import type { Borradores, DuenoBorrador } from '../../providers/borradores';
+import type { SaveState } from '../../providers/convergent-save';
 import type { Id, IvaRate } from '../../providers/records';
 import type { CotizacionPage, FilaProducto } from './cotizacion-page';
 
@@ -25,6 +26,11 @@ export interface DatosBorrador {
   ivaFinan?: number;
   totalFinan?: number;
   planCalculado?: PlanCalculado;
+  /**
+   * How far its saving got: a create sent whose reply was lost (with its key), or the document it
+   * is known to be. The next "Registrar" then ends with that one document, not a second.
+   */
+  envio?: SaveState;
 }
 
 /** What of the screen a draft reads and restores. */
@@ -47,8 +53,10 @@ export type Composicion = Pick<
   | 'ivaFinan'
   | 'totalFinan'
   | 'planCalculado'
+  | 'envio'
   | 'addInput'
   | 'calcularTotales'
+  | 'restaurarEnvio'
 >;
 
 // An amount field holds NaN for a text that is no number; stored as JSON it would become null,
@@ -85,6 +93,7 @@ export function datosBorrador(page: Composicion): DatosBorrador {
     ivaFinan: page.ivaFinan,
     totalFinan: page.totalFinan,
     planCalculado: page.planCalculado,
+    envio: page.envio,
   });
 }
 
@@ -117,6 +126,7 @@ export function aplicarBorrador(page: Composicion, datos: DatosBorrador): void {
   page.ivaFinan = d.ivaFinan;
   page.totalFinan = d.totalFinan;
   page.planCalculado = d.planCalculado;
+  page.restaurarEnvio(d.envio);
   page.calcularTotales();
 }
 
@@ -133,13 +143,15 @@ export function mensajeBorrador(ms: number): string {
 }
 
 /**
- * The draft of a new document: offered when the screen opens, kept as the user changes it,
- * dropped when the document is registered or the user discards it. A stored document being
- * edited has no draft.
+ * The draft of a document being composed, new or a stored one being changed: offered when the
+ * screen opens, kept as the user changes it, dropped when the document is registered, the user
+ * discards it, or (for a stored document) the changes are undone.
  */
 export class BorradorCotizacion {
   /** True once the user has answered the offer (or there was none): from then on changes are kept. */
   activo = false;
+  /** A stored document as it opened: a draft equal to it holds no change. */
+  private comoSeAbrio?: string;
 
   constructor(
     private readonly page: Composicion,
@@ -149,8 +161,9 @@ export class BorradorCotizacion {
 
   private get dueno(): DuenoBorrador | null {
     const cliente = this.page.selectedClient.id;
-    if (this.page.cotId !== undefined || vacio(cliente)) return null;
-    return { modo: this.page.esFinanciamiento ? 'financiamiento' : 'cotizacion', cliente };
+    if (vacio(cliente)) return null;
+    const modo = this.page.esFinanciamiento ? 'financiamiento' : 'cotizacion';
+    return this.page.cotId === undefined ? { modo, cliente } : { modo, cliente, documento: this.page.cotId };
   }
 
   /** Once the screen has loaded: offers a stored draft and resolves when the user has answered. */
@@ -158,6 +171,7 @@ export class BorradorCotizacion {
     const dueno = this.dueno;
     // Without the catalogue and limits nothing can be registered; the draft waits for a good opening.
     if (!dueno || !this.page.ajustesCargados) return;
+    if (dueno.documento !== undefined) this.comoSeAbrio = JSON.stringify(datosBorrador(this.page));
     const borrador = await this.borradores.leer(dueno).catch(() => null);
     if (borrador) {
       await new Promise<void>((resuelto) => {
@@ -178,7 +192,8 @@ export class BorradorCotizacion {
   async cambio(datos: DatosBorrador = datosBorrador(this.page)): Promise<void> {
     const dueno = this.dueno;
     if (!this.activo || !dueno) return;
-    await (sinContenido(datos) ? this.borradores.descartar(dueno) : this.borradores.guardar(dueno, datos)).catch((error: unknown) =>
+    const sinCambios = sinContenido(datos) || (this.comoSeAbrio !== undefined && JSON.stringify(datos) === this.comoSeAbrio);
+    await (sinCambios ? this.borradores.descartar(dueno) : this.borradores.guardar(dueno, datos)).catch((error: unknown) =>
       console.warn('borrador', error),
     );
   }

@@ -526,8 +526,12 @@ describe('registration', () => {
     expect(dialogs.lastAlert?.subTitle).toBe(FAILURE_TEXTS.transport);
   });
 
-  it('a double press asks once and sends once; a retry after a lost reply reuses the key, a changed one does not', async () => {
-    server.on('POST /api/cotizacion/store', { status: 504 }).on('POST /api/cotizacion/store', { status: 504 }).on('POST /api/cotizacion/store', { json: { status: 1 } });
+  it('a double press asks once and sends once; after lost replies a retry reuses the key, a change settles the first and replaces it', async () => {
+    server
+      .on('POST /api/cotizacion/store', { status: 504 })
+      .on('POST /api/cotizacion/store', { status: 504 })
+      .on('POST /api/cotizacion/store', { json: { status: 1, id: 9 } })
+      .on('PUT /api/cotizacion/9', { json: { status: 1, id: 9 } });
     const page = await ejemplo();
     const registrar = async () => {
       const first = page.presentConfirm();
@@ -540,10 +544,13 @@ describe('registration', () => {
     await registrar();
     page.datosCliente.observacion = 'Otra';
     await registrar();
-    const [first, retry, changed] = server.requests.filter((r) => r.method === 'POST').map((r) => r.headers['idempotency-key']);
-    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(retry).toBe(first);
-    expect(changed).not.toBe(first);
+    const posts = server.requests.filter((r) => r.method === 'POST');
+    expect(posts).toHaveLength(3);
+    expect(posts[0].headers['idempotency-key']).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(new Set(posts.map((r) => r.headers['idempotency-key'])).size).toBe(1);
+    expect(new Set(posts.map((r) => r.rawBody)).size).toBe(1);
+    const [put] = server.requests.filter((r) => r.method === 'PUT');
+    expect(put).toMatchObject({ path: '/api/cotizacion/9', body: { observacion: 'Otra' } });
     expect(dialogs.lastAlert?.title).toBe('Aviso');
   });
 

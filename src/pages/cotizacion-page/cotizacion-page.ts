@@ -3,7 +3,7 @@ import { ActionRunner } from '../../app/actions/action-runner';
 import type { Dialogs } from '../../app/dialogs/dialogs';
 import type { Navigator, Params } from '../../app/navigation/navigator';
 import { failureText, type HttpClient } from '../../providers/http-client';
-import { IdempotentPost } from '../../providers/idempotent-post';
+import { ConvergentSave, type SaveState } from '../../providers/convergent-save';
 import type { KeyValueStorage } from '../../providers/key-value-storage';
 import type { Cliente, Cotizacion, FormaPago, Id, IvaRate, Producto } from '../../providers/records';
 import { SIGN_IN_KEYS } from '../../providers/sign-in-keys';
@@ -163,7 +163,8 @@ export class CotizacionPage {
   /** The stored plan's payment cycle, kept over the configured one. */
   private cicloDelDocumento = false;
   private readonly acciones: ActionRunner;
-  private readonly creates: IdempotentPost;
+  /** The saves of this composition, which end as one stored document. */
+  private readonly guardado: ConvergentSave;
 
   constructor(
     private readonly nav: Navigator,
@@ -174,7 +175,6 @@ export class CotizacionPage {
     params: Params,
   ) {
     this.acciones = new ActionRunner(dialogs);
-    this.creates = new IdempotentPost(http);
     this.selectedClient = (params.cliente ?? {}) as Cliente;
     this.esFinanciamiento = params.esFinanciamiento === true;
     this.express = esClienteExpress(this.selectedClient);
@@ -183,6 +183,12 @@ export class CotizacionPage {
       this.cot = cot as Cotizacion;
       if (tieneValor(this.cot.id)) this.cotId = this.cot.id;
     }
+    const recurso = this.esFinanciamiento ? 'financiamiento' : 'cotizacion';
+    this.guardado = new ConvergentSave(
+      http,
+      { create: `/api/${recurso}/store`, update: (id) => `/api/${recurso}/${encodeURIComponent(String(id))}` },
+      this.cotId,
+    );
     // The hidden general-discount field of quotation mode starts empty and puts that into the model.
     this.datosCliente = {
       productos_seleccion: [],
@@ -192,6 +198,16 @@ export class CotizacionPage {
       descuento: this.esFinanciamiento ? 0 : '',
       iva: 0,
     };
+  }
+
+  /** How far the saving got (a create without reply, or the stored document): kept with the draft. */
+  get envio(): SaveState | undefined {
+    return this.guardado.state;
+  }
+
+  /** A recovered draft's save state: its next "Registrar" settles the unconfirmed create first. */
+  restaurarEnvio(estado: SaveState | undefined): void {
+    this.guardado.restore(estado);
   }
 
   /** "I.V.A " with, while the toggle is on, the rate in use and "%", then ":". */
@@ -693,16 +709,13 @@ export class CotizacionPage {
     return this.acciones.run(() => this.registrar(true));
   }
 
+  /** Creates the document, or replaces the stored one; after a lost reply, still one document (`ConvergentSave`). */
   private registrar(financiamiento: boolean): Promise<void> {
-    const recurso = financiamiento ? 'financiamiento' : 'cotizacion';
     return this.acciones.save({
       dismissOnPageChange: false,
       send: async () => {
         const idUsuario = await this.storage.get(SIGN_IN_KEYS.idUsuario);
-        const body = financiamiento ? this.cuerpoFinanciamiento(idUsuario) : this.cuerpoCotizacion(idUsuario);
-        return this.cotId === undefined
-          ? this.creates.post(`/api/${recurso}/store`, body)
-          : this.http.put(`/api/${recurso}/${encodeURIComponent(String(this.cotId))}`, body);
+        return this.guardado.save(financiamiento ? this.cuerpoFinanciamiento(idUsuario) : this.cuerpoCotizacion(idUsuario));
       },
       done: async () => {
         await this.dialogs.alert('Aviso', financiamiento ? 'Financiamiento Registrado' : 'Cotización Registrada', [
