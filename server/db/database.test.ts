@@ -8,7 +8,8 @@ import { freshDatabase, localPath, openDirect, signedInApp, TEST_ENGINE } from '
 import { DatabaseUnusable, openDatabase } from './database';
 import { MIGRATIONS, migrate, schemaVersion } from './migrations';
 import { isStorageFailure } from './storage-failure';
-import { expressLookup } from './store';
+import { clientesCambiados, expressLookup } from './store';
+import type { Sql } from './tables';
 
 describe('database file', () => {
   let dir: string;
@@ -123,13 +124,16 @@ describe('database file', () => {
 });
 
 describe.skipIf(TEST_ENGINE !== 'sqlite')('query plans', () => {
-  it('finds a client by its express id through the unique index, not by reading the table', async () => {
+  it.each([
+    ['a client by its express id, through the unique index', (db: Sql) => expressLookup(db, 'EXABCDEF0123').compile(), /USING (COVERING )?INDEX clientes_id_express/],
+    ['the clients changed since a version, through the change numbers', (db: Sql) => clientesCambiados(db, 10, 2001).compile(), /USING INDEX clientes_cambio/],
+  ])('finds %s, not by reading the table', async (_what, compile, plan) => {
     const database = openDatabase({ sqlite: ':memory:' });
     try {
       await migrate(database, async () => {});
-      const query = expressLookup(database.sql, 'EXABCDEF0123').compile();
+      const query = compile(database.sql);
       const { rows } = await database.sql.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]));
-      expect(rows.map((r) => r.detail).join('; ')).toMatch(/USING (COVERING )?INDEX clientes_id_express/);
+      expect(rows.map((r) => r.detail).join('; ')).toMatch(plan);
     } finally {
       await database.close();
     }

@@ -4,11 +4,15 @@ import { getStoredSetting } from './stored-settings';
 import { nowIso, sortKey } from './database';
 import type { Sql, Tables } from './tables';
 import { NotFound, Refusal, RequestFault } from '../errors';
+import { compareLugar, type Lugar } from '../lib/orden';
 
 export type DocTipo = 'cotizacion' | 'financiamiento';
 
-/** How long the reply of a create sent with an idempotency key is kept for its retries. */
-export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
+/**
+ * How long the reply of a create sent with an idempotency key is kept for its retries. A retry may
+ * come from a draft recovered days after its reply was lost, so the key outlives a working month.
+ */
+export const IDEMPOTENCY_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
 export interface ClienteRecord {
   id: number;
@@ -19,12 +23,6 @@ export interface ClienteRecord {
   direccion: string | null;
   fecha: string | null;
   id_express: string;
-}
-
-/** Where a page of the client list ends: the last row's place in the list's order. */
-export interface Pagina {
-  orden: string;
-  id: number;
 }
 
 export interface ProductoRecord {
@@ -156,7 +154,7 @@ export class Store {
    * One page of the client list (every client, or those with documents of one kind): the next
    * `limite` rows after `despues` in the list's order, each with its sort key to page on.
    */
-  clientesPagina(despues: Pagina | undefined, limite: number, tipo?: DocTipo): Promise<Array<ClienteRecord & Pagina>> {
+  clientesPagina(despues: Lugar | undefined, limite: number, tipo?: DocTipo): Promise<Array<ClienteRecord & Lugar>> {
     let query = this.db.selectFrom('clientes as c').select([...CLIENTE, 'c.orden']);
     if (tipo) {
       query = query.where(({ exists, selectFrom }) =>
@@ -174,15 +172,8 @@ export class Store {
    * more than `limite` of them (the whole list is then the cheaper answer). A client both
    * written and then removed counts as removed: that query runs last.
    */
-  async cambiosClientes(desde: number, limite: number): Promise<{ clientes: Array<ClienteRecord & Pagina>; eliminados: number[] } | undefined> {
-    const clientes = await this.db
-      .selectFrom('clientes as c')
-      .select([...CLIENTE, 'c.orden'])
-      .where('c.cambio', '>', desde)
-      .orderBy('c.orden')
-      .orderBy('c.id')
-      .limit(limite + 1)
-      .execute();
+  async cambiosClientes(desde: number, limite: number): Promise<{ clientes: Array<ClienteRecord & Lugar>; eliminados: number[] } | undefined> {
+    const clientes = (await clientesCambiados(this.db, desde, limite + 1).execute()).sort(compareLugar);
     const filas = await this.db.selectFrom('clientes_eliminados').select('id').where('cambio', '>', desde).orderBy('id').limit(limite + 1).execute();
     if (clientes.length + filas.length > limite) return undefined;
     const eliminados = filas.map((f) => f.id);
@@ -409,6 +400,14 @@ export class Store {
       .leftJoin('usuarios as u', 'u.id', 'd.creado_por')
       .select(DOC);
   }
+}
+
+/**
+ * The clients written after change number `desde`, at most `limite`: down the index of change
+ * numbers, never along the whole list in its order (the few rows found are sorted by the caller).
+ */
+export function clientesCambiados(db: Sql, desde: number, limite: number) {
+  return db.selectFrom('clientes as c').select([...CLIENTE, 'c.orden']).where('c.cambio', '>', desde).orderBy('c.cambio').limit(limite);
 }
 
 /** The client holding an express id; the second term lets the look-up use the unique index, which covers non-empty ids only. */

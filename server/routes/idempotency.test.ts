@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../auth/passwords';
 import { seedUser } from '../db/seed';
+import { IDEMPOTENCY_TTL_MS } from '../db/store';
 import { closeFileApp, signedInApp, signedInFileApp, type TempDatabase, type TestApi } from '../test-helpers';
 
 let t: TestApi;
@@ -89,10 +90,12 @@ describe('Idempotency-Key', () => {
     expect((await post(t, plan, planBody, key)).statusCode).toBe(422);
   });
 
-  it('lets a key go after 24 hours', async () => {
+  it('keeps a key for a month (a draft recovered later repeats its create), then lets it go', async () => {
     const key = randomUUID();
     const first = await post(t, '/api/cotizacion/store', cotizacion(), key);
-    await db.sql.updateTable('claves_idempotencia').set({ creado_en: Date.now() - 24 * 3600 * 1000 - 1000 }).where('clave', '=', key).execute();
+    await db.sql.updateTable('claves_idempotencia').set({ creado_en: Date.now() - 29 * 24 * 3600 * 1000 }).where('clave', '=', key).execute();
+    expect((await post(t, '/api/cotizacion/store', cotizacion(), key)).json()).toEqual(first.json());
+    await db.sql.updateTable('claves_idempotencia').set({ creado_en: Date.now() - IDEMPOTENCY_TTL_MS - 1000 }).where('clave', '=', key).execute();
     const later = await post(t, '/api/cotizacion/store', cotizacion(), key);
     expect(later.json()).toMatchObject({ status: 1 });
     expect(later.json().id).not.toBe(first.json().id);

@@ -1,6 +1,7 @@
 import { type Lista, readVersiones } from '../db/list-versions';
-import { type ClienteRecord, type DocTipo, type Pagina, Store } from '../db/store';
+import { type ClienteRecord, type DocTipo, Store } from '../db/store';
 import type { Sql } from '../db/tables';
+import { compareLugar, type Lugar } from '../lib/orden';
 import { elementsOf, type ListSource, type ListVersion, yieldToOthers } from '../http/list-replies';
 import type { ApiContext } from './context';
 
@@ -84,7 +85,7 @@ async function patched(db: Sql, entries: Entry[], desde: number, serialize: Seri
   if (changes.clientes.length === 0 && changes.eliminados.length === 0) return entries;
   const gone = new Set([...changes.eliminados, ...changes.clientes.map((c) => c.id)]);
   const staying = entries.filter((e) => !gone.has(e.id));
-  const added = changes.clientes.map((c) => entryOf(c, serialize)).sort(compareEntries);
+  const added = changes.clientes.map((c) => entryOf(c, serialize)).sort(compareLugar);
   const result: Entry[] = [];
   let from = 0;
   for (const entry of added) {
@@ -97,7 +98,7 @@ async function patched(db: Sql, entries: Entry[], desde: number, serialize: Seri
   return result;
 }
 
-function entryOf(row: ClienteRecord & Partial<Pagina>, serialize: Serialize<ClienteRecord>): Entry {
+function entryOf(row: ClienteRecord & Partial<Lugar>, serialize: Serialize<ClienteRecord>): Entry {
   return { orden: row.orden ?? '', id: row.id, json: elementsOf(serialize([row])) };
 }
 
@@ -107,37 +108,15 @@ function firstAfter(list: Entry[], entry: Entry, from: number): number {
   let hi = list.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (compareEntries(list[mid], entry) <= 0) lo = mid + 1;
+    if (compareLugar(list[mid], entry) <= 0) lo = mid + 1;
     else hi = mid;
   }
   return lo;
 }
 
-/** The database's order: the sort key byte by byte (code point order, which is UTF-8's), then the id. */
-function compareEntries(a: Entry, b: Entry): number {
-  return compareCodePoints(a.orden, b.orden) || a.id - b.id;
-}
-
-function compareCodePoints(a: string, b: string): number {
-  if (a === b) return 0;
-  const n = Math.min(a.length, b.length);
-  for (let i = 0; i < n; i++) {
-    let x = a.charCodeAt(i);
-    let y = b.charCodeAt(i);
-    if (x === y) continue;
-    // UTF-16 puts the surrogates (code points past U+FFFF) below U+E000–U+FFFF; code points do not
-    if (x >= 0xd800 && y >= 0xd800) {
-      x = x >= 0xe000 ? x - 0x800 : x + 0x2000;
-      y = y >= 0xe000 ? y - 0x800 : y + 0x2000;
-    }
-    return x - y;
-  }
-  return a.length - b.length;
-}
-
 /** Walks a client list page by page; each page starts after the last one's final row, so the walk ends at the list's end. */
-async function eachPage(store: Store, tipo: DocTipo | undefined, page: (rows: Array<ClienteRecord & Pagina>) => void): Promise<void> {
-  let despues: Pagina | undefined;
+async function eachPage(store: Store, tipo: DocTipo | undefined, page: (rows: Array<ClienteRecord & Lugar>) => void): Promise<void> {
+  let despues: Lugar | undefined;
   for (;;) {
     const rows = await store.clientesPagina(despues, PAGE, tipo);
     page(rows);
