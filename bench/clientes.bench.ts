@@ -2,14 +2,12 @@
 // at a time, measured per keystroke with the Event Timing API, and the heap once the list is shown.
 // The same screen built with a plain (non-virtual) list is measured beside it in the same run.
 import type { Page } from '@playwright/test';
-import { measureVariants, median, percentile, settle, type VariantRun } from './lib';
+import { FLOOR_MS, measureVariants, median, observeInteractions, percentile, settle, typeMeasured, type VariantRun } from './lib';
 import type { BenchReport, BenchSuite } from './types';
 
 const CLIENTES = 20_000;
 const ROUNDS = 10;
 const SEARCH = 'gar';
-/** Event Timing reports nothing shorter than this; a keystroke without an entry counts as this long. */
-const FLOOR_MS = 16;
 
 interface Measured {
   keystrokes: number[];
@@ -19,16 +17,7 @@ interface Measured {
   loadMs: number;
 }
 
-/** Longest Event Timing entry per interaction seen since the observer started. */
-function interactions(page: Page): Promise<Record<number, number>> {
-  return page.evaluate(() => {
-    const byId: Record<number, number> = {};
-    for (const e of (window as unknown as { __eventos: PerformanceEventTiming[] }).__eventos) {
-      if (e.interactionId) byId[e.interactionId] = Math.max(byId[e.interactionId] ?? 0, e.duration);
-    }
-    return byId;
-  });
-}
+export { observeEvents } from './lib';
 
 /**
  * Types SEARCH one key at a time, `rounds` times (clearing in between), into the page's search
@@ -42,38 +31,17 @@ export async function measureTyping(page: Page, rounds = ROUNDS): Promise<{ keys
   const keystrokes: number[] = [];
   let underFloor = 0;
   for (let round = 0; round < rounds; round++) {
-    for (const letter of SEARCH) {
-      const before = new Set(Object.keys(await interactions(page)));
-      await page.keyboard.press(letter);
-      await page.waitForFunction((n) => (document.querySelector('input[type=search]') as HTMLInputElement).value.length === n, keystrokes.length % SEARCH.length + 1);
-      await settle(page);
-      const after = await interactions(page);
-      const fresh = Object.entries(after).filter(([id]) => !before.has(id)).map(([, d]) => d);
-      if (fresh.length === 0) underFloor++;
-      keystrokes.push(fresh.length ? Math.max(...fresh) : FLOOR_MS);
-    }
+    const typed = await typeMeasured(page, 'input[type=search]', SEARCH);
+    keystrokes.push(...typed.keystrokes);
+    underFloor += typed.underFloor;
     await input.fill('');
     await settle(page);
   }
   return { keystrokes, underFloor };
 }
 
-/** Records every Event Timing entry of the page in `window.__eventos`, for `measureTyping`. */
-export function observeEvents(): void {
-  const eventos: PerformanceEntry[] = [];
-  (window as unknown as { __eventos: PerformanceEntry[] }).__eventos = eventos;
-  new PerformanceObserver((list) => eventos.push(...list.getEntries())).observe({
-    type: 'event',
-    buffered: true,
-    durationThreshold: 16,
-  } as PerformanceObserverInit);
-}
-
 async function measure({ page, cdp, url, token }: VariantRun): Promise<Measured> {
-  await page.addInitScript(observeEvents);
-  await page.addInitScript((t) => {
-    (window as unknown as { __benchToken: string }).__benchToken = t;
-  }, token);
+  await observeInteractions(page, token);
   await page.goto(`${url}/`);
   await page.waitForFunction(
     () => !document.querySelector('ion-loading') && document.querySelectorAll('[data-page] ion-item, [data-page] .fila-cliente').length > 5,

@@ -102,6 +102,59 @@ export async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50)))));
 }
 
+/** Records every Event Timing entry of 16 ms or more (the shortest the API reports) in `window.__eventos`; an init script. */
+export function observeEvents(): void {
+  const eventos: PerformanceEntry[] = [];
+  (window as unknown as { __eventos: PerformanceEntry[] }).__eventos = eventos;
+  new PerformanceObserver((list) => eventos.push(...list.getEntries())).observe({
+    type: 'event',
+    buffered: true,
+    durationThreshold: 16,
+  } as PerformanceObserverInit);
+}
+
+/** Before the page loads: hands it the session token and starts `observeEvents`. */
+export async function observeInteractions(page: Page, token: string): Promise<void> {
+  await page.addInitScript(observeEvents);
+  await page.addInitScript((t) => {
+    (window as unknown as { __benchToken: string }).__benchToken = t;
+  }, token);
+}
+
+/** Longest Event Timing entry per interaction seen since `observeEvents` started. */
+function interactions(page: Page): Promise<Record<number, number>> {
+  return page.evaluate(() => {
+    const byId: Record<number, number> = {};
+    for (const e of (window as unknown as { __eventos: PerformanceEventTiming[] }).__eventos) {
+      if (e.interactionId) byId[e.interactionId] = Math.max(byId[e.interactionId] ?? 0, e.duration);
+    }
+    return byId;
+  });
+}
+
+/** Event Timing reports nothing shorter than this; a keystroke without an entry counts as this long. */
+export const FLOOR_MS = 16;
+
+/**
+ * Types `text` one key at a time into the focused, empty field `selector`, each key measured: its
+ * interaction's longest Event Timing entry, or `FLOOR_MS` when it had none (`underFloor` counts those).
+ */
+export async function typeMeasured(page: Page, selector: string, text: string): Promise<{ keystrokes: number[]; underFloor: number }> {
+  const keystrokes: number[] = [];
+  let underFloor = 0;
+  for (let k = 0; k < text.length; k++) {
+    const before = new Set(Object.keys(await interactions(page)));
+    await page.keyboard.press(text[k]);
+    await page.waitForFunction(([s, n]) => (document.querySelector(s as string) as HTMLInputElement).value.length === n, [selector, k + 1] as const);
+    await settle(page);
+    const after = await interactions(page);
+    const fresh = Object.entries(after).filter(([id]) => !before.has(id)).map(([, d]) => d);
+    if (fresh.length === 0) underFloor++;
+    keystrokes.push(fresh.length ? Math.max(...fresh) : FLOOR_MS);
+  }
+  return { keystrokes, underFloor };
+}
+
 /** The screen as shipped and its plain baseline, each a page built with its own Vite config. */
 export type Variant = 'virtual' | 'plana';
 

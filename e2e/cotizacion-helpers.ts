@@ -4,9 +4,9 @@ import { expect, expectNoOverlay, expectScreen, signIn, topPage, type TestServer
 
 export const usd = (text: string) => `${text}\u00a0usd`;
 
-/** From the mode screen to the client list in either mode. */
-export async function abrirClientes(page: Page, server: TestServer, financiamiento = false): Promise<void> {
-  await signIn(page, server);
+/** From the mode screen to the client list in either mode; `query` picks e.g. the iOS look. */
+export async function abrirClientes(page: Page, server: TestServer, financiamiento = false, query = ''): Promise<void> {
+  await signIn(page, server, query);
   await topPage(page).getByRole('button', { name: financiamiento ? 'Financiamiento' : 'Cotizador' }).click();
   await expectScreen(page, 'clientes-page');
   await expectNoOverlay(page);
@@ -20,8 +20,8 @@ export async function elegirCliente(page: Page, vista: string, cliente: string):
 }
 
 /** From the mode screen to the quotation screen of one client. */
-export async function abrirCotizacion(page: Page, server: TestServer, cliente: string, financiamiento = false): Promise<void> {
-  await abrirClientes(page, server, financiamiento);
+export async function abrirCotizacion(page: Page, server: TestServer, cliente: string, financiamiento = false, query = ''): Promise<void> {
+  await abrirClientes(page, server, financiamiento, query);
   await elegirCliente(page, financiamiento ? 'Financiamiento' : 'Cotización', cliente);
   await expectScreen(page, 'cotizacion-page');
   await expectNoOverlay(page);

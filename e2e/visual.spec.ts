@@ -35,8 +35,10 @@ for (const viewport of VIEWPORTS) {
           await expectNoOverlay(page);
           await check('modo-page');
 
-          await express(page, check);
+          // The failed list first: the express capture reads the client list (and keeps it on the
+          // phone) to name a returning prospect, and a kept list is shown instead of the failure.
           await clientesFallidos(page, check);
+          await express(page, check);
           await clientesSinConexion(page, check);
 
           // Quotation mode: the list's views and states, the quotation screen, its picker and dialogs.

@@ -1,8 +1,9 @@
 // Random sessions on the quotation screen: products added and removed, amounts typed the Spanish
-// way and wrongly, the VAT toggle, "Calcular", "Registrar", a VAT rate that failed to load and
-// "Reintentar", a stored document reopened and registered again. After every "Registrar", either it
-// was refused with a visible reason and nothing changed on the back-end, or exactly one stored
-// document holds the figures shown at the confirm, equal to the shared arithmetic on what it stores.
+// way and wrongly, the VAT toggle, "Calcular", "Registrar", a lost reply, a reload with "Recuperar"
+// of the draft, a VAT rate that failed to load and "Reintentar", a stored document reopened and
+// registered again. After every "Registrar", either it was refused with a visible reason (and,
+// unless a reply was lost, nothing changed on the back-end), or exactly one stored document of the
+// composition holds the figures shown at the confirm, equal to the shared arithmetic on what it stores.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { documentoInput } from '../../../server/routes/documentos';
@@ -20,6 +21,8 @@ import { ProductosProvider } from '../../providers/productos-provider';
 import type { Cliente, Cotizacion } from '../../providers/records';
 import { FakeDialogs } from '../../test-support/fake-dialogs';
 import { FakeNavigator } from '../../test-support/fake-navigator';
+import { HttpFailure } from '../../providers/http-client';
+import { aplicarBorrador, datosBorrador } from './borrador-cotizacion';
 import { CotizacionPage } from './cotizacion-page';
 
 const CLIENTE: Cliente = { id: 7, nombre_cliente: 'Ana Pérez', ruc: '0999', email: 'ana@example.com', id_express: '' };
@@ -44,6 +47,9 @@ class FakeBackend {
   refusals: string[] = [];
   /** How many VAT reads fail before one answers. */
   ivaFallos = 0;
+  /** The next write is done, and its reply lost on the way back. */
+  perderRespuesta = false;
+  private readonly porClave = new Map<string, unknown>();
   private next = 1;
 
   async get(path: string): Promise<unknown> {
@@ -69,12 +75,22 @@ class FakeBackend {
     }
   }
 
-  async post(path: string, body: unknown): Promise<unknown> {
-    return this.write(path, null, body);
+  async post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<unknown> {
+    const clave = headers['Idempotency-Key'];
+    // A create sent again with its key is answered with its first reply and stores nothing.
+    const reply = (clave !== undefined && this.porClave.get(clave)) || this.write(path, null, body);
+    if (clave !== undefined) this.porClave.set(clave, reply);
+    return this.responder(reply);
   }
 
   async put(path: string, body: unknown): Promise<unknown> {
-    return this.write(path, Number(path.split('/').at(-1)), body);
+    return this.responder(this.write(path, Number(path.split('/').at(-1)), body));
+  }
+
+  private responder(reply: unknown): unknown {
+    if (!this.perderRespuesta) return reply;
+    this.perderRespuesta = false;
+    throw new HttpFailure('El servidor no respondió a tiempo.', 'timeout');
   }
 
   private write(path: string, id: number | null, body: unknown): unknown {
@@ -123,10 +139,8 @@ type Accion =
   | { tipo: 'cantidad' | 'descuento'; fila: number; texto: string }
   | { tipo: 'tasa'; texto: string }
   | { tipo: 'campo'; campo: Campo; texto: string }
-  | { tipo: 'toggle' | 'calcular' | 'registrar' | 'reintentar' | 'reabrir' }
+  | { tipo: 'toggle' | 'calcular' | 'registrar' | 'reintentar' | 'reabrir' | 'perder' | 'recargar' }
   | { tipo: 'formapago'; valor: string };
-// The lost reply, the reload and "Recuperar" of a draft join these actions once a draft carries the
-// key of its unconfirmed save; the invariant below stays as it is.
 
 const textos = (...t: string[]) => fc.constantFrom(...t);
 const accion: fc.Arbitrary<Accion> = fc.oneof(
@@ -146,6 +160,7 @@ const accion: fc.Arbitrary<Accion> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ tipo: fc.constant('formapago' as const), valor: fc.constantFrom('1', '2', '') }) },
   { weight: 2, arbitrary: fc.record({ tipo: fc.constantFrom('toggle' as const, 'calcular' as const, 'reintentar' as const, 'reabrir' as const) }) },
   { weight: 3, arbitrary: fc.record({ tipo: fc.constant('registrar' as const) }) },
+  { weight: 2, arbitrary: fc.record({ tipo: fc.constantFrom('perder' as const, 'recargar' as const) }) },
 );
 
 /** What a field hands up as it is typed: the plain decimal text, or NaN. */
@@ -160,6 +175,10 @@ class Sesion {
   page!: CotizacionPage;
   /** The document the screen edits, once one is stored. */
   private ultimo?: number;
+  /** The stored document the screen was opened for, if any. */
+  private abierto?: Cotizacion;
+  /** The documents stored when this composition began: it may add one at most. */
+  private alEmpezar = new Set<number>();
 
   constructor(
     readonly financiamiento: boolean,
@@ -168,8 +187,10 @@ class Sesion {
     this.backend.ivaFallos = ivaFallos;
   }
 
-  async abrir(cot?: Cotizacion): Promise<void> {
+  async abrir(cot?: Cotizacion, recuperando = false): Promise<void> {
     const http = this.backend as unknown as HttpClient;
+    this.abierto = cot;
+    if (!recuperando) this.alEmpezar = new Set(this.backend.docs.keys());
     this.dialogs = new FakeDialogs();
     const providers = {
       productos: new ProductosProvider(http),
@@ -221,6 +242,16 @@ class Sesion {
       case 'reabrir':
         if (this.ultimo !== undefined) await this.abrir(this.backend.cotizacion(this.ultimo));
         return;
+      case 'perder':
+        this.backend.perderRespuesta = true;
+        return;
+      case 'recargar': {
+        // The phone killed the app: a fresh screen, and "Recuperar" on the draft it kept.
+        const borrador = datosBorrador(page);
+        await this.abrir(this.abierto, true);
+        aplicarBorrador(this.page, borrador);
+        return;
+      }
       case 'registrar':
         return this.registrar();
     }
@@ -231,6 +262,7 @@ class Sesion {
     const page = this.page;
     const antes = new Map(this.backend.docs);
     const alertas = this.dialogs.alerts.length;
+    const perdida = this.backend.perderRespuesta;
     const listo = this.financiamiento ? page.presentConfirmarFinanciamiento() : page.presentConfirm();
     const confirm = this.dialogs.confirms.find((c) => c.open);
     // The figures on the screen while the user is asked to confirm.
@@ -241,15 +273,17 @@ class Sesion {
     await listo;
 
     expect(this.backend.refusals, 'the screen let through what the back-end refuses').toEqual([]);
+    // Whatever the network did, one composition stores one document at most (none when editing).
+    const creados = [...this.backend.docs.keys()].filter((id) => !this.alEmpezar.has(id));
+    expect(creados.length).toBeLessThanOrEqual(page.cotId === undefined ? 1 : 0);
     const aviso = this.dialogs.alerts.slice(alertas).find((al) => al.title === 'Aviso');
     if (!aviso) {
       const razon = this.dialogs.alerts.at(-1);
       expect(this.dialogs.alerts.length, 'refused without a word').toBeGreaterThan(alertas);
       expect(razon?.subTitle.trim(), `refused without a reason (${razon?.title ?? ''})`).not.toBe('');
-      expect(this.backend.docs).toEqual(antes);
+      if (!perdida || !confirm) expect(this.backend.docs).toEqual(antes);
       return;
     }
-    const creados = [...this.backend.docs.keys()].filter((id) => !antes.has(id));
     expect(creados).toHaveLength(page.cotId === undefined ? 1 : 0);
     const id = page.cotId === undefined ? creados[0] : Number(page.cotId);
     const { input } = this.backend.docs.get(id)!;

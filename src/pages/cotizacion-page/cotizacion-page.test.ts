@@ -600,6 +600,46 @@ describe('registration', () => {
   });
 });
 
+describe('¿Cuánto puede pagar?', () => {
+  it('writes the fewest periods, runs "Calcular", and registers nothing until "Registrar" sends what is shown', async () => {
+    server.on('POST /api/financiamiento/store', { json: { status: 1 } });
+    const page = await ejemplo({ esFinanciamiento: true });
+    Object.assign(page, { montoentrada: '30', interes: '2', addIva: true });
+    page.setIva();
+    expect(page.cuantoPuedePagar(60, 'periodo')).toBeNull();
+    expect([page.periodo, page.cuota]).toEqual(['4', 59.77316610798505]);
+    expect(server.count('POST /api/financiamiento/store')).toBe(0);
+    page.presentConfirmarFinanciamiento();
+    dialogs.yes();
+    await until(() => server.count('POST /api/financiamiento/store') === 1);
+    expect(server.requests.at(-1)?.body).toMatchObject({ periodo: '4', entrada: '30', cuota: 59.77316610798505 });
+  });
+
+  it('fills the down payment for the periods given', async () => {
+    const page = await ejemplo({ esFinanciamiento: true });
+    Object.assign(page, { interes: '0', periodo: '4' });
+    expect(page.cuantoPuedePagar(50, 'montoentrada')).toBeNull();
+    // 230 − 4 × 50 = 30 down, no VAT.
+    expect([page.montoentrada, page.cuota]).toEqual(['30', 50]);
+  });
+
+  it("keeps an express client's plan within its period limit and names the closest one", async () => {
+    server.on('GET /api/clientes/5/productos/express', { json: [] });
+    const page = await ejemplo({ esFinanciamiento: true, cliente: { ...CLIENTE, id_express: 5 } });
+    Object.assign(page, { montoentrada: '0', interes: '0', periodo: '3' });
+    expect(page.cuantoPuedePagar(10, 'periodo')).toBe('Con 12 periodos la cuota mínima es 19,17\u00a0usd');
+    expect([page.periodo, page.cuota]).toEqual(['3', undefined]);
+  });
+
+  it('offers nothing before the limits are in, or after they failed', async () => {
+    server.reset('GET /api/productos').on('GET /api/productos', { status: 500 });
+    const page = await abrir({ esFinanciamiento: true });
+    expect(page.fallaAjustes).toBeTruthy();
+    expect(page.cuantoPuedePagar(100, 'periodo')).toBe(page.fallaAjustes);
+    expect(crear({ cliente: CLIENTE, esFinanciamiento: true }).cuantoPuedePagar(100, 'periodo')).toBe('Espere a que terminen de cargar los datos');
+  });
+});
+
 describe('back', () => {
   it('leaves at once while nothing is composed', async () => {
     const page = await abrir();

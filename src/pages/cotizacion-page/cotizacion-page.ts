@@ -19,7 +19,9 @@ import {
   numeroInicial,
   totalesCotizacion,
   validate as validarDatos,
+  type DatosFinanciamiento,
 } from '../../domain/calculo';
+import { planParaCuota, type Ajuste } from '../../domain/cuota-objetivo';
 import type { PlanCalculado } from '../../domain/tabla-amortizacion';
 import {
   errorCantidad,
@@ -513,7 +515,8 @@ export class CotizacionPage {
     this.calcularTotales();
   }
 
-  private datosPlan() {
+  /** The financing plan's figures as the screen holds them. */
+  private datosPlan(): DatosFinanciamiento {
     return {
       subtotal: this.subtotal,
       montoentrada: this.montoentrada,
@@ -601,6 +604,25 @@ export class CotizacionPage {
 
   get errorPeriodoPlan(): string | null {
     return this.periodo === undefined ? null : errorPeriodo(this.periodo, this.express && this.ajustesCargados ? this.periodo_max : undefined);
+  }
+
+  /**
+   * "¿Cuánto puede pagar?": writes into the fields the plan whose instalment is at most `objetivo`,
+   * changing only `ajuste` (the fewest periods, or the smallest down payment), and runs "Calcular".
+   * Answers why no plan is offered (the closest plan when none reaches the target), or null.
+   * Nothing is registered.
+   */
+  cuantoPuedePagar(objetivo: number, ajuste: Ajuste): string | null {
+    if (this.fallaAjustes !== null) return this.fallaAjustes;
+    if (!this.ajustesCargados) return 'Espere a que terminen de cargar los datos';
+    const respuesta = planParaCuota(this.datosPlan(), objetivo, ajuste, {
+      interesMax: this.interes_max,
+      periodoMax: this.express ? this.periodo_max : undefined,
+    });
+    if (!respuesta.alcanzada) return respuesta.mensaje;
+    Object.assign(this, respuesta.campos);
+    this.calcularCuota();
+    return null;
   }
 
   /**

@@ -1,0 +1,35 @@
+// The registered clients a capture form checks what is typed against, and "Ver cliente".
+import { computed, onMounted, reactive } from 'vue';
+import { SCREENS } from '../navigation/registry';
+import { clientesProvider } from '../navigation/screen-data';
+import { useNav } from '../navigation/use-nav';
+import { useServices } from '../shell/use-services';
+import { CAMPOS_CONTACTO, type CampoContacto } from '../../domain/cliente-existente';
+import { ClientesExistentes, type Existente } from '../../providers/clientes-existentes';
+import type { Cliente } from '../../providers/records';
+
+/**
+ * The match of each contact field typed, from `valores`; `excluir` is the id of the client being
+ * edited, who is no match of itself.
+ */
+export function useClientesExistentes(valores: () => Partial<Record<CampoContacto, unknown>>, excluir: () => unknown = () => undefined) {
+  const services = useServices();
+  const nav = useNav();
+  // The client list's own provider: the copy kept on the phone at once, then the back-end's (a
+  // 304 when unchanged), in the background once the form has shown.
+  const provider = clientesProvider(services);
+  const existentes = reactive(
+    new ClientesExistentes({ kept: async () => (await provider.keptClientes(false))[0]?.filas, fresh: () => provider.load() }),
+  );
+  onMounted(() => void existentes.start());
+
+  // One computed per field, read where its line stands: a keystroke that names nobody leaves it
+  // undefined, so nothing around the field renders again.
+  const coincidencias = reactive(
+    Object.fromEntries(CAMPOS_CONTACTO.map((campo) => [campo, computed(() => existentes.existente(campo, valores()[campo], excluir()))])),
+  ) as Partial<Record<CampoContacto, Existente>>;
+
+  /** Opens the matched client's documents over the form, which keeps everything typed. */
+  const verCliente = (cliente: Cliente) => nav.presentModal(SCREENS.CotizacionesClientePage, { cliente, type: 'cot' });
+  return { coincidencias, verCliente };
+}
