@@ -1,11 +1,8 @@
 // Journeys where a wrong figure could reach the dealer's records: a VAT rate that did not load, and
 // a stored plan with VAT reopened and registered unchanged. Each counts the stored documents.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { alertButton, expect, expectNoOverlay, expectScreen, shot, startServer, test as base, topPage, type TestServer } from './fixtures';
+import { alertButton, expect, expectNoOverlay, expectScreen, shot, topPage } from './fixtures';
+import { test, type CountedServer } from './counted-server';
 import { abrirClientes, abrirCotizacion, campo, componerEjemplo, elegirCliente, monto, usd } from './cotizacion-helpers';
 
 interface Documento {
@@ -19,28 +16,8 @@ interface Documento {
   ciclo_pago: string | null;
 }
 
-/** The real back-end on a database file of its own, which the test reads. */
-interface StoredServer extends TestServer {
-  documentos(): Documento[];
-}
-
-const test = base.extend<{ store: StoredServer }>({
-  // eslint-disable-next-line no-empty-pattern
-  store: async ({}, use) => {
-    const dir = mkdtempSync(join(tmpdir(), 'orvanta-e2e-'));
-    const dbPath = join(dir, 'orvanta.sqlite');
-    const server = await startServer({ dbPath });
-    const db = new Database(dbPath);
-    await use({
-      ...server,
-      documentos: () =>
-        db.prepare('SELECT id, iva, cuota, tiene_iva, entrada, interes, periodo, ciclo_pago FROM documentos ORDER BY id').all() as Documento[],
-    });
-    db.close();
-    await server.stop();
-    rmSync(dir, { recursive: true, force: true });
-  },
-});
+const DOCUMENTOS = 'SELECT id, iva, cuota, tiene_iva, entrada, interes, periodo, ciclo_pago FROM documentos ORDER BY id';
+const documentos = (store: CountedServer) => store.query<Documento>(DOCUMENTOS);
 
 /** "Registrar", "Sí", the notice and "Aceptar". */
 async function registrar(page: Page, pregunta: string, aviso: string): Promise<void> {
@@ -56,7 +33,7 @@ async function registrar(page: Page, pregunta: string, aviso: string): Promise<v
 test('a VAT rate that fails to load is said, "Registrar" is refused, and "Reintentar" loads it', async ({ page, store }) => {
   let fallar = true;
   await page.route('**/admin/api/iva', (route) => (fallar ? route.abort('connectionrefused') : route.fallback()));
-  const antes = store.documentos().length;
+  const antes = documentos(store).length;
   await abrirCotizacion(page, store, 'Paula DeAbreu');
   await componerEjemplo(page);
   const aviso = topPage(page).getByRole('alert');
@@ -66,7 +43,7 @@ test('a VAT rate that fails to load is said, "Registrar" is refused, and "Reinte
   await topPage(page).getByRole('button', { name: 'Registrar' }).click();
   await expect(page.locator('ion-alert')).toContainText('Toque «Reintentar»');
   await alertButton(page, 'OK').click();
-  expect(store.documentos()).toHaveLength(antes);
+  expect(documentos(store)).toHaveLength(antes);
 
   fallar = false;
   await aviso.getByRole('button', { name: 'Reintentar' }).click();
@@ -75,13 +52,13 @@ test('a VAT rate that fails to load is said, "Registrar" is refused, and "Reinte
   await expect(campo(page, 'IVA:')).toHaveValue('12');
   await expect(monto(page, 'Total:')).toHaveText(usd('257,60'));
   await registrar(page, '¿Registrar Cotización?', 'Cotización Registrada');
-  const despues = store.documentos();
+  const despues = documentos(store);
   expect(despues).toHaveLength(antes + 1);
   expect(despues.at(-1)).toMatchObject({ iva: 12 });
 });
 
 test('a plan registered with VAT reopens as stored and an unchanged "Registrar" keeps its figures', async ({ page, store }) => {
-  const antes = store.documentos();
+  const antes = documentos(store);
   await abrirClientes(page, store, true);
   await elegirCliente(page, 'Editar y Descargar', 'Abigail Ortega Salazar');
   await expectScreen(page, 'cotizaciones-cliente');
@@ -101,7 +78,7 @@ test('a plan registered with VAT reopens as stored and an unchanged "Registrar" 
   await shot(page, 'cifras-plan-reabierto');
 
   await registrar(page, '¿Registrar Financiamiento?', 'Financiamiento Registrado');
-  const despues = store.documentos();
+  const despues = documentos(store);
   expect(despues).toHaveLength(antes.length);
   const cambiado = despues.find((d) => d.id === id)!;
   expect(cambiado).toMatchObject({ iva: 12, tiene_iva: 1, entrada: guardado.entrada, interes: guardado.interes, periodo: guardado.periodo, ciclo_pago: guardado.ciclo_pago });
@@ -109,7 +86,7 @@ test('a plan registered with VAT reopens as stored and an unchanged "Registrar" 
 });
 
 test('a period of 2,5 and a down payment above the sub-total are marked as typed and not registered', async ({ page, store }) => {
-  const antes = store.documentos().length;
+  const antes = documentos(store).length;
   await abrirCotizacion(page, store, 'Paula DeAbreu', true);
   await componerEjemplo(page);
   await campo(page, 'Monto de Entrada:').fill('300');
@@ -132,7 +109,7 @@ test('a period of 2,5 and a down payment above the sub-total are marked as typed
   await topPage(page).getByRole('button', { name: 'Registrar' }).click();
   await expect(page.locator('ion-alert')).toContainText('La entrada no puede superar el subtotal');
   await alertButton(page, 'OK').click();
-  expect(store.documentos()).toHaveLength(antes);
+  expect(documentos(store)).toHaveLength(antes);
 });
 
 test('a screen opening retried after being offline asks again for the data that failed at the tap', async ({ page, store }) => {
