@@ -3,11 +3,7 @@ import { ClientesProvider } from '../../providers/clientes-provider';
 import { ConfigProvider } from '../../providers/config-provider';
 import { signedInStore } from '../../providers/device-store';
 import type { StoreOfUser } from '../../providers/kept-list';
-import { DescuentoProvider } from '../../providers/descuento-provider';
-import { FormaPagosProvider } from '../../providers/forma-pagos-provider';
-import { IvaProvider } from '../../providers/iva-provider';
-import { ProductosProvider } from '../../providers/productos-provider';
-import type { CotizacionProviders } from '../../pages/cotizacion-page/cotizacion-providers';
+import { freshCotizacionProviders, type CotizacionProviders } from '../../pages/cotizacion-page/cotizacion-providers';
 import type { Params } from './navigator';
 import type { Prepared } from './prepared';
 import type { AppServices } from '../shell/services';
@@ -39,15 +35,7 @@ export function startEarly<T extends object>(provider: T, ops: ReadonlyArray<key
 
 /** The quotation screen's providers: fresh ones of its own, and the app-wide settings. */
 export function cotizacionProviders(services: AppServices): CotizacionProviders {
-  const { http } = services;
-  const store = userStore(services);
-  return {
-    productos: new ProductosProvider(http, store),
-    formaPagos: new FormaPagosProvider(http, store),
-    iva: new IvaProvider(http, store),
-    descuento: new DescuentoProvider(http, store),
-    config: services.shared(ConfigProvider),
-  };
+  return freshCotizacionProviders(services.http, services.shared(ConfigProvider), userStore(services));
 }
 
 /** The device store of whoever is signed in when a provider uses it. */

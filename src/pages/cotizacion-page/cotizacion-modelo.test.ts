@@ -12,12 +12,9 @@ import { Refusal } from '../../../server/errors';
 import { calcularCuota, calcularSubTotal, totalesCotizacion } from '../../domain/calculo';
 import { leerImporte } from '../../domain/importe';
 import { ConfigProvider } from '../../providers/config-provider';
-import { DescuentoProvider } from '../../providers/descuento-provider';
-import { FormaPagosProvider } from '../../providers/forma-pagos-provider';
+import { freshCotizacionProviders } from './cotizacion-providers';
 import type { HttpClient } from '../../providers/http-client';
-import { IvaProvider } from '../../providers/iva-provider';
 import { MemoryStorage } from '../../providers/key-value-storage';
-import { ProductosProvider } from '../../providers/productos-provider';
 import type { Cliente, Cotizacion } from '../../providers/records';
 import { FakeDialogs } from '../../test-support/fake-dialogs';
 import { FakeNavigator } from '../../test-support/fake-navigator';
@@ -192,13 +189,7 @@ class Sesion {
     this.abierto = cot;
     if (!recuperando) this.alEmpezar = new Set(this.backend.docs.keys());
     this.dialogs = new FakeDialogs();
-    const providers = {
-      productos: new ProductosProvider(http),
-      formaPagos: new FormaPagosProvider(http),
-      iva: new IvaProvider(http),
-      descuento: new DescuentoProvider(http),
-      config: new ConfigProvider(http),
-    };
+    const providers = freshCotizacionProviders(http, new ConfigProvider(http));
     const params = { cliente: CLIENTE, esFinanciamiento: this.financiamiento, ...(cot && { cot }) };
     this.page = new CotizacionPage(new FakeNavigator(), this.dialogs, new MemoryStorage({ id_usuario: '1' }), http, providers, params);
     await this.page.start();

@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Params } from '../../app/navigation/navigator';
 import { ConfigProvider } from '../../providers/config-provider';
-import { DescuentoProvider } from '../../providers/descuento-provider';
-import { FormaPagosProvider } from '../../providers/forma-pagos-provider';
+import { freshCotizacionProviders } from './cotizacion-providers';
 import { GlobalVars } from '../../providers/global-vars';
 import { FAILURE_TEXTS, HttpClient } from '../../providers/http-client';
-import { IvaProvider } from '../../providers/iva-provider';
 import { MemoryStorage } from '../../providers/key-value-storage';
-import { ProductosProvider } from '../../providers/productos-provider';
 import type { Cliente, Cotizacion } from '../../providers/records';
 import { FakeDialogs } from '../../test-support/fake-dialogs';
 import { FakeNavigator } from '../../test-support/fake-navigator';
@@ -46,13 +43,7 @@ beforeEach(async () => {
 afterEach(() => server.stop());
 
 function crear(params: Params): CotizacionPage {
-  const providers = {
-    productos: new ProductosProvider(http),
-    formaPagos: new FormaPagosProvider(http),
-    iva: new IvaProvider(http),
-    descuento: new DescuentoProvider(http),
-    config: new ConfigProvider(http),
-  };
+  const providers = freshCotizacionProviders(http, new ConfigProvider(http));
   return new CotizacionPage(nav, dialogs, storage, http, providers, params);
 }
 

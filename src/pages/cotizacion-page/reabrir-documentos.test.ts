@@ -5,13 +5,10 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInApp, type TestApi } from '../../../server/test-helpers';
 import { ConfigProvider } from '../../providers/config-provider';
-import { DescuentoProvider } from '../../providers/descuento-provider';
-import { FormaPagosProvider } from '../../providers/forma-pagos-provider';
+import { freshCotizacionProviders } from './cotizacion-providers';
 import { GlobalVars } from '../../providers/global-vars';
 import { HttpClient } from '../../providers/http-client';
-import { IvaProvider } from '../../providers/iva-provider';
 import { MemoryStorage } from '../../providers/key-value-storage';
-import { ProductosProvider } from '../../providers/productos-provider';
 import type { Cliente, Cotizacion } from '../../providers/records';
 import { SIGN_IN_KEYS } from '../../providers/sign-in-keys';
 import { FakeDialogs } from '../../test-support/fake-dialogs';
@@ -90,13 +87,7 @@ describe('every seeded document, reopened and registered unchanged', () => {
       const storage = new MemoryStorage({ [SIGN_IN_KEYS.token]: t.token, [SIGN_IN_KEYS.idUsuario]: '1' });
       const http = new RecordingHttp(new GlobalVars(host), storage);
       const dialogs = new FakeDialogs();
-      const providers = {
-        productos: new ProductosProvider(http),
-        formaPagos: new FormaPagosProvider(http),
-        iva: new IvaProvider(http),
-        descuento: new DescuentoProvider(http),
-        config: new ConfigProvider(http),
-      };
+      const providers = freshCotizacionProviders(http, new ConfigProvider(http));
       const page = new CotizacionPage(new FakeNavigator(), dialogs, storage, http, providers, { cliente, cot: doc, esFinanciamiento: financiamiento });
       await page.start();
       void (financiamiento ? page.presentConfirmarFinanciamiento() : page.presentConfirm());
