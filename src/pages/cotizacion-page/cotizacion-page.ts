@@ -45,8 +45,10 @@ export class CotizacionPage {
   readonly esFinanciamiento: boolean;
   readonly express: boolean;
   readonly cotId?: Id;
-  readonly apertura: Apertura;
+  /** Rows, totals, plan and checks; the draft restores it and the layouts show its field errors. */
   readonly composicion: ComposicionDocumento;
+  /** The opening loads and the settings they bring. */
+  private readonly apertura: Apertura;
 
   /** Told when a registration has succeeded or the composition was discarded (the draft then goes). */
   alTerminar?: () => void;
