@@ -49,8 +49,8 @@ function open(params: Record<string, unknown> = {}) {
  */
 function holdReply(provider: ClientesProvider, read: 'load' | 'loadClientesConCot') {
   const asked = provider[read].bind(provider);
-  let open!: () => void;
-  const gate = new Promise<void>((resolve) => (open = resolve));
+  let letGo!: () => void;
+  const gate = new Promise<void>((resolve) => (letGo = resolve));
   let handed: Promise<unknown> = Promise.resolve();
   vi.spyOn(provider, read).mockImplementation(() => {
     const reply = asked().then(async (rows) => {
@@ -62,7 +62,7 @@ function holdReply(provider: ClientesProvider, read: 'load' | 'loadClientesConCo
   });
   return {
     async release() {
-      open();
+      letGo();
       await handed;
     },
   };
