@@ -38,7 +38,7 @@ export function esClienteExpress(cliente: Cliente): boolean {
  * The quotation screen: composes one quotation or financing plan for one client, new or stored.
  * It sequences the opening (`Apertura`: the loads and the settings they bring), the composition
  * (`ComposicionDocumento`: rows, totals, plan, checks) and the registration, and shows what they
- * answer; its fields and operations are those the layouts, the draft and the tests use.
+ * answer; its fields and operations are the ones the layouts, the draft and the registration use.
  */
 export class CotizacionPage {
   readonly selectedClient: Cliente;
@@ -99,7 +99,7 @@ export class CotizacionPage {
     this.guardado.restore(estado);
   }
 
-  // The parts' state, where the layouts, the draft, the registration and the tests read it.
+  // The parts' state, where the layouts and the registration read it.
 
   get productos(): Producto[] { return this.apertura.productos; }
   get formapagos(): FormaPago[] { return this.apertura.formapagos; }
