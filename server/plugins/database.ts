@@ -29,17 +29,17 @@ export type DatabaseOptions = Pick<
  */
 async function database(app: FastifyInstance, options: DatabaseOptions): Promise<void> {
   const target = databaseTarget(options);
-  const database = openDatabase(target);
+  const opened = openDatabase(target);
   try {
-    await migrate(database, (trx) => seedNewDatabase(trx, database, options));
+    await migrate(opened, (trx) => seedNewDatabase(trx, opened, options));
   } catch (error) {
-    await database.close();
+    await opened.close();
     throw unusable(target, error);
   }
-  app.addHook('onClose', () => database.close());
-  await purgeExpiredSessions(database.sql);
-  app.decorate('database', database);
-  app.decorate('counters', new WindowCounters(database.sql));
+  app.addHook('onClose', () => opened.close());
+  await purgeExpiredSessions(opened.sql);
+  app.decorate('database', opened);
+  app.decorate('counters', new WindowCounters(opened.sql));
 }
 
 function databaseTarget(options: DatabaseOptions): DatabaseTarget {

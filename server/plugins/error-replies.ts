@@ -13,7 +13,7 @@ declare module 'fastify' {
   }
 }
 
-/** The `{ status: 0, message }` reply to an error, with a Spanish message that tells nothing of its cause. */
+/** The `{ status: 0, message }` reply to an error, in Spanish; an unforeseen one is logged and told only as "Error interno". */
 export function errorReply(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   // one answer for a database that is away, full or stalled, whichever the engine and the route
   if (isStorageFailure(error)) return request.server.storageOutage.reply(error, reply);
