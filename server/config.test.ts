@@ -1,7 +1,7 @@
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { redactedUrl } from './db/database';
-import { DEFAULTS, readSettings, REPO_ROOT } from './config';
+import { DEFAULTS, readSettings, REPO_ROOT, SettingsInvalid } from './config';
 
 describe('settings', () => {
   it('falls back to the documented defaults', () => {
@@ -84,5 +84,19 @@ describe('settings', () => {
 
   it('hides the password of a database address', () => {
     expect(redactedUrl('postgres://orvanta:geheim@db.test:5432/orvanta')).toBe('postgres://orvanta:***@db.test:5432/orvanta');
+  });
+});
+
+describe('wrong settings', () => {
+  it('are named all at once, one line each, without repeating a value', () => {
+    const reading = () => readSettings({ PORT: 'ocho', ORVANTA_MAX_SESSIONS: '0', DATABASE_URL: 'mysql://u:geheim@db/x', HOST: '' });
+    expect(reading).toThrow(SettingsInvalid);
+    expect(reading).toThrow(
+      ['PORT must be a positive whole number', 'DATABASE_URL must be a postgres:// address', 'ORVANTA_MAX_SESSIONS must be a positive whole number'].join('\n'),
+    );
+  });
+
+  it.each(['PORT', 'ORVANTA_DRAIN_GRACE_MS', 'ORVANTA_LOG_LEVEL', 'ORVANTA_DB', 'ORVANTA_DEALER_NAME'])('an empty %s counts as unset', (name) => {
+    expect(readSettings({ [name]: '' })).toEqual(readSettings({}));
   });
 });

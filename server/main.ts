@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { DatabaseUnusable, redactedUrl } from './db/database';
-import { DEFAULTS, ENV_NAMES, readSettings, REPO_ROOT } from './config';
+import { APP_SETTINGS, DEFAULTS, readSettings, REPO_ROOT, type Settings, SettingsInvalid } from './config';
 import { listenFailure } from './startup';
 
 /** Ends the process with one line for the operator, not a stack. */
@@ -12,10 +12,16 @@ function fail(line: string): never {
   process.exit(1);
 }
 
-const settings = readSettings();
+let settings: Settings;
+try {
+  settings = readSettings();
+} catch (error) {
+  if (error instanceof SettingsInvalid) fail(error.message.split('\n').map((line) => `Orvanta: ${line}`).join('\n'));
+  throw error;
+}
 const dist = resolve(REPO_ROOT, 'dist');
-// the dev script serves the app through Vite and sets this
-const serveApp = !process.env[ENV_NAMES.noStatic];
+// the dev script serves the app through Vite and sets ORVANTA_NO_STATIC
+const serveApp = !settings.noStatic;
 const staticDir = serveApp && existsSync(resolve(dist, 'index.html')) ? dist : undefined;
 
 let app: FastifyInstance;
@@ -43,8 +49,8 @@ const lines = [
     : `Orvanta API en ${origin}/admin` + (serveApp ? ' (sin app compilada: ejecute "npm run build")' : ''),
   `Base de datos: ${settings.app.databaseUrl ? redactedUrl(settings.app.databaseUrl) : settings.app.dbPath}`,
   `Cuenta de demostración (solo en una base nueva): ${settings.app.demoEmail}`,
-  `  contraseña: la de ${ENV_NAMES.demoPassword}` +
-    (process.env[ENV_NAMES.demoPassword] ? '' : ` (sin definir: "${DEFAULTS.demoPassword}")`),
+  `  contraseña: la de ${APP_SETTINGS.demoPassword.env}` +
+    (process.env[APP_SETTINGS.demoPassword.env] ? '' : ` (sin definir: "${DEFAULTS.demoPassword}")`),
   '',
 ];
 process.stdout.write(lines.join('\n') + '\n');
