@@ -144,13 +144,23 @@ test('the quotation screen opens on the settings kept on the phone and takes the
   await campo(page, 'Interés (%):').fill('9');
   await expect(topPage(page).getByText('El interés debe ser menor o igual a 5%')).toBeVisible();
 
-  // The dealer raises the interest limit; the next run's screen opens on the kept 5 % and is told of 8 %.
+  // The dealer raises the interest limit. The next run's screen opens on the kept 5 %; the back-end's
+  // 8 %, held until then, takes its place.
   const db = new Database(join(dir, 'orvanta.sqlite'));
   db.prepare("UPDATE ajustes SET valor = '8' WHERE clave = 'interes_max'").run();
   db.close();
+  let soltar!: () => void;
+  const retenida = new Promise<void>((resolve) => (soltar = resolve));
+  await page.route('**/admin/api/config/interes', async (route) => {
+    const respuesta = await route.fetch();
+    await retenida;
+    await route.fulfill({ response: respuesta });
+  });
   await page.reload();
   await expectScreen(page, 'modo-page');
   await abrirPlan();
   await campo(page, 'Interés (%):').fill('9');
+  await expect(topPage(page).getByText('El interés debe ser menor o igual a 5%')).toBeVisible();
+  soltar();
   await expect(topPage(page).getByText('El interés debe ser menor o igual a 8%')).toBeVisible();
 });
