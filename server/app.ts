@@ -198,10 +198,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         api.decorateRequest('userId', 0);
         api.setErrorHandler((error: FastifyError, request, reply) => {
           // a well-formed write the server will not store is a refusal the app reads, not an error status
-          if (error instanceof Refusal) return reply.send({ status: 0, message: error.message });
+          if (error instanceof Refusal) return reply.send(error.reply());
           if (error instanceof RequestFault) return reply.code(error.statusCode).send({ status: 0, message: error.message });
           if (error.validation && error.validationContext === 'body') {
-            return reply.send({ status: 0, message: schemaRefusal(error.validation[0]) });
+            return reply.send(schemaRefusal(error.validation[0]));
           }
           return replyError(error, request, reply);
         });
