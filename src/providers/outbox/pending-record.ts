@@ -1,5 +1,6 @@
 // A write kept on the phone until the back-end has it, and the local ids of records not yet sent.
 import type { Id } from '../records';
+import type { Write } from '../writes/write';
 
 /**
  * Where a kept record stands: `waiting` to be sent, `sending` (a send went out and its answer is
@@ -7,23 +8,14 @@ import type { Id } from '../records';
  */
 export type PendingState = 'waiting' | 'sending' | 'sent' | 'refused';
 
-/** A write kept on the phone until the back-end has it. */
-export interface PendingRecord {
+/** A write kept on the phone until the back-end has it: the write as its screen stated it, and where it stands. */
+export interface PendingRecord extends Omit<Write, 'corrects'> {
   /** The record's own identity on the phone; stays when a refused record is corrected. */
   id: string;
   /** The `Idempotency-Key` every send of this content carries; a corrected content gets a new one. */
   key: string;
   /** Keeping order: records are sent in it. */
   seq: number;
-  /** Which row of the kind table it is (what it creates or changes). */
-  kind: string;
-  method: 'POST' | 'PUT';
-  path: string;
-  body: Record<string, unknown>;
-  /** For whom, as the list shows it (the client's name as typed or listed). */
-  forWhom: string;
-  /** What the record's screen needs to reopen it for correction (e.g. the client of a quotation). */
-  context?: Record<string, unknown>;
   /** When it was kept, in milliseconds since the epoch. */
   keptAt: number;
   state: PendingState;
@@ -56,12 +48,8 @@ const OLD_NAMES = {
 export function upgradeRecord(stored: PendingRecord): PendingRecord {
   const old = stored as unknown as Record<string, unknown>;
   if (!Object.keys(OLD_NAMES).some((name) => name in old)) return stored;
-  const record: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(old)) {
-    const renamed = (OLD_NAMES as Record<string, string>)[name] ?? name;
-    if (!(renamed in record) || renamed === name) record[renamed] = value;
-  }
-  return record as unknown as PendingRecord;
+  const renamed = Object.entries(old).map(([name, value]) => [(OLD_NAMES as Record<string, string>)[name] ?? name, value]);
+  return Object.fromEntries(renamed) as PendingRecord;
 }
 
 /** A record kept on the phone is referred to by this id until the back-end has given it its own. */
