@@ -99,7 +99,7 @@ export class Cotizador {
     http: HttpClient,
     private readonly storage: KeyValueStorage,
     params: Params = {},
-    private readonly outbox?: KeepWrites,
+    outbox?: KeepWrites,
   ) {
     this.acciones = new ActionRunner(dialogs);
     this.escrituras = new Writes(http, TIPOS_DE_REGISTRO, outbox).compose('express');

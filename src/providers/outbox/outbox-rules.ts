@@ -16,14 +16,14 @@ export function unsent(records: readonly PendingRecord[]): PendingRecord[] {
 }
 
 /** A request as it goes on the wire, before its local ids are replaced. */
-export interface Request {
+export interface KindRequest {
   kind: string;
   path: string;
   body: Record<string, unknown>;
 }
 
 /** The local ids a request names: in its path's segments and in the body fields its kind lists. */
-export function localIdsIn(request: Request, kinds: KindTable): string[] {
+export function localIdsIn(request: KindRequest, kinds: KindTable): string[] {
   const ids = request.path.split('/').map(decodeURIComponent).filter(isLocalId);
   for (const field of rulesOf(kinds, request.kind).localIdFields) {
     const value = request.body[field];
@@ -33,7 +33,7 @@ export function localIdsIn(request: Request, kinds: KindTable): string[] {
 }
 
 /** The ids of the kept records this one refers to (a quotation for a prospect kept offline). */
-export function dependenciesOf(request: Request, kinds: KindTable): string[] {
+export function dependenciesOf(request: KindRequest, kinds: KindTable): string[] {
   return localIdsIn(request, kinds).map((id) => id.slice(LOCAL_ID_PREFIX.length));
 }
 
@@ -41,7 +41,7 @@ export function dependenciesOf(request: Request, kinds: KindTable): string[] {
  * The request with every local id replaced by the id the back-end gave its record, in the path
  * and in its kind's body fields; `storedIdOf` knows each one (the caller has made sure).
  */
-export function withStoredIds(request: Request, kinds: KindTable, storedIdOf: (local: string) => Id): { path: string; body: Record<string, unknown> } {
+export function withStoredIds(request: KindRequest, kinds: KindTable, storedIdOf: (local: string) => Id): { path: string; body: Record<string, unknown> } {
   const path = request.path
     .split('/')
     .map((segment) => (isLocalId(decodeURIComponent(segment)) ? encodeURIComponent(String(storedIdOf(decodeURIComponent(segment)))) : segment))
