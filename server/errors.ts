@@ -1,10 +1,32 @@
+/** The body of a refusal: the message as it always read, and beside it the field and, for a list item, its index. */
+export interface RefusalReply {
+  status: 0;
+  message: string;
+  campo?: string;
+  fila?: number;
+}
+
+function refusalReply(message: string, campo?: string, fila?: number): RefusalReply {
+  return { status: 0, message, ...(campo === undefined ? {} : { campo }), ...(fila === undefined ? {} : { fila }) };
+}
+
 /**
  * A well-formed write whose values the server will not store. It is answered 200
- * `{ status: 0, message }`, the refusal the app reads; the message names the body field.
+ * `{ status: 0, message, campo, fila? }`, the refusal the app reads: the message names the body
+ * field (`campo: motivo`), `campo` names it alone, and `fila` is the index of the list item (a row
+ * of `datos`) it belongs to.
  */
 export class Refusal extends Error {
-  constructor(campo: string, motivo: string) {
+  constructor(
+    readonly campo: string,
+    motivo: string,
+    readonly fila?: number,
+  ) {
     super(`${campo}: ${motivo}`);
+  }
+
+  reply(): RefusalReply {
+    return refusalReply(this.message, this.campo, this.fila);
   }
 }
 
@@ -32,7 +54,7 @@ interface SchemaError {
 }
 
 /** "datos/0/cantidad" → "datos[0].cantidad". */
-function campo(path: string): string {
+function campoDe(path: string): string {
   return path
     .split('/')
     .filter(Boolean)
@@ -40,21 +62,33 @@ function campo(path: string): string {
     .join('');
 }
 
+/** The index of the list item a schema path is inside ("datos/0/cantidad" → 0). */
+function filaDe(path: string): number | undefined {
+  const index = path.split('/').find((part) => /^\d+$/.test(part));
+  return index === undefined ? undefined : Number(index);
+}
+
 /** The Spanish refusal of a body that its route's schema does not accept. */
-export function schemaRefusal(error: SchemaError | undefined): string {
-  if (!error) return 'Los datos enviados no son válidos';
-  const where = campo(error.instancePath);
+export function schemaRefusal(error: SchemaError | undefined): RefusalReply {
+  if (!error) return refusalReply('Los datos enviados no son válidos');
   const { limit, missingProperty } = error.params;
-  if (error.keyword === 'required') return `${campo(`${error.instancePath}/${String(missingProperty)}`)}: falta el campo`;
-  if (where === '') return 'Los datos enviados no son válidos';
-  switch (error.keyword) {
+  const path = error.keyword === 'required' ? `${error.instancePath}/${String(missingProperty)}` : error.instancePath;
+  const where = campoDe(path);
+  if (where === '') return refusalReply('Los datos enviados no son válidos');
+  return new Refusal(where, motivo(error.keyword, limit), filaDe(path)).reply();
+}
+
+function motivo(keyword: string, limit: unknown): string {
+  switch (keyword) {
+    case 'required':
+      return 'falta el campo';
     case 'maxLength':
-      return `${where}: admite como máximo ${String(limit)} caracteres`;
+      return `admite como máximo ${String(limit)} caracteres`;
     case 'maxItems':
-      return `${where}: admite como máximo ${String(limit)} elementos`;
+      return `admite como máximo ${String(limit)} elementos`;
     case 'pattern':
-      return `${where}: contiene caracteres no válidos`;
+      return 'contiene caracteres no válidos';
     default:
-      return `${where}: el valor no es válido`;
+      return 'el valor no es válido';
   }
 }

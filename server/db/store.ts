@@ -262,7 +262,7 @@ export class Store {
   crearExpress(input: ExpressInput, usuario: number): Promise<{ id: number; id_express: string }> {
     return this.write(async (trx) => {
       for (const [i, p] of input.interes.entries()) {
-        if (!(await exists(trx, 'productos', p))) throw new Refusal(`productos[${i}]`, `el producto ${p} no existe`);
+        if (!(await exists(trx, 'productos', p))) throw new Refusal(`productos[${i}]`, `el producto ${p} no existe`, i);
       }
       let idExpress: string;
       do idExpress = `EX${randomBytes(5).toString('hex').toUpperCase()}`;
@@ -309,7 +309,7 @@ export class Store {
         throw new Refusal('vehiculo_id', 'el vehículo no existe');
       }
       for (const [i, f] of input.filas.entries()) {
-        if (!(await exists(trx, 'productos', f.producto_id))) throw new Refusal(`datos[${i}].id`, `el producto ${f.producto_id} no existe`);
+        if (!(await exists(trx, 'productos', f.producto_id))) throw new Refusal(`datos[${i}].id`, `el producto ${f.producto_id} no existe`, i);
       }
       const plan = input.plan;
       const values = {

@@ -101,7 +101,7 @@ export function expressInput(body: Body): ExpressInput {
   if (Array.isArray(body.productos)) {
     interes = body.productos.map((p, i) => {
       const id = recordId(p);
-      if (id === undefined) throw new Refusal(`productos[${i}]`, 'el producto no es válido');
+      if (id === undefined) throw new Refusal(`productos[${i}]`, 'el producto no es válido', i);
       return id;
     });
   } else {

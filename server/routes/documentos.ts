@@ -97,9 +97,9 @@ const SCHEMAS = {
 const MEDIO_CENTAVO = 0.005;
 
 /** A figure of the body as a number; one that is not a number is refused, naming its field. */
-function cifra(value: unknown, campo: string): number {
+function cifra(value: unknown, campo: string, fila?: number): number {
   const n = decimal(value);
-  if (n === undefined) throw new Refusal(campo, MENSAJE_NO_NUMERO);
+  if (n === undefined) throw new Refusal(campo, MENSAJE_NO_NUMERO, fila);
   return n;
 }
 
@@ -127,12 +127,12 @@ export function documentoInput(body: Body, financiamiento: boolean, limites: Lim
   if (datos.length === 0) throw new Refusal('datos', 'debe seleccionar por lo menos un producto');
   const filas: FilaInput[] = datos.map((d, i) => {
     const producto = recordId(d.id);
-    if (producto === undefined) throw new Refusal(`datos[${i}].id`, 'el producto no es válido');
+    if (producto === undefined) throw new Refusal(`datos[${i}].id`, 'el producto no es válido', i);
     return {
       producto_id: producto,
-      precio: cifra(d.precio, `datos[${i}].precio`),
-      cantidad: cifra(d.cantidad, `datos[${i}].cantidad`),
-      descuento: cifra(d.descuento, `datos[${i}].descuento`),
+      precio: cifra(d.precio, `datos[${i}].precio`, i),
+      cantidad: cifra(d.cantidad, `datos[${i}].cantidad`, i),
+      descuento: cifra(d.descuento, `datos[${i}].descuento`, i),
     };
   });
   const descuento = cifra(body.descuento, 'descuento');
@@ -146,7 +146,7 @@ export function documentoInput(body: Body, financiamiento: boolean, limites: Lim
       }
     : undefined;
   const [falla] = fallasDocumento({ filas, descuento, iva, plan }, limites);
-  if (falla) throw new Refusal(falla.campo, falla.mensaje);
+  if (falla) throw new Refusal(falla.campo, falla.mensaje, falla.fila);
 
   let vehiculo: number | null = null;
   if (!financiamiento && body.vehiculo_id !== null && body.vehiculo_id !== undefined && body.vehiculo_id !== '') {

@@ -16,10 +16,10 @@ export const signedInRoutes: FastifyPluginAsync<ApiContext> = async (api, contex
   api.decorateRequest('userId', 0);
   api.setErrorHandler((error: FastifyError, request, reply) => {
     // a well-formed write the server will not store is a refusal the app reads, not an error status
-    if (error instanceof Refusal) return reply.send({ status: 0, message: error.message });
+    if (error instanceof Refusal) return reply.send(error.reply());
     if (error instanceof RequestFault) return reply.code(error.statusCode).send({ status: 0, message: error.message });
     if (error.validation && error.validationContext === 'body') {
-      return reply.send({ status: 0, message: schemaRefusal(error.validation[0]) });
+      return reply.send(schemaRefusal(error.validation[0]));
     }
     return errorReply(error, request, reply);
   });

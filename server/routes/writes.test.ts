@@ -295,10 +295,16 @@ describe('refused writes', () => {
     const url = path === 'QUOTE' ? `/api/cotizacion/${quoteId}` : path === 'PLAN' ? `/api/financiamiento/${planId}` : path;
     const reply = await t.call(method, url, body());
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ status: 0, message: expect.stringMatching(new RegExp(`^${field.replace(/[[\].]/g, '\\$&')}: \\S`)) });
+    expect(reply.json()).toEqual({ status: 0, message: expect.stringMatching(new RegExp(`^${field.replace(/[[\].]/g, '\\$&')}: \\S`)), ...campoYFila(field) });
     expect(reply.json().message).not.toMatch(/sqlite|constraint|stack|undefined|must/i);
     expect(await db.tables()).toEqual(before);
   });
+
+  /** Beside the message, the field alone and, for a row's field, the row. */
+  function campoYFila(campo: string): { campo: string; fila?: number } {
+    const fila = /\[(\d+)\]/.exec(campo);
+    return fila ? { campo, fila: Number(fila[1]) } : { campo };
+  }
 
   it.each([
     [{ periodo: '2.5', cuota: 1 }, 'periodo: El periodo debe ser un número entero de meses'],
@@ -306,14 +312,14 @@ describe('refused writes', () => {
     [{ datos: [fila({ cantidad: -1 })], cuota: 1 }, 'datos[0].cantidad: La cantidad debe estar entre 0 y 1.000.000'],
     [{ iva: 1500, cuota: 1 }, 'iva: El IVA debe estar entre 0 y 100 %'],
   ])('refuses a plan with %o in the words the screen uses', async (over, message) => {
-    expect((await t.call('POST', '/api/financiamiento/store', financiamiento(over))).json()).toEqual({ status: 0, message });
+    expect((await t.call('POST', '/api/financiamiento/store', financiamiento(over))).json()).toEqual({ status: 0, message, ...campoYFila(message.split(': ')[0]) });
   });
 
   it('refuses a discount above a dealer limit lower than 30, row or general, and accepts one at the limit', async () => {
     await db.sql.updateTable('ajustes').set({ valor: '20' }).where('clave', '=', 'descuento_max').execute();
     try {
       for (const body of [cotizacion({ datos: [fila({ descuento: '20.5' })] }), cotizacion({ descuento: 21 })]) {
-        expect((await t.call('POST', '/api/cotizacion/store', body)).json()).toEqual({ status: 0, message: expect.stringContaining('menor o igual a 20%') });
+        expect((await t.call('POST', '/api/cotizacion/store', body)).json()).toMatchObject({ status: 0, message: expect.stringContaining('menor o igual a 20%') });
       }
       await ok('POST', '/api/cotizacion/store', cotizacion({ descuento: 20, datos: [fila({ descuento: '20' })] }));
     } finally {

@@ -76,6 +76,7 @@ describe('fallasDocumento', () => {
       limites,
     );
     expect(fallas.map((f) => f.campo)).toEqual(['datos[1].cantidad', 'datos[1].descuento', 'iva']);
+    expect(fallas.map((f) => f.fila)).toEqual([1, 1, undefined]);
   });
 
   it.each<[string, Partial<FigurasDocumento>, string]>([

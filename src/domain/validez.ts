@@ -114,9 +114,10 @@ export interface LimitesDocumento {
   periodo_max?: unknown;
 }
 
-/** A failed rule: the request's field it is about (`datos[0].cantidad`, `entrada`…) and why. */
+/** A failed rule: the request's field it is about (`datos[0].cantidad`, `entrada`…), the row when it is a row's (0), and why. */
 export interface Falla {
   campo: string;
+  fila?: number;
   mensaje: string;
 }
 
@@ -126,16 +127,16 @@ export interface Falla {
  */
 export function fallasDocumento(doc: FigurasDocumento, limites: LimitesDocumento): Falla[] {
   const fallas: Falla[] = [];
-  const falla = (campo: string, mensaje: Mensaje) => {
-    if (mensaje !== null) fallas.push({ campo, mensaje });
+  const falla = (campo: string, mensaje: Mensaje, fila?: number) => {
+    if (mensaje !== null) fallas.push(fila === undefined ? { campo, mensaje } : { campo, fila, mensaje });
   };
   if (doc.filas.length > PRODUCTOS_MAX) falla('datos', `Una cotización tiene como máximo ${PRODUCTOS_MAX} productos`);
   doc.filas.forEach((fila, i) => {
     const antes = fallas.length;
-    falla(`datos[${i}].precio`, errorPrecio(fila.precio));
-    falla(`datos[${i}].cantidad`, errorCantidad(fila.cantidad));
-    falla(`datos[${i}].descuento`, errorDescuento(fila.descuento, limites.descuento_max));
-    if (fallas.length === antes) falla(`datos[${i}].cantidad`, errorImporte(calcularSubTotal([fila]), 'El importe de un producto'));
+    falla(`datos[${i}].precio`, errorPrecio(fila.precio), i);
+    falla(`datos[${i}].cantidad`, errorCantidad(fila.cantidad), i);
+    falla(`datos[${i}].descuento`, errorDescuento(fila.descuento, limites.descuento_max), i);
+    if (fallas.length === antes) falla(`datos[${i}].cantidad`, errorImporte(calcularSubTotal([fila]), 'El importe de un producto'), i);
   });
   falla('descuento', errorDescuento(doc.descuento, limites.descuento_max));
   falla('iva', errorTasaIva(doc.iva));

@@ -1,20 +1,18 @@
 import type { HttpClient } from './http-client';
-import { IdempotentPost } from './idempotent-post';
-import { segment } from './memo';
+import type { KeepWrites } from './outbox/outboxes';
 import type { Id, Vehiculo } from './records';
+import { TIPOS_DE_REGISTRO } from './tipos-de-registro';
+import type { Write } from './writes/write';
+import { Writes, type Composition } from './writes/writes';
 
 /** A vehicle write as it goes on the wire. */
-export interface SolicitudVehiculo {
-  method: 'POST' | 'PUT';
-  path: string;
-  body: Record<string, unknown>;
-}
+export type SolicitudVehiculo = Pick<Write, 'method' | 'path' | 'body'>;
 
 /** The request of `agregar`; `id_cliente` false (no owner given) is sent as is. */
 export function altaVehiculo(id_cliente: Id | false | undefined, vehiculo: Vehiculo): SolicitudVehiculo {
   return {
     method: 'POST',
-    path: '/api/vehiculos',
+    path: TIPOS_DE_REGISTRO.vehiculo.createPath,
     body: {
       id_cliente,
       nro_placa: vehiculo.nro_placa,
@@ -32,7 +30,7 @@ export function altaVehiculo(id_cliente: Id | false | undefined, vehiculo: Vehic
 export function cambioVehiculo(id: Id | undefined, vehiculo: Vehiculo): SolicitudVehiculo {
   return {
     method: 'PUT',
-    path: `/api/vehiculos/${segment(id)}`,
+    path: TIPOS_DE_REGISTRO.vehiculo.changePath(id as Id),
     body: {
       nro_placa: vehiculo.nro_placa,
       marca: vehiculo.marca,
@@ -44,29 +42,12 @@ export function cambioVehiculo(id: Id | undefined, vehiculo: Vehiculo): Solicitu
   };
 }
 
-/**
- * Vehicle writes; each delivers the reply (judge it with `isDone`) or rejects with `HttpFailure`.
- * One instance per form: a repeated create of the same vehicle carries the same idempotency key.
- */
+/** Vehicle writes: each form composes its own, so a repeated create of the same vehicle carries the same key. */
 export class VehiculosProvider {
-  private readonly creates: IdempotentPost;
+  constructor(private readonly http: HttpClient) {}
 
-  constructor(private readonly http: HttpClient) {
-    this.creates = new IdempotentPost(http);
-  }
-
-  agregar(id_cliente: Id | false | undefined, vehiculo: Vehiculo): Promise<unknown> {
-    const { path, body } = altaVehiculo(id_cliente, vehiculo);
-    return this.creates.post(path, body);
-  }
-
-  editar(id: Id | undefined, vehiculo: Vehiculo): Promise<unknown> {
-    const { path, body } = cambioVehiculo(id, vehiculo);
-    return this.http.put(path, body);
-  }
-
-  /** The key the last send of this create carried, handed over to the outbox that will send it. */
-  handOver(solicitud: SolicitudVehiculo): string | undefined {
-    return solicitud.method === 'POST' ? this.creates.handOver(solicitud.path, solicitud.body) : undefined;
+  /** The writes of one form, through the write pipeline; `outbox` keeps what can't be sent. */
+  escrituras(outbox?: KeepWrites): Composition {
+    return new Writes(this.http, TIPOS_DE_REGISTRO, outbox).compose('vehiculo');
   }
 }

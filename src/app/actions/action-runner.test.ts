@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { HttpFailure } from '../../providers/http-client';
+import type { KeepOutcome, WriteOutcome } from '../../providers/writes/write';
 import { FakeDialogs } from '../../test-support/fake-dialogs';
-import { KeepInstead, KEEP_ON_PHONE } from '../../providers/outbox/keep-instead';
 import { until } from '../../test-support/flush';
-import { ActionRunner, KEEP_FAILED, type Save } from './action-runner';
+import { ActionRunner, type Save } from './action-runner';
+import { KEEP_FAILED, KEEP_ON_PHONE } from './kept-texts';
 
 /** A request the test answers by hand. */
 function pending<T>() {
@@ -17,7 +17,7 @@ function setUp() {
   const dialogs = new FakeDialogs();
   const runner = new ActionRunner(dialogs);
   const done: string[] = [];
-  const save = (send: () => Promise<unknown>, extra: Partial<Save> = {}): Save => ({
+  const save = (send: () => Promise<WriteOutcome>, extra: Partial<Save> = {}): Save => ({
     dismissOnPageChange: true,
     send,
     done: async (kept?: 'kept') => void done.push(kept ?? 'done'),
@@ -55,7 +55,7 @@ describe('ActionRunner guard', () => {
   it('asks a confirm once however often the control is pressed; "Cancelar" sends nothing and frees it', async () => {
     const { runner, dialogs, save } = setUp();
     let sent = 0;
-    const write = save(async () => ++sent && { status: 1 }, { confirm: '¿Registrar Vehículo?' });
+    const write = save(async () => (sent++, { kind: 'sent', reply: { status: 1 } }), { confirm: '¿Registrar Vehículo?' });
     const first = runner.submit(write);
     await Promise.all([runner.submit(write), runner.submit(write)]);
     expect(dialogs.confirms).toHaveLength(1);
@@ -70,13 +70,24 @@ describe('ActionRunner guard', () => {
   });
 });
 
+const sent = async (): Promise<WriteOutcome> => ({ kind: 'sent', reply: { status: '1' } });
+
 describe('ActionRunner.save', () => {
-  it.each<[string, () => Promise<unknown>, Partial<Save>, string[], string | null]>([
-    ['a done reply', async () => ({ status: '1' }), {}, ['loading', 'dismiss'], null],
-    ['a refusal', async () => ({ status: 0, message: 'La placa es demasiado larga' }), {}, ['loading', 'dismiss', 'alert:Error'], 'Se produjo un error'],
-    ['a failed request', () => Promise.reject(new HttpFailure('El servidor no respondió a tiempo.', 'timeout')), {}, ['loading', 'dismiss', 'alert:Error'], 'El servidor no respondió a tiempo.'],
-    ['a failed request with a fixed text', () => Promise.reject(new Error('x')), { failed: 'Compruebe' }, ['loading', 'dismiss', 'alert:Error'], 'Compruebe'],
-    ['something thrown that is no failure', () => Promise.reject(new TypeError('x')), {}, ['loading', 'dismiss', 'alert:Error'], 'No se pudo conectar con el servidor.'],
+  it.each<[string, () => Promise<WriteOutcome>, Partial<Save>, string[], string | null]>([
+    ['a sent write', sent, {}, ['loading', 'dismiss'], null],
+    ['a refusal', async () => ({ kind: 'refused', reason: 'La placa es demasiado larga', reply: { status: 0 } }), {}, ['loading', 'dismiss', 'alert:Error'], 'Se produjo un error'],
+    [
+      'a refusal read by the screen',
+      async () => ({ kind: 'refused', reason: 'la placa es demasiado larga', field: { name: 'nro_placa' }, reply: { status: 0 } }),
+      { refused: (r) => `${r.field?.name ?? ''}: ${r.reason ?? ''}` },
+      ['loading', 'dismiss', 'alert:Error'],
+      'nro_placa: la placa es demasiado larga',
+    ],
+    ['a failed request', async () => ({ kind: 'failed', text: 'El servidor respondió con un error (500).' }), {}, ['loading', 'dismiss', 'alert:Error'], 'El servidor respondió con un error (500).'],
+    ['a failed request with a fixed text', async () => ({ kind: 'failed', text: 'x' }), { failed: 'Compruebe' }, ['loading', 'dismiss', 'alert:Error'], 'Compruebe'],
+    ['a create stored without its id', async () => ({ kind: 'storedWithoutId', text: 'Sin número' }), {}, ['loading', 'dismiss', 'alert:Error'], 'Sin número'],
+    ['unreached, nowhere to keep it', async () => ({ kind: 'unreached', text: 'El servidor no respondió a tiempo.' }), {}, ['loading', 'dismiss', 'alert:Error'], 'El servidor no respondió a tiempo.'],
+    ['something thrown', () => Promise.reject(new TypeError('x')), {}, ['loading', 'dismiss', 'alert:Error'], 'No se pudo conectar con el servidor.'],
   ])('%s: the overlay goes first, then the outcome', async (_case, send, extra, events, alert) => {
     const { runner, dialogs, done, save } = setUp();
     await runner.submit(save(send, extra));
@@ -87,35 +98,32 @@ describe('ActionRunner.save', () => {
   });
 });
 
-describe('ActionRunner.save with a way to keep the write on the phone', () => {
-  const unreached = () => Promise.reject(new HttpFailure('No se pudo conectar con el servidor.', 'transport'));
-  it.each<[string, () => Promise<unknown>, string | null, string[], string[]]>([
-    // case, send, button pressed on the failure alert, what was kept/done, alert subtitles
-    ['no network, "Guardar en el teléfono"', unreached, KEEP_ON_PHONE, ['keep', 'kept'], ['No se pudo conectar con el servidor.']],
-    ['no network, "OK"', unreached, 'OK', [], ['No se pudo conectar con el servidor.']],
-    ['the back-end down behind its proxy', () => Promise.reject(new HttpFailure('503', 'status', 503)), KEEP_ON_PHONE, ['keep', 'kept'], ['503']],
-    ['the session ended: kept without asking', () => Promise.reject(new HttpFailure('401', 'status', 401)), null, ['keep', 'kept'], []],
-    ['held back by the screen: kept without asking', () => Promise.reject(new KeepInstead()), null, ['keep', 'kept'], []],
-    ['a refusal is not kept', async () => ({ status: 0 }), null, [], ['Se produjo un error']],
-    ['a server error is not kept', () => Promise.reject(new HttpFailure('500', 'status', 500)), null, [], ['500']],
-  ])('%s', async (_case, send, press, outcome, alerts) => {
+describe('ActionRunner.save of a write that may be kept on the phone', () => {
+  const unreached = (keep: () => Promise<KeepOutcome>) => async (): Promise<WriteOutcome> => ({ kind: 'unreached', text: 'No se pudo conectar con el servidor.', keep });
+  it.each<[string, KeepOutcome, string | null, string[], string[]]>([
+    // case, how keeping ends, button pressed on the failure alert, what was kept/done, alert subtitles
+    ['"Guardar en el teléfono"', { kind: 'kept' }, KEEP_ON_PHONE, ['keep', 'kept'], ['No se pudo conectar con el servidor.']],
+    ['"OK"', { kind: 'kept' }, 'OK', [], ['No se pudo conectar con el servidor.']],
+    ['"Guardar en el teléfono", and the phone could not keep it', { kind: 'notKept', error: new Error('QuotaExceededError') }, KEEP_ON_PHONE, ['keep'], ['No se pudo conectar con el servidor.', KEEP_FAILED]],
+  ])('%s', async (_case, keeping, press, outcome, alerts) => {
     const { runner, dialogs, done, save } = setUp();
-    const saving = runner.submit(save(send, { keep: async () => void done.push('keep') }));
-    if (press) {
-      await until(() => dialogs.alerts.length > 0);
-      expect(dialogs.lastAlert?.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['OK', KEEP_ON_PHONE]);
-      dialogs.press(press);
-    }
+    const saving = runner.submit(save(unreached(async () => (done.push('keep'), keeping))));
+    await until(() => dialogs.alerts.length > 0);
+    expect(dialogs.lastAlert?.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['OK', KEEP_ON_PHONE]);
+    dialogs.press(press!);
     await saving;
     expect(done).toEqual(outcome);
     expect(dialogs.alerts.map((a) => a.subTitle)).toEqual(alerts);
     expect([dialogs.allDismissed, runner.busy]).toEqual([true, false]);
   });
 
-  it('a write that could not be kept says so and leaves the screen as it was', async () => {
+  it.each<[string, WriteOutcome, string[], string[]]>([
+    ['kept without asking (the pipeline kept it)', { kind: 'kept' }, ['kept'], []],
+    ['that could not be kept: said, and the screen stays as it was', { kind: 'notKept', error: new Error('QuotaExceededError') }, [], [KEEP_FAILED]],
+  ])('%s', async (_case, outcome, finished, alerts) => {
     const { runner, dialogs, done, save } = setUp();
-    await runner.submit(save(() => Promise.reject(new KeepInstead()), { keep: () => Promise.reject(new Error('QuotaExceededError')) }));
-    expect(done).toEqual([]);
-    expect(dialogs.lastAlert?.subTitle).toBe(KEEP_FAILED);
+    await runner.submit(save(async () => outcome));
+    expect(done).toEqual(finished);
+    expect(dialogs.alerts.map((a) => a.subTitle)).toEqual(alerts);
   });
 });

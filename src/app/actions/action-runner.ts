@@ -1,45 +1,37 @@
 // The one way a tap starts a write: confirm, wait overlay, in-flight guard, success step, failure alert.
-import { failureText, HttpFailure } from '../../providers/http-client';
-import { isUnreached } from '../../providers/outbox/outbox-rules';
-import { KeepInstead, KEEP_ON_PHONE } from '../../providers/outbox/keep-instead';
-import { isDone } from '../../providers/status-reply';
+import { failureText } from '../../providers/http-client';
+import type { WriteOutcome } from '../../providers/writes/write';
 import type { Dialogs } from '../dialogs/dialogs';
 import { InFlight } from './in-flight';
+import { KEEP_FAILED, KEEP_ON_PHONE } from './kept-texts';
 
-/** A write as a screen states it; the runner does the waiting, the guarding and the failure alert. */
+/** A refusal as the write pipeline answers it. */
+export type Refused = Extract<WriteOutcome, { kind: 'refused' }>;
+
+/** A write as a screen states it; the runner does the waiting, the guarding and the telling. */
 export interface Save {
   /** Asked first with the confirm dialog; "Sí" goes on, anything else ends the action. */
   confirm?: string;
   /** Whether a screen change also takes the loading overlay away. */
   dismissOnPageChange: boolean;
-  /** Sends the request; resolves with its reply. */
-  send: () => Promise<unknown>;
+  /** Sends the write (through the write pipeline); resolves with how it ended. */
+  send: () => Promise<WriteOutcome>;
   /**
-   * Runs once the overlay is gone, for a reply whose `status` means done, or (`kept`) once the
-   * write has been kept on the phone instead: the screen then goes on as after a save.
+   * Runs once the overlay is gone, for a write that was sent, or (`kept`) once it has been kept
+   * on the phone instead: the screen then goes on as after a save.
    */
   done: (kept?: 'kept') => Promise<void>;
-  /**
-   * Keeps the write on the phone, to be sent later with the same key. When given, a failure to
-   * reach the back-end offers "Guardar en el teléfono", and a write refused for an ended session
-   * (or one `send` holds back with `KeepInstead`) is kept without asking.
-   */
-  keep?: () => Promise<void>;
-  /** Subtitle of the error alert for a reply whose `status` is not done, fixed or read from the reply. */
-  refused: string | ((reply: unknown) => string);
+  /** Subtitle of the error alert for a refused write, fixed or read from the refusal. */
+  refused: string | ((refusal: Refused) => string);
   /** Subtitle of the error alert for a failed request; the failure's description when absent. */
   failed?: string;
 }
 
-/** What a wait ended with: the reply, or nothing once a failure has been reported. */
-export type Waited<T> = { ok: true; reply: T } | { ok: false; kept?: true };
-
-export const KEEP_FAILED = 'No se pudo guardar en el teléfono. Los datos siguen en pantalla.';
-
 /**
  * Every write and every action a tap starts goes through one runner per screen: while an action is
  * in flight a second tap or enter key is ignored, so a confirm is asked once and a request sent
- * once; a wait shows the overlay and always ends with it gone; a failure ends in the error alert.
+ * once; a wait shows the overlay and always ends with it gone; a failure ends in the error alert,
+ * with "Guardar en el teléfono" beside its "OK" when the write may be kept on the phone.
  */
 export class ActionRunner {
   private readonly flight = new InFlight();
@@ -55,7 +47,7 @@ export class ActionRunner {
     await this.flight.run(action);
   }
 
-  /** `run` of a whole write: the confirm if any, the wait, then `done` or the refusal alert. */
+  /** `run` of a whole write: the confirm if any, the wait, then `done` or the alert. */
   submit(save: Save): Promise<void> {
     return this.run(() => this.save(save));
   }
@@ -63,13 +55,26 @@ export class ActionRunner {
   /** The steps of `submit`, for an action that does more before or after them. */
   async save(save: Save): Promise<void> {
     if (save.confirm !== undefined && !(await this.confirm(save.confirm))) return;
-    const waited = await this.wait({ dismissOnPageChange: save.dismissOnPageChange, failed: save.failed, keep: save.keep }, save.send);
-    if (!waited.ok) {
-      if (waited.kept) await save.done('kept');
-      return;
+    const outcome = await this.wait(save);
+    switch (outcome.kind) {
+      case 'sent':
+        return save.done();
+      case 'kept':
+        return save.done('kept');
+      case 'notKept':
+        return this.alert(KEEP_FAILED);
+      case 'refused':
+        return this.alert(typeof save.refused === 'string' ? save.refused : save.refused(outcome));
+      case 'unreached': {
+        const text = save.failed ?? outcome.text;
+        if (!outcome.keep) return this.alert(text);
+        if (!(await this.offerKeeping(text))) return;
+        const kept = await outcome.keep();
+        return kept.kind === 'kept' ? save.done('kept') : this.alert(KEEP_FAILED);
+      }
+      default:
+        return this.alert(save.failed ?? outcome.text);
     }
-    if (isDone(waited.reply)) await save.done();
-    else await this.dialogs.alert('Error', typeof save.refused === 'string' ? save.refused : save.refused(waited.reply), ['OK']);
   }
 
   /** The confirm dialog; answers true for "Sí". It closes as "Cancelar" when its screen leaves. */
@@ -79,30 +84,20 @@ export class ActionRunner {
     return yes;
   }
 
-  /**
-   * The wait pattern: the overlay, the request, the overlay gone, then the error alert on a
-   * failure; with `keep`, the failures that leave the write for later end with it kept instead.
-   */
-  async wait<T>(
-    options: { dismissOnPageChange: boolean; failed?: string; keep?: () => Promise<void> },
-    request: () => Promise<T>,
-  ): Promise<Waited<T>> {
-    const loading = this.dialogs.loading({ dismissOnPageChange: options.dismissOnPageChange });
-    let reply: T;
+  /** The overlay while the write goes; it is gone before anything is told. */
+  private async wait(save: Save): Promise<WriteOutcome> {
+    const loading = this.dialogs.loading({ dismissOnPageChange: save.dismissOnPageChange });
     try {
-      reply = await request();
+      return await save.send();
     } catch (error) {
+      return { kind: 'failed', text: failureText(error) };
+    } finally {
       await loading.dismiss();
-      const text = options.failed ?? failureText(error);
-      const keep = options.keep;
-      if (keep && (error instanceof KeepInstead || sessionEnded(error) || (isUnreached(error) && (await this.offerKeeping(text))))) {
-        return (await this.kept(keep)) ? { ok: false, kept: true } : { ok: false };
-      }
-      if (!keep || !isUnreached(error)) await this.dialogs.alert('Error', text, ['OK']);
-      return { ok: false };
     }
-    await loading.dismiss();
-    return { ok: true, reply };
+  }
+
+  private alert(text: string): Promise<void> {
+    return this.dialogs.alert('Error', text, ['OK']);
   }
 
   /** The failure alert with "Guardar en el teléfono" beside its "OK"; answers whether it was chosen. */
@@ -123,20 +118,4 @@ export class ActionRunner {
     await answered;
     return chosen;
   }
-
-  private async kept(keep: () => Promise<void>): Promise<boolean> {
-    try {
-      await keep();
-      return true;
-    } catch (error) {
-      console.warn('keeping on the phone', error);
-      await this.dialogs.alert('Error', KEEP_FAILED, ['OK']);
-      return false;
-    }
-  }
-}
-
-/** A 401: the back-end no longer accepts the session (the session alert is up by now). */
-function sessionEnded(error: unknown): boolean {
-  return error instanceof HttpFailure && error.kind === 'status' && error.status === 401;
 }

@@ -1,7 +1,7 @@
 import type { AlertButton, Dialogs } from '../../app/dialogs/dialogs';
 import type { PlanCalculado } from '../../domain/tabla-amortizacion';
 import type { Borradores, DuenoBorrador } from '../../providers/borradores';
-import type { SaveState } from '../../providers/convergent-save';
+import type { SaveState } from '../../providers/writes/converging-save';
 import type { Id, IvaRate } from '../../providers/records';
 import type { ComposicionDocumento } from './composicion-documento';
 import type { CotizacionPage } from './cotizacion-page';

@@ -3,28 +3,19 @@ import { ActionRunner } from '../../app/actions/action-runner';
 import type { Dialogs } from '../../app/dialogs/dialogs';
 import type { Navigator, Params } from '../../app/navigation/navigator';
 import type { HttpClient } from '../../providers/http-client';
-import { ConvergentSave, type SaveState } from '../../providers/convergent-save';
 import type { KeyValueStorage } from '../../providers/key-value-storage';
-import { KeepInstead, KEPT_TEXT } from '../../providers/outbox/keep-instead';
 import type { KeepWrites } from '../../providers/outbox/outboxes';
-import { correctionOf, isLocalId, localId, type PendingRecord } from '../../providers/outbox/pending-record';
+import { correctionOf, type PendingRecord } from '../../providers/outbox/pending-record';
 import type { Cliente, Cotizacion, FormaPago, Id, IvaRate, Producto } from '../../providers/records';
-import { SIGN_IN_KEYS } from '../../providers/sign-in-keys';
+import type { SaveState } from '../../providers/writes/converging-save';
 import type { Ajuste } from '../../domain/cuota-objetivo';
 import type { PlanCalculado } from '../../domain/tabla-amortizacion';
 import { Apertura, type Carga, type EstadoCarga } from './apertura';
 import { ComposicionDocumento, tieneValor, type DatosCliente } from './composicion-documento';
 import type { FilaProducto } from './filas-producto';
+import { RegistroCotizacion } from './registro-cotizacion';
 
-export const TEXTO_FALLA_REGISTRO = 'Compruebe su conectividad móvil o su plan de datos e intente nuevamente.';
-/** A refusal of the back-end that gives no reason of its own. */
-export const TEXTO_RECHAZO = 'El servidor no aceptó el documento. Revise los datos e intente nuevamente.';
-
-/** The message of a `{ status: 0, message }` reply, when it gives one. */
-function mensajeRechazo(reply: unknown): string | undefined {
-  const message = typeof reply === 'object' && reply !== null ? (reply as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
-}
+export { TEXTO_FALLA_REGISTRO, TEXTO_RECHAZO } from './registro-cotizacion';
 
 export const DESCARTAR = '¿Descartar la cotización?';
 
@@ -57,20 +48,17 @@ export class CotizacionPage {
   readonly corrige?: PendingRecord;
   private readonly cot?: Cotizacion;
   private readonly acciones: ActionRunner;
-  /** The saves of this composition, which end as one stored document. */
-  private readonly guardado: ConvergentSave;
-  private readonly rutaCambio: (id: Id) => string;
-  /** The body of the last registration, kept on the phone when it can't be sent. */
-  private ultimo?: Record<string, unknown>;
+  /** "Registrar": the confirms, the bodies and the write. */
+  private readonly registro: RegistroCotizacion;
 
   constructor(
     private readonly nav: Navigator,
     private readonly dialogs: Dialogs,
-    private readonly storage: KeyValueStorage,
-    private readonly http: HttpClient,
+    storage: KeyValueStorage,
+    http: HttpClient,
     providers: CotizacionProviders,
     params: Params,
-    private readonly outbox?: KeepWrites,
+    outbox?: KeepWrites,
   ) {
     this.acciones = new ActionRunner(dialogs);
     this.corrige = correctionOf(params, 'cotizacion', 'financiamiento');
@@ -82,21 +70,19 @@ export class CotizacionPage {
       this.cot = cot as Cotizacion;
       if (tieneValor(this.cot.id)) this.cotId = this.cot.id;
     }
-    const recurso = this.esFinanciamiento ? 'financiamiento' : 'cotizacion';
-    this.rutaCambio = (id) => `/api/${recurso}/${encodeURIComponent(String(id))}`;
-    this.guardado = new ConvergentSave(http, { create: `/api/${recurso}/store`, update: this.rutaCambio }, this.cotId);
+    this.registro = new RegistroCotizacion(this, { nav, dialogs, storage, http, acciones: this.acciones, outbox }, this.cot, this.cotId);
     this.apertura = new Apertura(providers, this.express);
     this.composicion = new ComposicionDocumento(this.esFinanciamiento, this.express, this.apertura);
   }
 
   /** How far the saving got (a create without reply, or the stored document): kept with the draft. */
   get envio(): SaveState | undefined {
-    return this.guardado.state;
+    return this.registro.envio;
   }
 
   /** A recovered draft's save state: its next "Registrar" settles the unconfirmed create first. */
   restaurarEnvio(estado: SaveState | undefined): void {
-    this.guardado.restore(estado);
+    this.registro.restaurarEnvio(estado);
   }
 
   // The parts' state, where the layouts and the registration read it.
@@ -295,149 +281,39 @@ export class CotizacionPage {
     return false;
   }
 
+  // "Registrar" lives in `RegistroCotizacion`; these are the screen's operations for it.
+
   /** "Registrar" in quotation mode: the checks, then "¿Registrar Cotización?", whose "Sí" sends. */
   presentConfirm(): Promise<void> {
-    return this.acciones.run(async () => {
-      if (!this.puedeRegistrar() || !this.validate()) return;
-      if (await this.acciones.confirm('¿Registrar Cotización?')) await this.registrar(false);
-    });
+    return this.registro.presentConfirm(() => this.puedeRegistrar() && this.validate());
   }
 
   /** "Registrar" in financing mode: the instalment, the checks, then "¿Registrar Financiamiento?". */
   presentConfirmarFinanciamiento(): Promise<void> {
-    return this.acciones.run(async () => {
-      if (!this.puedeRegistrar() || !this.calcularCuota() || !this.validate()) return;
-      if (await this.acciones.confirm('¿Registrar Financiamiento?')) await this.registrar(true);
-    });
+    return this.registro.presentConfirmarFinanciamiento(() => this.puedeRegistrar() && this.calcularCuota() && this.validate());
   }
 
   /** Sends the quotation, as "Sí" of its confirm does. */
   agregar(): Promise<void> {
-    return this.acciones.run(() => this.registrar(false));
+    return this.registro.agregar(false);
   }
 
   /** Sends the financing plan, as "Sí" of its confirm does. */
   agregarFinanciamiento(): Promise<void> {
-    return this.acciones.run(() => this.registrar(true));
-  }
-
-  /** Creates the document, or replaces the stored one; after a lost reply, still one document (`ConvergentSave`). */
-  private registrar(financiamiento: boolean): Promise<void> {
-    return this.acciones.save({
-      dismissOnPageChange: false,
-      send: async () => {
-        const idUsuario = await this.storage.get(SIGN_IN_KEYS.idUsuario);
-        const body = financiamiento ? this.cuerpoFinanciamiento(idUsuario) : this.cuerpoCotizacion(idUsuario);
-        this.ultimo = body;
-        if (this.corrige) throw new KeepInstead();
-        // A prospect kept on the phone: once the back-end has it, its number goes; until then the
-        // document waits for it in the outbox.
-        if (isLocalId(body.id_cliente)) {
-          const numero = await this.outbox?.numeroDe(body.id_cliente);
-          if (numero === undefined) throw new KeepInstead();
-          body.id_cliente = numero;
-        }
-        return this.guardado.save(body);
-      },
-      keep: this.outbox && (() => this.guardarEnTelefono(financiamiento)),
-      done: async (kept) => {
-        const texto = kept ? KEPT_TEXT : financiamiento ? 'Financiamiento Registrado' : 'Cotización Registrada';
-        await this.dialogs.alert('Aviso', texto, [
-          {
-            text: 'Aceptar',
-            handler: () => void (financiamiento ? this.nav.setRoot('ClientesPage', { esFinanciamiento: true }) : this.nav.setRoot('ClientesPage')),
-          },
-        ]);
-        this.alTerminar?.();
-        this.limpiarFormulario();
-      },
-      // The back-end's own reason, when it gives one; the connectivity text is for failed requests.
-      refused: (reply) => this.razonRechazo(reply),
-      failed: financiamiento ? TEXTO_FALLA_REGISTRO : undefined,
-    });
-  }
-
-  private async guardarEnTelefono(financiamiento: boolean): Promise<void> {
-    const body = this.ultimo!;
-    const comun = {
-      kind: financiamiento ? ('financiamiento' as const) : ('cotizacion' as const),
-      para: String(this.selectedClient.nombre_cliente ?? ''),
-      contexto: { cliente: this.selectedClient, cot: this.cot },
-    };
-    const envio = this.guardado.handOver(body);
-    if (envio.earlier) {
-      // The create whose reply was lost goes first, with its key; this content then replaces it.
-      const primero = await this.outbox!.keep({ ...comun, method: 'POST', path: envio.earlier.path, body: envio.earlier.body as object, key: envio.earlier.key });
-      await this.outbox!.keep({ ...comun, method: 'PUT', path: this.rutaCambio(localId(primero)), body }, this.corrige?.id);
-      return;
-    }
-    await this.outbox!.keep({ ...comun, method: envio.method, path: envio.path!, body, key: envio.key }, this.corrige?.id);
-  }
-
-  /**
-   * The back-end's reason for a refusal, in the screen's words: it names the body field it is about
-   * ("datos[0].descuento: …"), which becomes the product's name, or nothing for a field of the form.
-   */
-  razonRechazo(reply: unknown): string {
-    const mensaje = mensajeRechazo(reply);
-    if (mensaje === undefined) return TEXTO_RECHAZO;
-    const partes = /^([a-z_]+(?:\[(\d+)\])?(?:\.[a-z_]+)?): (.+)$/s.exec(mensaje);
-    if (!partes) return mensaje;
-    const motivo = partes[3].charAt(0).toUpperCase() + partes[3].slice(1);
-    const fila = partes[2] === undefined ? undefined : this.productos_seleccion[Number(partes[2])];
-    return fila ? `${String(fila.nombre ?? '')}: ${motivo}` : motivo;
+    return this.registro.agregar(true);
   }
 
   /** The quotation body; fields without a value are left out when it is sent. */
   cuerpoCotizacion(idUsuario: string | null): Record<string, unknown> {
-    return {
-      id_cliente: this.selectedClient.id,
-      id_formapago: this.datosCliente.formapago,
-      iva: this.iva.porcentaje,
-      descuento: this.datosCliente.descuento,
-      observacion: this.datosCliente.observacion,
-      datos: this.productos_seleccion,
-      id_usuario: idUsuario,
-      vehiculo_id: this.datosCliente.vehiculo_seleccion,
-      interes: this.interes,
-      periodo: this.periodo,
-      entrada: this.montoentrada,
-      cuota: this.cuota,
-    };
+    return this.registro.cuerpoCotizacion(idUsuario);
   }
 
   cuerpoFinanciamiento(idUsuario: string | null): Record<string, unknown> {
-    return {
-      id_cliente: this.selectedClient.id,
-      id_formapago: this.datosCliente.formapago,
-      iva: this.addIva ? this.iva.porcentaje : 0,
-      descuento: this.datosCliente.descuento,
-      observacion: this.datosCliente.observacion,
-      datos: this.productos_seleccion,
-      id_usuario: idUsuario,
-      interes: this.interes,
-      periodo: this.periodo,
-      entrada: this.montoentrada,
-      cuota: this.cuota,
-      ciclo_pago: this.ciclo_pago,
-      tiene_iva: this.addIva,
-    };
+    return this.registro.cuerpoFinanciamiento(idUsuario);
   }
 
   /** Empties every field of the form; the rows stay listed and the results keep their values. */
   limpiarFormulario(): void {
-    this.datosCliente.productos_seleccion = undefined;
-    for (const fila of this.productos_seleccion) {
-      fila.cantidad = undefined;
-      fila.descuento = undefined;
-    }
-    this.datosCliente.formapago = undefined;
-    this.datosCliente.observacion = undefined;
-    this.datosCliente.descuento = undefined;
-    this.montoentrada = undefined;
-    this.interes = undefined;
-    this.periodo = undefined;
-    this.addIva = false;
-    this.iva.porcentaje = undefined;
+    this.registro.limpiarFormulario();
   }
 }

@@ -5,7 +5,7 @@ import { MemoryStorage } from '../../providers/key-value-storage';
 import { FakeDialogs } from '../../test-support/fake-dialogs';
 import { until } from '../../test-support/flush';
 import { ScriptedServer, type ScriptedReply } from '../../test-support/scripted-server';
-import { KEEP_ON_PHONE, KEPT_TEXT } from '../../providers/outbox/keep-instead';
+import { KEEP_ON_PHONE, KEPT_TEXT } from '../../app/actions/kept-texts';
 import type { KeptWrite } from '../../providers/outbox/outbox';
 import type { PendingRecord } from '../../providers/outbox/pending-record';
 import { Cotizador } from './cotizador';
@@ -161,7 +161,7 @@ describe('Cotizador without the back-end', () => {
         kept.push({ write, corrige });
         return {} as PendingRecord;
       },
-      numeroDe: async () => undefined,
+      storedIdOf: async () => undefined,
     };
     const page = new Cotizador(dialogs, new HttpClient(new GlobalVars(url, 200), storage), storage, params, outbox);
     return { page, dialogs, kept };
@@ -177,7 +177,7 @@ describe('Cotizador without the back-end', () => {
     dialogs.press(KEEP_ON_PHONE);
     await saving;
     const key = server.requests[0].headers['idempotency-key'];
-    expect(kept).toEqual([{ write: expect.objectContaining({ kind: 'express', method: 'POST', path: '/api/clientes', key, para: 'Luis Pérez' }), corrige: undefined }]);
+    expect(kept).toEqual([{ write: expect.objectContaining({ kind: 'express', method: 'POST', path: '/api/clientes', key, forWhom: 'Luis Pérez' }), corrige: undefined }]);
     expect(JSON.stringify(kept[0].write.body)).toBe(server.requests[0].rawBody);
     expect([page.datosCliente.nombre, page.registrados, dialogs.lastAlert?.subTitle]).toEqual([null, 1, KEPT_TEXT]);
   });

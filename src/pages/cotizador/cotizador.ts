@@ -1,13 +1,14 @@
 import { ActionRunner } from '../../app/actions/action-runner';
 import type { Dialogs } from '../../app/dialogs/dialogs';
 import type { Params } from '../../app/navigation/navigator';
+import { KEPT_TEXT } from '../../app/actions/kept-texts';
 import type { HttpClient } from '../../providers/http-client';
-import { IdempotentPost } from '../../providers/idempotent-post';
 import type { KeyValueStorage } from '../../providers/key-value-storage';
-import { KeepInstead, KEPT_TEXT } from '../../providers/outbox/keep-instead';
 import type { KeepWrites } from '../../providers/outbox/outboxes';
 import { correctionOf, type PendingRecord } from '../../providers/outbox/pending-record';
 import { SIGN_IN_KEYS } from '../../providers/sign-in-keys';
+import { TIPOS_DE_REGISTRO } from '../../providers/tipos-de-registro';
+import { Writes, type Composition } from '../../providers/writes/writes';
 
 /**
  * The prospect being captured. Every field starts as the empty text; after a successful
@@ -91,19 +92,17 @@ export class Cotizador {
   /** A refused prospect kept on the phone, opened here to be corrected; the next prospect is a new one. */
   corrige?: PendingRecord;
   private readonly acciones: ActionRunner;
-  private readonly creates: IdempotentPost;
-  /** The request of the last registration, kept on the phone when it can't be sent. */
-  private ultimo?: ExpressBody;
+  private readonly escrituras: Composition;
 
   constructor(
     private readonly dialogs: Dialogs,
     http: HttpClient,
     private readonly storage: KeyValueStorage,
     params: Params = {},
-    private readonly outbox?: KeepWrites,
+    outbox?: KeepWrites,
   ) {
     this.acciones = new ActionRunner(dialogs);
-    this.creates = new IdempotentPost(http);
+    this.escrituras = new Writes(http, TIPOS_DE_REGISTRO, outbox).compose('express');
     this.corrige = correctionOf(params, 'express');
     if (this.corrige) {
       const body = this.corrige.body as Partial<ExpressBody>;
@@ -124,12 +123,17 @@ export class Cotizador {
           this.storage.get(SIGN_IN_KEYS.nombreUsuario),
           this.storage.get(SIGN_IN_KEYS.idUsuario),
         ]);
-        this.ultimo = expressBody(this.datosCliente, usuario, idUsuario, this.datosVehiculo);
-        // A correction goes back through the outbox, in its place among what was kept.
-        if (this.corrige) throw new KeepInstead();
-        return this.creates.post('/api/clientes', this.ultimo);
+        const body = expressBody(this.datosCliente, usuario, idUsuario, this.datosVehiculo);
+        return this.escrituras.send({
+          kind: 'express',
+          method: 'POST',
+          path: TIPOS_DE_REGISTRO.express.createPath,
+          body: { ...body },
+          forWhom: body.nombre ?? '',
+          // A correction goes back through the outbox, in its place among what was kept.
+          corrects: this.corrige?.id,
+        });
       },
-      keep: this.outbox && (() => this.guardarEnTelefono()),
       done: async (kept) => {
         this.corrige = undefined;
         this.limpiar();
@@ -139,14 +143,6 @@ export class Cotizador {
       },
       refused: TEXTS.rechazado,
     });
-  }
-
-  private async guardarEnTelefono(): Promise<void> {
-    const body = this.ultimo!;
-    await this.outbox!.keep(
-      { kind: 'express', method: 'POST', path: '/api/clientes', body, key: this.creates.handOver('/api/clientes', body), para: body.nombre ?? '' },
-      this.corrige?.id,
-    );
   }
 
   /** Empties the entry fields and the "Interés" choice; `productos` and `otros` stay as they are. */

@@ -1,14 +1,15 @@
 import { ActionRunner } from '../../app/actions/action-runner';
 import type { Dialogs } from '../../app/dialogs/dialogs';
 import type { Navigator, Params } from '../../app/navigation/navigator';
+import { KEPT_TEXT } from '../../app/actions/kept-texts';
 import type { HttpClient } from '../../providers/http-client';
-import { IdempotentPost } from '../../providers/idempotent-post';
 import type { KeyValueStorage } from '../../providers/key-value-storage';
-import { KeepInstead, KEPT_TEXT } from '../../providers/outbox/keep-instead';
 import type { KeepWrites } from '../../providers/outbox/outboxes';
-import { correctionOf, isLocalId, type PendingRecord } from '../../providers/outbox/pending-record';
-import type { Cliente } from '../../providers/records';
+import { correctionOf, type PendingRecord } from '../../providers/outbox/pending-record';
+import type { Cliente, Id } from '../../providers/records';
 import { SIGN_IN_KEYS } from '../../providers/sign-in-keys';
+import { TIPOS_DE_REGISTRO } from '../../providers/tipos-de-registro';
+import { Writes, type Composition } from '../../providers/writes/writes';
 import { diaElegido, fechaDia, fechaIso, fechaTexto, leerFecha } from './fecha';
 
 /** Texts as typed; a value left untouched goes back as the record held it, null included. */
@@ -38,24 +39,22 @@ export class NuevoClientePage {
   /** A refused client record kept on the phone, opened here to be corrected. */
   readonly corrige?: PendingRecord;
   private readonly acciones: ActionRunner;
-  private readonly creates: IdempotentPost;
-  /** The request of the last save, kept on the phone when it can't be sent. */
-  private ultimo?: { method: 'POST' | 'PUT'; path: string; body: Record<string, unknown> };
+  private readonly escrituras: Composition;
 
   constructor(
     private readonly nav: Navigator,
     private readonly dialogs: Dialogs,
-    private readonly http: HttpClient,
+    http: HttpClient,
     private readonly storage: KeyValueStorage,
     params: Params,
     now: () => Date = () => new Date(),
-    private readonly outbox?: KeepWrites,
+    outbox?: KeepWrites,
   ) {
     this.acciones = new ActionRunner(dialogs);
-    this.creates = new IdempotentPost(http);
+    this.escrituras = new Writes(http, TIPOS_DE_REGISTRO, outbox).compose('cliente');
     this.corrige = correctionOf(params, 'cliente');
     // A kept edit was made on this client; a kept creation has none.
-    const cliente = this.corrige ? this.corrige.contexto?.cliente : params.cliente;
+    const cliente = this.corrige ? this.corrige.context?.cliente : params.cliente;
     this.selectedClient = typeof cliente === 'object' && cliente !== null ? (cliente as Cliente) : undefined;
     const c = this.selectedClient;
     // A missing or unreadable date opens as today, so the form never shows or sends an invalid one.
@@ -111,15 +110,17 @@ export class NuevoClientePage {
       dismissOnPageChange: true,
       send: async () => {
         const body = await this.cuerpo();
-        const id = this.selectedClient?.id;
-        this.ultimo = this.editando
-          ? { method: 'PUT', path: `/api/clientes/${encodeURIComponent(String(id))}`, body }
-          : { method: 'POST', path: '/api/cliente/store', body };
-        // A client still kept on the phone, or a correction, waits its turn in the outbox.
-        if (this.corrige || isLocalId(id)) throw new KeepInstead();
-        return this.editando ? this.http.put(this.ultimo.path, body) : this.creates.post(this.ultimo.path, body);
+        const cliente = this.selectedClient;
+        const { createPath, changePath } = TIPOS_DE_REGISTRO.cliente;
+        return this.escrituras.send({
+          kind: 'cliente',
+          ...(cliente ? { method: 'PUT', path: changePath(cliente.id as Id) } : { method: 'POST', path: createPath }),
+          body,
+          forWhom: (typeof body.nombre === 'string' ? body.nombre : '') || String(cliente?.nombre_cliente ?? ''),
+          context: cliente ? { cliente } : undefined,
+          corrects: this.corrige?.id,
+        });
       },
-      keep: this.outbox && (() => this.guardarEnTelefono()),
       done: async (kept) => {
         this.guardado = true;
         const texto = kept ? KEPT_TEXT : this.editando ? 'Cliente Modificado' : 'Cliente Registrado';
@@ -131,23 +132,6 @@ export class NuevoClientePage {
       },
       refused: 'Se produjo un error',
     });
-  }
-
-  private async guardarEnTelefono(): Promise<void> {
-    const { method, path, body } = this.ultimo!;
-    const nombre = typeof body.nombre === 'string' ? body.nombre : '';
-    await this.outbox!.keep(
-      {
-        kind: 'cliente',
-        method,
-        path,
-        body,
-        key: method === 'POST' ? this.creates.handOver(path, body) : undefined,
-        para: nombre || String(this.selectedClient?.nombre_cliente ?? ''),
-        contexto: this.selectedClient ? { cliente: this.selectedClient } : undefined,
-      },
-      this.corrige?.id,
-    );
   }
 
   private async irALista(): Promise<void> {

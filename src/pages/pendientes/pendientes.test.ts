@@ -10,10 +10,10 @@ const base: PendingRecord = {
   method: 'POST',
   path: '/api/clientes',
   body: {},
-  para: 'Ana Ruiz',
-  guardado: new Date(2026, 11, 26, 9, 5).getTime(),
+  forWhom: 'Ana Ruiz',
+  keptAt: new Date(2026, 11, 26, 9, 5).getTime(),
   state: 'waiting',
-  intentos: 0,
+  attempts: 0,
 };
 
 describe('a kept record as the outbox lists it', () => {
@@ -22,8 +22,8 @@ describe('a kept record as the outbox lists it', () => {
     ['waiting', base, 'Cliente express', 'En espera'],
     ['waiting for its prospect', cotizacion, 'Cotización', 'En espera de «Ana Ruiz»'],
     ['being sent', { ...base, state: 'sending' }, 'Cliente express', 'Enviando…'],
-    ['sent', { ...base, state: 'sent', numero: 41 }, 'Cliente express', 'Enviado · N.º 41'],
-    ['refused', { ...base, kind: 'cliente', method: 'PUT', state: 'refused', mensaje: 'nombre: es obligatorio' }, 'Cambios del cliente', 'Rechazado: nombre: es obligatorio'],
+    ['sent', { ...base, state: 'sent', storedId: 41 }, 'Cliente express', 'Enviado · N.º 41'],
+    ['refused', { ...base, kind: 'cliente', method: 'PUT', state: 'refused', reason: 'nombre: es obligatorio' }, 'Cambios del cliente', 'Rechazado: nombre: es obligatorio'],
   ])('%s', (_, record, que, estado) => {
     expect(filaDe(record, [base, cotizacion])).toMatchObject({ que, estado, para: 'Ana Ruiz', cuando: 'Guardado el 26/12 09:05' });
   });

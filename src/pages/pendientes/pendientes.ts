@@ -10,6 +10,7 @@ import type { Outboxes } from '../../providers/outbox/outboxes';
 import { heldBy } from '../../providers/outbox/outbox-rules';
 import type { PendingRecord } from '../../providers/outbox/pending-record';
 import type { Cotizacion, Producto } from '../../providers/records';
+import { TIPOS_DE_REGISTRO, type TipoRegistro } from '../../providers/tipos-de-registro';
 
 export type Tono = 'espera' | 'enviando' | 'enviado' | 'rechazado';
 
@@ -34,7 +35,7 @@ export const TEXTOS = {
   sesion: 'Ingrese de nuevo para enviar los registros.',
 } as const;
 
-const QUE: Record<PendingRecord['kind'], [alta: string, cambio: string]> = {
+const QUE: Record<TipoRegistro, [alta: string, cambio: string]> = {
   express: ['Cliente express', 'Cliente express'],
   cliente: ['Cliente nuevo', 'Cambios del cliente'],
   vehiculo: ['Vehículo', 'Cambios del vehículo'],
@@ -51,18 +52,18 @@ export function fechaCorta(ms: number): string {
 }
 
 export function filaDe(record: PendingRecord, records: readonly PendingRecord[]): FilaPendiente {
-  const que = QUE[record.kind][record.method === 'PUT' ? 1 : 0];
-  const base = { record, que, para: record.para.trim() || 'Sin nombre', cuando: `Guardado el ${fechaCorta(record.guardado)}` };
+  const que = (QUE[record.kind as TipoRegistro] ?? ['Registro', 'Cambios'])[record.method === 'PUT' ? 1 : 0];
+  const base = { record, que, para: record.forWhom.trim() || 'Sin nombre', cuando: `Guardado el ${fechaCorta(record.keptAt)}` };
   switch (record.state) {
     case 'sent':
-      return { ...base, tono: 'enviado', estado: record.numero === undefined ? 'Enviado' : `Enviado · N.º ${String(record.numero)}` };
+      return { ...base, tono: 'enviado', estado: record.storedId === undefined ? 'Enviado' : `Enviado · N.º ${String(record.storedId)}` };
     case 'refused':
-      return { ...base, tono: 'rechazado', estado: `Rechazado: ${record.mensaje ?? ''}`.trim() };
+      return { ...base, tono: 'rechazado', estado: `Rechazado: ${record.reason ?? ''}`.trim() };
     case 'sending':
       return { ...base, tono: 'enviando', estado: 'Enviando…' };
     default: {
-      const espera = heldBy(record, records);
-      const estado = typeof espera === 'object' ? `En espera de «${espera.para.trim() || 'Sin nombre'}»` : 'En espera';
+      const espera = heldBy(record, records, TIPOS_DE_REGISTRO);
+      const estado = typeof espera === 'object' ? `En espera de «${espera.forWhom.trim() || 'Sin nombre'}»` : 'En espera';
       return { ...base, tono: 'espera', estado };
     }
   }
@@ -176,9 +177,9 @@ export class Pendientes {
         return this.nav.push('VehiculosPage', { corrige: r });
       default:
         return this.nav.push(SCREENS.CotizacionPage, {
-          cliente: r.contexto?.cliente ?? { id: r.body.id_cliente },
+          cliente: r.context?.cliente ?? { id: r.body.id_cliente },
           esFinanciamiento: r.kind === 'financiamiento',
-          cot: cotizacionDeCuerpo(r.body, r.contexto?.cot as Cotizacion | undefined),
+          cot: cotizacionDeCuerpo(r.body, r.context?.cot as Cotizacion | undefined),
           corrige: r,
         });
     }
@@ -192,9 +193,9 @@ export class Pendientes {
   }
 
   async compartir(fila: FilaPendiente): Promise<void> {
-    const { pdf: url, numero, kind } = fila.record;
+    const { pdf: url, storedId, kind } = fila.record;
     if (!isWebAddress(url)) return;
-    const pdf = { financiamiento: kind === 'financiamiento', id: String(numero ?? ''), url };
+    const pdf = { financiamiento: kind === 'financiamiento', id: String(storedId ?? ''), url };
     await this.entrega.run(() => sharePdf(this.sharing, pdf, (text) => this.dialogs.toast(text)));
   }
 }

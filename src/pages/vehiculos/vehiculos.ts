@@ -1,11 +1,12 @@
 import { ActionRunner } from '../../app/actions/action-runner';
 import type { Dialogs } from '../../app/dialogs/dialogs';
 import type { Navigator, Params } from '../../app/navigation/navigator';
-import { KeepInstead, KEPT_TEXT } from '../../providers/outbox/keep-instead';
+import { KEPT_TEXT } from '../../app/actions/kept-texts';
 import type { KeepWrites } from '../../providers/outbox/outboxes';
-import { correctionOf, isLocalId, type PendingRecord } from '../../providers/outbox/pending-record';
+import { correctionOf, type PendingRecord } from '../../providers/outbox/pending-record';
 import type { Id, Vehiculo } from '../../providers/records';
-import { altaVehiculo, cambioVehiculo, type SolicitudVehiculo, type VehiculosProvider } from '../../providers/vehiculos-provider';
+import { altaVehiculo, cambioVehiculo, type VehiculosProvider } from '../../providers/vehiculos-provider';
+import type { Composition } from '../../providers/writes/writes';
 
 function vehiculoVacio(): Vehiculo {
   return { id: '', nro_placa: '', marca: '', modelo: '', tipo: '', color: '', anio: '' };
@@ -21,20 +22,20 @@ export class VehiculosPage {
   /** A refused vehicle record kept on the phone, opened here to be corrected. */
   readonly corrige?: PendingRecord;
   private readonly acciones: ActionRunner;
-  /** The request of the last save, kept on the phone when it can't be sent. */
-  private ultimo?: SolicitudVehiculo;
+  private readonly escrituras: Composition;
 
   constructor(
     private readonly nav: Navigator,
     private readonly dialogs: Dialogs,
-    private readonly vehiculos: VehiculosProvider,
+    vehiculos: VehiculosProvider,
     params: Params,
-    private readonly outbox?: KeepWrites,
+    outbox?: KeepWrites,
   ) {
     this.acciones = new ActionRunner(dialogs);
+    this.escrituras = vehiculos.escrituras(outbox);
     this.corrige = correctionOf(params, 'vehiculo');
     // A correction opens with what was kept, on the form it was kept from.
-    if (this.corrige) params = { ...params, ...this.corrige.contexto, datosVehiculo: { ...(this.corrige.contexto?.datosVehiculo as object), ...this.corrige.body } };
+    if (this.corrige) params = { ...params, ...this.corrige.context, datosVehiculo: { ...(this.corrige.context?.datosVehiculo as object), ...this.corrige.body } };
     const record = params.datosVehiculo;
     this.datosVehiculo = typeof record === 'object' && record !== null ? (record as Vehiculo) : vehiculoVacio();
     this.editar = Boolean(params.editar);
@@ -61,30 +62,18 @@ export class VehiculosPage {
       confirm: '¿Registrar Vehículo?',
       dismissOnPageChange: true,
       send: () => {
-        this.ultimo = this.editar ? cambioVehiculo(this.datosVehiculo.id, this.datosVehiculo) : altaVehiculo(this.id_cliente, this.datosVehiculo);
-        // An owner still kept on the phone, or a correction, waits its turn in the outbox.
-        if (this.corrige || isLocalId(this.id_cliente)) return Promise.reject(new KeepInstead());
-        return this.editar ? this.vehiculos.editar(this.datosVehiculo.id, this.datosVehiculo) : this.vehiculos.agregar(this.id_cliente, this.datosVehiculo);
+        const v = this.datosVehiculo;
+        return this.escrituras.send({
+          kind: 'vehiculo',
+          ...(this.editar ? cambioVehiculo(v.id, v) : altaVehiculo(this.id_cliente, v)),
+          forWhom: [v.marca, v.modelo, v.nro_placa].filter((x) => x !== undefined && x !== '').join(' '),
+          context: { datosVehiculo: { id: v.id }, editar: this.editar, id_cliente: this.id_cliente },
+          corrects: this.corrige?.id,
+        });
       },
-      keep: this.outbox && (() => this.guardarEnTelefono()),
       done: (kept) => this.presentMensaje(kept),
       refused: 'Se produjo un error',
     });
-  }
-
-  private async guardarEnTelefono(): Promise<void> {
-    const solicitud = this.ultimo!;
-    const v = this.datosVehiculo;
-    await this.outbox!.keep(
-      {
-        kind: 'vehiculo',
-        ...solicitud,
-        key: this.vehiculos.handOver(solicitud),
-        para: [v.marca, v.modelo, v.nro_placa].filter((x) => x !== undefined && x !== '').join(' '),
-        contexto: { datosVehiculo: { id: v.id }, editar: this.editar, id_cliente: this.id_cliente },
-      },
-      this.corrige?.id,
-    );
   }
 
   /** The saved-vehicle alert (or, `kept`, the note that it waits on the phone); "Aceptar" closes the form. */

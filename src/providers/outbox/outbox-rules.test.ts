@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { HttpFailure } from '../http-client';
+import type { KindTable } from './kind-rules';
 import { dependenciesOf, expired, heldBy, isUnreached, nextToSend, outcomeOf, requestOf, retryDelay, SENT_KEPT_MS } from './outbox-rules';
 import type { PendingRecord, PendingState } from './pending-record';
+
+/** Two kinds: a quotation names its client in `id_cliente`; a client's edit names it in its path. */
+const KINDS: KindTable = {
+  express: { createPath: '/api/clientes', localIdFields: [] },
+  cotizacion: { createPath: '/api/cotizacion/store', localIdFields: ['id_cliente'] },
+};
 
 function record(id: string, seq: number, state: PendingState, more: Partial<PendingRecord> = {}): PendingRecord {
   return {
@@ -12,10 +19,10 @@ function record(id: string, seq: number, state: PendingState, more: Partial<Pend
     method: 'POST',
     path: '/api/clientes',
     body: {},
-    para: id,
-    guardado: 0,
+    forWhom: id,
+    keptAt: 0,
     state,
-    intentos: 0,
+    attempts: 0,
     ...more,
   };
 }
@@ -30,48 +37,50 @@ describe('which record goes next', () => {
     ['sent and refused ones are passed over', [record('a', 1, 'sent'), record('b', 2, 'refused'), record('c', 3, 'waiting')], [], 'c'],
     ['one tried this round is not tried again', [record('a', 1, 'waiting'), record('b', 2, 'waiting')], ['a'], 'b'],
     ['a quotation waits for its prospect', [cotizacionPara('q', 1, 'p'), record('p', 2, 'waiting')], [], 'p'],
-    ['and goes once the prospect has its number', [cotizacionPara('q', 1, 'p'), record('p', 2, 'sent', { numero: 41 })], [], 'q'],
+    ['and goes once the prospect has its number', [cotizacionPara('q', 1, 'p'), record('p', 2, 'sent', { storedId: 41 })], [], 'q'],
     ['a refused prospect holds its quotation back', [record('p', 1, 'refused'), cotizacionPara('q', 2, 'p')], [], undefined],
     ['a discarded prospect holds its quotation back', [cotizacionPara('q', 1, 'gone')], [], undefined],
     ['nothing waiting', [record('a', 1, 'sent')], [], undefined],
   ])('%s', (_, records, tried, expected) => {
-    expect(nextToSend(records, new Set(tried))?.id).toBe(expected);
+    expect(nextToSend(records, KINDS, new Set(tried))?.id).toBe(expected);
   });
 
   it('finds what a record refers to in its body and its path', () => {
-    expect(dependenciesOf(cotizacionPara('q', 1, 'p'))).toEqual(['p']);
-    expect(dependenciesOf({ path: '/api/clientes/pendiente%3Ap', body: { id_cliente: 'pendiente:p' } })).toEqual(['p']);
-    expect(dependenciesOf({ path: '/api/clientes/12', body: { id_cliente: 12, observacion: 'pendiente:x' } })).toEqual([]);
+    expect(dependenciesOf(cotizacionPara('q', 1, 'p'), KINDS)).toEqual(['p']);
+    expect(dependenciesOf({ kind: 'cotizacion', path: '/api/clientes/pendiente%3Ap', body: { id_cliente: 'pendiente:p' } }, KINDS)).toEqual(['p']);
+    expect(dependenciesOf({ kind: 'cotizacion', path: '/api/clientes/12', body: { id_cliente: 12, observacion: 'pendiente:x' } }, KINDS)).toEqual([]);
+    // Only the fields its kind names: an express capture's id_cliente is no reference.
+    expect(dependenciesOf({ kind: 'express', path: '/api/clientes', body: { id_cliente: 'pendiente:p' } }, KINDS)).toEqual([]);
     const records = [record('p', 1, 'waiting'), cotizacionPara('q', 2, 'p')];
-    expect(heldBy(records[1], records)).toBe(records[0]);
+    expect(heldBy(records[1], records, KINDS)).toBe(records[0]);
   });
 });
 
 describe('what is sent', () => {
   it('replaces a kept client by the number it was given, in the body and the path', () => {
-    const prospect = record('p', 1, 'sent', { numero: 41 });
-    expect(requestOf(cotizacionPara('q', 2, 'p'), [prospect])).toEqual({ path: '/api/cotizacion/store', body: { id_cliente: 41, iva: 12 } });
+    const prospect = record('p', 1, 'sent', { storedId: 41 });
+    expect(requestOf(cotizacionPara('q', 2, 'p'), [prospect], KINDS)).toEqual({ path: '/api/cotizacion/store', body: { id_cliente: 41, iva: 12 } });
     const edit = record('e', 3, 'waiting', { method: 'PUT', path: '/api/clientes/pendiente%3Ap', body: { nombre: 'Ana' } });
-    expect(requestOf(edit, [prospect])).toEqual({ path: '/api/clientes/41', body: { nombre: 'Ana' } });
+    expect(requestOf(edit, [prospect], KINDS)).toEqual({ path: '/api/clientes/41', body: { nombre: 'Ana' } });
     const plain = record('c', 4, 'waiting', { body: { id_cliente: 7 } });
-    expect(requestOf(plain, [])).toEqual({ path: '/api/clientes', body: { id_cliente: 7 } });
+    expect(requestOf(plain, [], KINDS)).toEqual({ path: '/api/clientes', body: { id_cliente: 7 } });
   });
 });
 
 describe('how a send ended', () => {
   it.each<[string, { reply: unknown } | { error: unknown }, ReturnType<typeof outcomeOf>]>([
-    ['done, with the number', { reply: { status: 1, id: 41 } }, { kind: 'sent', numero: 41 }],
-    ['done as text, no number', { reply: { status: '1' } }, { kind: 'sent', numero: undefined }],
-    ['refused with the back-end message', { reply: { status: 0, message: 'descuento: supera el máximo' } }, { kind: 'refused', mensaje: 'descuento: supera el máximo' }],
-    ['refused without a message', { reply: { status: 0 } }, { kind: 'refused', mensaje: 'El servidor no aceptó el registro.' }],
+    ['done, with the number', { reply: { status: 1, id: 41 } }, { kind: 'sent', storedId: 41 }],
+    ['done as text, no number', { reply: { status: '1' } }, { kind: 'sent', storedId: undefined }],
+    ['refused with the back-end message', { reply: { status: 0, message: 'descuento: supera el máximo' } }, { kind: 'refused', reason: 'descuento: supera el máximo' }],
+    ['refused without a message', { reply: { status: 0 } }, { kind: 'refused', reason: 'El servidor no aceptó el registro.' }],
     ['no network', { error: new HttpFailure('x', 'transport') }, { kind: 'retry' }],
     ['no answer in time', { error: new HttpFailure('x', 'timeout') }, { kind: 'retry' }],
     ['an unreadable answer (it may have been stored)', { error: new HttpFailure('x', 'not-json', 200) }, { kind: 'retry' }],
     ['the back-end down behind its proxy', { error: new HttpFailure('x', 'status', 503) }, { kind: 'retry' }],
     ['too many requests', { error: new HttpFailure('x', 'status', 429) }, { kind: 'retry' }],
     ['the session ended', { error: new HttpFailure('x', 'status', 401) }, { kind: 'session' }],
-    ['the same key for another content', { error: new HttpFailure('El servidor respondió con un error (422).', 'status', 422) }, { kind: 'refused', mensaje: 'El servidor respondió con un error (422).' }],
-    ['an unknown record', { error: new HttpFailure('404', 'status', 404) }, { kind: 'refused', mensaje: '404' }],
+    ['the same key for another content', { error: new HttpFailure('El servidor respondió con un error (422).', 'status', 422) }, { kind: 'refused', reason: 'El servidor respondió con un error (422).' }],
+    ['an unknown record', { error: new HttpFailure('404', 'status', 404) }, { kind: 'refused', reason: '404' }],
     ['anything else thrown', { error: new TypeError('boom') }, { kind: 'retry' }],
   ])('%s', (_, result, expected) => {
     expect(outcomeOf(result)).toEqual(expected);
@@ -103,7 +112,7 @@ describe('when to try again', () => {
 
   it('forgets sent records after their time, never unsent ones', () => {
     const now = SENT_KEPT_MS + 10;
-    const records = [record('old', 1, 'sent', { enviado: 5 }), record('new', 2, 'sent', { enviado: now }), record('wait', 3, 'waiting'), record('no', 4, 'refused')];
+    const records = [record('old', 1, 'sent', { sentAt: 5 }), record('new', 2, 'sent', { sentAt: now }), record('wait', 3, 'waiting'), record('no', 4, 'refused')];
     expect(expired(records, now).map((r) => r.id)).toEqual(['old']);
   });
 });

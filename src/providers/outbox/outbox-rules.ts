@@ -1,7 +1,9 @@
 // The outbox's rules: which record goes next, what it refers to, how a send ended, when to try again.
 import { HttpFailure } from '../http-client';
 import { isDone } from '../status-reply';
-import { isLocalId, LOCAL_ID_PREFIX, type PendingRecord } from './pending-record';
+import type { Id } from '../records';
+import { rulesOf, type KindTable } from './kind-rules';
+import { isLocalId, localId, LOCAL_ID_PREFIX, type PendingRecord } from './pending-record';
 
 /** Records as they are shown and sent: in the order they were kept. */
 export function inOrder(records: readonly PendingRecord[]): PendingRecord[] {
@@ -13,27 +15,54 @@ export function unsent(records: readonly PendingRecord[]): PendingRecord[] {
   return records.filter((r) => r.state !== 'sent');
 }
 
-/** Path segments that are ids of clients kept on the phone, e.g. `/api/clientes/pendiente:…`. */
-function localIdsIn(record: Pick<PendingRecord, 'path' | 'body'>): string[] {
-  const ids = record.path.split('/').map(decodeURIComponent).filter(isLocalId);
-  if (isLocalId(record.body.id_cliente)) ids.push(record.body.id_cliente);
-  return ids;
+/** A request as it goes on the wire, before its local ids are replaced. */
+export interface KindRequest {
+  kind: string;
+  path: string;
+  body: Record<string, unknown>;
+}
+
+/** The local ids a request names: in its path's segments and in the body fields its kind lists. */
+export function localIdsIn(request: KindRequest, kinds: KindTable): string[] {
+  const ids = request.path.split('/').map(decodeURIComponent).filter(isLocalId);
+  for (const field of rulesOf(kinds, request.kind).localIdFields) {
+    const value = request.body[field];
+    if (isLocalId(value)) ids.push(value);
+  }
+  return [...new Set(ids)];
 }
 
 /** The ids of the kept records this one refers to (a quotation for a prospect kept offline). */
-export function dependenciesOf(record: Pick<PendingRecord, 'path' | 'body'>): string[] {
-  return [...new Set(localIdsIn(record).map((id) => id.slice(LOCAL_ID_PREFIX.length)))];
+export function dependenciesOf(request: KindRequest, kinds: KindTable): string[] {
+  return localIdsIn(request, kinds).map((id) => id.slice(LOCAL_ID_PREFIX.length));
+}
+
+/**
+ * The request with every local id replaced by the id the back-end gave its record, in the path
+ * and in its kind's body fields; `storedIdOf` knows each one (the caller has made sure).
+ */
+export function withStoredIds(request: KindRequest, kinds: KindTable, storedIdOf: (local: string) => Id): { path: string; body: Record<string, unknown> } {
+  const path = request.path
+    .split('/')
+    .map((segment) => (isLocalId(decodeURIComponent(segment)) ? encodeURIComponent(String(storedIdOf(decodeURIComponent(segment)))) : segment))
+    .join('/');
+  let body = request.body;
+  for (const field of rulesOf(kinds, request.kind).localIdFields) {
+    const value = body[field];
+    if (isLocalId(value)) body = { ...body, [field]: storedIdOf(value) };
+  }
+  return { path, body };
 }
 
 /**
  * The kept record this one waits for: one that is not sent yet, or, when the record it refers to
  * is gone (discarded), the id itself. Undefined when nothing holds it back.
  */
-export function heldBy(record: PendingRecord, records: readonly PendingRecord[]): PendingRecord | string | undefined {
-  for (const id of dependenciesOf(record)) {
+export function heldBy(record: PendingRecord, records: readonly PendingRecord[], kinds: KindTable): PendingRecord | string | undefined {
+  for (const id of dependenciesOf(record, kinds)) {
     const first = records.find((r) => r.id === id);
     if (!first) return id;
-    if (first.state !== 'sent' || first.numero === undefined) return first;
+    if (first.state !== 'sent' || first.storedId === undefined) return first;
   }
   return undefined;
 }
@@ -43,25 +72,19 @@ export function heldBy(record: PendingRecord, records: readonly PendingRecord[])
  * stopped) and whose records it refers to have been taken. `tried` are those this round has
  * already sent.
  */
-export function nextToSend(records: readonly PendingRecord[], tried: ReadonlySet<string> = new Set()): PendingRecord | undefined {
+export function nextToSend(records: readonly PendingRecord[], kinds: KindTable, tried: ReadonlySet<string> = new Set()): PendingRecord | undefined {
   return inOrder(records).find(
-    (r) => (r.state === 'waiting' || r.state === 'sending') && !tried.has(r.id) && heldBy(r, records) === undefined,
+    (r) => (r.state === 'waiting' || r.state === 'sending') && !tried.has(r.id) && heldBy(r, records, kinds) === undefined,
   );
 }
 
-/** The request to send, with every local id replaced by the number the back-end gave its record. */
-export function requestOf(record: PendingRecord, records: readonly PendingRecord[]): { path: string; body: Record<string, unknown> } {
-  const numero = (local: string): string | number => {
-    const first = records.find((r) => `${LOCAL_ID_PREFIX}${r.id}` === local);
-    if (first?.numero === undefined) throw new Error(`${local} has not been sent`);
-    return first.numero;
-  };
-  const path = record.path
-    .split('/')
-    .map((segment) => (isLocalId(decodeURIComponent(segment)) ? encodeURIComponent(String(numero(decodeURIComponent(segment)))) : segment))
-    .join('/');
-  const body = isLocalId(record.body.id_cliente) ? { ...record.body, id_cliente: numero(record.body.id_cliente) } : record.body;
-  return { path, body };
+/** The request to send, with every local id replaced by the id the back-end gave its record. */
+export function requestOf(record: PendingRecord, records: readonly PendingRecord[], kinds: KindTable): { path: string; body: Record<string, unknown> } {
+  return withStoredIds(record, kinds, (local) => {
+    const first = records.find((r) => localId(r) === local);
+    if (first?.storedId === undefined) throw new Error(`${local} has not been sent`);
+    return first.storedId;
+  });
 }
 
 /**
@@ -71,8 +94,8 @@ export function requestOf(record: PendingRecord, records: readonly PendingRecord
  * (`session`: kept until the user signs in again).
  */
 export type SendOutcome =
-  | { kind: 'sent'; numero?: string | number }
-  | { kind: 'refused'; mensaje: string }
+  | { kind: 'sent'; storedId?: Id }
+  | { kind: 'refused'; reason: string }
   | { kind: 'retry' }
   | { kind: 'session' };
 
@@ -86,17 +109,17 @@ export function outcomeOf(result: { reply: unknown } | { error: unknown }): Send
     const reply = result.reply as { id?: unknown; message?: unknown } | null;
     if (isDone(reply)) {
       const id = reply?.id;
-      return { kind: 'sent', numero: typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined };
+      return { kind: 'sent', storedId: typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined };
     }
     const message = typeof reply?.message === 'string' && reply.message.trim() !== '' ? reply.message : REFUSED_TEXT;
-    return { kind: 'refused', mensaje: message };
+    return { kind: 'refused', reason: message };
   }
   const error = result.error;
   if (!(error instanceof HttpFailure)) return { kind: 'retry' };
   if (error.kind !== 'status') return { kind: 'retry' };
   if (error.status === 401) return { kind: 'session' };
   if (error.status !== undefined && RETRY_STATUSES.has(error.status)) return { kind: 'retry' };
-  return { kind: 'refused', mensaje: error.message };
+  return { kind: 'refused', reason: error.message };
 }
 
 /** Whether a failed save may be kept on the phone: the back-end was not reached or could not answer. */
@@ -115,5 +138,5 @@ export const SENT_KEPT_MS = 3 * 24 * 60 * 60 * 1000;
 
 /** Records to forget: sent ones older than `SENT_KEPT_MS`. */
 export function expired(records: readonly PendingRecord[], now: number): PendingRecord[] {
-  return records.filter((r) => r.state === 'sent' && now - (r.enviado ?? r.guardado) > SENT_KEPT_MS);
+  return records.filter((r) => r.state === 'sent' && now - (r.sentAt ?? r.keptAt) > SENT_KEPT_MS);
 }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { GlobalVars } from '../global-vars';
 import { HttpClient } from '../http-client';
 import { MemoryStorage } from '../key-value-storage';
+import { TIPOS_DE_REGISTRO } from '../tipos-de-registro';
 import { LocalLock } from './cross-tab-lock';
 import { DEPENDENCY_DISCARDED, Outbox, PDF_FRESH_MS, type KeptWrite, type OutboxStore } from './outbox';
 import { localId, type PendingRecord } from './pending-record';
@@ -83,20 +84,20 @@ function setUp() {
   const lock = new LocalLock();
   const clock = { now: 1_000_000 };
   const http = new HttpClient(new GlobalVars('http://backend.test'), new MemoryStorage({ token_sesion: 't' }), backEnd.fetch as typeof fetch);
-  const tab = () => new Outbox(store, http, lock, () => clock.now);
+  const tab = () => new Outbox(store, http, lock, TIPOS_DE_REGISTRO, () => clock.now);
   return { backEnd, store, clock, outbox: tab(), tab };
 }
 
-const express = (nombre: string): KeptWrite => ({ kind: 'express', method: 'POST', path: '/api/clientes', body: { nombre }, para: nombre });
+const express = (nombre: string): KeptWrite => ({ kind: 'express', method: 'POST', path: '/api/clientes', body: { nombre }, forWhom: nombre });
 const cotizacion = (cliente: PendingRecord | number, para: string): KeptWrite => ({
   kind: 'cotizacion',
   method: 'POST',
   path: '/api/cotizacion/store',
   body: { id_cliente: typeof cliente === 'number' ? cliente : localId(cliente), iva: 12 },
-  para,
+  forWhom: para,
 });
 
-const states = async (outbox: Outbox) => (await outbox.list()).map((r) => `${r.para}:${r.state}${r.numero === undefined ? '' : `#${r.numero}`}`);
+const states = async (outbox: Outbox) => (await outbox.list()).map((r) => `${r.forWhom}:${r.state}${r.storedId === undefined ? '' : `#${r.storedId}`}`);
 
 describe('Outbox', () => {
   it('keeps records while the network is gone and sends each once, in order, a quotation with its prospect’s new number', async () => {
@@ -127,9 +128,9 @@ describe('Outbox', () => {
     // The back-end stores Ana's, its answer is lost: the next round sends her again with her key.
     backEnd.loseReplies = 1;
     expect(await outbox.send()).toBe('unanswered');
-    expect((await outbox.list())[0]).toMatchObject({ state: 'waiting', intentos: 1 });
+    expect((await outbox.list())[0]).toMatchObject({ state: 'waiting', attempts: 1 });
     // A reload while Beto's send was out: he is still marked as being sent.
-    const beto = [...store.rows.values()].find((r) => r.para === 'Beto')!;
+    const beto = [...store.rows.values()].find((r) => r.forWhom === 'Beto')!;
     await store.put({ ...beto, state: 'sending' });
     backEnd.stored.push({ path: '/api/clientes', body: { nombre: 'Beto' } });
     backEnd.keys.set(beto.key, { status: 1, id: 555 });
@@ -150,7 +151,7 @@ describe('Outbox', () => {
     await outbox.keep(express('Beto'));
     expect(await outbox.send()).toBe('done');
     expect(await states(outbox)).toEqual([':refused', 'Sin nombre:waiting', 'Beto:sent#101']);
-    expect((await outbox.list())[0].mensaje).toBe('nombre: es obligatorio');
+    expect((await outbox.list())[0].reason).toBe('nombre: es obligatorio');
 
     const corrected = await outbox.keep(express('Ana'), sinNombre.id);
     expect(corrected).toMatchObject({ id: sinNombre.id, seq: sinNombre.seq, state: 'waiting' });
@@ -167,7 +168,7 @@ describe('Outbox', () => {
     expect(await outbox.send()).toBe('session');
     expect(backEnd.sent).toHaveLength(1);
     expect(await states(outbox)).toEqual(['Ana:waiting', 'Beto:waiting']);
-    expect((await outbox.list())[0].intentos).toBe(0);
+    expect((await outbox.list())[0].attempts).toBe(0);
     backEnd.session = true;
     expect(await outbox.send()).toBe('done');
     expect(backEnd.stored).toHaveLength(2);
@@ -183,7 +184,7 @@ describe('Outbox', () => {
     backEnd.down = false;
     await outbox.send();
     const [huerfana, otra] = await outbox.list();
-    expect(huerfana).toMatchObject({ state: 'refused', mensaje: DEPENDENCY_DISCARDED });
+    expect(huerfana).toMatchObject({ state: 'refused', reason: DEPENDENCY_DISCARDED });
     expect(otra).toMatchObject({ state: 'sent' });
     expect(backEnd.stored).toEqual([{ path: '/api/cotizacion/store', body: { id_cliente: 7, iva: 12 } }]);
   });

@@ -1,10 +1,11 @@
 // One user's outbox: keeps writes and sends them in order, once each, with their keys.
 import type { HttpClient } from '../http-client';
-import { newKey } from '../idempotent-post';
-import type { Id } from '../records';
+import { newKey } from '../writes/idempotent-post';
+import type { Write } from '../writes/write';
 import type { CrossTabLock } from './cross-tab-lock';
+import { rulesOf, type KindTable } from './kind-rules';
 import { expired, heldBy, inOrder, nextToSend, outcomeOf, requestOf, unsent } from './outbox-rules';
-import type { PendingKind, PendingRecord } from './pending-record';
+import type { PendingRecord } from './pending-record';
 
 /** Where the kept records live: one signed-in user's records, by their id. */
 export interface OutboxStore {
@@ -14,17 +15,9 @@ export interface OutboxStore {
   all(): Promise<PendingRecord[]>;
 }
 
-/** A write as a screen hands it over when the back-end can't be reached. */
-export interface KeptWrite {
-  kind: PendingKind;
-  method: 'POST' | 'PUT';
-  path: string;
-  /** The request's body as it would go on the wire. */
-  body: object;
-  /** The key the failed send carried (it may have arrived); a new one when absent. */
+/** A write as the pipeline hands it over, with the key its failed send carried (it may have arrived); a new one when absent. */
+export interface KeptWrite extends Omit<Write, 'corrects'> {
   key?: string;
-  para: string;
-  contexto?: Record<string, unknown>;
 }
 
 /** How a round of sending ended. */
@@ -52,6 +45,7 @@ export class Outbox {
     private readonly store: OutboxStore,
     private readonly http: HttpClient,
     private readonly lock: CrossTabLock,
+    private readonly kinds: KindTable,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -85,12 +79,12 @@ export class Outbox {
   }
 
   /**
-   * Keeps a write; `corrige` names a refused record this one corrects, which keeps its identity
+   * Keeps a write; `corrects` names a refused record this one corrects, which keeps its identity
    * and place in the order (records that refer to it follow it) and gets a new key.
    */
-  keep(write: KeptWrite, corrige?: string): Promise<PendingRecord> {
+  keep(write: KeptWrite, corrects?: string): Promise<PendingRecord> {
     return this.change(async () => {
-      const previous = corrige === undefined ? undefined : await this.store.get(corrige);
+      const previous = corrects === undefined ? undefined : await this.store.get(corrects);
       const record: PendingRecord = {
         id: previous?.id ?? newKey(),
         key: previous ? newKey() : (write.key ?? newKey()),
@@ -100,11 +94,11 @@ export class Outbox {
         path: write.path,
         // As it goes on the wire: plain data (a screen's reactive state can't be stored as is).
         body: plainCopy(write.body) as Record<string, unknown>,
-        para: write.para,
-        contexto: write.contexto === undefined ? undefined : plainCopy(write.contexto),
-        guardado: this.now(),
+        forWhom: write.forWhom,
+        context: write.context === undefined ? undefined : plainCopy(write.context),
+        keptAt: this.now(),
         state: 'waiting',
-        intentos: 0,
+        attempts: 0,
       };
       await this.store.put(record);
       return record;
@@ -117,7 +111,7 @@ export class Outbox {
       await this.store.delete(id);
       const rest = await this.store.all();
       for (const r of rest) {
-        if (r.state !== 'sent' && typeof heldBy(r, rest) === 'string') await this.store.put({ ...r, state: 'refused', mensaje: DEPENDENCY_DISCARDED });
+        if (r.state !== 'sent' && typeof heldBy(r, rest, this.kinds) === 'string') await this.store.put({ ...r, state: 'refused', reason: DEPENDENCY_DISCARDED });
       }
     });
   }
@@ -153,10 +147,10 @@ export class Outbox {
     // Bounded: each record is tried at most once per round.
     for (;;) {
       const records = await this.store.all();
-      const next = nextToSend(records, tried);
+      const next = nextToSend(records, this.kinds, tried);
       if (!next) return 'done';
       tried.add(next.id);
-      const { path, body } = requestOf(next, records);
+      const { path, body } = requestOf(next, records, this.kinds);
       await this.change(() => this.store.put({ ...next, state: 'sending' }));
       let result: { reply: unknown } | { error: unknown };
       try {
@@ -166,16 +160,16 @@ export class Outbox {
       }
       const outcome = outcomeOf(result);
       if (outcome.kind === 'sent') {
-        const sent: PendingRecord = { ...next, path, body, state: 'sent', enviado: this.now(), numero: outcome.numero ?? numeroOfPath(path), mensaje: undefined };
+        const sent: PendingRecord = { ...next, path, body, state: 'sent', sentAt: this.now(), storedId: outcome.storedId ?? storedIdOfPath(path), reason: undefined };
         await this.change(() => this.store.put(sent));
         await this.fetchPdf(sent);
         continue;
       }
       if (outcome.kind === 'refused') {
-        await this.change(() => this.store.put({ ...next, state: 'refused', mensaje: outcome.mensaje }));
+        await this.change(() => this.store.put({ ...next, state: 'refused', reason: outcome.reason }));
         continue;
       }
-      await this.change(() => this.store.put({ ...next, state: 'waiting', intentos: next.intentos + (outcome.kind === 'retry' ? 1 : 0) }));
+      await this.change(() => this.store.put({ ...next, state: 'waiting', attempts: next.attempts + (outcome.kind === 'retry' ? 1 : 0) }));
       return outcome.kind === 'session' ? 'session' : 'unanswered';
     }
   }
@@ -191,15 +185,13 @@ export class Outbox {
   }
 
   private async fetchPdf(record: PendingRecord): Promise<void> {
-    if (record.kind !== 'cotizacion' && record.kind !== 'financiamiento') return;
-    const cliente = record.body.id_cliente;
-    if (record.numero === undefined || (typeof cliente !== 'number' && typeof cliente !== 'string')) return;
-    const list = record.kind === 'cotizacion' ? 'cotizaciones' : 'financiaciones';
+    const rule = rulesOf(this.kinds, record.kind).pdf;
+    const listing = rule?.listing(record.body);
+    if (!rule || listing === undefined || record.storedId === undefined) return;
+    const storedId = record.storedId;
     try {
-      const docs = await this.http.get(`/api/clientes/${encodeURIComponent(String(cliente))}/${list}`);
-      const doc = Array.isArray(docs) ? (docs as Array<{ id?: Id; pdf_route?: unknown }>).find((d) => String(d.id) === String(record.numero)) : undefined;
-      if (typeof doc?.pdf_route !== 'string') return;
-      const pdf = doc.pdf_route;
+      const pdf = rule.address(await this.http.get(listing), storedId);
+      if (pdf === undefined) return;
       await this.change(async () => {
         const current = await this.store.get(record.id);
         if (current) await this.store.put({ ...current, pdf, pdfAt: this.now() });
@@ -232,7 +224,7 @@ export class Outbox {
 }
 
 /** An edit's reply may lack the id; its path ends with it. */
-function numeroOfPath(path: string): string | undefined {
+function storedIdOfPath(path: string): string | undefined {
   const last = path.split('/').pop();
   return last && /^\d+$/.test(last) ? last : undefined;
 }

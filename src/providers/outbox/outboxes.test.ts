@@ -4,18 +4,20 @@ import { MemoryDeviceStores } from '../device-store';
 import { GlobalVars } from '../global-vars';
 import { HttpClient } from '../http-client';
 import { MemoryStorage } from '../key-value-storage';
+import { clientesPendientes, TIPOS_DE_REGISTRO } from '../tipos-de-registro';
 import { LocalLock } from './cross-tab-lock';
-import { Outboxes } from './outboxes';
+import { OUTBOX_AREA, Outboxes } from './outboxes';
 
-function setUp() {
+function setUp(fetch: typeof globalThis.fetch = async () => {
+  throw new TypeError('Failed to fetch');
+}) {
   const storage = new MemoryStorage({ id_usuario: '3' });
-  const http = new HttpClient(new GlobalVars('http://backend.test'), storage, (async () => {
-    throw new TypeError('Failed to fetch');
-  }) as typeof fetch);
-  return { storage, outboxes: new Outboxes(storage, http, new MemoryDeviceStores(), () => new LocalLock()) };
+  const http = new HttpClient(new GlobalVars('http://backend.test'), storage, fetch);
+  const stores = new MemoryDeviceStores();
+  return { storage, stores, outboxes: new Outboxes(storage, http, stores, TIPOS_DE_REGISTRO, () => new LocalLock()) };
 }
 
-const prospecto = (nombre: string) => ({ kind: 'express' as const, method: 'POST' as const, path: '/api/clientes', body: { nombre, ruc: '09' }, para: nombre });
+const prospecto = (nombre: string) => ({ kind: 'express' as const, method: 'POST' as const, path: '/api/clientes', body: { nombre, ruc: '09' }, forWhom: nombre });
 
 describe('Outboxes', () => {
   it("keeps each user's records apart: another user signed in neither sees, counts nor sends them", async () => {
@@ -23,12 +25,12 @@ describe('Outboxes', () => {
     await outboxes.keep(prospecto('Ana'));
     expect(await outboxes.count()).toBe(1);
     await storage.set('id_usuario', '4');
-    expect([await outboxes.count(), await outboxes.clientesPendientes()]).toEqual([0, []]);
+    expect([await outboxes.count(), await clientesPendientes(outboxes)]).toEqual([0, []]);
     await storage.remove('id_usuario');
     expect(await outboxes.forUser()).toBeUndefined();
     await expect(outboxes.keep(prospecto('Beto'))).rejects.toThrow();
     await storage.set('id_usuario', '3');
-    expect((await outboxes.clientesPendientes()).map((c) => c.nombre_cliente)).toEqual(['Ana']);
+    expect((await clientesPendientes(outboxes)).map((c) => c.nombre_cliente)).toEqual(['Ana']);
   });
 
   it('lists kept clients under a local id, which gives the number only once the client is sent', async () => {
@@ -36,10 +38,36 @@ describe('Outboxes', () => {
     await outboxes.keep(prospecto('Ana'));
     await outboxes.keep({ ...prospecto('Beto'), kind: 'cliente', path: '/api/cliente/store' });
     await outboxes.keep({ ...prospecto('Carla'), kind: 'cliente', method: 'PUT', path: '/api/clientes/8' });
-    const [ana, beto] = await outboxes.clientesPendientes();
+    const [ana, beto] = await clientesPendientes(outboxes);
     expect(ana).toMatchObject({ id: expect.stringMatching(/^pendiente:/), nombre_cliente: 'Ana', ruc: '09', id_express: null });
     expect(beto).toMatchObject({ nombre_cliente: 'Beto', id_express: '' });
-    expect(await outboxes.numeroDe(String(ana.id))).toBeUndefined();
-    expect(await outboxes.numeroDe('12')).toBe('12');
+    expect(await outboxes.storedIdOf(String(ana.id))).toBeUndefined();
+    expect(await outboxes.storedIdOf('12')).toBe('12');
+  });
+
+  it('reads and sends records kept under the field names of before, with their key, and lists them under today’s', async () => {
+    const sent: Array<{ path: string; key: string | null; body: unknown }> = [];
+    const { stores, outboxes } = setUp(async (url, init) => {
+      const headers = new Headers(init?.headers);
+      sent.push({ path: new URL(String(url)).pathname, key: headers.get('Idempotency-Key'), body: JSON.parse(String(init?.body)) });
+      return new Response(JSON.stringify({ status: 1, id: sent.length === 1 ? 41 : 77 }), { status: 200 });
+    });
+    const old = { seq: 1, kind: 'express', method: 'POST', path: '/api/clientes', body: { nombre: 'Ana' }, state: 'waiting', para: 'Ana', guardado: 5, intentos: 2 };
+    await stores.forUser('3').put(OUTBOX_AREA, 'a', { ...old, id: 'a', key: 'k-a' });
+    // A quotation for her, kept with the same old names, waiting for her id.
+    await stores.forUser('3').put(OUTBOX_AREA, 'q', { ...old, id: 'q', key: 'k-q', seq: 2, kind: 'cotizacion', path: '/api/cotizacion/store', body: { id_cliente: 'pendiente:a' }, contexto: { cliente: { id: 'pendiente:a' } } });
+    const outbox = (await outboxes.forUser())!;
+    expect(await outbox.list()).toMatchObject([
+      { id: 'a', forWhom: 'Ana', keptAt: 5, attempts: 2 },
+      { id: 'q', context: { cliente: { id: 'pendiente:a' } } },
+    ]);
+    expect(await outbox.send()).toBe('done');
+    expect(sent.filter((s) => s.key !== null)).toEqual([
+      { path: '/api/clientes', key: 'k-a', body: { nombre: 'Ana' } },
+      { path: '/api/cotizacion/store', key: 'k-q', body: { id_cliente: 41 } },
+    ]);
+    const [ana] = await outbox.list();
+    expect(ana).toMatchObject({ state: 'sent', storedId: 41 });
+    expect(ana).not.toHaveProperty('para');
   });
 });

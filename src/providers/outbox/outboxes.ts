@@ -1,31 +1,37 @@
-// The signed-in user's outbox, and what the screens ask of it.
+// The signed-in user's outbox, and what the write pipeline asks of it.
 import type { DeviceStore, DeviceStores } from '../device-store';
 import type { HttpClient } from '../http-client';
 import type { KeyValueStorage } from '../key-value-storage';
-import type { Cliente, Id } from '../records';
+import type { Id } from '../records';
 import { SIGN_IN_KEYS } from '../sign-in-keys';
 import type { CrossTabLock } from './cross-tab-lock';
+import { rulesOf, type KindTable } from './kind-rules';
 import { Outbox, type KeptWrite, type OutboxStore } from './outbox';
 import { unsent } from './outbox-rules';
-import { isLocalId, localId, LOCAL_ID_PREFIX, type PendingRecord } from './pending-record';
+import { isLocalId, localId, LOCAL_ID_PREFIX, upgradeRecord, type PendingRecord } from './pending-record';
 
 /** The device store's area that holds the kept records, by their id. */
 export const OUTBOX_AREA = 'outbox';
 
+/** The kept records on the device; records kept by an older version of the app are read under today's names. */
 export function outboxStoreOn(store: DeviceStore): OutboxStore {
   return {
-    get: (id) => store.get<PendingRecord>(OUTBOX_AREA, id),
+    get: async (id) => {
+      const record = await store.get<PendingRecord>(OUTBOX_AREA, id);
+      return record && upgradeRecord(record);
+    },
     put: (record) => store.put(OUTBOX_AREA, record.id, record),
     delete: (id) => store.delete(OUTBOX_AREA, id),
-    all: async () => (await store.all<PendingRecord>(OUTBOX_AREA)).map((entry) => entry.value),
+    all: async () => (await store.all<PendingRecord>(OUTBOX_AREA)).map((entry) => upgradeRecord(entry.value)),
   };
 }
 
-/** What the screens ask of the outbox: to keep a write, and the number a kept client got once sent. */
+/** What the write pipeline asks of the outbox: to keep a write, and the id a kept record got once sent. */
 export interface KeepWrites {
-  keep(write: KeptWrite, corrige?: string): Promise<PendingRecord>;
-  /** The back-end's number of the kept client behind a local id; undefined until it is sent. */
-  numeroDe(local: string): Promise<Id | undefined>;
+  /** Keeps `write`; `corrects` names a refused record it replaces in its place. */
+  keep(write: KeptWrite, corrects?: string): Promise<PendingRecord>;
+  /** The back-end's id of the kept record behind a local id; undefined until it is sent. */
+  storedIdOf(local: string): Promise<Id | undefined>;
 }
 
 /**
@@ -40,6 +46,7 @@ export class Outboxes implements KeepWrites {
     private readonly storage: KeyValueStorage,
     private readonly http: HttpClient,
     private readonly stores: DeviceStores,
+    private readonly kinds: KindTable,
     private readonly lockFor: (usuario: string, changedElsewhere: () => void) => CrossTabLock,
   ) {}
 
@@ -49,7 +56,7 @@ export class Outboxes implements KeepWrites {
     if (usuario === null || usuario === '') return undefined;
     if (this.current?.usuario !== usuario) {
       const lock = this.lockFor(usuario, () => this.current?.outbox.changedElsewhere());
-      const outbox = new Outbox(outboxStoreOn(this.stores.forUser(usuario)), this.http, lock);
+      const outbox = new Outbox(outboxStoreOn(this.stores.forUser(usuario)), this.http, lock, this.kinds);
       outbox.onChange(() => this.listeners.forEach((listener) => listener()));
       this.current = { usuario, outbox };
     }
@@ -62,41 +69,29 @@ export class Outboxes implements KeepWrites {
     return () => this.listeners.delete(listener);
   }
 
-  async keep(write: KeptWrite, corrige?: string): Promise<PendingRecord> {
+  async keep(write: KeptWrite, corrects?: string): Promise<PendingRecord> {
     const outbox = await this.forUser();
     if (!outbox) throw new Error('no one is signed in');
-    return outbox.keep(write, corrige);
+    return outbox.keep(write, corrects);
   }
 
-  async numeroDe(local: string): Promise<Id | undefined> {
+  async storedIdOf(local: string): Promise<Id | undefined> {
     if (!isLocalId(local)) return local;
     const outbox = await this.forUser();
     const record = (await outbox?.list())?.find((r: PendingRecord) => r.id === local.slice(LOCAL_ID_PREFIX.length));
-    return record?.state === 'sent' ? record.numero : undefined;
+    return record?.state === 'sent' ? record.storedId : undefined;
   }
 
   /**
-   * Clients kept on the phone and not yet sent, as the client list shows them: under a local id,
-   * so a quotation composed for one waits for it and then goes with the number it got.
+   * Records created on the phone and not yet sent, as their kinds list them (a client kept
+   * offline), under a local id: what refers to one waits for it and then goes with its id.
    */
-  async clientesPendientes(): Promise<Cliente[]> {
+  async listedPending(): Promise<unknown[]> {
     const records = (await (await this.forUser())?.list()) ?? [];
-    return records
-      .filter((r) => (r.kind === 'express' || r.kind === 'cliente') && r.method === 'POST' && r.state !== 'sent')
-      .map((r) => {
-        const b = r.body as Record<string, string | null | undefined>;
-        return {
-          id: localId(r),
-          nombre_cliente: b.nombre ?? '',
-          ruc: b.ruc ?? null,
-          email: b.email ?? null,
-          telefono: b.telefono ?? null,
-          direccion: b.direccion ?? null,
-          fecha: b.fecha ?? null,
-          // An express capture is one for the document's limits; its code comes with the back-end's reply.
-          id_express: r.kind === 'express' ? null : '',
-        };
-      });
+    return records.flatMap((r) => {
+      const listed = rulesOf(this.kinds, r.kind).listed;
+      return listed && r.method === 'POST' && r.state !== 'sent' ? [listed(r.body, localId(r))] : [];
+    });
   }
 
   /** Records not yet taken; 0 when no one is signed in. */
@@ -104,7 +99,7 @@ export class Outboxes implements KeepWrites {
     return (await this.summary()).unsent;
   }
 
-  /** How many records are listed (sent ones stay a while, with their number) and how many are not yet taken. */
+  /** How many records are listed (sent ones stay a while, with their id) and how many are not yet taken. */
   async summary(): Promise<{ listed: number; unsent: number }> {
     const records = (await (await this.forUser())?.list()) ?? [];
     return { listed: records.length, unsent: unsent(records).length };

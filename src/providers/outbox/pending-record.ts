@@ -1,8 +1,6 @@
-// A write kept on the phone until the back-end has it, and the local ids of clients not yet sent.
+// A write kept on the phone until the back-end has it, and the local ids of records not yet sent.
 import type { Id } from '../records';
-
-/** What a kept record creates or changes on the back-end. */
-export type PendingKind = 'express' | 'cliente' | 'vehiculo' | 'cotizacion' | 'financiamiento';
+import type { Write } from '../writes/write';
 
 /**
  * Where a kept record stands: `waiting` to be sent, `sending` (a send went out and its answer is
@@ -10,40 +8,51 @@ export type PendingKind = 'express' | 'cliente' | 'vehiculo' | 'cotizacion' | 'f
  */
 export type PendingState = 'waiting' | 'sending' | 'sent' | 'refused';
 
-/** A write kept on the phone until the back-end has it. */
-export interface PendingRecord {
+/** A write kept on the phone until the back-end has it: the write as its screen stated it, and where it stands. */
+export interface PendingRecord extends Omit<Write, 'corrects'> {
   /** The record's own identity on the phone; stays when a refused record is corrected. */
   id: string;
   /** The `Idempotency-Key` every send of this content carries; a corrected content gets a new one. */
   key: string;
   /** Keeping order: records are sent in it. */
   seq: number;
-  kind: PendingKind;
-  method: 'POST' | 'PUT';
-  path: string;
-  body: Record<string, unknown>;
-  /** For whom: the client's name as typed or listed. */
-  para: string;
-  /** What the record's screen needs to reopen it for correction (e.g. the client of a quotation). */
-  contexto?: Record<string, unknown>;
   /** When it was kept, in milliseconds since the epoch. */
-  guardado: number;
+  keptAt: number;
   state: PendingState;
   /** Sends that ended without an answer. */
-  intentos: number;
+  attempts: number;
   /** The back-end's reason, for a refused record. */
-  mensaje?: string;
+  reason?: string;
   /** When the back-end took it. */
-  enviado?: number;
-  /** The back-end's number for what it stored. */
-  numero?: Id;
+  sentAt?: number;
+  /** The back-end's id for what it stored. */
+  storedId?: Id;
   /** The stored document's PDF address (signed, it expires), once known. */
   pdf?: string;
   /** When that address was fetched. */
   pdfAt?: number;
 }
 
-/** A client kept on the phone is referred to by this id until the back-end has given it its own. */
+/** The field names records were kept under before the naming rule; phones still hold such records. */
+const OLD_NAMES = {
+  para: 'forWhom',
+  contexto: 'context',
+  guardado: 'keptAt',
+  intentos: 'attempts',
+  mensaje: 'reason',
+  enviado: 'sentAt',
+  numero: 'storedId',
+} as const satisfies Record<string, keyof PendingRecord>;
+
+/** A record as read from the device, under today's field names whatever names it was kept under. */
+export function upgradeRecord(stored: PendingRecord): PendingRecord {
+  const old = stored as unknown as Record<string, unknown>;
+  if (!Object.keys(OLD_NAMES).some((name) => name in old)) return stored;
+  const renamed = Object.entries(old).map(([name, value]) => [(OLD_NAMES as Record<string, string>)[name] ?? name, value]);
+  return Object.fromEntries(renamed) as PendingRecord;
+}
+
+/** A record kept on the phone is referred to by this id until the back-end has given it its own. */
 export const LOCAL_ID_PREFIX = 'pendiente:';
 
 export function localId(record: Pick<PendingRecord, 'id'>): string {
@@ -54,8 +63,8 @@ export function isLocalId(value: unknown): value is string {
   return typeof value === 'string' && value.startsWith(LOCAL_ID_PREFIX);
 }
 
-/** The kept record a screen was opened with to correct it (`params.corrige`), when it is of this kind. */
-export function correctionOf(params: Record<string, unknown>, ...kinds: PendingKind[]): PendingRecord | undefined {
+/** The kept record a screen was opened with to correct it (`params.corrige`), when it is of one of these kinds. */
+export function correctionOf(params: Record<string, unknown>, ...kinds: string[]): PendingRecord | undefined {
   const record = params.corrige as PendingRecord | undefined;
   return typeof record === 'object' && record !== null && kinds.includes(record.kind) && typeof record.body === 'object' ? record : undefined;
 }

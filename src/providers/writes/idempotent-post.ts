@@ -1,5 +1,5 @@
-import { HttpFailure, type HttpClient } from './http-client';
-import { isDone } from './status-reply';
+import { HttpFailure, type HttpClient } from '../http-client';
+import { isDone } from '../status-reply';
 
 /** A random UUID; outside a secure context (a phone on plain http) browsers lack `randomUUID`. */
 export function newKey(): string {

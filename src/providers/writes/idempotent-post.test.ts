@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { webcrypto } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScriptedServer } from '../test-support/scripted-server';
-import { GlobalVars } from './global-vars';
-import { HttpClient } from './http-client';
+import { ScriptedServer } from '../../test-support/scripted-server';
+import { GlobalVars } from '../global-vars';
+import { HttpClient } from '../http-client';
 import { IdempotentPost, newKey } from './idempotent-post';
-import { MemoryStorage } from './key-value-storage';
+import { MemoryStorage } from '../key-value-storage';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const server = new ScriptedServer();

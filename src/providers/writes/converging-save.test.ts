@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ScriptedServer, type RecordedRequest, type ScriptedReply } from '../test-support/scripted-server';
-import { ConvergentSave, TEXTO_SIN_NUMERO, type SavePaths } from './convergent-save';
-import { GlobalVars } from './global-vars';
-import { HttpClient } from './http-client';
-import { MemoryStorage } from './key-value-storage';
+import { ScriptedServer, type RecordedRequest, type ScriptedReply } from '../../test-support/scripted-server';
+import { ConvergingSave, type SavePaths } from './converging-save';
+import { GlobalVars } from '../global-vars';
+import { HttpClient } from '../http-client';
+import { MemoryStorage } from '../key-value-storage';
 
 const server = new ScriptedServer();
 let http: HttpClient;
@@ -73,27 +73,29 @@ beforeEach(() => {
 
 const sent = () => server.requests.map((r) => `${r.method} ${r.path}`);
 const keys = () => server.requests.map((r) => r.headers['idempotency-key']);
-const attempt = (save: ConvergentSave, body: unknown) => save.save(body).catch((error: unknown) => error);
+const attempt = (save: ConvergingSave, body: unknown) => save.save(body).catch((error: unknown) => error);
+/** The reply a save ended with. */
+const replyOf = async (saving: ReturnType<ConvergingSave['save']>) => ((await saving) as { reply: unknown }).reply;
 
-describe('ConvergentSave: whatever the network did, one stored document with the figures saved last', () => {
+describe('ConvergingSave: whatever the network did, one stored document with the figures saved last', () => {
   it('sends an unchanged retry with the same key: answered with the first reply, nothing stored twice', async () => {
     backend.lose.create = 1;
-    const save = new ConvergentSave(http, PATHS);
+    const save = new ConvergingSave(http, PATHS);
     await attempt(save, { total: 1 });
     expect(save.state).toMatchObject({ unconfirmed: { path: PATHS.create, body: { total: 1 } } });
-    expect(await save.save({ total: 1 })).toEqual({ status: 1, id: 1 });
+    expect(await replyOf(save.save({ total: 1 }))).toEqual({ status: 1, id: 1 });
     expect(keys()[1]).toBe(keys()[0]);
     expect([...backend.docs.values()]).toEqual([{ total: 1 }]);
   });
 
   it('after a lost reply and a change: the first create sent again as it was, then the change to the id it answers', async () => {
     backend.lose.create = 1;
-    const save = new ConvergentSave(http, PATHS);
+    const save = new ConvergingSave(http, PATHS);
     const body = { total: 1, datos: [{ cantidad: '1' }] };
     await attempt(save, body);
     // the screen changes its rows in place: the retry must still send what went out
     body.datos[0].cantidad = '2';
-    expect(await save.save({ ...body, total: 2 })).toEqual({ status: 1, id: 1 });
+    expect(await replyOf(save.save({ ...body, total: 2 }))).toEqual({ status: 1, id: 1 });
     expect(sent()).toEqual([`POST ${PATHS.create}`, `POST ${PATHS.create}`, 'PUT /api/cotizacion/1']);
     expect(server.requests[1].rawBody).toBe(server.requests[0].rawBody);
     expect(keys()[1]).toBe(keys()[0]);
@@ -103,7 +105,7 @@ describe('ConvergentSave: whatever the network did, one stored document with the
 
   it('a change whose own reply is lost again still goes to that one document', async () => {
     backend.lose.create = 1;
-    const save = new ConvergentSave(http, PATHS);
+    const save = new ConvergingSave(http, PATHS);
     await attempt(save, { total: 1 });
     backend.lose = { create: 1, update: 1 };
     await attempt(save, { total: 2 }); // the replayed create's reply lost again
@@ -117,10 +119,10 @@ describe('ConvergentSave: whatever the network did, one stored document with the
 
   it('when the first create was refused (stored nothing), a changed one is created once, with a new key', async () => {
     backend.refuse = 2;
-    const save = new ConvergentSave(http, PATHS);
+    const save = new ConvergingSave(http, PATHS);
     await save.save({ total: 1 });
     // the refused create is tried once more as it was, refused again, and then the change goes as a new one
-    expect(await save.save({ total: 2 })).toEqual({ status: 1, id: 1 });
+    expect(await replyOf(save.save({ total: 2 }))).toEqual({ status: 1, id: 1 });
     expect(keys()[1]).toBe(keys()[0]);
     expect(keys()[2]).not.toBe(keys()[0]);
     expect([...backend.docs.values()]).toEqual([{ total: 2 }]);
@@ -128,12 +130,12 @@ describe('ConvergentSave: whatever the network did, one stored document with the
 
   it('when the lost create never arrived and is refused on its replay, the change is created by itself', async () => {
     server.reset(`POST ${PATHS.create}`).on(`POST ${PATHS.create}`, { status: 502, json: {} });
-    const save = new ConvergentSave(http, PATHS);
+    const save = new ConvergingSave(http, PATHS);
     await attempt(save, { total: 1 });
     server.reset(`POST ${PATHS.create}`);
     backend.install();
     backend.refuse = 1;
-    expect(await save.save({ total: 2 })).toEqual({ status: 1, id: 1 });
+    expect(await replyOf(save.save({ total: 2 }))).toEqual({ status: 1, id: 1 });
     expect(sent()).toEqual([`POST ${PATHS.create}`, `POST ${PATHS.create}`, `POST ${PATHS.create}`]);
     expect(keys()[1]).toBe(keys()[0]);
     expect(keys()[2]).not.toBe(keys()[0]);
@@ -142,19 +144,19 @@ describe('ConvergentSave: whatever the network did, one stored document with the
 
   it('a state taken back by another instance (a reload) goes on where it was', async () => {
     backend.lose.create = 1;
-    const first = new ConvergentSave(http, PATHS);
+    const first = new ConvergingSave(http, PATHS);
     await attempt(first, { total: 1 });
     const state = JSON.parse(JSON.stringify(first.state)) as typeof first.state;
 
-    const same = new ConvergentSave(http, PATHS);
+    const same = new ConvergingSave(http, PATHS);
     same.restore(state);
-    expect(await same.save({ total: 1 })).toEqual({ status: 1, id: 1 });
+    expect(await replyOf(same.save({ total: 1 }))).toEqual({ status: 1, id: 1 });
     expect(keys()[1]).toBe(keys()[0]);
 
-    const changed = new ConvergentSave(http, PATHS);
+    const changed = new ConvergingSave(http, PATHS);
     changed.restore(state);
     await changed.save({ total: 2 });
-    const known = new ConvergentSave(http, PATHS);
+    const known = new ConvergingSave(http, PATHS);
     known.restore(changed.state);
     await known.save({ total: 3 });
     expect(sent().slice(-2)).toEqual(['PUT /api/cotizacion/1', 'PUT /api/cotizacion/1']);
@@ -163,7 +165,7 @@ describe('ConvergentSave: whatever the network did, one stored document with the
 
   it('a stored document is always replaced, and keeps its id over a restored state', async () => {
     backend.docs.set(1, { total: 0 }).set(2, { total: 0 });
-    const save = new ConvergentSave(http, PATHS, 2);
+    const save = new ConvergingSave(http, PATHS, 2);
     save.restore({ id: 1 });
     await save.save({ total: 5 });
     expect(sent()).toEqual(['PUT /api/cotizacion/2']);
@@ -172,33 +174,35 @@ describe('ConvergentSave: whatever the network did, one stored document with the
 
   it('a replayed create answered done without a number says so and stays unconfirmed', async () => {
     backend.lose.create = 1;
-    const save = new ConvergentSave(http, PATHS);
+    const save = new ConvergingSave(http, PATHS);
     await attempt(save, { total: 1 });
     server.reset(`POST ${PATHS.create}`).on(`POST ${PATHS.create}`, { json: { status: 1 } });
-    expect(await attempt(save, { total: 2 })).toMatchObject({ message: TEXTO_SIN_NUMERO });
+    expect(await save.save({ total: 2 })).toEqual({ storedWithoutId: true });
     expect(save.state).toMatchObject({ unconfirmed: { body: { total: 1 } } });
     expect(sent()).not.toContain('PUT /api/cotizacion/1');
   });
 });
 
-describe('ConvergentSave handed over to the outbox', () => {
-  it.each<[string, (save: ConvergentSave) => Promise<unknown>, unknown, object]>([
+describe('ConvergingSave handed over to the outbox', () => {
+  it.each<[string, (save: ConvergingSave) => Promise<unknown>, unknown, object]>([
     ['nothing sent yet: the create, with a new key', async () => undefined, { total: 1 }, { method: 'POST', path: PATHS.create, key: undefined }],
     ['the same content sent unanswered: the create with its key', (save) => attempt(save, { total: 1 }), { total: 1 }, { method: 'POST', path: PATHS.create, key: 'sent-0' }],
     [
       'other content sent unanswered: that create first, with its key, then the change replaces what it made',
       (save) => attempt(save, { total: 1 }),
       { total: 2 },
-      { method: 'PUT', earlier: { path: PATHS.create, body: { total: 1 }, key: 'sent-0' } },
+      { earlier: { path: PATHS.create, body: { total: 1 }, key: 'sent-0' } },
     ],
     ['a stored record: its replacement', async (save) => save.restore({ id: 3 }), { total: 2 }, { method: 'PUT', path: '/api/cotizacion/3' }],
   ])('%s', async (_, before, body, expected) => {
     backend.lose.create = 1;
-    const save = new ConvergentSave(http, PATHS);
+    const save = new ConvergingSave(http, PATHS);
     await before(save);
     const handed = save.handOver(body);
     const sentKeys = keys();
     expect(JSON.parse(JSON.stringify(handed).replace(String(sentKeys[0]), 'sent-0'))).toEqual(JSON.parse(JSON.stringify(expected)));
+    // The change then replaces what the earlier create stores, at the path of its kind.
+    if ('earlier' in handed) expect(handed.changePath('pendiente:x')).toBe('/api/cotizacion/pendiente:x');
     // The composition's saves start afresh: nothing left unconfirmed to replay.
     if (!('id' in (save.state ?? {}))) expect(save.state).toBeUndefined();
   });

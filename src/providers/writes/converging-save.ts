@@ -1,7 +1,8 @@
-import { HttpFailure, type HttpClient } from './http-client';
+// The saves of one composed record that end as one stored record, whatever the network did.
+import type { HttpClient } from '../http-client';
+import type { Id } from '../records';
+import { isDone } from '../status-reply';
 import { IdempotentPost, type UnconfirmedCreate } from './idempotent-post';
-import type { Id } from './records';
-import { isDone } from './status-reply';
 
 /** Where a record is created and where a stored one is replaced. */
 export interface SavePaths {
@@ -15,7 +16,18 @@ export interface SavePaths {
  */
 export type SaveState = { unconfirmed: UnconfirmedCreate } | { id: Id };
 
-export const TEXTO_SIN_NUMERO = 'El documento anterior quedó registrado, pero el servidor no dijo su número. Ábralo en «Editar y Descargar» para cambiarlo.';
+/** A save's end: the reply, or a replayed create that was stored but did not say its id. */
+export type Saved = { reply: unknown } | { storedWithoutId: true };
+
+/**
+ * What saving a content would send, handed over to the outbox to send later: one request (a
+ * create with the key its earlier sends carried, which may have been stored), or an earlier
+ * create of other content that went unconfirmed, to go first, and the path where this content
+ * then replaces what that create stores.
+ */
+export type HandedOver =
+  | { method: 'POST' | 'PUT'; path: string; key?: string }
+  | { earlier: UnconfirmedCreate; changePath: (id: Id) => string };
 
 /** The record's id in a create's reply (`{ status: 1, id }`). */
 function idOf(reply: unknown): Id | undefined {
@@ -33,7 +45,7 @@ function idOf(reply: unknown): Id | undefined {
  * replaces the record it answers. From then on, and for a stored record from the start, a save
  * replaces that record.
  */
-export class ConvergentSave {
+export class ConvergingSave {
   private readonly creates: IdempotentPost;
 
   constructor(
@@ -64,30 +76,31 @@ export class ConvergentSave {
    * create of other content went unconfirmed, that create goes first (`earlier`, with its own key)
    * and `body` is to replace the record it makes. This composition's saves then start afresh.
    */
-  handOver(body: unknown): { method: 'POST' | 'PUT'; path?: string; key?: string; earlier?: UnconfirmedCreate } {
+  handOver(body: unknown): HandedOver {
     if (this.id !== undefined) return { method: 'PUT', path: this.paths.update(this.id) };
     const earlier = this.creates.unconfirmed;
     if (earlier && !this.creates.repeats(this.paths.create, body)) {
       this.creates.handOver(earlier.path, earlier.body);
-      return { method: 'PUT', earlier };
+      return { earlier, changePath: this.paths.update };
     }
     return { method: 'POST', path: this.paths.create, key: this.creates.handOver(this.paths.create, body) };
   }
 
-  async save(body: unknown): Promise<unknown> {
+  /** Saves `body`; a failed request rejects with the client's `HttpFailure`. */
+  async save(body: unknown): Promise<Saved> {
     if (this.id === undefined) {
       const earlier = this.creates.unconfirmed;
-      if (!earlier || this.creates.repeats(this.paths.create, body)) return this.creates.post(this.paths.create, body);
+      if (!earlier || this.creates.repeats(this.paths.create, body)) return { reply: await this.creates.post(this.paths.create, body) };
       const settled = await this.creates.post(earlier.path, earlier.body);
       // Refused: the earlier create stored nothing, so what is composed now is created anew.
-      if (!isDone(settled)) return this.creates.post(this.paths.create, body);
+      if (!isDone(settled)) return { reply: await this.creates.post(this.paths.create, body) };
       const id = idOf(settled);
       if (id === undefined) {
         this.creates.restore(earlier);
-        throw new HttpFailure(TEXTO_SIN_NUMERO, 'not-json');
+        return { storedWithoutId: true };
       }
       this.id = id;
     }
-    return this.http.put(this.paths.update(this.id), body);
+    return { reply: await this.http.put(this.paths.update(this.id), body) };
   }
 }

@@ -1,0 +1,40 @@
+// A write as a screen states it, and how the write pipeline answers it.
+
+/** What a screen writes: the request, the record's kind, and what the outbox lists it with if kept. */
+export interface Write {
+  /** A kind of the table the pipeline was given (its paths, where local ids sit). */
+  kind: string;
+  method: 'POST' | 'PUT';
+  path: string;
+  /** The body as it goes on the wire, fields in their order. */
+  body: Record<string, unknown>;
+  /** For whom, as the kept records are listed. */
+  forWhom: string;
+  /** What the screen needs to reopen the record for correction once kept. */
+  context?: Record<string, unknown>;
+  /** A refused record kept on the phone that this write corrects: it goes back there, in its place. */
+  corrects?: string;
+}
+
+/** The field a refusal is about: a body field, and the row of `datos` where it is one of a row's. */
+export interface RefusedField {
+  name: string;
+  row?: number;
+}
+
+/** How keeping a write on the phone ended. */
+export type KeepOutcome = { kind: 'kept' } | { kind: 'notKept'; error: unknown };
+
+/**
+ * How a write ended: `sent` (the reply says done), `refused` by the back-end (its reason and the
+ * field it names, when it gives them), `unreached` (no answer: it may be kept on the phone with
+ * `keep`), `failed` otherwise (`text` fit to show), `storedWithoutId` (a replayed create was
+ * stored but its id is not known, so the change can't follow), or kept on the phone at once.
+ */
+export type WriteOutcome =
+  | { kind: 'sent'; reply: unknown }
+  | { kind: 'refused'; reason?: string; field?: RefusedField; reply: unknown }
+  | { kind: 'unreached'; text: string; keep?: () => Promise<KeepOutcome> }
+  | { kind: 'failed'; text: string }
+  | { kind: 'storedWithoutId'; text: string }
+  | KeepOutcome;

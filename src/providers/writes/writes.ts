@@ -1,0 +1,134 @@
+// The one road of every write: idempotency key, converging create-then-change, records still on
+// the phone, the outbox; each write answers a typed outcome.
+import { failureText, HttpFailure, type HttpClient } from '../http-client';
+import { rulesOf, type KindTable } from '../outbox/kind-rules';
+import { isUnreached, localIdsIn, withStoredIds } from '../outbox/outbox-rules';
+import type { KeepWrites } from '../outbox/outboxes';
+import { localId } from '../outbox/pending-record';
+import type { Id } from '../records';
+import { isDone } from '../status-reply';
+import { ConvergingSave, type HandedOver, type Saved, type SaveState } from './converging-save';
+import { IdempotentPost } from './idempotent-post';
+import { refusalOf } from './refusal';
+import type { KeepOutcome, Write, WriteOutcome } from './write';
+
+export const TEXTO_SIN_NUMERO = 'El documento anterior quedó registrado, pero el servidor no dijo su número. Ábralo en «Editar y Descargar» para cambiarlo.';
+
+/** The write pipeline of the app: one per screen, given the kinds it writes and, when there is one, the outbox. */
+export class Writes {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly kinds: KindTable,
+    private readonly outbox?: KeepWrites,
+  ) {}
+
+  /** The writes of one record a screen composes; `storedId` when the screen changes a stored one. */
+  compose(kind: string, storedId?: Id): Composition {
+    return new Composition(this.http, this.kinds, kind, this.outbox, storedId);
+  }
+}
+
+/**
+ * The writes of one composed record. Creates carry an idempotency key that belongs to what is
+ * sent (a retry of the same content is stored once); a kind that converges ends as ONE stored
+ * record whatever the network did (`ConvergingSave`). A write that names a record still on the
+ * phone goes with the id that record got, or waits for it in the outbox; a correction of a kept
+ * record, and a write refused for an ended session, are kept at once; a write that found no
+ * back-end may be kept on the phone with the key its send carried.
+ */
+export class Composition {
+  private readonly creates: IdempotentPost;
+  private readonly converging?: ConvergingSave;
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly kinds: KindTable,
+    kind: string,
+    private readonly outbox?: KeepWrites,
+    storedId?: Id,
+  ) {
+    this.creates = new IdempotentPost(http);
+    const rules = rulesOf(kinds, kind);
+    if (rules.converges && rules.changePath) this.converging = new ConvergingSave(http, { create: rules.createPath, update: rules.changePath }, storedId);
+  }
+
+  /** How far a converging composition's saving got, as a draft keeps it. */
+  get state(): SaveState | undefined {
+    return this.converging?.state;
+  }
+
+  /** Takes back a state a draft kept: the next write settles an unconfirmed create first. */
+  restore(state: SaveState | undefined): void {
+    this.converging?.restore(state);
+  }
+
+  async send(write: Write): Promise<WriteOutcome> {
+    if (write.corrects !== undefined) return this.keep(write);
+    const ready = await this.withStoredIds(write);
+    if (!ready) return this.keep(write);
+    let saved: Saved;
+    try {
+      saved = await this.transport(ready);
+    } catch (error) {
+      if (this.outbox && sessionEnded(error)) return this.keep(ready);
+      const text = failureText(error);
+      if (isUnreached(error)) return { kind: 'unreached', text, keep: this.outbox && (() => this.keep(ready)) };
+      return { kind: 'failed', text };
+    }
+    if ('storedWithoutId' in saved) return { kind: 'storedWithoutId', text: TEXTO_SIN_NUMERO };
+    if (isDone(saved.reply)) return { kind: 'sent', reply: saved.reply };
+    return { kind: 'refused', ...refusalOf(saved.reply), reply: saved.reply };
+  }
+
+  /** The write with the ids the back-end gave the records it names; undefined while one is still on the phone. */
+  private async withStoredIds(write: Write): Promise<Write | undefined> {
+    const locals = localIdsIn(write, this.kinds);
+    if (locals.length === 0) return write;
+    const ids = new Map<string, Id>();
+    for (const local of locals) {
+      const id = await this.outbox?.storedIdOf(local);
+      if (id === undefined) return undefined;
+      ids.set(local, id);
+    }
+    return { ...write, ...withStoredIds(write, this.kinds, (local) => ids.get(local)!) };
+  }
+
+  private async transport(write: Write): Promise<Saved> {
+    if (this.converging) return this.converging.save(write.body);
+    const reply = write.method === 'POST' ? await this.creates.post(write.path, write.body) : await this.http.put(write.path, write.body);
+    return { reply };
+  }
+
+  /** Hands the write to the outbox with the key its sends carried, so what may have arrived is stored once. */
+  private async keep(write: Write): Promise<KeepOutcome> {
+    const outbox = this.outbox;
+    if (!outbox) return { kind: 'notKept', error: new Error('no outbox') };
+    try {
+      const handed = this.handOver(write);
+      const { kind, body, forWhom, context } = write;
+      if ('earlier' in handed) {
+        // The create whose reply was lost goes first, with its key; this content then replaces it.
+        const { path, body: earlierBody, key } = handed.earlier;
+        const first = await outbox.keep({ kind, method: 'POST', path, body: earlierBody as Record<string, unknown>, key, forWhom, context });
+        await outbox.keep({ kind, method: 'PUT', path: handed.changePath(localId(first)), body, forWhom, context }, write.corrects);
+      } else {
+        await outbox.keep({ kind, method: handed.method, path: handed.path, body, key: handed.key, forWhom, context }, write.corrects);
+      }
+      return { kind: 'kept' };
+    } catch (error) {
+      console.warn('keeping on the phone', error);
+      return { kind: 'notKept', error };
+    }
+  }
+
+  private handOver(write: Write): HandedOver {
+    if (this.converging) return this.converging.handOver(write.body);
+    const key = write.method === 'POST' ? this.creates.handOver(write.path, write.body) : undefined;
+    return { method: write.method, path: write.path, key };
+  }
+}
+
+/** A 401: the back-end no longer accepts the session (the session alert is up by now). */
+function sessionEnded(error: unknown): boolean {
+  return error instanceof HttpFailure && error.kind === 'status' && error.status === 401;
+}
