@@ -10,6 +10,7 @@ import type { Outboxes } from '../../providers/outbox/outboxes';
 import type { Dialogs } from '../dialogs/dialogs';
 import type { Platform } from '../platform/platform';
 import type { Sharing } from '../platform/sharing';
+import type { WhatsApp } from '../platform/whatsapp';
 import type { SendScheduler } from './send-scheduler';
 
 /** The app-wide services, created once per run (a restart creates them anew). */
@@ -22,6 +23,8 @@ export interface AppServices {
   readonly auth: AuthService;
   readonly platform: Platform;
   readonly sharing: Sharing;
+  /** Opens a WhatsApp chat with a client ("Enviar por WhatsApp"). */
+  readonly whatsapp: WhatsApp;
   readonly dialogs: Dialogs;
   /** The signed-in user's records kept on the phone until the back-end has them. */
   readonly outboxes: Outboxes;
