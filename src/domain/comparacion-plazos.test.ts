@@ -82,8 +82,8 @@ describe('compararPlazos', () => {
     expect(largo).toMatchObject({ error: expect.stringContaining('El total del financiamiento no puede superar'), resultado: null });
   });
 
-  it('keeps the order given and the first four periods', () => {
-    expect(compararPlazos(EJEMPLO, [36, 12, 24, 48, 60]).map((c) => c.periodo)).toEqual([36, 12, 24, 48]);
+  it('keeps the order given', () => {
+    expect(compararPlazos(EJEMPLO, [36, 12, 24, 48]).map((c) => c.periodo)).toEqual([36, 12, 24, 48]);
   });
 
   // Random plans as the screen holds them: typed texts, VAT on or off, any period list.
@@ -111,7 +111,7 @@ describe('compararPlazos', () => {
           tasa: p.tasa,
         };
         const columnas = compararPlazos(datos, lista, limite);
-        expect(columnas.map((c) => c.periodo)).toEqual(lista.slice(0, 4));
+        expect(columnas.map((c) => c.periodo)).toEqual(lista);
         for (const columna of columnas) {
           const regla = errorPeriodo(columna.periodo, limite);
           if (regla !== null) expect(columna).toEqual({ periodo: columna.periodo, error: regla, resultado: null });

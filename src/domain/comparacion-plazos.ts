@@ -50,12 +50,13 @@ export function proponerPlazos(ajustePeriodo: unknown): number[] {
 }
 
 /**
- * The columns of the comparison, one per period in the order given (the first four): each
+ * The columns of the comparison, one per period in the order given (a comparison holds four;
+ * the PDF adds the plan's own period to them): each
  * checked by the period rule (`periodoMax` as for the plan's own period: an express client's
  * limit, else none) and computed by `calcularCuota` with the shared data.
  */
 export function compararPlazos(datos: DatosComparacion, periodos: readonly unknown[], periodoMax?: unknown): ColumnaPlazo[] {
-  return periodos.slice(0, PLAZOS_COMPARADOS_MAX).map((periodo) => {
+  return periodos.map((periodo) => {
     const error = errorPeriodo(periodo, periodoMax);
     if (error !== null) return { periodo, error, resultado: null };
     const resultado = calcularCuota({ ...datos, periodo });
