@@ -169,24 +169,17 @@ export function documentoInput(body: Body, financiamiento: boolean, limites: Lim
   };
 }
 
-function planInput(
-  body: Body,
-  filas: readonly FilaInput[],
-  iva: number,
-  plan: { entrada: number; interes: number; periodo: number; tieneIva: boolean },
-  limites: LimitesDocumento,
-): PlanInput {
+function planInput(body: Body, filas: readonly FilaInput[], iva: number, plan: { entrada: number; interes: number; periodo: number; tieneIva: boolean }, limites: LimitesDocumento): PlanInput {
   const { entrada, interes, periodo, tieneIva: tiene_iva } = plan;
-  const datos = { subtotal: calcularSubTotal(filas), montoentrada: entrada, interes, addIva: tiene_iva, tasa: iva };
   const cuota = body.cuota === undefined || body.cuota === null || body.cuota === '' ? null : decimal(body.cuota);
   if (cuota === undefined) throw new Refusal('cuota', 'el valor no es válido');
   if (cuota !== null) {
-    const calculado = calcularCuota({ ...datos, periodo });
+    const calculado = calcularCuota({ subtotal: calcularSubTotal(filas), montoentrada: entrada, interes, periodo, addIva: tiene_iva, tasa: iva });
     if (calculado === null || !(Math.abs(cuota - calculado.cuota) <= MEDIO_CENTAVO)) {
       throw new Refusal('cuota', `la cuota no corresponde a los datos enviados (${calculado?.cuota ?? 'sin cuota'})`);
     }
   }
-  const comparar_periodos = plazosComparados(body.comparar_periodos, datos, limites);
+  const comparar_periodos = plazosComparados(body.comparar_periodos, { subtotal: calcularSubTotal(filas), montoentrada: entrada, interes, addIva: tiene_iva, tasa: iva }, limites);
   return { entrada, interes, periodo, cuota, ciclo_pago: text(body.ciclo_pago), tiene_iva, comparar_periodos };
 }
 
