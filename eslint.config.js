@@ -23,11 +23,5 @@ export default tseslint.config(
       'vue/no-deprecated-slot-attribute': 'off',
     },
   },
-  {
-    // the arithmetic the screens, the back-end's checks and its PDFs share: plain TypeScript only
-    files: ['src/domain/**/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: ['vue', '@ionic/*', '@capacitor/*', 'ionicons*', '../*'] }],
-    },
-  },
+  // What each room of src/ may import is checked by dependency-cruiser (.dependency-cruiser.cjs).
 );

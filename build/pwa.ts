@@ -10,7 +10,7 @@ const BACKGROUND = '#0b2230';
  * offline. Nothing else is cached: API replies and PDFs (both under /admin) always go to the
  * network, and a navigation there is never answered with the app's page.
  *
- * A new version waits until the user taps "Actualizar" (see src/app/app-updates.ts): never a
+ * A new version waits until the user taps "Actualizar" (see src/app/dialogs/update-toast.ts): never a
  * reload under a half-typed quotation.
  */
 export function installableApp() {

@@ -20,12 +20,13 @@ import { IonicDialogs } from './app/dialogs/ionic-dialogs';
 import { registerAppLocale } from './app/platform/locale';
 import { PreferencesStorage } from './app/platform/preferences-storage';
 import { IndexedDbDeviceStores } from './app/platform/indexeddb-device-store';
-import { SERVICES, sharedInstances, type AppServices } from './app/shell/services';
+import { SERVICES, type AppServices } from './app/shell/services';
 import { SessionDialogs } from './app/dialogs/session-dialogs';
 import { AuthService } from './providers/auth-service';
 import { GlobalVars } from './providers/global-vars';
 import { HttpClient } from './providers/http-client';
 import { signedInStore } from './providers/device-store';
+import { sharedInstances } from './providers/provider-services';
 import { outboxServices } from './app/shell/outbox-services';
 
 // 1. The locale, before any screen exists.

@@ -13,13 +13,14 @@ import '../../src/theme/variables.css';
 import { IonicDialogs } from '../../src/app/dialogs/ionic-dialogs';
 import type { Navigator } from '../../src/app/navigation/navigator';
 import { outboxServices } from '../../src/app/shell/outbox-services';
-import { SERVICES, sharedInstances, type AppServices } from '../../src/app/shell/services';
+import { SERVICES, type AppServices } from '../../src/app/shell/services';
 import { NAV } from '../../src/app/navigation/use-nav';
 import { AuthService } from '../../src/providers/auth-service';
 import { MemoryDeviceStores } from '../../src/providers/device-store';
 import { GlobalVars } from '../../src/providers/global-vars';
 import { HttpClient } from '../../src/providers/http-client';
 import { MemoryStorage } from '../../src/providers/key-value-storage';
+import { sharedInstances } from '../../src/providers/provider-services';
 import { SIGN_IN_KEYS } from '../../src/providers/sign-in-keys';
 
 export function benchServices(): AppServices {

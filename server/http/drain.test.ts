@@ -30,9 +30,17 @@ function send(agent: Agent, origin: string, path: string, headers: Record<string
 describe('drain on stop, as a load balancer sees it', () => {
   it('fails health first while serving, then finishes what is in flight and closes: no 5xx and no reset for requests sent before health turned 503', async () => {
     const app = await buildApp({ ...(await freshDatabase()), seed: false });
-    // a request still running when the listener closes
+    // a request still running when the listener closes: it is answered only once the listener is closed
+    let listenerClosed!: () => void;
+    const closed = new Promise<void>((resolve) => (listenerClosed = resolve));
+    const closeListener = app.server.close.bind(app.server);
+    app.server.close = (done) => {
+      closeListener(done);
+      listenerClosed();
+      return app.server;
+    };
     app.get('/admin/lento', async () => {
-      await sleep(400);
+      await closed;
       return { status: 1 };
     });
     const origin = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -46,12 +54,15 @@ describe('drain on stop, as a load balancer sees it', () => {
     const agent = new Agent({ keepAlive: true, maxSockets: 8 });
     const outcomes: Outcome[] = [];
     const healthChecks: Outcome[] = [];
+    let steady!: () => void;
+    const steadyTraffic = new Promise<void>((resolve) => (steady = resolve));
     // the balancer stops sending a little after its health check first fails
     let takenOutAt = Infinity;
     const LAG_MS = 150;
     const workers = Array.from({ length: 6 }, async () => {
       for (let n = 0; Date.now() < takenOutAt + LAG_MS && n < 2000; n++) {
         outcomes.push(await send(agent, origin, '/admin/api/iva', auth));
+        if (outcomes.length === 30) steady();
         await sleep(5);
       }
     });
@@ -65,9 +76,8 @@ describe('drain on stop, as a load balancer sees it', () => {
     })();
 
     // steady traffic first; the grace is well over the checker's interval plus the balancer's lag
-    for (let i = 0; outcomes.length < 30 && i < 100; i++) await sleep(50);
+    await steadyTraffic;
     const stopping = app.drain(1500);
-    await sleep(1200);
     // sent during the grace, answered after the listener closed
     const slow = send(agent, origin, '/admin/lento');
     await stopping;

@@ -29,4 +29,28 @@ describe('kept PDFs', () => {
     await cache.get('x', draw);
     expect(draw).toHaveBeenCalledTimes(5);
   });
+
+  it('sends a drawing pushed out while under way to everyone waiting on it', async () => {
+    const cache = new PdfCache(250);
+    let finish!: (pdf: Buffer) => void;
+    const slow = vi.fn(() => new Promise<Buffer>((resolve) => (finish = resolve)));
+    const waiting = [cache.get('lento', slow), cache.get('lento', slow)];
+    // three finished PDFs fill the room and push the oldest entry, the one still drawing, out
+    for (const key of ['a', 'b', 'c']) await cache.get(key, pdf(100));
+    const drawn = Buffer.alloc(100);
+    finish(drawn);
+    expect(await Promise.all(waiting)).toEqual([drawn, drawn]);
+    expect(slow).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends a PDF larger than the whole room without keeping it or pushing the others out', async () => {
+    const cache = new PdfCache(250);
+    const draw = vi.fn(pdf(100));
+    await cache.get('a', draw);
+    const large = vi.fn(pdf(300));
+    expect((await cache.get('grande', large)).length).toBe(300);
+    await cache.get('grande', large);
+    await cache.get('a', draw);
+    expect([large.mock.calls.length, draw.mock.calls.length]).toEqual([2, 1]);
+  });
 });

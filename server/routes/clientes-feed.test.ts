@@ -28,6 +28,16 @@ async function feed(t: TestApi, desde: string): Promise<Feed> {
   return reply.json<Feed>();
 }
 
+/** Settles once another session waits on a lock that `session`'s open transaction holds. */
+async function waitedOnBy(session: pg.Client): Promise<void> {
+  const waiting = 'SELECT 1 FROM pg_locks WHERE NOT granted AND pg_backend_pid() = ANY(pg_blocking_pids(pid))';
+  for (let i = 0; i < 500; i++) {
+    if ((await session.query(waiting)).rowCount) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error('no session came to wait');
+}
+
 const nuevo = (nombre: string) => ({ nombre, ruc: null, direccion: null, email: `${nombre.replace(/\W/g, '')}@correo.test`, telefono: null, fecha: null });
 
 describe('the client list change feed', () => {
@@ -151,7 +161,7 @@ describe('the feed with two instances writing at once', () => {
         "INSERT INTO clientes (nombre_cliente, orden, creado_en, actualizado_en) VALUES ('Lento Primero', 'lento primero', '2026-01-01', '2026-01-01')",
       );
       const later = apps[1].call('POST', '/api/cliente/store', nuevo('Rápido Segundo'));
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await waitedOnBy(direct);
       const between = await feed(apps[0], version);
       apply(list, between);
       await direct.query('COMMIT');

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sharedInstances } from '../app/shell/services';
+import { sharedInstances } from './provider-services';
 import { ScriptedServer } from '../test-support/scripted-server';
 import { ConfigProvider } from './config-provider';
 import { DescuentoProvider } from './descuento-provider';

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedServer } from '../test-support/scripted-server';
 import { ConfigProvider } from './config-provider';
 import { MemoryDeviceStores } from './device-store';
@@ -50,8 +50,12 @@ describe('reads kept on the device', () => {
     const heard: unknown[] = [];
     const same = new ProductosProvider(http, async () => store);
     same.onRefresh = (v) => heard.push(v);
+    const asked = vi.spyOn(http, 'get');
     await same.load();
-    await new Promise((r) => setTimeout(r, 50));
+    // the reply behind the kept value is in, and what it sets off has run (promises only, no I/O)
+    await asked.mock.results[0].value;
+    asked.mockRestore();
+    await new Promise(setImmediate);
     server.reset().on(PRODUCTOS, { status: 500, json: {} });
     await expect(new ProductosProvider(http, async () => store).load()).resolves.toEqual(catalogo);
     expect(heard).toEqual([]);

@@ -1,5 +1,5 @@
 // The navigation host component: one `ion-nav` stack and the navigator its screens inject.
-import { defineComponent, h, onMounted, provide, ref, type PropType } from 'vue';
+import { defineComponent, h, inject, onMounted, provide, ref, type PropType } from 'vue';
 import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
 import { IonNavigator, type NavElement, type ViewProps } from './ion-navigator';
 import { askRetry } from './load-retry';
@@ -7,8 +7,8 @@ import { modalParts, presentModal } from './modal-outlet';
 import type { Params, ScreenDef } from './navigator';
 import { reportScreenChange } from './screen-changes';
 import { teleportViews } from './teleport-views';
+import { NAV_SERVICES } from './nav-services';
 import { NAV } from './use-nav';
-import { useServices } from '../shell/use-services';
 
 /**
  * Our wrapper of `ion-nav` (the stock one fails to unmount pages it removes): pages are rendered
@@ -23,7 +23,8 @@ export const NavHost = defineComponent({
   },
   setup(props, { expose }) {
     defineIonNav();
-    const services = useServices();
+    const services = inject(NAV_SERVICES);
+    if (!services) throw new Error('navigation services not provided');
     const navEl = ref<NavElement>();
     const { delegate, render } = teleportViews((el, viewProps) => {
       const { segment, params, prepared } = viewProps as unknown as ViewProps;

@@ -1,6 +1,6 @@
 // The navigator port: what a screen may ask of the stack it stands on.
 import type { Prepared } from './prepared';
-import type { AppServices } from '../shell/services';
+import type { ProviderServices } from '../../providers/provider-services';
 
 /** A screen opened directly (not through the page registry): its URL segment and its lazily loaded module. */
 export interface ScreenDef {
@@ -13,7 +13,7 @@ export interface ScreenDef {
    * Starts the screen's data requests at the tap, alongside its code; the screen receives what
    * this answers as its `prepared` property.
    */
-  readonly prepare?: (params: Params, services: AppServices) => Prepared;
+  readonly prepare?: (params: Params, services: ProviderServices) => Prepared;
   /** How the dialog is announced when the screen opens as a modal. */
   readonly dialogLabel?: string;
 }

@@ -1,6 +1,8 @@
 // The page registry (screens by name and segment) and the screens opened directly.
 import type { ScreenDef } from './navigator';
-import { prepareClientes, prepareCotizacion } from './screen-data';
+// A screen's `prepare` is small and loads with the registry; the screen's own code stays lazy.
+import { prepareClientes } from '../../pages/clientes-page/prepare-clientes';
+import { prepareCotizacion } from '../../pages/cotizacion-page/prepare-cotizacion';
 
 /** An entry of the page registry: a screen that can be opened by name or by its address `#/<segment>`. */
 export interface RegistryEntry extends ScreenDef {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREENS } from '../../app/navigation/registry';
 import { ClientesProvider } from '../../providers/clientes-provider';
 import { GlobalVars } from '../../providers/global-vars';
@@ -38,8 +38,34 @@ beforeEach(() => {
 function open(params: Record<string, unknown> = {}) {
   const nav = new FakeNavigator();
   const dialogs = new FakeDialogs();
-  const page = new ClientesPage(nav, dialogs, new ClientesProvider(http), params);
-  return { nav, dialogs, page };
+  const provider = new ClientesProvider(http);
+  const page = new ClientesPage(nav, dialogs, provider, params);
+  return { nav, dialogs, page, provider };
+}
+
+/**
+ * Keeps a list's reply from the screen once it has come: `release` lets it through and settles
+ * when the screen has it, so "before" and "after" a reply are steps of the test, not guesses of time.
+ */
+function holdReply(provider: ClientesProvider, read: 'load' | 'loadClientesConCot') {
+  const asked = provider[read].bind(provider);
+  let letGo!: () => void;
+  const gate = new Promise<void>((resolve) => (letGo = resolve));
+  let handed: Promise<unknown> = Promise.resolve();
+  vi.spyOn(provider, read).mockImplementation(() => {
+    const reply = asked().then(async (rows) => {
+      await gate;
+      return rows;
+    });
+    handed = reply.catch(() => undefined);
+    return reply;
+  });
+  return {
+    async release() {
+      letGo();
+      await handed;
+    },
+  };
 }
 
 const names = (list: readonly { nombre_cliente?: unknown }[] | undefined) => list?.map((c) => c.nombre_cliente);
@@ -84,16 +110,18 @@ describe('ClientesPage modes', () => {
 
 describe('ClientesPage loading', () => {
   it.each([
-    ['all clients first', 5, 60],
-    ['clients with quotations first', 60, 5],
-  ])('applies both lists in one step, whichever arrives first (%s)', async (_c, todosDelay, cotDelay) => {
-    server.on(TODOS, { json: todos, delayMs: todosDelay }).on(COT, { json: conCot, delayMs: cotDelay });
-    const { dialogs, page } = open();
+    ['all clients first', 'load', 'loadClientesConCot'],
+    ['clients with quotations first', 'loadClientesConCot', 'load'],
+  ] as const)('applies both lists in one step, whichever arrives first (%s)', async (_c, quicker, slower) => {
+    server.on(TODOS, { json: todos }).on(COT, { json: conCot });
+    const { dialogs, page, provider } = open();
+    const [first, second] = [holdReply(provider, quicker), holdReply(provider, slower)];
     const done = page.start();
     await until(() => server.requests.length === 2);
-    // Both requests are out before either reply is in; well after the quicker reply, nothing shows yet.
-    await new Promise((r) => setTimeout(r, 30));
+    // Both requests are out before either reply reaches the screen; with the quicker one in, nothing shows yet.
+    await first.release();
     expect([page.clientes, page.clientes_cot, dialogs.allDismissed]).toEqual([undefined, undefined, false]);
+    await second.release();
     await done;
     expect(names(page.clientes)).toEqual(names(todos));
     expect(names(page.clientes_cot)).toEqual(names(conCot));
@@ -200,7 +228,7 @@ describe('ClientesPage with lists kept on the phone', () => {
     const nav = new FakeNavigator();
     const dialogs = new FakeDialogs();
     const provider = new ClientesProvider(http, async () => stores.forUser(user), now);
-    return { dialogs, page: new ClientesPage(nav, dialogs, provider, {}) };
+    return { dialogs, page: new ClientesPage(nav, dialogs, provider, {}), provider };
   }
 
   async function firstVisit(stores: DeviceStores, user = '1') {
@@ -214,13 +242,15 @@ describe('ClientesPage with lists kept on the phone', () => {
   it('shows the kept lists at once, then puts what the back-end brings in place, keeping view and search', async () => {
     const stores = new MemoryDeviceStores();
     await firstVisit(stores);
-    server.on(TODOS, { ...withTag([...todos, nuevo], '"t2"')({ headers: {} }), delayMs: 400 }).on(COT, withTag(conCot, '"c1"'));
-    const { dialogs, page } = openAs(stores, '1');
+    server.on(TODOS, withTag([...todos, nuevo], '"t2"')({ headers: {} })).on(COT, withTag(conCot, '"c1"'));
+    const { dialogs, page, provider } = openAs(stores, '1');
+    const fresh = holdReply(provider, 'load');
     const done = page.start();
     await until(() => page.clientes !== undefined);
     page.seleccion = 'pdf';
     page.getItems('a');
     expect(names(page.clientes)).toEqual(['Ana Abad', 'Bruno Cabrera', 'Carla Díaz']);
+    await fresh.release();
     await done;
     expect(names(page.clientes)).toEqual(['Ana Abad', 'Bruno Cabrera', 'Carla Díaz', 'Ana Zamora']);
     expect([page.seleccion, page.searchText, names(page.clientes_cot)]).toEqual(['pdf', 'a', ['Bruno Cabrera']]);
@@ -285,11 +315,13 @@ describe('ClientesPage with lists kept on the phone', () => {
   it("never shows one user's kept lists to another", async () => {
     const stores = new MemoryDeviceStores();
     await firstVisit(stores, '1');
-    server.on(TODOS, { json: [nuevo], delayMs: 400 }).on(COT, { json: [] });
-    const { dialogs, page } = openAs(stores, '2');
+    server.on(TODOS, { json: [nuevo] }).on(COT, { json: [] });
+    const { dialogs, page, provider } = openAs(stores, '2');
+    const fresh = holdReply(provider, 'load');
     const done = page.start();
     await until(() => server.requests.length === 2);
     expect(page.clientes).toBeUndefined();
+    await fresh.release();
     await done;
     expect(names(page.clientes)).toEqual(['Ana Zamora']);
     expect(dialogs.events).toEqual(['loading', 'dismiss']);

@@ -1,10 +1,11 @@
-import type { ConfigProvider } from '../../providers/config-provider';
+import { ConfigProvider } from '../../providers/config-provider';
 import { DescuentoProvider } from '../../providers/descuento-provider';
 import { FormaPagosProvider } from '../../providers/forma-pagos-provider';
 import type { HttpClient } from '../../providers/http-client';
 import { IvaProvider } from '../../providers/iva-provider';
 import { NO_STORE, type StoreOfUser } from '../../providers/kept-list';
 import { ProductosProvider } from '../../providers/productos-provider';
+import { userStore, type ProviderServices } from '../../providers/provider-services';
 
 /** What the quotation screen reads: fresh providers of its own, and the app-wide settings. */
 export interface CotizacionProviders {
@@ -25,4 +26,9 @@ export function freshCotizacionProviders(http: HttpClient, config: ConfigProvide
     descuento: new DescuentoProvider(http, store),
     config,
   };
+}
+
+/** The quotation screen's providers: fresh ones of its own, and the app-wide settings. */
+export function cotizacionProviders(services: ProviderServices): CotizacionProviders {
+  return freshCotizacionProviders(services.http, services.shared(ConfigProvider), userStore(services));
 }

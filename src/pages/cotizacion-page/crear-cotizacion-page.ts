@@ -1,8 +1,7 @@
 import type { Navigator, Params } from '../../app/navigation/navigator';
-import { cotizacionProviders } from '../../app/navigation/screen-data';
 import type { AppServices } from '../../app/shell/services';
 import { CotizacionPage } from './cotizacion-page';
-import type { CotizacionProviders } from './cotizacion-providers';
+import { cotizacionProviders, type CotizacionProviders } from './cotizacion-providers';
 
 /**
  * A quotation screen with its providers: fresh catalogue, payment-form, VAT and discount

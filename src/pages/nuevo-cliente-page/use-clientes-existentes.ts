@@ -1,11 +1,12 @@
-// The registered clients a capture form checks what is typed against, and "Ver cliente".
+// The registered clients a capture form (this one, the express quotation's) checks what is typed
+// against, and "Ver cliente".
 import { computed, onMounted, reactive } from 'vue';
-import { SCREENS } from '../navigation/registry';
-import { clientesProvider } from '../navigation/screen-data';
-import { useNav } from '../navigation/use-nav';
-import { useServices } from '../shell/use-services';
+import { SCREENS } from '../../app/navigation/registry';
+import { useNav } from '../../app/navigation/use-nav';
+import { useServices } from '../../app/shell/use-services';
 import { CAMPOS_CONTACTO, type CampoContacto } from '../../domain/cliente-existente';
 import { ClientesExistentes, type Existente } from '../../providers/clientes-existentes';
+import { clientesProvider } from '../../providers/provider-services';
 import type { Cliente } from '../../providers/records';
 
 /**

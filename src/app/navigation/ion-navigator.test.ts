@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { IonNavigator, type NavElement } from '../navigation/ion-navigator';
-import type { ScreenDef } from '../navigation/navigator';
-import { PENDING_CLASS } from './tap-feedback';
+import { PENDING_CLASS } from '../actions/tap-feedback';
+import { IonNavigator, type NavElement } from './ion-navigator';
+import type { ScreenDef } from './navigator';
 
 /** A screen whose code arrives when the test says so, as on a slow connection. */
 function slowScreen() {
