@@ -44,7 +44,7 @@ export function listSchema(properties: Record<string, object>) {
   return { response: { 200: { type: 'array', items: { type: 'object', properties } } } } as const;
 }
 
-function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+export function matches(ifNoneMatch: string | undefined, etag: string): boolean {
   if (!ifNoneMatch) return false;
   return ifNoneMatch.split(',').some((tag) => {
     const t = tag.trim();

@@ -1,0 +1,309 @@
+import { createHash } from 'node:crypto';
+import { CAMPOS_CONTACTO, type CampoContacto, comparable, normalizarContacto } from '../../src/domain/cliente-existente';
+import { coincide, nombreBuscable } from '../../src/domain/busqueda-clientes';
+import { readVersiones } from '../db/list-versions';
+import { type ClienteRecord, Store } from '../db/store';
+import { deflatePiece, type DeflatedPiece, gzipOf, storedPiece } from '../http/gzip-pieces';
+import { elementsOf } from '../http/list-replies';
+import { compareLugar, type Lugar } from '../lib/orden';
+import type { ApiContext } from './context';
+import { eachPage } from './list-sources';
+
+/** Clients per chunk of the kept list: a write redoes the chunk it falls in (some 200 kB of JSON), never the list. */
+const CHUNK = 1000;
+/** A chunk grown past this by additions is split. */
+const MOST_IN_CHUNK = 2 * CHUNK;
+/** Changes patched in at most, beyond a quarter of the list: past that, reading the list anew is cheaper. */
+const LEAST_PATCH_LIMIT = 2000;
+/** Chunks compressed at once: the thread pool's size. */
+const AT_ONCE = 4;
+
+type Serialize = (rows: ClienteRecord[]) => string;
+
+/** One client: its place in the order, its serialised record, and what the searches compare. */
+export interface Entry extends Lugar {
+  json: string;
+  nombre: string | null;
+  contacto: Record<CampoContacto, string>;
+}
+
+/** A run of clients in the list's order, with its bytes, their gzip piece and the letter groups of its names. */
+interface Chunk {
+  entries: readonly Entry[];
+  raw: Buffer;
+  hash: Buffer;
+  gzip: DeflatedPiece;
+  grams: ReadonlySet<string>;
+}
+
+interface Body {
+  buffers: Buffer[];
+  length: number;
+}
+
+/** The whole list at one version: its chunks and its reply, plain and gzip, made of the chunks' bytes. */
+export interface KeptList {
+  numero: number;
+  total: number;
+  etag: string;
+  plain: Body;
+  gzip: Body;
+  chunks: readonly Chunk[];
+}
+
+/**
+ * The list of every client, kept in memory in chunks of the list's order. A change is patched
+ * into the chunks it touches, and only those are serialised, hashed and compressed again: the
+ * reply (plain, or one gzip stream of the chunks' pieces) and its ETag are put together from the
+ * chunks, so a write costs the back-end its chunk, not the 100,000 clients. The same chunks
+ * answer the first page, the name search (a chunk is looked into only when its names hold every
+ * letter group of the text) and the contact lookups of the duplicate-client hint.
+ */
+export class KeptClientes {
+  private list?: KeptList;
+  private refreshing?: Promise<void>;
+  private readonly byId = new Map<number, Entry>();
+  private readonly byContacto: Record<CampoContacto, Map<string, Entry[]>> = { ruc: new Map(), telefono: new Map(), email: new Map() };
+
+  constructor(private readonly context: ApiContext) {}
+
+  /** The list at least at the version the database has now: waits for a refresh under way (or starts one). */
+  async current(serialize: Serialize): Promise<KeptList> {
+    const wanted = (await this.context.versiones()).clientes;
+    // a refresh that began before `wanted` was read may end short of it; one begun after cannot
+    for (let round = 0; round < 2 && !(this.list && this.list.numero >= wanted); round++) {
+      this.refreshing ??= this.refresh(serialize).finally(() => (this.refreshing = undefined));
+      await this.refreshing;
+    }
+    return this.list!;
+  }
+
+  /**
+   * Up to `limite` clients after `despues` in the list's order whose name the search `aguja` keeps
+   * (see `src/domain/busqueda-clientes.ts`), and whether any follow. Call right after `current`.
+   */
+  page(despues: Lugar | undefined, limite: number, aguja: string | null): { filas: Entry[]; mas: boolean } {
+    const chunks = this.list?.chunks ?? [];
+    const needed = aguja === null ? [] : gramsOfText(aguja);
+    const filas: Entry[] = [];
+    let i = despues ? chunkAfter(chunks, despues) : 0;
+    let from = despues && i < chunks.length ? indexAfter(chunks[i].entries, despues) : 0;
+    for (; i < chunks.length; i++, from = 0) {
+      const { entries, grams } = chunks[i];
+      if (!needed.every((gram) => grams.has(gram))) continue;
+      for (let k = from; k < entries.length; k++) {
+        if (!coincide(entries[k].nombre, aguja)) continue;
+        if (filas.length === limite) return { filas, mas: true };
+        filas.push(entries[k]);
+      }
+    }
+    return { filas, mas: false };
+  }
+
+  /** The clients whose contact field equals `valor` as the duplicate-client hint compares them, in the list's order. */
+  contacto(campo: CampoContacto, valor: unknown): Entry[] {
+    const clave = normalizarContacto(valor);
+    if (!comparable(campo, clave)) return [];
+    return [...(this.byContacto[campo].get(clave) ?? [])].sort(compareLugar);
+  }
+
+  private async refresh(serialize: Serialize): Promise<void> {
+    const kept = this.list;
+    const read = await this.context.snapshot(async (db) => {
+      const { clientes: numero } = await readVersiones(db);
+      if (kept && kept.numero >= numero) return undefined;
+      const store = new Store(db);
+      const changes = kept && (await store.cambiosClientes(kept.numero, Math.max(LEAST_PATCH_LIMIT, kept.total >> 2)));
+      if (changes) return { numero, changes, entries: undefined };
+      const entries: Entry[] = [];
+      await eachPage(store, undefined, (rows) => {
+        for (const row of rows) entries.push(entryOf(row, serialize));
+      });
+      return { numero, changes: undefined, entries };
+    });
+    if (!read) return;
+    if (read.entries) {
+      const parts: Entry[][] = [];
+      for (let i = 0; i < read.entries.length; i += CHUNK) parts.push(read.entries.slice(i, i + CHUNK));
+      const chunks = await built(parts);
+      this.byId.clear();
+      for (const map of Object.values(this.byContacto)) map.clear();
+      for (const entry of read.entries) this.index(entry);
+      this.list = assembled(read.numero, chunks);
+    } else {
+      const added = read.changes!.clientes.map((row) => entryOf(row, serialize)).sort(compareLugar);
+      const gone = [...read.changes!.eliminados, ...added.map((e) => e.id)];
+      const chunks = await built(patched(kept!.chunks, gone.map((id) => this.byId.get(id)).filter((e) => e !== undefined), added));
+      // the maps change with the list, in one step: a lookup never sees half of a refresh
+      for (const id of gone) this.unindex(id);
+      for (const entry of added) this.index(entry);
+      this.list = assembled(read.numero, chunks);
+    }
+  }
+
+  private index(entry: Entry): void {
+    this.byId.set(entry.id, entry);
+    for (const campo of CAMPOS_CONTACTO) {
+      const clave = entry.contacto[campo];
+      if (!comparable(campo, clave)) continue;
+      const map = this.byContacto[campo];
+      const list = map.get(clave);
+      if (list) list.push(entry);
+      else map.set(clave, [entry]);
+    }
+  }
+
+  private unindex(id: number): void {
+    const entry = this.byId.get(id);
+    if (!entry) return;
+    this.byId.delete(id);
+    for (const campo of CAMPOS_CONTACTO) {
+      const map = this.byContacto[campo];
+      const rest = map.get(entry.contacto[campo])?.filter((e) => e !== entry);
+      if (rest?.length) map.set(entry.contacto[campo], rest);
+      else map.delete(entry.contacto[campo]);
+    }
+  }
+}
+
+function entryOf(row: ClienteRecord & Partial<Lugar>, serialize: Serialize): Entry {
+  return {
+    orden: row.orden ?? '',
+    id: row.id,
+    json: elementsOf(serialize([row])),
+    nombre: nombreBuscable(row.nombre_cliente),
+    contacto: { ruc: normalizarContacto(row.ruc), telefono: normalizarContacto(row.telefono), email: normalizarContacto(row.email) },
+  };
+}
+
+/**
+ * The chunks with `removed` taken out and `added` (in order) put in where the order places them:
+ * the chunks touched come back as their new entries, to be built again; the rest as they were.
+ */
+function patched(chunks: readonly Chunk[], removed: readonly Entry[], added: readonly Entry[]): Array<Chunk | Entry[]> {
+  if (chunks.length === 0) return split([...added]);
+  const edited = new Map<number, Entry[]>();
+  const edit = (i: number) => {
+    let entries = edited.get(i);
+    if (!entries) edited.set(i, (entries = chunks[i].entries.slice()));
+    return entries;
+  };
+  // placed by the chunks' bounds before the patch, so every chunk stays within its own range
+  for (const entry of removed) {
+    const entries = edit(Math.min(chunkAtOrAfter(chunks, entry), chunks.length - 1));
+    const at = indexAtOrAfter(entries, entry);
+    if (entries[at]?.id === entry.id) entries.splice(at, 1);
+  }
+  for (const entry of added) {
+    const entries = edit(Math.min(chunkAtOrAfter(chunks, entry), chunks.length - 1));
+    entries.splice(indexAtOrAfter(entries, entry), 0, entry);
+  }
+  return chunks.flatMap((chunk, i): Array<Chunk | Entry[]> => {
+    const entries = edited.get(i);
+    return entries ? split(entries) : [chunk];
+  });
+}
+
+/** A run of entries as chunks of a fitting size; none when it is empty. */
+function split(entries: Entry[]): Entry[][] {
+  if (entries.length <= MOST_IN_CHUNK) return entries.length ? [entries] : [];
+  const parts: Entry[][] = [];
+  for (let i = 0; i < entries.length; i += CHUNK) parts.push(entries.slice(i, i + CHUNK));
+  return parts;
+}
+
+/** The chunks, those given as entries built, a few at once on the thread pool. */
+async function built(parts: Array<Chunk | Entry[]>): Promise<Chunk[]> {
+  const chunks = new Array<Chunk>(parts.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < parts.length) {
+      const i = next++;
+      const part = parts[i];
+      chunks[i] = Array.isArray(part) ? await chunkOf(part) : part;
+    }
+  };
+  await Promise.all(Array.from({ length: AT_ONCE }, worker));
+  return chunks;
+}
+
+async function chunkOf(entries: Entry[]): Promise<Chunk> {
+  const raw = Buffer.from(entries.map((e) => e.json).join(','));
+  const grams = new Set<string>();
+  for (const { nombre } of entries) if (nombre !== null) for (const gram of gramsOfName(nombre)) grams.add(gram);
+  return { entries, raw, hash: createHash('sha1').update(raw).digest(), gzip: await deflatePiece(raw), grams };
+}
+
+const OPEN = storedPiece('[');
+const COMMA = storedPiece(',');
+const CLOSE = storedPiece(']');
+
+function assembled(numero: number, chunks: readonly Chunk[]): KeptList {
+  const pieces: DeflatedPiece[] = [OPEN];
+  const plain: Buffer[] = [Buffer.from('[')];
+  const hash = createHash('sha1');
+  chunks.forEach((chunk, i) => {
+    if (i > 0) {
+      pieces.push(COMMA);
+      plain.push(Buffer.from(','));
+    }
+    pieces.push(chunk.gzip);
+    plain.push(chunk.raw);
+    hash.update(chunk.hash);
+  });
+  pieces.push(CLOSE);
+  plain.push(Buffer.from(']'));
+  return {
+    numero,
+    total: chunks.reduce((sum, c) => sum + c.entries.length, 0),
+    etag: `"${hash.digest('base64url')}"`,
+    plain: { buffers: plain, length: plain.reduce((sum, b) => sum + b.length, 0) },
+    gzip: gzipOf(pieces),
+    chunks,
+  };
+}
+
+/** Letter groups of one to three characters: every one a name holds, so any text it contains has its groups among them. */
+function gramsOfName(nombre: string): string[] {
+  const grams: string[] = [];
+  for (let i = 0; i < nombre.length; i++) for (let n = 1; n <= 3 && i + n <= nombre.length; n++) grams.push(nombre.slice(i, i + n));
+  return grams;
+}
+
+/** The groups of the longest length (up to three) a searched text is made of. */
+function gramsOfText(aguja: string): string[] {
+  const n = Math.min(3, aguja.length);
+  const grams = new Set<string>();
+  for (let i = 0; i + n <= aguja.length; i++) grams.add(aguja.slice(i, i + n));
+  return [...grams];
+}
+
+/** The first chunk whose last entry is at or after `place`; `chunks.length` when none. */
+function chunkAtOrAfter(chunks: readonly Chunk[], place: Lugar): number {
+  return firstWhere(chunks.length, (i) => compareLugar(chunks[i].entries[chunks[i].entries.length - 1], place) >= 0);
+}
+
+/** The first chunk whose last entry is after `place`. */
+function chunkAfter(chunks: readonly Chunk[], place: Lugar): number {
+  return firstWhere(chunks.length, (i) => compareLugar(chunks[i].entries[chunks[i].entries.length - 1], place) > 0);
+}
+
+function indexAtOrAfter(entries: readonly Entry[], place: Lugar): number {
+  return firstWhere(entries.length, (i) => compareLugar(entries[i], place) >= 0);
+}
+
+function indexAfter(entries: readonly Entry[], place: Lugar): number {
+  return firstWhere(entries.length, (i) => compareLugar(entries[i], place) > 0);
+}
+
+/** The least index in [0, n) where `holds` (false below it, true from it on); n when nowhere. */
+function firstWhere(n: number, holds: (i: number) => boolean): number {
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (holds(mid)) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
