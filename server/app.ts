@@ -34,6 +34,7 @@ import { authRoutes, logoutRoute } from './routes/auth';
 import { catalogoRoutes } from './routes/catalogo';
 import { clientesRoutes } from './routes/clientes';
 import { VERSION_HEADER } from './routes/clientes-feed';
+import { NEXT_PART_HEADER } from './routes/clientes-partes';
 import type { ApiContext } from './routes/context';
 import { documentosRoutes } from './routes/documentos';
 import { IDEMPOTENCY_HEADER } from './routes/idempotency';
@@ -155,7 +156,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       methods: ['GET', 'POST', 'PUT'],
       // the kept lists revalidate by ETag and follow the client list by its version header
       allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match', IDEMPOTENCY_HEADER],
-      exposedHeaders: ['ETag', VERSION_HEADER],
+      exposedHeaders: ['ETag', VERSION_HEADER, NEXT_PART_HEADER],
     });
   }
   await app.register(rateLimit, {

@@ -1,5 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { sortKey } from '../db/database';
 import { Store } from '../db/store';
 import { closeFileApp, signedInFileApp, type TempDatabase, type TestApi } from '../test-helpers';
 
@@ -127,6 +128,28 @@ describe('a long list', () => {
     await big.call('POST', '/api/cliente/store', { nombre: 'Mónica Nueva' });
     const stored = JSON.parse(JSON.stringify(await new Store(direct.sql).clientes()));
     await eventually(async () => JSON.stringify((await big.call('GET', '/api/clientes')).json()) === JSON.stringify(stored));
+  });
+});
+
+describe('a list growing in bursts', () => {
+  let big: TestApi;
+  let direct: TempDatabase;
+  beforeAll(async () => {
+    ({ t: big, db: direct } = await signedInFileApp({ seed: { clientes: 3000 } }));
+  });
+  afterAll(() => closeFileApp(big, direct));
+
+  it('stays exactly the stored list while one stretch of it grows past a chunk twice over', async () => {
+    await big.call('GET', '/api/clientes');
+    for (const burst of [0, 1, 2]) {
+      const rows = Array.from({ length: 1500 }, (_, i) => {
+        const nombre = `Aab Ráfaga ${burst}-${String(i).padStart(4, '0')}`;
+        return { nombre_cliente: nombre, orden: sortKey(nombre), creado_en: '2026-01-01', actualizado_en: '2026-01-01' };
+      });
+      for (let i = 0; i < rows.length; i += 500) await direct.sql.insertInto('clientes').values(rows.slice(i, i + 500)).execute();
+      const stored = JSON.parse(JSON.stringify(await new Store(direct.sql).clientes()));
+      expect((await big.call('GET', '/api/clientes')).json()).toEqual(stored);
+    }
   });
 });
 

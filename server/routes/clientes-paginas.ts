@@ -4,6 +4,7 @@ import { agujaDe } from '../../src/domain/busqueda-clientes';
 import type { ClienteRecord } from '../db/store';
 import { compareLugar, type Lugar } from '../lib/orden';
 import { versionText } from './clientes-feed';
+import { BadQuery, cursorOf, placeOf } from './clientes-cursor';
 import type { Entry, KeptClientes } from './kept-clientes';
 
 /** The query words that ask for a page of the client list rather than the whole of it. */
@@ -17,35 +18,17 @@ export function isPageQuery(query: Record<string, unknown>): boolean {
   return PAGE_WORDS.some((word) => query[word] !== undefined);
 }
 
-/** Where a page ends: the last row's place in the order, as an opaque text for `despues`. */
-export function cursorOf(place: Lugar): string {
-  return Buffer.from(JSON.stringify([place.orden, place.id])).toString('base64url');
-}
-
-function placeOf(cursor: unknown): Lugar | undefined {
-  if (typeof cursor !== 'string') return undefined;
-  try {
-    const value: unknown = JSON.parse(Buffer.from(cursor, 'base64url').toString());
-    if (Array.isArray(value) && value.length === 2 && typeof value[0] === 'string' && Number.isSafeInteger(value[1])) return { orden: value[0], id: value[1] };
-  } catch {
-    // not one of ours: refused below
-  }
-  return undefined;
-}
-
-class BadQuery extends Error {}
-
 /** The page the query asks for, or why it cannot be answered. */
 function parse(query: Record<string, unknown>) {
   const { limite, despues, buscar } = query;
   const size = limite === undefined ? DEFAULT_LIMIT : typeof limite === 'string' && /^\d{1,4}$/.test(limite) ? Number(limite) : NaN;
-  if (!(size >= 1 && size <= MOST_LIMIT)) throw new BadQuery(`limite: debe ser un número entero de 1 a ${MOST_LIMIT}`);
+  if (!(size >= 1 && size <= MOST_LIMIT)) throw new BadQuery('limite', `debe ser un número entero de 1 a ${MOST_LIMIT}`);
   const after = despues === undefined ? undefined : placeOf(despues);
-  if (despues !== undefined && !after) throw new BadQuery('despues: no es un punto de la lista');
-  if (buscar !== undefined && typeof buscar !== 'string') throw new BadQuery('buscar: debe ser un texto');
+  if (despues !== undefined && !after) throw new BadQuery('despues');
+  if (buscar !== undefined && typeof buscar !== 'string') throw new BadQuery('buscar', 'debe ser un texto');
   const campos = CAMPOS_CONTACTO.filter((campo) => query[campo] !== undefined);
-  if (campos.length > 1) throw new BadQuery(`${campos[1]}: se busca por un solo dato de contacto`);
-  if (campos.length === 1 && (typeof query[campos[0]] !== 'string' || buscar !== undefined)) throw new BadQuery(`${campos[0]}: debe ser un texto, sin buscar`);
+  if (campos.length > 1) throw new BadQuery(campos[1], 'se busca por un solo dato de contacto');
+  if (campos.length === 1 && (typeof query[campos[0]] !== 'string' || buscar !== undefined)) throw new BadQuery(campos[0], 'debe ser un texto, sin buscar');
   return { size, after, aguja: agujaDe(buscar), campo: campos[0] };
 }
 
@@ -71,7 +54,10 @@ export async function clientesPagina(kept: KeptClientes, base: string, query: Re
     : kept.page(asked.after, asked.size, asked.aguja);
   const siguiente = mas && filas.length ? JSON.stringify(cursorOf(filas[filas.length - 1])) : 'null';
   const clientes = filas.map((e) => e.json).join(',');
-  const text = `{"version":${JSON.stringify(versionText(base, [list.numero]))},"total":${list.total},"clientes":[${clientes}],"siguiente":${siguiente}}`;
+  // the first page says where the list's parts start, for taking the whole list in parts at once
+  const first = !asked.after && asked.aguja === null && !asked.campo;
+  const partes = first ? `,"partes":${JSON.stringify(['', ...kept.partes().map(cursorOf)])}` : '';
+  const text = `{"version":${JSON.stringify(versionText(base, [list.numero]))},"total":${list.total},"clientes":[${clientes}],"siguiente":${siguiente}${partes}}`;
   return reply.type('application/json; charset=utf-8').send(text);
 }
 

@@ -9,6 +9,7 @@ import { clientesDesde } from './clientes-feed';
 import type { ApiContext } from './context';
 import { clientesListHandler } from './clientes-lista';
 import { clientesPagina, isPageQuery } from './clientes-paginas';
+import { clientesParte } from './clientes-partes';
 import { KeptClientes } from './kept-clientes';
 import { clientesConDocumentosList } from './list-sources';
 import { once } from './idempotency';
@@ -132,11 +133,13 @@ export const clientesRoutes: FastifyPluginAsync<ApiContext> = async (app, contex
   const list = { schema: clienteListSchema };
   const kept = new KeptClientes(context);
   const todos = clientesListHandler(kept, cambiosBase);
-  // ?desde=<version>: what changed since (the change feed); ?limite, ?despues, ?buscar, ?ruc…: a
-  // page; nothing: the whole list. Compressed as gzip only: the whole list's gzip is made of its chunks.
+  // ?desde=<version>: what changed since (the change feed); ?parte: a part of the whole list;
+  // ?limite, ?despues, ?buscar, ?ruc…: a page; nothing: the whole list. The plugin compresses
+  // only with gzip here: the replies made of kept chunks come compressed already.
   app.get<{ Querystring: Record<string, unknown> }>('/api/clientes', { ...list, compress: { encodings: ['gzip'] } }, (request, reply) => {
     const { query } = request;
     if (query.desde !== undefined) return clientesDesde(context, cambiosBase, query.desde, reply);
+    if (query.parte !== undefined) return clientesParte(kept, cambiosBase, request, reply);
     return isPageQuery(query) ? clientesPagina(kept, cambiosBase, query, reply) : todos(request, reply);
   });
   app.get('/api/clientes/cotizaciones/true', list, listHandler(clientesConDocumentosList(context, 'cotizacion')));

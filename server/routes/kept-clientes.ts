@@ -9,8 +9,12 @@ import { compareLugar, type Lugar } from '../lib/orden';
 import type { ApiContext } from './context';
 import { eachPage } from './list-sources';
 
-/** Clients per chunk of the kept list: a write redoes the chunk it falls in (some 200 kB of JSON), never the list. */
-const CHUNK = 1000;
+/**
+ * Clients per chunk of the kept list. A write redoes the chunk it falls in (some 450 kB of JSON),
+ * never the list; a chunk is also a part of the list sent on its own, so this many make parts
+ * whose brotli forms add up to a few per cent over the whole list's.
+ */
+const CHUNK = 2000;
 /** A chunk grown past this by additions is split. */
 const MOST_IN_CHUNK = 2 * CHUNK;
 /** Changes patched in at most, beyond a quarter of the list: past that, reading the list anew is cheaper. */
@@ -27,13 +31,15 @@ export interface Entry extends Lugar {
   contacto: Record<CampoContacto, string>;
 }
 
-/** A run of clients in the list's order, with its bytes, their gzip piece and the letter groups of its names. */
-interface Chunk {
+/** A run of clients in the list's order, with its bytes, their gzip piece and the three-letter groups of its names. */
+export interface Chunk {
   entries: readonly Entry[];
   raw: Buffer;
   hash: Buffer;
   gzip: DeflatedPiece;
   grams: ReadonlySet<string>;
+  /** The chunk as a list of its own in brotli, made when first asked for. */
+  br?: Promise<Buffer>;
 }
 
 interface Body {
@@ -84,7 +90,8 @@ export class KeptClientes {
    */
   page(despues: Lugar | undefined, limite: number, aguja: string | null): { filas: Entry[]; mas: boolean } {
     const chunks = this.list?.chunks ?? [];
-    const needed = aguja === null ? [] : gramsOfText(aguja);
+    // a text shorter than three letters is found in nearly every chunk: those are not skipped
+    const needed = aguja === null ? [] : [...new Set(gramsOf(aguja))];
     const filas: Entry[] = [];
     let i = despues ? chunkAfter(chunks, despues) : 0;
     let from = despues && i < chunks.length ? indexAfter(chunks[i].entries, despues) : 0;
@@ -98,6 +105,30 @@ export class KeptClientes {
       }
     }
     return { filas, mas: false };
+  }
+
+  /**
+   * The part of the list that starts after `despues` (at the start without it) and ends at `hasta`
+   * or at the end of the chunk it starts in, whichever comes first, and where the rest of the range
+   * starts when it ended at the chunk's end. A part that is a whole chunk is the chunk itself,
+   * whose compressed forms are kept. Call right after `current`.
+   */
+  part(despues: Lugar | undefined, hasta: Lugar | undefined): { chunk?: Chunk; filas: readonly Entry[]; siguiente?: Lugar } {
+    const chunks = this.list?.chunks ?? [];
+    const i = despues ? chunkAfter(chunks, despues) : 0;
+    if (i === chunks.length) return { filas: [] };
+    const { entries } = chunks[i];
+    const from = despues ? indexAfter(entries, despues) : 0;
+    const to = hasta ? Math.min(indexAfter(entries, hasta), entries.length) : entries.length;
+    const last = entries[entries.length - 1];
+    const siguiente = to === entries.length && i + 1 < chunks.length && (!hasta || compareLugar(hasta, last) > 0) ? last : undefined;
+    if (from === 0 && to === entries.length) return { chunk: chunks[i], filas: entries, siguiente };
+    return { filas: entries.slice(from, Math.max(from, to)), siguiente };
+  }
+
+  /** Where each part of the list starts after the first: the place of every chunk's last client but the last chunk's. */
+  partes(): Lugar[] {
+    return (this.list?.chunks ?? []).slice(0, -1).map((c) => c.entries[c.entries.length - 1]);
   }
 
   /** The clients whose contact field equals `valor` as the duplicate-client hint compares them, in the list's order. */
@@ -230,7 +261,7 @@ async function built(parts: Array<Chunk | Entry[]>): Promise<Chunk[]> {
 async function chunkOf(entries: Entry[]): Promise<Chunk> {
   const raw = Buffer.from(entries.map((e) => e.json).join(','));
   const grams = new Set<string>();
-  for (const { nombre } of entries) if (nombre !== null) for (const gram of gramsOfName(nombre)) grams.add(gram);
+  for (const { nombre } of entries) if (nombre !== null) for (const gram of gramsOf(nombre)) grams.add(gram);
   return { entries, raw, hash: createHash('sha1').update(raw).digest(), gzip: await deflatePiece(raw), grams };
 }
 
@@ -263,19 +294,11 @@ function assembled(numero: number, chunks: readonly Chunk[]): KeptList {
   };
 }
 
-/** Letter groups of one to three characters: every one a name holds, so any text it contains has its groups among them. */
-function gramsOfName(nombre: string): string[] {
+/** The three-letter groups of a text: a name holding a text holds all of the text's. */
+function gramsOf(text: string): string[] {
   const grams: string[] = [];
-  for (let i = 0; i < nombre.length; i++) for (let n = 1; n <= 3 && i + n <= nombre.length; n++) grams.push(nombre.slice(i, i + n));
+  for (let i = 0; i + 3 <= text.length; i++) grams.push(text.slice(i, i + 3));
   return grams;
-}
-
-/** The groups of the longest length (up to three) a searched text is made of. */
-function gramsOfText(aguja: string): string[] {
-  const n = Math.min(3, aguja.length);
-  const grams = new Set<string>();
-  for (let i = 0; i + n <= aguja.length; i++) grams.add(aguja.slice(i, i + n));
-  return [...grams];
 }
 
 /** The first chunk whose last entry is at or after `place`; `chunks.length` when none. */
