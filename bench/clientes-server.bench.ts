@@ -4,7 +4,7 @@
 // the bytes a first visit takes. Every server is a process of its own on a SQLite file; load only
 // ever targets 127.0.0.1, bounded in time.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULTS } from '../server/config';
@@ -73,12 +73,16 @@ async function cpuPerWrite(server: Server, writes: number): Promise<number> {
   return Math.round((cpuMs(server) - before) / writes);
 }
 
-/** /iva p95 while `rate` client writes a second arrive and two readers keep taking the whole list. */
+/**
+ * /iva p95 while `rate` client writes a second arrive and phones take the whole list 5 times a
+ * second: readers at a set rate, not back to back, so a server that answers them sooner is not
+ * given more of them to answer.
+ */
 async function ivaUnderWrites(server: Server, rate: number): Promise<{ p95: number; failed: number }> {
   const auth = await signIn(server);
   await readChanged(server, auth);
   let n = 0;
-  const writes = cannon({
+  const writes = rate === 0 ? undefined : cannon({
     url: `${server.url}/admin/api/cliente/store`,
     method: 'POST',
     connections: 10,
@@ -87,10 +91,10 @@ async function ivaUnderWrites(server: Server, rate: number): Promise<{ p95: numb
     headers: { ...auth, 'content-type': 'application/json' },
     requests: [{ setupRequest: (req) => ({ ...req, body: JSON.stringify({ nombre: `Ráfaga ${rate}-${n++}` }) }) }],
   });
-  const readers = cannon({ url: `${server.url}/admin/api/clientes`, headers: { ...auth, ...BROWSER }, connections: 2, duration: SECONDS + 1, workers: 1 });
+  const readers = cannon({ url: `${server.url}/admin/api/clientes`, headers: { ...auth, ...BROWSER }, connections: 2, overallRate: 5, duration: SECONDS + 1 });
   const iva = await load({ url: `${server.url}/admin/api/iva`, headers: auth, connections: 5, overallRate: 50 });
   const [w, r] = await Promise.all([writes, readers]);
-  return { p95: iva.p95, failed: w.non2xx + w.errors + r.non2xx + r.errors + iva.non2xx + iva.errors };
+  return { p95: iva.p95, failed: (w ? w.non2xx + w.errors : 0) + r.non2xx + r.errors + iva.non2xx + iva.errors };
 }
 
 /** Median and p95 in ms of `times` sequential reads of one address, body included. */
@@ -121,8 +125,8 @@ interface Sized {
   file: string;
 }
 
-function database(): Sized {
-  const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-lists-'));
+function database(under = tmpdir()): Sized {
+  const dir = mkdtempSync(join(under, 'orvanta-bench-lists-'));
   return { dir, file: join(dir, 'bench.sqlite') };
 }
 
@@ -132,7 +136,7 @@ const suite: BenchSuite = async () => {
   const baseline = baselineSource();
   const before = 'main (whole list rebuilt)';
   try {
-    // CPU per write, and /iva under writes, at 100,000 and 300,000 clients
+    // CPU per write at 100,000 and 300,000 clients
     const cpu: Record<number, number> = {};
     for (const clientes of [100_000, 300_000]) {
       const db = database();
@@ -142,21 +146,29 @@ const suite: BenchSuite = async () => {
         const theirs = await startIn(baseline, 'subject.ts', db.file, String(clientes));
         const old = await cpuPerWrite(theirs, clientes > 100_000 ? 3 : 5).finally(() => stop(theirs));
         rows.push({ metric: `CPU ms per client write, ${clientes.toLocaleString('en')} clients`, subject: cpu[clientes], baseline: old, baselineName: before });
-        if (clientes === 100_000) {
-          for (const rate of [50, 200, 500]) {
-            const server = await start('subject.ts', db.file);
-            const a = await ivaUnderWrites(server, rate).finally(() => stop(server));
-            const other = await startIn(baseline, 'subject.ts', db.file);
-            const b = await ivaUnderWrites(other, rate).finally(() => stop(other));
-            rows.push({ metric: `/iva p95 ms, ${rate} writes/s and 2 list readers, 100,000 clients`, subject: a.p95, baseline: b.p95, baselineName: before, goal: '≤ 50 ms', met: a.p95 <= 50 });
-            if (a.failed + b.failed) notes.push(`${rate} writes/s: ${a.failed} requests failed here, ${b.failed} on ${before}`);
-          }
-        }
       } finally {
         rmSync(db.dir, { recursive: true, force: true });
       }
     }
     rows.push({ metric: 'CPU ms per write at 300,000 clients (measured) beside 100,000 (baseline)', subject: cpu[300_000], baseline: cpu[100_000], baselineName: 'this branch, 100,000', goal: '≤ 1.5×', met: cpu[300_000] <= 1.5 * cpu[100_000] });
+
+    // /iva while writes pour in, on tmpfs: a commit's disk sync (the same on both, and the
+    // machine's, not the list's) would otherwise be most of what is measured
+    const iva = database(existsSync('/dev/shm') ? '/dev/shm' : tmpdir());
+    try {
+      await stop(await start('subject.ts', iva.file, '100000'));
+      for (const rate of [0, 50, 200, 500]) {
+        const server = await start('subject.ts', iva.file);
+        const a = await ivaUnderWrites(server, rate).finally(() => stop(server));
+        const other = await startIn(baseline, 'subject.ts', iva.file);
+        const b = await ivaUnderWrites(other, rate).finally(() => stop(other));
+        const goal = rate === 0 ? {} : { goal: '≤ 50 ms', met: a.p95 <= 50 };
+        rows.push({ metric: `/iva p95 ms, ${rate} writes/s and 5 list reads/s, 100,000 clients`, subject: a.p95, baseline: b.p95, baselineName: before, ...goal });
+        if (a.failed + b.failed) notes.push(`${rate} writes/s: ${a.failed} requests failed here, ${b.failed} on ${before}`);
+      }
+    } finally {
+      rmSync(iva.dir, { recursive: true, force: true });
+    }
 
     // first page, searches, contact lookup, and a first visit's bytes
     for (const clientes of [1_000, 20_000, 100_000]) {

@@ -4,7 +4,7 @@ import { coincide, nombreBuscable } from '../../src/domain/busqueda-clientes';
 import { readVersiones } from '../db/list-versions';
 import { type ClienteRecord, Store } from '../db/store';
 import { deflatePiece, type DeflatedPiece, gzipOf, storedPiece } from '../http/gzip-pieces';
-import { elementsOf } from '../http/list-replies';
+import { elementsOf, yieldToOthers } from '../http/list-replies';
 import { compareLugar, type Lugar } from '../lib/orden';
 import type { ApiContext } from './context';
 import { eachPage } from './list-sources';
@@ -35,8 +35,8 @@ export interface Entry extends Lugar {
 export interface Chunk {
   entries: readonly Entry[];
   raw: Buffer;
-  hash: Buffer;
   gzip: DeflatedPiece;
+  /** Every group its names hold, and maybe some that names it no longer holds had: a search only skips by it. */
   grams: ReadonlySet<string>;
   /** The chunk as a list of its own in brotli, made when first asked for. */
   br?: Promise<Buffer>;
@@ -59,7 +59,7 @@ export interface KeptList {
 
 /**
  * The list of every client, kept in memory in chunks of the list's order. A change is patched
- * into the chunks it touches, and only those are serialised, hashed and compressed again: the
+ * into the chunks it touches, and only those are serialised and compressed again: the
  * reply (plain, or one gzip stream of the chunks' pieces) and its ETag are put together from the
  * chunks, so a write costs the back-end its chunk, not the 100,000 clients. The same chunks
  * answer the first page, the name search (a chunk is looked into only when its names hold every
@@ -68,8 +68,7 @@ export interface KeptList {
 export class KeptClientes {
   private list?: KeptList;
   private refreshing?: Promise<void>;
-  private readonly byId = new Map<number, Entry>();
-  private readonly byContacto: Record<CampoContacto, Map<string, Entry[]>> = { ruc: new Map(), telefono: new Map(), email: new Map() };
+  private maps: Maps = { byId: new Map(), byContacto: emptyContactos() };
 
   constructor(private readonly context: ApiContext) {}
 
@@ -135,7 +134,7 @@ export class KeptClientes {
   contacto(campo: CampoContacto, valor: unknown): Entry[] {
     const clave = normalizarContacto(valor);
     if (!comparable(campo, clave)) return [];
-    return [...(this.byContacto[campo].get(clave) ?? [])].sort(compareLugar);
+    return [...(this.maps.byContacto[campo].get(clave) ?? [])].sort(compareLugar);
   }
 
   private async refresh(serialize: Serialize): Promise<void> {
@@ -154,46 +153,62 @@ export class KeptClientes {
     });
     if (!read) return;
     if (read.entries) {
-      const parts: Entry[][] = [];
-      for (let i = 0; i < read.entries.length; i += CHUNK) parts.push(read.entries.slice(i, i + CHUNK));
+      const parts: Part[] = [];
+      for (let i = 0; i < read.entries.length; i += CHUNK) {
+        if (i > 0) await yieldToOthers();
+        const entries = read.entries.slice(i, i + CHUNK);
+        parts.push({ entries, grams: gramsOfNames(entries) });
+      }
       const chunks = await built(parts);
-      this.byId.clear();
-      for (const map of Object.values(this.byContacto)) map.clear();
-      for (const entry of read.entries) this.index(entry);
+      // new maps beside the ones in use, a slice at a time, then swapped in with the list
+      const maps: Maps = { byId: new Map(), byContacto: emptyContactos() };
+      for (let i = 0; i < read.entries.length; i++) {
+        if (i > 0 && i % CHUNK === 0) await yieldToOthers();
+        index(maps, read.entries[i]);
+      }
+      this.maps = maps;
       this.list = assembled(read.numero, chunks);
     } else {
       const added = read.changes!.clientes.map((row) => entryOf(row, serialize)).sort(compareLugar);
       const gone = [...read.changes!.eliminados, ...added.map((e) => e.id)];
-      const chunks = await built(patched(kept!.chunks, gone.map((id) => this.byId.get(id)).filter((e) => e !== undefined), added));
+      const chunks = await built(patched(kept!.chunks, gone.map((id) => this.maps.byId.get(id)).filter((e) => e !== undefined), added));
       // the maps change with the list, in one step: a lookup never sees half of a refresh
-      for (const id of gone) this.unindex(id);
-      for (const entry of added) this.index(entry);
+      for (const id of gone) unindex(this.maps, id);
+      for (const entry of added) index(this.maps, entry);
       this.list = assembled(read.numero, chunks);
     }
   }
+}
 
-  private index(entry: Entry): void {
-    this.byId.set(entry.id, entry);
-    for (const campo of CAMPOS_CONTACTO) {
-      const clave = entry.contacto[campo];
-      if (!comparable(campo, clave)) continue;
-      const map = this.byContacto[campo];
-      const list = map.get(clave);
-      if (list) list.push(entry);
-      else map.set(clave, [entry]);
-    }
+/** The clients by id, and by each contact field's compared value. */
+interface Maps {
+  byId: Map<number, Entry>;
+  byContacto: Record<CampoContacto, Map<string, Entry[]>>;
+}
+
+const emptyContactos = (): Maps['byContacto'] => ({ ruc: new Map(), telefono: new Map(), email: new Map() });
+
+function index(maps: Maps, entry: Entry): void {
+  maps.byId.set(entry.id, entry);
+  for (const campo of CAMPOS_CONTACTO) {
+    const clave = entry.contacto[campo];
+    if (!comparable(campo, clave)) continue;
+    const map = maps.byContacto[campo];
+    const list = map.get(clave);
+    if (list) list.push(entry);
+    else map.set(clave, [entry]);
   }
+}
 
-  private unindex(id: number): void {
-    const entry = this.byId.get(id);
-    if (!entry) return;
-    this.byId.delete(id);
-    for (const campo of CAMPOS_CONTACTO) {
-      const map = this.byContacto[campo];
-      const rest = map.get(entry.contacto[campo])?.filter((e) => e !== entry);
-      if (rest?.length) map.set(entry.contacto[campo], rest);
-      else map.delete(entry.contacto[campo]);
-    }
+function unindex(maps: Maps, id: number): void {
+  const entry = maps.byId.get(id);
+  if (!entry) return;
+  maps.byId.delete(id);
+  for (const campo of CAMPOS_CONTACTO) {
+    const map = maps.byContacto[campo];
+    const rest = map.get(entry.contacto[campo])?.filter((e) => e !== entry);
+    if (rest?.length) map.set(entry.contacto[campo], rest);
+    else map.delete(entry.contacto[campo]);
   }
 }
 
@@ -211,58 +226,70 @@ function entryOf(row: ClienteRecord & Partial<Lugar>, serialize: Serialize): Ent
  * The chunks with `removed` taken out and `added` (in order) put in where the order places them:
  * the chunks touched come back as their new entries, to be built again; the rest as they were.
  */
-function patched(chunks: readonly Chunk[], removed: readonly Entry[], added: readonly Entry[]): Array<Chunk | Entry[]> {
-  if (chunks.length === 0) return split([...added]);
-  const edited = new Map<number, Entry[]>();
+function patched(chunks: readonly Chunk[], removed: readonly Entry[], added: readonly Entry[]): Array<Chunk | Part> {
+  if (chunks.length === 0) return split({ entries: [...added], grams: gramsOfNames(added) });
+  const edited = new Map<number, Part>();
   const edit = (i: number) => {
-    let entries = edited.get(i);
-    if (!entries) edited.set(i, (entries = chunks[i].entries.slice()));
-    return entries;
+    let part = edited.get(i);
+    // the groups of names gone stay: grams only grow between two readings of the whole list
+    if (!part) edited.set(i, (part = { entries: chunks[i].entries.slice(), grams: new Set(chunks[i].grams) }));
+    return part;
   };
   // placed by the chunks' bounds before the patch, so every chunk stays within its own range
   for (const entry of removed) {
-    const entries = edit(Math.min(chunkAtOrAfter(chunks, entry), chunks.length - 1));
+    const { entries } = edit(Math.min(chunkAtOrAfter(chunks, entry), chunks.length - 1));
     const at = indexAtOrAfter(entries, entry);
     if (entries[at]?.id === entry.id) entries.splice(at, 1);
   }
   for (const entry of added) {
-    const entries = edit(Math.min(chunkAtOrAfter(chunks, entry), chunks.length - 1));
+    const { entries, grams } = edit(Math.min(chunkAtOrAfter(chunks, entry), chunks.length - 1));
     entries.splice(indexAtOrAfter(entries, entry), 0, entry);
+    if (entry.nombre !== null) for (const gram of gramsOf(entry.nombre)) grams.add(gram);
   }
-  return chunks.flatMap((chunk, i): Array<Chunk | Entry[]> => {
-    const entries = edited.get(i);
-    return entries ? split(entries) : [chunk];
+  return chunks.flatMap((chunk, i): Array<Chunk | Part> => {
+    const part = edited.get(i);
+    return part ? split(part) : [chunk];
   });
 }
 
-/** A run of entries as chunks of a fitting size; none when it is empty. */
-function split(entries: Entry[]): Entry[][] {
-  if (entries.length <= MOST_IN_CHUNK) return entries.length ? [entries] : [];
-  const parts: Entry[][] = [];
-  for (let i = 0; i < entries.length; i += CHUNK) parts.push(entries.slice(i, i + CHUNK));
+/** A chunk to be built: its entries and its names' groups. */
+interface Part {
+  entries: Entry[];
+  grams: Set<string>;
+}
+
+/** A part as chunks of a fitting size, each keeping the whole part's groups; none when it is empty. */
+function split({ entries, grams }: Part): Part[] {
+  if (entries.length <= MOST_IN_CHUNK) return entries.length ? [{ entries, grams }] : [];
+  const parts: Part[] = [];
+  for (let i = 0; i < entries.length; i += CHUNK) parts.push({ entries: entries.slice(i, i + CHUNK), grams });
   return parts;
 }
 
-/** The chunks, those given as entries built, a few at once on the thread pool. */
-async function built(parts: Array<Chunk | Entry[]>): Promise<Chunk[]> {
+/** The chunks, the parts among them built, a few at once on the thread pool. */
+async function built(parts: Array<Chunk | Part>): Promise<Chunk[]> {
   const chunks = new Array<Chunk>(parts.length);
   let next = 0;
   const worker = async () => {
     while (next < parts.length) {
       const i = next++;
       const part = parts[i];
-      chunks[i] = Array.isArray(part) ? await chunkOf(part) : part;
+      chunks[i] = 'raw' in part ? part : await chunkOf(part);
     }
   };
   await Promise.all(Array.from({ length: AT_ONCE }, worker));
   return chunks;
 }
 
-async function chunkOf(entries: Entry[]): Promise<Chunk> {
+async function chunkOf({ entries, grams }: Part): Promise<Chunk> {
   const raw = Buffer.from(entries.map((e) => e.json).join(','));
+  return { entries, raw, gzip: await deflatePiece(raw), grams };
+}
+
+function gramsOfNames(entries: readonly Entry[]): Set<string> {
   const grams = new Set<string>();
   for (const { nombre } of entries) if (nombre !== null) for (const gram of gramsOf(nombre)) grams.add(gram);
-  return { entries, raw, hash: createHash('sha1').update(raw).digest(), gzip: await deflatePiece(raw), grams };
+  return grams;
 }
 
 const OPEN = storedPiece('[');
@@ -272,7 +299,8 @@ const CLOSE = storedPiece(']');
 function assembled(numero: number, chunks: readonly Chunk[]): KeptList {
   const pieces: DeflatedPiece[] = [OPEN];
   const plain: Buffer[] = [Buffer.from('[')];
-  const hash = createHash('sha1');
+  // the version and each chunk's CRC and length: a new tag whenever the rows change, with no pass over them
+  const hash = createHash('sha1').update(String(numero));
   chunks.forEach((chunk, i) => {
     if (i > 0) {
       pieces.push(COMMA);
@@ -280,7 +308,7 @@ function assembled(numero: number, chunks: readonly Chunk[]): KeptList {
     }
     pieces.push(chunk.gzip);
     plain.push(chunk.raw);
-    hash.update(chunk.hash);
+    hash.update(`.${chunk.gzip.crc}.${chunk.gzip.length}`);
   });
   pieces.push(CLOSE);
   plain.push(Buffer.from(']'));
