@@ -183,11 +183,12 @@ async function listUnderWrites(engine: Engine, postgresUrl: string): Promise<{ r
   const on = engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
   try {
     const auth = await signInToken(subject.url);
-    const br = { 'accept-encoding': 'br' };
-    const list = { url: `${subject.url}/admin/api/clientes`, headers: { ...auth, ...br } };
-    const bareList = { url: `${bare.url}/clientes`, headers: br };
+    // the whole client list is sent as gzip (its chunks' pieces joined), so both send gzip
+    const gzip = { 'accept-encoding': 'gzip' };
+    const list = { url: `${subject.url}/admin/api/clientes`, headers: { ...auth, ...gzip } };
+    const bareList = { url: `${bare.url}/clientes`, headers: gzip };
     const first = await fetch(list.url, { headers: list.headers });
-    notes.push(`${on}: list of ${CLIENTES.toLocaleString('en')} clients, ${Math.round(Number(first.headers.get('content-length')) / 1024)} kB with br`);
+    notes.push(`${on}: list of ${CLIENTES.toLocaleString('en')} clients, ${Math.round(Number(first.headers.get('content-length')) / 1024)} kB with gzip`);
     await first.arrayBuffer();
 
     for (const connections of [10, 100]) {

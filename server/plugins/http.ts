@@ -8,6 +8,7 @@ import { rateLimitStore } from '../http/rate-limit-store';
 import { MESSAGES } from '../http/reply-messages';
 import { securityHeaders } from '../http/security';
 import { VERSION_HEADER } from '../routes/clientes-feed';
+import { NEXT_PART_HEADER } from '../routes/clientes-partes';
 import { IDEMPOTENCY_HEADER } from '../routes/idempotency';
 
 export interface HttpOptions {
@@ -35,7 +36,7 @@ async function http(app: FastifyInstance, options: HttpOptions): Promise<void> {
       methods: ['GET', 'POST', 'PUT'],
       // the kept lists revalidate by ETag and follow the client list by its version header
       allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match', IDEMPOTENCY_HEADER],
-      exposedHeaders: ['ETag', VERSION_HEADER],
+      exposedHeaders: ['ETag', VERSION_HEADER, NEXT_PART_HEADER],
     });
   }
   // only where a route asks for a limiter (the sign-in's flood guard), counted in the database so it holds across instances
