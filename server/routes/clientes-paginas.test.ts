@@ -1,8 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CampoContacto, IndiceClientes } from '../../src/domain/cliente-existente';
-import { ListaBuscable } from '../../src/pages/clientes-page/buscar';
-import type { Cliente } from '../../src/providers/records';
+import { agujaDe, coincide, nombreBuscable } from '../../src/domain/busqueda-clientes';
 import type { ClienteRecord } from '../db/store';
 import { closeFileApp, signedInFileApp, type TempDatabase, type TestApi } from '../test-helpers';
 
@@ -62,9 +61,9 @@ describe('the client list in pages', () => {
   });
 
   it.each(['ab', ' ab', 'AB', 'ía', 'é', 'e', 'garcía l', 'ñ', 'rocío benavides', 'zzq', 'a', '   ', ''])(
-    'finds for %j exactly the clients the list screen finds in the whole list, in its order',
+    'finds for %j exactly the clients the search rule keeps in the whole list (the list screen\'s rule), in its order',
     async (texto) => {
-      const expected = new ListaBuscable((await whole()) as unknown as Cliente[]).buscar(texto);
+      const expected = (await whole()).filter((c) => coincide(nombreBuscable(c.nombre_cliente), agujaDe(texto)));
       expect(ids(await allPages(`buscar=${encodeURIComponent(texto)}`, 400))).toEqual(ids(expected));
     },
   );
