@@ -36,7 +36,7 @@ import { clientesRoutes } from './routes/clientes';
 import { VERSION_HEADER } from './routes/clientes-feed';
 import type { ApiContext } from './routes/context';
 import { documentosRoutes } from './routes/documentos';
-import { IDEMPOTENCY_HEADER } from './routes/idempotency';
+import { announceIdempotency, IDEMPOTENCY_HEADER, SUPPORT_HEADER } from './routes/idempotency';
 import { pdfRoutes } from './routes/pdf';
 import { vehiculosRoutes } from './routes/vehiculos';
 import type { AppOptions } from './app-options';
@@ -155,7 +155,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       methods: ['GET', 'POST', 'PUT'],
       // the kept lists revalidate by ETag and follow the client list by its version header
       allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match', IDEMPOTENCY_HEADER],
-      exposedHeaders: ['ETag', VERSION_HEADER],
+      exposedHeaders: ['ETag', VERSION_HEADER, SUPPORT_HEADER],
     });
   }
   await app.register(rateLimit, {
@@ -167,6 +167,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (admin) => {
       admin.setNotFoundHandler((_request, reply) => notFound(reply));
+      admin.addHook('onRequest', announceIdempotency);
       // bodies are JSON only: a text body is the wrong content type (415), not a refusal of its values
       admin.removeContentTypeParser('text/plain');
       // a path segment no record can have (NUL, a lone surrogate) names nothing, on either engine
