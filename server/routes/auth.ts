@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { FailedAttempts, type Reservation } from '../auth/attempts';
+import { FailedAttempts, type Outcome, type Reservation } from '../auth/attempts';
 import { type Admission, PasswordQueue, ServerBusy } from '../auth/password-queue';
 import { verifyPassword } from '../auth/passwords';
 import { bearerToken, createSession, endSession } from '../auth/sessions';
@@ -60,8 +60,14 @@ function refused(reservation: Exclude<Reservation, 'reserved'>): Error {
 }
 
 export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, { db, counters, maxSessions }) => {
-  const byEmail = new FailedAttempts(counters, 'email', SIGN_IN_LIMITS.perEmail, WINDOW_MS);
-  const byAddress = new FailedAttempts(counters, 'ip', SIGN_IN_LIMITS.perAddress, WINDOW_MS);
+  const attempts = new FailedAttempts(
+    counters,
+    [
+      { scope: 'email', max: SIGN_IN_LIMITS.perEmail },
+      { scope: 'ip', max: SIGN_IN_LIMITS.perAddress },
+    ],
+    WINDOW_MS,
+  );
   const checks = new PasswordQueue(PASSWORD_CHECKS);
   /** Each sign-in's address and room in the queue, taken when it arrived. */
   const arrivals = new WeakMap<FastifyRequest, { address: string; admission: Admission }>();
@@ -102,33 +108,18 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, { db
         const guard = await floodGuard(request);
         if (!guard.isAllowed && guard.isExceeded) throw new TooManyAttempts();
         // counted before the check, so parallel guesses cannot all slip in under the limit
-        const forEmail = await byEmail.reserve(email);
-        if (forEmail !== 'reserved') throw refused(forEmail);
-        const forAddress = await byAddress.reserve(address).catch(async (error: unknown) => {
-          await byEmail.settle(email);
-          throw error;
-        });
-        if (forAddress !== 'reserved') {
-          await byEmail.refund(email);
-          await byEmail.settle(email);
-          throw refused(forAddress);
-        }
+        const keys = [email, address];
+        const reservation = await attempts.reserve(keys);
+        if (reservation !== 'reserved') throw refused(reservation);
+        let outcome: Outcome = 'unchecked';
         try {
           user = await db.selectFrom('usuarios').select(['id', 'nombre', 'password_hash']).where('email', '=', email).executeTakeFirst();
+          // an unknown e-mail is checked against a decoy, so its answer takes as long
           const right = request.body.password !== '' && (await verifyPassword(user?.password_hash, request.body.password));
-          if (right && user) {
-            await byEmail.clear(email);
-            await byAddress.refund(address);
-          }
-          return right && user !== undefined;
-        } catch (error) {
-          await byEmail.refund(email);
-          await byAddress.refund(address);
-          throw error;
+          outcome = right && user ? 'right' : 'failed';
+          return outcome === 'right';
         } finally {
-          // after the refunds: a reservation waiting on this one must find the window as it now is
-          await byEmail.settle(email);
-          await byAddress.settle(address);
+          await attempts.settle(keys, outcome);
         }
       });
       if (!ok || !user) return { valido: false };
