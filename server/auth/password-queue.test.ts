@@ -116,6 +116,25 @@ describe('PasswordQueue', () => {
     await Promise.all([running, person]);
     expect(log).toEqual(['f0', 'first', 'p1']);
   });
+  it('keeps a slot from keys that failed their last check, for a person or a newcomer', async () => {
+    const queue = new PasswordQueue({ concurrent: 2, perKey: 5, total: 10, maxWaitMs: 60_000 });
+    const log: string[] = [];
+    for (const key of ['f', 'g']) await queue.run(key, () => Promise.resolve(false));
+    const [f1, g1, p1] = ['f1', 'g1', 'p1'].map((name) => gate(log, name));
+    const settled = () => new Promise((r) => setImmediate(r));
+    const runs = [queue.run('f', f1.check), queue.run('g', g1.check)];
+    await settled();
+    // g waits though a slot is free; the person starts at once
+    expect(log).toEqual(['f1']);
+    runs.push(queue.run('p', p1.check));
+    await settled();
+    expect(log).toEqual(['f1', 'p1']);
+    f1.open();
+    await settled();
+    expect(log).toEqual(['f1', 'p1', 'g1']);
+    for (const g of [g1, p1]) g.open();
+    await Promise.all(runs);
+  });
 });
 
 describe('PasswordQueue admissions', () => {

@@ -30,15 +30,16 @@ export interface Admission {
 const REMEMBERED_KEYS = 10_000;
 
 /**
- * Runs password checks a few at a time, one at a time per key (the caller's address). Room is
- * taken in memory when a request arrives (`admit`), before anything is counted in the database,
- * so a request refused for load costs nothing but its refusal; what a check needs stored is done
- * in its turn, at the pace the checks go. A slot is taken only once the request is ready to run
- * (its body read), so a slow client holds room, never a slot.
+ * Runs password checks a few at a time, one at a time per key (the caller's address) unless its
+ * last check was right. Room is taken in memory when a request arrives (`admit`), before anything
+ * is counted in the database, so a request refused for load costs nothing but its refusal; what a
+ * check needs stored is done in its turn, at the pace the checks go. A slot is taken only once
+ * the request is ready to run (its body read), so a slow client holds room, never a slot.
  *
  * A free slot goes first to a waiting key whose last check succeeded, then to keys not seen
  * before, then to keys by how many checks they failed in a row; among equals, to the one holding
- * the least room, then to the one that has waited longest since it arrived or was last served. A person signing in again from their own
+ * the least room, then to the one that has waited longest since it arrived or was last served.
+ * Keys that keep failing never hold the last slot. A person signing in again from their own
  * address starts with the next free slot however many addresses flood with wrong passwords, a
  * newcomer waits behind other newcomers only, and flooding addresses share what is left in turn.
  * Each key may hold only so much room, and when all of it is taken an arrival displaces the last
@@ -46,6 +47,8 @@ const REMEMBERED_KEYS = 10_000;
  */
 export class PasswordQueue {
   private running = 0;
+  /** Checks running for keys that failed their last check. */
+  private failingRunning = 0;
   /** Admissions whose check has not started. */
   private queued = 0;
   private turn = 0;
@@ -94,7 +97,9 @@ export class PasswordQueue {
   }
 
   /** @internal The end of a started check: its outcome counts for its key's place, and its slot goes to the next. */
-  finish(key: string, ok: boolean): void {
+  finish(ticket: Ticket, ok: boolean): void {
+    const { key } = ticket;
+    if (ticket.failing) this.failingRunning--;
     const failed = ok ? 0 : (this.failures.get(key) ?? 0) + 1;
     this.failures.delete(key);
     this.failures.set(key, failed);
@@ -110,6 +115,10 @@ export class PasswordQueue {
   private start(ticket: Ticket): void {
     this.withdraw(ticket);
     this.running++;
+    if (this.standing(ticket.key) >= 2) {
+      ticket.failing = true;
+      this.failingRunning++;
+    }
     this.active.set(ticket.key, (this.active.get(ticket.key) ?? 0) + 1);
     this.touch(ticket.key);
     ticket.begin();
@@ -140,11 +149,14 @@ export class PasswordQueue {
   /**
    * One check at a time per key, so a flooding address never holds more than one slot; but a key
    * whose last check was right may use them all (a showroom's staff signing in at once behind one
-   * address), being bounded by the sign-ins a minute an address may make.
+   * address), being bounded by the sign-ins a minute an address may make. Keys that failed their
+   * last check share every slot but one, kept for a person or a newcomer: under a flood, a person
+   * rarely waits for a check of the flood to end before theirs starts.
    */
   private mayStart(key: string): boolean {
-    const running = this.active.get(key) ?? 0;
-    return running === 0 || this.standing(key) === 0;
+    const standing = this.standing(key);
+    if ((this.active.get(key) ?? 0) > 0 && standing !== 0) return false;
+    return standing < 2 || this.failingRunning < Math.max(1, this.limits.concurrent - 1);
   }
 
   /** Lower goes first: last check right (0), never checked (1), then by failures in a row. */
@@ -182,6 +194,8 @@ function before(a: number[], b: number[]): boolean {
 
 /** One admission: room until its check starts (or it is refused), then a slot until the check ends. */
 class Ticket implements Admission {
+  /** @internal Started for a key that had failed its last check (it holds one of their slots). */
+  failing = false;
   private state: 'admitted' | 'ready' | 'started' | 'over' = 'admitted';
   private readonly deadline: NodeJS.Timeout;
   private startTurn?: () => void;
@@ -212,7 +226,7 @@ class Ticket implements Admission {
     } finally {
       this.state = 'over';
       // a check that threw counts as failed: it says nothing in the key's favour
-      this.queue.finish(this.key, ok);
+      this.queue.finish(this, ok);
     }
   }
 
