@@ -45,11 +45,6 @@ export class WindowCounters {
     return row?.cuenta ?? 0;
   }
 
-  /** Takes back one hit of the live window. */
-  async refund(key: string): Promise<void> {
-    await this.refundAll([key]);
-  }
-
   /**
    * Takes back one hit of each key's window (keys distinct), in one statement that locks its rows
    * in the order `hitAll` does (an UPDATE would take them in the table's order, and could wait on a
