@@ -9,9 +9,12 @@ import { freshDatabase, logLines } from '../test-helpers';
 const DEMO = { email: DEFAULTS.demoEmail, password: DEFAULTS.demoPassword };
 const accepted = (answer: { status: number; body: string }) => answer.status === 200 && answer.body.includes('"valido":true');
 
-// What the flood costs is measured by `npm run bench sign-in-flood`, beside the server idle; here,
-// on each engine, only what must hold whatever the machine's speed. Real sockets from 200
-// loopback addresses, bounded in time and count.
+// What the flood costs is measured on both engines by `npm run bench sign-in-flood`, beside the
+// server idle; here only what must hold whatever the machine's speed. Real sockets from 200
+// loopback addresses, bounded in time and count; on the default engine, in a project of its own
+// that runs after every other test (vite.config.ts), so it slows no other test down, nor is
+// slowed by them. Admission and turns are the same whatever the engine; what each engine stores
+// in a turn is tested in auth.test.ts.
 it('keeps health, a person and 16 right passwords at once answered while 200 addresses keep 10 wrong sign-ins each in flight', async () => {
   const log = logLines();
   const app = await buildApp({ ...(await freshDatabase()), seed: false, logStream: log.stream });
@@ -55,4 +58,4 @@ it('keeps health, a person and 16 right passwords at once answered while 200 add
   expect(Object.keys(patient.statuses).filter((status) => !['0', '200', '503'].includes(status))).toEqual([]);
   expect(impatient.statuses[0]).toBeGreaterThan(0);
   expect(log.lines.filter((l) => l.level >= 50)).toEqual([]);
-}, 90_000);
+});
