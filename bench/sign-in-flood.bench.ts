@@ -1,8 +1,9 @@
 // The sign-in under a wide flood, on SQLite and on PostgreSQL: 200 loopback addresses keep 10
 // wrong sign-ins each in flight (the flood runs in a process of its own), while this process
 // probes health, signs a person in again and again from an address of their own, and sends 16
-// right passwords at once from a showroom's address; each figure beside the same server idle,
-// measured just before. Bounded: the flood stops by itself after FLOOD_SECONDS.
+// right passwords at once from a showroom's address, then from 16 phones of their own; each
+// figure beside the same server idle, measured just before. Bounded: the flood stops by itself
+// after FLOOD_SECONDS.
 import { spawn } from 'node:child_process';
 import { DEFAULTS } from '../server/config';
 import { median } from './lib';
