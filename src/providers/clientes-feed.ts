@@ -1,7 +1,16 @@
 import { compararClientes } from '../domain/orden-clientes';
 import { HttpFailure, type HttpReply, type ReadProgress } from './http-client';
+import { consultaParte, FILAS_POR_PAGINA, leerPagina, mismaVersion, rangos, SIGUIENTE_HEADER, unirTextos, versionMasAntigua, type PaginaClientes } from './clientes-paginas';
 import { KeptList, type KeptMeta } from './kept-list';
 import type { Cliente, Id } from './records';
+
+/** How a read of the whole client list is heard while it comes. */
+export interface LecturaClientes {
+  /** A listener for each reply that brings rows of the whole list (parts come in parallel, each heard on its own). */
+  progreso?: () => (progress: ReadProgress) => void;
+  /** Hears the first page of a first visit, before the whole list. */
+  primeraPagina?: (pagina: PaginaClientes) => void;
+}
 
 /**
  * The header of a full client list that names its version in the back-end's change feed. A
@@ -69,13 +78,19 @@ function posicion(lista: readonly Cliente[], cliente: Cliente, desde: number): n
  * status and the full list is asked for instead, revalidated with its ETag.
  */
 export class ClientesKeptList extends KeptList<Cliente> {
-  override async fresh(onProgress?: (progress: ReadProgress) => void): Promise<Cliente[] | undefined> {
+  override fresh(onProgress?: (progress: ReadProgress) => void): Promise<Cliente[] | undefined> {
+    return this.leer({ progreso: onProgress && (() => onProgress) });
+  }
+
+  async leer({ progreso, primeraPagina }: LecturaClientes = {}): Promise<Cliente[] | undefined> {
     const held = await this.read();
-    const version = held?.meta.version;
-    if (held && version !== undefined) {
+    // Nothing kept: the first rows at once, the whole list behind them.
+    if (!held) return this.primeraVisita(progreso, primeraPagina);
+    const version = held.meta.version;
+    if (version !== undefined) {
       let reply: HttpReply | undefined;
       try {
-        reply = await this.http.getReply(`${this.path}?desde=${encodeURIComponent(version)}`, { onProgress });
+        reply = await this.http.getReply(`${this.path}?desde=${encodeURIComponent(version)}`, { onProgress: progreso?.() });
       } catch (error) {
         // No network is no answer at all; a status means "ask for the whole list".
         if (!(error instanceof HttpFailure && error.kind === 'status')) throw error;
@@ -87,7 +102,55 @@ export class ClientesKeptList extends KeptList<Cliente> {
         if (Array.isArray(reply.body)) return this.take(reply, held);
       }
     }
-    return this.take(await this.http.getReply(this.path, { ifNoneMatch: held?.meta.etag, onProgress }), held);
+    return this.take(await this.http.getReply(this.path, { ifNoneMatch: held.meta.etag, onProgress: progreso?.() }), held);
+  }
+
+  /**
+   * The first page, told at once, then the whole list in parts asked in parallel and, when a write
+   * fell between their reads, the feed from the oldest of them. A back-end without pages answers
+   * the first question with its whole list, taken as it always was.
+   */
+  private async primeraVisita(progreso: LecturaClientes['progreso'], primeraPagina: LecturaClientes['primeraPagina']): Promise<Cliente[] | undefined> {
+    const reply = await this.http.getReply(`${this.path}?limite=${FILAS_POR_PAGINA}`, { onProgress: progreso?.() });
+    const pagina = leerPagina(reply.body);
+    if (!pagina) return this.take(reply, undefined);
+    if (!pagina.partes) return this.take(await this.http.getReply(this.path, { onProgress: progreso?.() }), undefined);
+    primeraPagina?.(pagina);
+    const partes = await Promise.all(rangos(pagina.partes).map(([desde, hasta]) => this.parte(desde, hasta, progreso?.())));
+    if (partes.some((p) => p === undefined)) return this.take(await this.http.getReply(this.path, { onProgress: progreso?.() }), undefined);
+    const leidas = partes as Array<{ filas: Cliente[]; textos: string[]; versiones: Array<string | null> }>;
+    const versiones = leidas.flatMap((p) => p.versiones);
+    const filas = leidas.flatMap((p) => p.filas);
+    const texto = unirTextos(leidas.flatMap((p) => p.textos));
+    const iguales = mismaVersion(versiones);
+    const version = iguales ? (versiones[0] ?? undefined) : versionMasAntigua(versiones);
+    const meta: KeptMeta = { guardado: this.now(), ...(version !== undefined && { version }) };
+    await this.keep(meta, filas, texto);
+    if (iguales || version === undefined) return filas;
+    // A client moved by a write between two parts' reads may be in twice or missing: the feed brings it.
+    try {
+      const feed = leerCambios((await this.http.getReply(`${this.path}?desde=${encodeURIComponent(version)}`)).body);
+      return feed ? await this.follow(meta, filas, feed.version, feed.cambios) : filas;
+    } catch {
+      // Kept at the oldest part's version: the next opening follows the feed from there.
+      return filas;
+    }
+  }
+
+  /** One range of the whole list, asked again from where each reply stopped; undefined when a reply is no list. */
+  private async parte(desde: string, hasta: string | undefined, onProgress?: (progress: ReadProgress) => void) {
+    const filas: Cliente[] = [];
+    const textos: string[] = [];
+    const versiones: Array<string | null> = [];
+    for (let parte: string | null = desde; parte !== null; ) {
+      const reply = await this.http.getReply(`${this.path}?${consultaParte(parte, hasta)}`, { onProgress });
+      if (!Array.isArray(reply.body)) return undefined;
+      for (const c of reply.body as unknown[]) if (typeof c === 'object' && c !== null && !Array.isArray(c)) filas.push(c as Cliente);
+      textos.push(reply.text);
+      versiones.push(reply.headers.get(VERSION_HEADER));
+      parte = reply.headers.get(SIGUIENTE_HEADER);
+    }
+    return { filas, textos, versiones };
   }
 
   protected override replyMeta(reply: HttpReply): Partial<KeptMeta> {
