@@ -66,6 +66,22 @@ test('a first visit at 20,000 clients on a slow link shows rows and finds a clie
   await expect(filas(page).first()).toBeVisible();
 });
 
+test('the duplicate-client hint on a first visit asks the back-end while the whole list is not in', async ({ page }) => {
+  await signIn(page, own);
+  let soltar!: () => void;
+  const partes = new Promise<void>((resolve) => (soltar = resolve));
+  await page.route(/\/admin\/api\/clientes\?parte=/, async (route: Route) => {
+    await partes;
+    await route.continue();
+  });
+  await topPage(page).getByRole('button', { name: 'Clientes Express' }).click();
+  await expectScreen(page, 'cotizador');
+  const ruc = topPage(page).getByLabel('R.U.C', { exact: true });
+  await ruc.fill('0999-999 999-001');
+  await expect(topPage(page).locator('.field-notice-shown')).toHaveText(new RegExp(`^Ya existe: ${BUSCADO}`));
+  soltar();
+});
+
 test('a back-end without pages: its whole list, as before', async ({ page }) => {
   const asked: string[] = [];
   // Every question of the extension answered as such a back-end does: with the whole list.
