@@ -32,7 +32,14 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
+/** The writes sent, without the read of the client each edit makes first. */
+const sent = () => server.requests.filter((r) => r.method !== 'GET');
+
 function open(params: Record<string, unknown>, storage = new MemoryStorage({ nombre_usuario: 'Vendedor Uno' })) {
+  // The back-end holds the client as loaded, unless a test says otherwise.
+  const c = params.cliente as Cliente | undefined;
+  const read = c && `GET /api/clientes/${encodeURIComponent(String(c.id))}`;
+  if (read) server.reset(read).on(read, { json: c });
   const nav = new FakeNavigator();
   const dialogs = new FakeDialogs();
   const http = new HttpClient(new GlobalVars(url), storage);
@@ -46,7 +53,7 @@ describe('NuevoClientePage bodies', () => {
     const { page } = open({});
     expect(page.fechaMostrada).toBe('23/12/2026');
     await page.agregar();
-    expect(server.requests[0].rawBody).toBe(
+    expect(sent()[0].rawBody).toBe(
       '{"nombre":"","ruc":"","direccion":"","email":"","fecha":"2026-12-23T19:30:00.123Z","telefono":"","usuario":"Vendedor Uno"}',
     );
   });
@@ -57,7 +64,7 @@ describe('NuevoClientePage bodies', () => {
     expect(page.fechaMostrada).toBe('01/06/2023');
     expect(page.fechaPicker).toBe('2023-06-01');
     await page.agregar();
-    expect(server.requests[0].rawBody).toBe(
+    expect(sent()[0].rawBody).toBe(
       '{"nombre":"Lucía Peña","ruc":"0912345678001","direccion":"Av. Central 12","email":"lucia@example.com","fecha":"2023-06-01T00:00:00.000Z","telefono":"0991234567","usuario":"Vendedor Uno"}',
     );
   });
@@ -66,7 +73,7 @@ describe('NuevoClientePage bodies', () => {
     server.on('PUT /api/clientes/14', { json: { status: 1 } });
     const { page } = open({ cliente: { ...cliente, email: null, telefono: null, ruc: null, direccion: undefined } });
     await page.agregar();
-    expect(server.requests[0].body).toMatchObject({ email: null, telefono: null, ruc: null, direccion: '' });
+    expect(sent()[0].body).toMatchObject({ email: null, telefono: null, ruc: null, direccion: '' });
   });
 
   it('sends typed values, a picked day, a numeric ruc as the record held it, and "null" without a stored user', async () => {
@@ -79,7 +86,7 @@ describe('NuevoClientePage bodies', () => {
     // The user is read when the request goes out, not when the form opened.
     await storage.set('nombre_usuario', 'Recién Llegado');
     await page.agregar();
-    expect(server.requests[0].body).toEqual({
+    expect(sent()[0].body).toEqual({
       nombre: 'Lucía Peña',
       ruc: 912345678001,
       direccion: 'Av. Central 12',
@@ -94,7 +101,7 @@ describe('NuevoClientePage bodies', () => {
     const again = open({}, storage).page;
     server.on('POST /api/cliente/store', { json: { status: 1 } });
     await again.agregar();
-    expect((server.requests[0].body as { usuario: unknown }).usuario).toBe('null');
+    expect((sent()[0].body as { usuario: unknown }).usuario).toBe('null');
   });
 
   it.each([[undefined], [null], [''], ['sin fecha'], ['2023-02-30'], [12345]])('a record fecha of %j opens and sends today', async (fecha) => {
@@ -102,13 +109,13 @@ describe('NuevoClientePage bodies', () => {
     const { page } = open({ cliente: { ...cliente, fecha } });
     expect(page.fechaMostrada).toBe('23/12/2026');
     await page.agregar();
-    expect((server.requests[0].body as { fecha: unknown }).fecha).toBe('2026-12-23T19:30:00.123Z');
+    expect((sent()[0].body as { fecha: unknown }).fecha).toBe('2026-12-23T19:30:00.123Z');
   });
 
   it('keeps the client id inside its own path segment', async () => {
     const { page } = open({ cliente: { ...cliente, id: '7/../../usuarios' } });
     await page.agregar();
-    expect(server.requests[0].path).toBe('/api/clientes/7%2F..%2F..%2Fusuarios');
+    expect(sent()[0].path).toBe('/api/clientes/7%2F..%2F..%2Fusuarios');
   });
 });
 
@@ -122,7 +129,7 @@ describe('NuevoClientePage outcomes', () => {
     await Promise.all([page.agregar(), page.agregar()]);
     expect(server.count(route)).toBe(1);
     expect(dialogs.alerts).toHaveLength(1);
-    const key = server.requests[0].headers['idempotency-key'];
+    const key = sent()[0].headers['idempotency-key'];
     // Only creates carry a key: a PUT repeated changes nothing more.
     expect(key === undefined).toBe(route.startsWith('PUT'));
   });
@@ -171,7 +178,7 @@ describe('NuevoClientePage outcomes', () => {
     expect(page.datosCliente.nombre).toBe('Lucía Peña');
     expect(nav.calls).toEqual([]);
     await page.agregar();
-    expect((server.requests[1].body as { direccion: string }).direccion).toBe('Calle Nueva 5');
+    expect((sent()[1].body as { direccion: string }).direccion).toBe('Calle Nueva 5');
     expect(dialogs.lastAlert?.subTitle).toBe('Cliente Modificado');
   });
 });
