@@ -182,3 +182,74 @@ describe('NuevoClientePage outcomes', () => {
     expect(dialogs.lastAlert?.subTitle).toBe('Cliente Modificado');
   });
 });
+
+describe('NuevoClientePage refusals in its own words', () => {
+  it.each<[string, unknown, string, string | undefined]>([
+    ['a field the form shows', { status: 0, message: 'nombre: admite como máximo 200 caracteres', campo: 'nombre' }, 'Nombre: admite como máximo 200 caracteres', 'Admite como máximo 200 caracteres'],
+    ['a field named only at the start of the message', { status: 0, message: 'fecha: la fecha no es válida' }, 'Fecha: la fecha no es válida', undefined],
+    ['a reason about no field', { status: 0, message: 'Los datos enviados no son válidos' }, 'Los datos enviados no son válidos', undefined],
+    ['a field the form does not show', { status: 0, message: 'usuario: admite como máximo 200 caracteres', campo: 'usuario' }, 'Admite como máximo 200 caracteres', undefined],
+    ['no reason at all', { status: 0 }, 'Se produjo un error', undefined],
+  ])('%s', async (_c, reply, alert, nombre) => {
+    server.on('PUT /api/clientes/14', { json: reply });
+    const { dialogs, page } = open({ cliente });
+    page.datosCliente.nombre = 'N'.repeat(201);
+    await page.agregar();
+    expect(dialogs.lastAlert).toEqual({ title: 'Error', subTitle: alert, buttons: ['OK'] });
+    expect(page.errorDe('nombre')).toBe(nombre);
+    expect(page.errorDe('email')).toBeUndefined();
+    // The mark stays while the field holds what was refused.
+    page.datosCliente.nombre = 'Nombre corto';
+    expect(page.errorDe('nombre')).toBeUndefined();
+  });
+});
+
+describe('NuevoClientePage edit of a client changed on the back-end', () => {
+  const ahora = { ...cliente, nombre_cliente: 'Lucía Peña de Ríos', telefono: '042111222' };
+
+  it('online: refused before any PUT, the form put on the back-end\'s record, both names shown, "Usar" takes the back-end\'s', async () => {
+    const { dialogs, page } = open({ cliente });
+    server.reset('GET /api/clientes/14').on('GET /api/clientes/14', { json: ahora, headers: { ETag: '"ab.5"' } });
+    server.on('PUT /api/clientes/14', { json: { status: 1 } });
+    page.datosCliente.nombre = 'Lucía Peña Ruiz';
+    page.datosCliente.direccion = 'Calle 5';
+    await page.agregar();
+    expect(dialogs.lastAlert).toEqual({ title: 'Error', subTitle: 'El cliente cambió en el servidor: Nombre', buttons: ['OK'] });
+    expect(sent()).toHaveLength(0);
+    expect(page.datosCliente).toMatchObject({ nombre: 'Lucía Peña Ruiz', direccion: 'Calle 5', telefono: '042111222' });
+    expect(page.enServidor('nombre')).toBe('En el servidor: «Lucía Peña de Ríos»');
+    expect(page.enServidor('telefono')).toBeUndefined();
+
+    // Sent again as it stands, the salesperson's name wins: the base is now the back-end's record.
+    await page.agregar();
+    expect(sent()[0].headers['if-match']).toBe('"ab.5"');
+    expect(sent()[0].body).toMatchObject({ nombre: 'Lucía Peña Ruiz', direccion: 'Calle 5', telefono: '042111222' });
+  });
+
+  it('"Usar" puts the back-end\'s value in the field and its line goes', async () => {
+    const { page } = open({ cliente });
+    server.reset('GET /api/clientes/14').on('GET /api/clientes/14', { json: { ...ahora, fecha: '2024-01-02' } });
+    page.datosCliente.nombre = 'Lucía Peña Ruiz';
+    page.setDate('2025-03-03');
+    await page.agregar();
+    expect(page.enServidor('fecha')).toBe('En el servidor: «02/01/2024»');
+    page.usarDelServidor('nombre');
+    page.usarDelServidor('fecha');
+    expect(page.datosCliente.nombre).toBe('Lucía Peña de Ríos');
+    expect(page.fechaMostrada).toBe('02/01/2024');
+    expect([page.enServidor('nombre'), page.enServidor('fecha')]).toEqual([undefined, undefined]);
+  });
+
+  it('"Corregir" of an edit held on the phone shows the salesperson\'s values and the back-end\'s beside them', () => {
+    const corrige = {
+      id: 'k1', key: 'x', seq: 1, keptAt: 0, state: 'refused', attempts: 0, kind: 'cliente', method: 'PUT', path: '/api/clientes/14', forWhom: 'Lucía Peña',
+      reason: 'El cliente cambió en el servidor: Nombre',
+      body: { nombre: 'Lucía Peña Ruiz', ruc: '0912345678001', direccion: 'Av. Central 12', email: 'lucia@example.com', fecha: '2023-06-01T00:00:00.000Z', telefono: '042111222', usuario: 'Vendedor Uno' },
+      context: { cliente: ahora, conflicto: { nombre: 'Lucía Peña de Ríos' } },
+    };
+    const { page } = open({ corrige });
+    expect(page.selectedClient).toEqual(ahora);
+    expect(page.datosCliente).toMatchObject({ nombre: 'Lucía Peña Ruiz', telefono: '042111222' });
+    expect(page.enServidor('nombre')).toBe('En el servidor: «Lucía Peña de Ríos»');
+  });
+});
