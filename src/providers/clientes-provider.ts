@@ -25,8 +25,10 @@ export class ClientesProvider {
   clientesConCot?: Cliente[];
   /** Hears the list of all clients arriving (set by the screen; the read may have started before it). */
   onProgress?: (progress: ClientesProgress) => void;
+  /** Hears that the kept list of all clients is known to be behind while a newer one is asked for. */
+  onBehind?: () => void;
 
-  private readonly todos: KeptList<Cliente>;
+  private readonly todos: ClientesKeptList;
   private readonly conCot: KeptList<Cliente>;
   private readonly conFinanc: KeptList<Cliente>;
 
@@ -34,14 +36,16 @@ export class ClientesProvider {
     private readonly http: HttpClient,
     store: StoreOfUser = NO_STORE,
     now: () => number = Date.now,
+    /** Waits between two asks for a list newer than one the back-end's feed refused. */
+    esperar?: (ms: number) => Promise<void>,
   ) {
-    this.todos = new ClientesKeptList(store, 'clientes', http, '/api/clientes', now);
+    this.todos = new ClientesKeptList(store, 'clientes', http, '/api/clientes', now, esperar);
     this.conCot = new KeptList(store, 'clientes-cotizaciones', http, '/api/clientes/cotizaciones/true', now);
     this.conFinanc = new KeptList(store, 'clientes-financiaciones', http, '/api/clientes/financiaciones/true', now);
   }
 
   load(): Promise<Cliente[]> {
-    return memoRead(this, 'data', () => this.todos.fresh(this.counting()), asList);
+    return memoRead(this, 'data', () => this.todos.fresh(this.counting(), () => this.onBehind?.()), asList);
   }
 
   loadClientesConCot(): Promise<Cliente[]> {
