@@ -113,7 +113,7 @@ describe('the client list through the change feed', () => {
     /** A provider whose waits between asks are counted, not slept. */
     const waiting = () => {
       const p = new ClientesProvider(http, async () => store, Date.now, async (ms) => void waits.push(ms));
-      p.onBehind = () => behind++;
+      p.whenBehind(() => behind++);
       return p;
     };
     beforeEach(async () => {

@@ -25,10 +25,11 @@ export class ClientesProvider {
   clientesConCot?: Cliente[];
   /** Hears the list of all clients arriving (set by the screen; the read may have started before it). */
   onProgress?: (progress: ClientesProgress) => void;
-  /** Hears that the kept list of all clients is known to be behind while a newer one is asked for. */
-  onBehind?: () => void;
 
   private readonly todos: ClientesKeptList;
+  /** From the back-end saying the kept list of all clients is behind until that read settles. */
+  private behind = false;
+  private behindListener?: () => void;
   private readonly conCot: KeptList<Cliente>;
   private readonly conFinanc: KeptList<Cliente>;
 
@@ -45,7 +46,27 @@ export class ClientesProvider {
   }
 
   load(): Promise<Cliente[]> {
-    return memoRead(this, 'data', () => this.todos.fresh(this.counting(), () => this.onBehind?.()), asList);
+    return memoRead(this, 'data', () => this.freshTodos(), asList);
+  }
+
+  /**
+   * `listener` hears that the kept list of all clients is known to be behind while a newer one is
+   * asked for: at once when it already is (the read starts at the tap, before the screen is up).
+   */
+  whenBehind(listener: (() => void) | undefined): void {
+    this.behindListener = listener;
+    if (listener && this.behind) listener();
+  }
+
+  private async freshTodos(): Promise<Cliente[] | undefined> {
+    try {
+      return await this.todos.fresh(this.counting(), () => {
+        this.behind = true;
+        this.behindListener?.();
+      });
+    } finally {
+      this.behind = false;
+    }
   }
 
   loadClientesConCot(): Promise<Cliente[]> {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREENS } from '../../app/navigation/registry';
+import { startEarly } from '../../app/navigation/screen-data';
 import { ClientesProvider } from '../../providers/clientes-provider';
 import { GlobalVars } from '../../providers/global-vars';
 import { HttpClient } from '../../providers/http-client';
@@ -272,7 +273,10 @@ describe('ClientesPage with lists kept on the phone', () => {
     expect(page.clientes).toBe(shown);
   });
 
-  it('says "Actualizando…" over kept rows the back-end says are behind, until the newer list is in', async () => {
+  it.each([
+    ['started by the screen', false],
+    ['started at the tap, before the screen is up', true],
+  ])('says "Actualizando…" over kept rows the back-end says are behind, until the newer list is in (reads %s)', async (_c, early) => {
     const stores = new MemoryDeviceStores();
     server.on(TODOS, { json: todos, headers: { 'Clientes-Version': 'ab.5' } }).on(COT, withTag(conCot, '"c1"'));
     await openAs(stores, '1').page.start();
@@ -288,9 +292,13 @@ describe('ClientesPage with lists kept on the phone', () => {
       esperando = true;
       return new Promise<void>((resolve) => (seguir = resolve));
     });
+    if (early) {
+      startEarly(provider, ['load', 'loadClientesConCot']);
+      await until(() => esperando);
+    }
     const page = new ClientesPage(new FakeNavigator(), new FakeDialogs(), provider, {});
     const done = page.start();
-    await until(() => esperando);
+    await until(() => esperando && page.clientes !== undefined);
     expect(names(page.clientes)).toEqual(names(todos));
     expect(page.avisoDatos).toBe('Actualizando…');
     seguir();

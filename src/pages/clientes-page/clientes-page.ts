@@ -129,15 +129,15 @@ export class ClientesPage {
         if (Date.now() - desde >= ESPERA_CON_PROGRESO_MS) void loading?.dismiss();
       };
       // Rows shown that the back-end says are behind: the line says so until the newer list is in.
-      this.provider.onBehind = () => {
+      this.provider.whenBehind(() => {
         if (detras) this.actualizando = true;
-      };
+      });
       const [todos, cot] = await Promise.allSettled([
         this.provider.load(),
         this.financiamiento ? this.provider.loadClientesConFinanc() : this.provider.loadClientesConCot(),
       ]);
       this.provider.onProgress = undefined;
-      this.provider.onBehind = undefined;
+      this.provider.whenBehind(undefined);
       this.progreso = undefined;
       this.actualizando = false;
       if (todos.status === 'fulfilled' && cot.status === 'fulfilled') {
