@@ -1,7 +1,6 @@
-import { ActionRunner } from '../../app/actions/action-runner';
+import { ActionRunner, type Refused } from '../../app/actions/action-runner';
 import type { Dialogs } from '../../app/dialogs/dialogs';
 import type { Navigator, Params } from '../../app/navigation/navigator';
-import type { Refused } from '../../app/actions/action-runner';
 import { KEPT_TEXT } from '../../app/actions/kept-texts';
 import { RefusalMark, refusalInWords } from '../../app/actions/refusal-in-words';
 import { CAMPOS_CLIENTE, type CampoCliente, type Conflicto } from '../../providers/cambio-cliente';
