@@ -288,7 +288,7 @@ describe('portChange', () => {
 describe('recalculation and the VAT toggle', () => {
   it('follows the rows and caps a row discount at 30 in its field', async () => {
     const page = await ejemplo();
-    expect([page.subtotal, page.datosCliente.iva, page.total]).toEqual([230, 27.599999999999998, 257.6]);
+    expect([page.subtotal, page.datosCliente.iva, page.total]).toEqual([230, 27.6, 257.6]);
     page.productos_seleccion[1].descuento = '45';
     page.limitarDescuentoProducto(1, '45');
     expect(page.productos_seleccion[1].descuento).toBe(30);
@@ -309,7 +309,7 @@ describe('recalculation and the VAT toggle', () => {
     expect(page.etiquetaIva).toBe('I.V.A 12%:');
     expect(page.ivaFinan).toBe(0);
     page.calcularCuota();
-    expect([page.ivaFinan, page.cuota, page.totalFinan]).toEqual([27.599999999999998, 59.77316610798505, 269.0926644319402]);
+    expect([page.ivaFinan, page.cuota, page.totalFinan]).toEqual([27.6, 59.77316610798505, 269.09]);
     page.addIva = false;
     page.setIva();
     expect([page.iva.porcentaje, page.oldIva, page.etiquetaIva]).toEqual([0, 12, 'I.V.A :']);
@@ -323,7 +323,7 @@ describe('recalculation and the VAT toggle', () => {
     const page = await ejemplo({ esFinanciamiento: true });
     Object.assign(page, { montoentrada: '30', interes: '2', periodo: '4' });
     page.calcularCuota();
-    expect([page.planAlDia, page.resultadoPlan(page.totalFinan)]).toEqual([true, 240.09900213703006]);
+    expect([page.planAlDia, page.resultadoPlan(page.totalFinan)]).toEqual([true, 240.1]);
     Object.assign(page, cambio);
     expect(page.calcularCuota()).toBe(false);
     expect(dialogs.lastAlert).toEqual({ title: 'Financiamiento', subTitle: mensaje, buttons: ['OK'] });
