@@ -90,6 +90,18 @@ export async function pdfPages(pdf: Buffer): Promise<string[][]> {
   return pages;
 }
 
+/** The rows' amounts and the totals block of a document's PDF, read back from its texts in order. */
+export function lineasImpresas(texts: readonly string[]) {
+  const desde = texts.indexOf('Importe') + 1;
+  const hasta = texts.indexOf('Sub Total');
+  // a row prints its price and then its amount, each with its "usd"
+  const importes = texts.slice(desde, hasta).filter((s) => s.endsWith('usd')).filter((_, k) => k % 2 === 1);
+  const fin = texts.indexOf('Total', hasta);
+  const lineas: Array<[string, string]> = [];
+  for (let i = hasta; i < fin; i += 2) lineas.push([texts[i], texts[i + 1]]);
+  return { importes, lineas, total: ['Total', texts[fin + 1]] as const };
+}
+
 /** A printed amount in cents: "1.726,23 usd" (any space before usd) → 172623. */
 export function centavosImpresos(texto: string): number {
   const cifra = texto.replace(/\s*usd$/, '');

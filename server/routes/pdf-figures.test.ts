@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calcularCuota, calcularSubTotal, totalesCotizacion, type FilaCalculo } from '../../src/domain/calculo';
 import { formatoImporte, formatoMoneda } from '../../src/domain/money-format';
 import { CANTIDAD_MAX, IMPORTE_MAX, PERIODOS_MAX, PRECIO_MAX, PRODUCTOS_MAX } from '../../src/domain/validez';
-import { descuadres, localPath, pdfPages, signedInApp, type TestApi } from '../test-helpers';
+import { descuadres, lineasImpresas as impresas, localPath, pdfPages, signedInApp, type TestApi } from '../test-helpers';
 
 let t: TestApi;
 beforeAll(async () => {
@@ -60,18 +60,6 @@ async function abrir(tipo: 'cotizacion' | 'financiamiento', id: number) {
 
 /** The figure printed right after a label of the totals block. */
 const tras = (texts: string[], label: string) => texts[texts.indexOf(label) + 1];
-
-/** The rows' amounts and the totals block as printed, read back from the PDF's texts. */
-function impresas(texts: string[]) {
-  const desde = texts.indexOf('Importe') + 1;
-  const hasta = texts.indexOf('Sub Total');
-  // a row prints its price and then its amount, each with its "usd"
-  const importes = texts.slice(desde, hasta).filter((s) => s.endsWith('usd')).filter((_, k) => k % 2 === 1);
-  const fin = texts.indexOf('Total', hasta);
-  const lineas: Array<[string, string]> = [];
-  for (let i = hasta; i < fin; i += 2) lineas.push([texts[i], texts[i + 1]]);
-  return { importes, lineas, total: ['Total', texts[fin + 1]] as const };
-}
 
 const HEADINGS = new Set(['N.º', 'Cuota (usd)', 'Interés (usd)', 'Capital (usd)', 'Saldo (usd)']);
 

@@ -618,7 +618,7 @@ describe('¿Cuánto puede pagar?', () => {
     server.on('GET /api/clientes/5/productos/express', { json: [] });
     const page = await ejemplo({ esFinanciamiento: true, cliente: { ...CLIENTE, id_express: 5 } });
     Object.assign(page, { montoentrada: '0', interes: '0', periodo: '3' });
-    expect(page.cuantoPuedePagar(10, 'periodo')).toBe('Con 12 periodos la cuota mínima es 19,17\u00a0usd');
+    expect(page.cuantoPuedePagar(10, 'periodo')).toBe('Con 12 periodos, el máximo del concesionario, la cuota mínima es 19,17\u00a0usd');
     expect([page.periodo, page.cuota]).toEqual(['3', undefined]);
   });
 
