@@ -77,6 +77,16 @@ test('the down payment for the periods given; a target no plan reaches names the
   await expect(campo(page, 'Periodo:')).toHaveValue('12');
 });
 
+test('a client who is not express is offered no more periods than the dealer\'s setting either', async ({ page, server }) => {
+  await abrirCotizacion(page, server, 'Zoé Ruiz', true);
+  await plan(page);
+  // 40 a period would take some 60 periods: five years for a motorcycle
+  await puedePagar(page, '40');
+  await expect(dialogo(page).getByRole('alert')).toHaveText(/^Con 24 periodos, el máximo del concesionario, la cuota mínima es \d+,\d\d\u00a0usd$/);
+  await dialogo(page).getByRole('button', { name: 'Cancelar' }).click();
+  await expect(campo(page, 'Periodo:')).toHaveValue('');
+});
+
 test('after "Aplicar" the field it changed is brought into view and marked, until it is typed in', async ({ page, server }) => {
   // a small phone, where the fields are (partly) off screen once the figures below them are in view
   await page.setViewportSize({ width: 320, height: 568 });

@@ -615,12 +615,18 @@ describe('¿Cuánto puede pagar?', () => {
     expect([page.montoentrada, page.cuota]).toEqual(['30', 50]);
   });
 
-  it("keeps an express client's plan within its period limit and names the closest one", async () => {
+  it.each([
+    ['an express client', { ...CLIENTE, id_express: 5 }],
+    ['a client who is not express', CLIENTE],
+  ])("keeps %s's plan within the dealer's period setting and names the closest one", async (_caso, cliente) => {
     server.on('GET /api/clientes/5/productos/express', { json: [] });
-    const page = await ejemplo({ esFinanciamiento: true, cliente: { ...CLIENTE, id_express: 5 } });
+    const page = await ejemplo({ esFinanciamiento: true, cliente });
     Object.assign(page, { montoentrada: '0', interes: '0', periodo: '3' });
+    // 230 over the setting's 12 periods is 19,17 a period
     expect(page.cuantoPuedePagar(10, 'periodo')).toBe('Con 12 periodos, el máximo del concesionario, la cuota mínima es 19,17\u00a0usd');
     expect([page.periodo, page.cuota]).toEqual(['3', undefined]);
+    expect(page.cuantoPuedePagar(20, 'periodo')).toBeNull();
+    expect(page.periodo).toBe('12');
   });
 
   it('offers nothing before the limits are in, or after they failed', async () => {
