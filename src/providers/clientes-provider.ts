@@ -36,6 +36,9 @@ export class ClientesProvider {
   onPrimeraPagina?: (pagina: PaginaClientes) => void;
 
   private readonly todos: ClientesKeptList;
+  /** From the back-end saying the kept list of all clients is behind until that read settles. */
+  private behind = false;
+  private behindListener?: () => void;
   private readonly conCot: KeptList<Cliente>;
   private readonly conFinanc: KeptList<Cliente>;
 
@@ -43,30 +46,46 @@ export class ClientesProvider {
     private readonly http: HttpClient,
     store: StoreOfUser = NO_STORE,
     now: () => number = Date.now,
+    /** Waits between two asks for a list newer than one the back-end's feed refused. */
+    esperar?: (ms: number) => Promise<void>,
   ) {
-    this.todos = new ClientesKeptList(store, 'clientes', http, '/api/clientes', now);
+    this.todos = new ClientesKeptList(store, 'clientes', http, '/api/clientes', now, esperar);
     this.conCot = new KeptList(store, 'clientes-cotizaciones', http, '/api/clientes/cotizaciones/true', now);
     this.conFinanc = new KeptList(store, 'clientes-financiaciones', http, '/api/clientes/financiaciones/true', now);
   }
 
   load(): Promise<Cliente[]> {
-    return memoRead(
-      this,
-      'data',
-      () => {
-        const contador = this.counting();
-        return this.todos.leer({
-          progreso: contador.lector,
-          primeraPagina: (pagina) => {
-            // The page's own names were counted: the parts that follow are the whole list.
-            contador.empezar(pagina.total);
-            this.primeraPagina = pagina;
-            this.onPrimeraPagina?.(pagina);
-          },
-        });
-      },
-      asList,
-    );
+    return memoRead(this, 'data', () => this.freshTodos(), asList);
+  }
+
+  /**
+   * `listener` hears that the kept list of all clients is known to be behind while a newer one is
+   * asked for: at once when it already is (the read starts at the tap, before the screen is up).
+   */
+  whenBehind(listener: (() => void) | undefined): void {
+    this.behindListener = listener;
+    if (listener && this.behind) listener();
+  }
+
+  private async freshTodos(): Promise<Cliente[] | undefined> {
+    try {
+      const contador = this.counting();
+      return await this.todos.leer({
+        progreso: contador.lector,
+        primeraPagina: (pagina) => {
+          // The page's own names were counted: the parts that follow are the whole list.
+          contador.empezar(pagina.total);
+          this.primeraPagina = pagina;
+          this.onPrimeraPagina?.(pagina);
+        },
+        atrasada: () => {
+          this.behind = true;
+          this.behindListener?.();
+        },
+      });
+    } finally {
+      this.behind = false;
+    }
   }
 
   /**
