@@ -1,6 +1,6 @@
 import { compararClientes } from '../domain/orden-clientes';
 import { HttpFailure, type HttpClient, type HttpReply, type ReadProgress } from './http-client';
-import { consultaParte, FILAS_POR_PAGINA, leerPagina, mismaVersion, rangos, SIGUIENTE_HEADER, unirTextos, versionMasAntigua, type PaginaClientes } from './clientes-paginas';
+import { consultaParte, enParalelo, FILAS_POR_PAGINA, leerPagina, PARTES_A_LA_VEZ, mismaVersion, rangos, SIGUIENTE_HEADER, unirTextos, versionMasAntigua, type PaginaClientes } from './clientes-paginas';
 import { KeptList, type Held, type KeptMeta, type StoreOfUser } from './kept-list';
 import type { Cliente, Id } from './records';
 
@@ -156,7 +156,7 @@ export class ClientesKeptList extends KeptList<Cliente> {
     if (!pagina) return this.take(reply, undefined);
     if (!pagina.partes) return this.take(await this.http.getReply(this.path, { onProgress: progreso?.() }), undefined);
     primeraPagina?.(pagina);
-    const partes = await Promise.all(rangos(pagina.partes).map(([desde, hasta]) => this.parte(desde, hasta, progreso?.())));
+    const partes = await enParalelo(rangos(pagina.partes), PARTES_A_LA_VEZ, ([desde, hasta]) => this.parte(desde, hasta, progreso?.()));
     if (partes.some((p) => p === undefined)) return this.take(await this.http.getReply(this.path, { onProgress: progreso?.() }), undefined);
     const leidas = partes as Array<{ filas: Cliente[]; textos: string[]; versiones: Array<string | null> }>;
     const versiones = leidas.flatMap((p) => p.versiones);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ScriptedServer, type RecordedRequest, type ScriptedReply } from '../test-support/scripted-server';
-import { unirTextos, versionMasAntigua } from './clientes-paginas';
+import { enParalelo, unirTextos, versionMasAntigua } from './clientes-paginas';
 import { ClientesProvider, type ClientesProgress } from './clientes-provider';
 import { MemoryDeviceStores, type DeviceStore } from './device-store';
 import { GlobalVars } from './global-vars';
@@ -12,7 +12,19 @@ import type { Cliente } from './records';
 const c = (id: number, nombre_cliente: string, ruc?: string): Cliente => ({ id, nombre_cliente, ...(ruc && { ruc }) });
 const LISTA = [c(1, 'Ana'), c(2, 'Bruno', '1700000000001'), c(3, 'Carla'), c(4, 'Dora'), c(5, 'Elsa')];
 
-describe('versionMasAntigua and unirTextos', () => {
+describe('versionMasAntigua, unirTextos and enParalelo', () => {
+  it('runs at most n at a time and answers in order', async () => {
+    let enCurso = 0;
+    let mas = 0;
+    const hechos = await enParalelo([30, 5, 20, 1, 10], 2, async (ms) => {
+      mas = Math.max(mas, ++enCurso);
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      enCurso--;
+      return ms * 2;
+    });
+    expect([hechos, mas]).toEqual([[60, 10, 40, 2, 20], 2]);
+  });
+
   it.each<[string, Array<string | null>, string | undefined]>([
     ['the lowest number of one database', ['m.12', 'm.9', 'm.10'], 'm.9'],
     ['a part without a version', ['m.12', null], undefined],

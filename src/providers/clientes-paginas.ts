@@ -6,6 +6,12 @@ import type { Cliente } from './records';
 /** Rows asked for in one page: more than a phone's screen holds, few enough to come at once. */
 export const FILAS_POR_PAGINA = 100;
 
+/**
+ * Parts asked at once: fewer than a browser's six connections to one host, so none waits queued
+ * past the silence timeout on a slow link, and a search typed meanwhile finds a connection free.
+ */
+export const PARTES_A_LA_VEZ = 4;
+
 /** The header of a part that ended before its range: the `parte` that goes on with it. */
 export const SIGUIENTE_HEADER = 'Clientes-Siguiente';
 
@@ -69,4 +75,18 @@ export function mismaVersion(versiones: ReadonlyArray<string | null | undefined>
 export function unirTextos(textos: readonly string[]): string {
   const dentro = textos.map((t) => t.trim().slice(1, -1).trim()).filter((t) => t !== '');
   return `[${dentro.join(',')}]`;
+}
+
+/** `hacer` over every item, at most `n` at a time, the answers in the items' order. */
+export async function enParalelo<T, R>(items: readonly T[], n: number, hacer: (item: T) => Promise<R>): Promise<R[]> {
+  const hechos = new Array<R>(items.length);
+  let siguiente = 0;
+  const uno = async () => {
+    while (siguiente < items.length) {
+      const i = siguiente++;
+      hechos[i] = await hacer(items[i]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(n, items.length) }, uno));
+  return hechos;
 }
