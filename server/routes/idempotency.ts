@@ -7,6 +7,9 @@ import { RequestFault } from '../errors';
 /** Sent by the app with each create (a random UUID per composed content), so a retry stores nothing twice. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
+/** Set on every reply under /admin: this back-end honours `Idempotency-Key`, so the app may send a lost create again by itself. */
+export const SUPPORT_HEADER = 'Idempotency-Support';
+
 /** Set on a reply that repeats the stored reply of an earlier request with the same key. */
 export const REPLAYED_HEADER = 'Idempotent-Replayed';
 
