@@ -1,4 +1,4 @@
-import { HttpFailure, type HttpClient } from './http-client';
+import { HttpFailure, KEY_SUPPORT_STORAGE, type HttpClient } from './http-client';
 import type { KeyValueStorage } from './key-value-storage';
 import { SIGN_IN_KEYS, SIGN_IN_PATH } from './sign-in-keys';
 
@@ -109,6 +109,7 @@ export class AuthService {
       await this.storage.remove(SIGN_IN_KEYS.idUsuario);
       await this.storage.remove(SIGN_IN_KEYS.token);
       await this.storage.remove(SIGN_IN_KEYS.nombreUsuario);
+      await this.storage.remove(KEY_SUPPORT_STORAGE);
     }
     this.restartApp();
   }
