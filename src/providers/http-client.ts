@@ -59,6 +59,11 @@ export interface WriteOptions {
    * is sent and it rejects with an `otherUser` failure. A tab left open keeps its writes to their owner.
    */
   asUser?: string;
+  /**
+   * The caller tells an ended session itself (the write pipeline, once it has kept the write): a
+   * 401 is not told to the `onUnauthorized` listeners.
+   */
+  tellsSessionEnd?: boolean;
 }
 
 /** The reply header by which a back-end says it honours `Idempotency-Key` (the reference one does, under /admin). */
@@ -117,11 +122,11 @@ export class HttpClient {
   }
 
   async post(path: string, body: unknown, options: WriteOptions = {}): Promise<unknown> {
-    return (await this.request('POST', path, body, options.headers, undefined, false, options.asUser)).body;
+    return (await this.request('POST', path, body, options.headers, undefined, false, options)).body;
   }
 
   async put(path: string, body: unknown, options: WriteOptions = {}): Promise<unknown> {
-    return (await this.request('PUT', path, body, options.headers, undefined, false, options.asUser)).body;
+    return (await this.request('PUT', path, body, options.headers, undefined, false, options)).body;
   }
 
   /**
@@ -149,7 +154,7 @@ export class HttpClient {
     extra: Record<string, string> = {},
     onProgress?: (progress: ReadProgress) => void,
     keptByCaller = false,
-    asUser?: string,
+    { asUser, tellsSessionEnd = false }: WriteOptions = {},
   ): Promise<HttpReply> {
     const headers: Record<string, string> = { ...extra, Accept: 'application/json' };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
@@ -187,7 +192,8 @@ export class HttpClient {
         throw failed();
       }
       quietFor();
-      this.heard(response.headers);
+      // A gateway's 502/503/504 is no word of the back-end's.
+      if (![502, 503, 504].includes(response.status)) this.heard(response.headers);
       let text: string;
       try {
         text = await readText(response, quietFor, onProgress);
@@ -198,7 +204,7 @@ export class HttpClient {
       const notModified = response.status === 304 && 'If-None-Match' in extra;
       if (notModified) return { status: 304, notModified, headers: response.headers, text: '', body: undefined };
       if (response.status < 200 || response.status > 299) {
-        if (response.status === 401 && path !== SIGN_IN_PATH) for (const listener of [...this.unauthorized]) listener();
+        if (response.status === 401 && path !== SIGN_IN_PATH && !tellsSessionEnd) for (const listener of [...this.unauthorized]) listener();
         const message = response.status === 401 ? FAILURE_TEXTS.unauthorized : FAILURE_TEXTS.status(response.status);
         throw new HttpFailure(message, 'status', response.status);
       }

@@ -3,7 +3,7 @@ import { failureText } from '../../providers/http-client';
 import type { WriteOutcome } from '../../providers/writes/write';
 import type { Dialogs } from '../dialogs/dialogs';
 import { InFlight } from './in-flight';
-import { KEEP_FAILED, KEEP_ON_PHONE, keptForSession, mayBeStoredText, RESEND, SEE_DOCUMENTS } from './kept-texts';
+import { KEEP_FAILED, KEEP_ON_PHONE, keptForSession, mayBeStoredText, RESEND, SEE_DOCUMENTS, SESSION_NOT_KEPT } from './kept-texts';
 
 /** A refusal as the write pipeline answers it. */
 export type Refused = Extract<WriteOutcome, { kind: 'refused' }>;
@@ -78,6 +78,7 @@ export class ActionRunner {
         return;
       }
       case 'notKept':
+        if (outcome.sessionEnded) return this.dialogs.sessionEnded?.(SESSION_NOT_KEPT);
         return this.alert(KEEP_FAILED);
       case 'refused':
         return this.alert(typeof save.refused === 'string' ? save.refused : save.refused(outcome));

@@ -33,5 +33,8 @@ export function mayBeStoredText(kind: string): string {
   return `No llegó la respuesta del servidor: ${nombreDe(kind)} puede haber quedado registrado. ${revise} antes de enviarlo de nuevo.`;
 }
 
+/** A save answered by an ended session that could not be kept either. */
+export const SESSION_NOT_KEPT = 'Su sesión terminó y no se pudo guardar en el teléfono. Vuelva a ingresar y regístrelo de nuevo.';
+
 export const SEE_DOCUMENTS = 'Ver documentos del cliente';
 export const RESEND = 'Enviar de nuevo';

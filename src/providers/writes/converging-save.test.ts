@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HONOURS_KEYS, ScriptedServer, type RecordedRequest, type ScriptedReply } from '../../test-support/scripted-server';
 import { ConvergingSave, type SavePaths } from './converging-save';
 import { GlobalVars } from '../global-vars';
-import { HttpClient } from '../http-client';
+import { HttpClient, KEY_SUPPORT_STORAGE } from '../http-client';
 import { MemoryStorage } from '../key-value-storage';
 
 const server = new ScriptedServer(HONOURS_KEYS);
@@ -61,7 +61,7 @@ class Backend {
 
 let backend: Backend;
 beforeAll(async () => {
-  http = new HttpClient(new GlobalVars(await server.start()), new MemoryStorage({ token_sesion: 't' }));
+  http = new HttpClient(new GlobalVars(await server.start()), new MemoryStorage({ token_sesion: 't', [KEY_SUPPORT_STORAGE]: '1' }));
 });
 afterAll(() => server.stop());
 beforeEach(() => {

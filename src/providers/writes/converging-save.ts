@@ -104,6 +104,6 @@ export class ConvergingSave {
       }
       this.id = id;
     }
-    return { reply: await this.http.put(this.paths.update(this.id), body, { asUser: options.asUser }) };
+    return { reply: await this.http.put(this.paths.update(this.id), body, { asUser: options.asUser, tellsSessionEnd: options.tellsSessionEnd }) };
   }
 }

@@ -3,7 +3,7 @@ import { webcrypto } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HONOURS_KEYS, ScriptedServer } from '../../test-support/scripted-server';
 import { GlobalVars } from '../global-vars';
-import { HttpClient } from '../http-client';
+import { HttpClient, KEY_SUPPORT_STORAGE } from '../http-client';
 import { IdempotentPost, MayBeStored, newKey } from './idempotent-post';
 import { MemoryStorage } from '../key-value-storage';
 
@@ -12,7 +12,7 @@ const server = new ScriptedServer(HONOURS_KEYS);
 let http: HttpClient;
 
 beforeAll(async () => {
-  http = new HttpClient(new GlobalVars(await server.start()), new MemoryStorage({ token_sesion: 't' }));
+  http = new HttpClient(new GlobalVars(await server.start()), new MemoryStorage({ token_sesion: 't', [KEY_SUPPORT_STORAGE]: '1' }));
 });
 afterAll(() => server.stop());
 beforeEach(() => {

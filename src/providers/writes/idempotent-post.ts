@@ -26,6 +26,8 @@ export interface UnconfirmedCreate {
 /** How a create goes: with whose session, and whether the salesperson said to send it again. */
 export interface CreateOptions {
   asUser?: string;
+  /** A 401 is the caller's to tell (`WriteOptions.tellsSessionEnd`). */
+  tellsSessionEnd?: boolean;
   /** The salesperson chose to send again a create that may already be stored. */
   resend?: boolean;
 }
@@ -82,7 +84,7 @@ export class IdempotentPost {
     if ((sent.mayBeStored ?? true) && !options.resend && !(await this.http.honoursKeys())) throw new MayBeStored();
     const send = async () => {
       try {
-        return await this.http.post(path, sent.body, { headers: { 'Idempotency-Key': sent.key }, asUser: options.asUser });
+        return await this.http.post(path, sent.body, { headers: { 'Idempotency-Key': sent.key }, asUser: options.asUser, tellsSessionEnd: options.tellsSessionEnd });
       } catch (error) {
         if (error instanceof HttpFailure && error.mayHaveArrived) sent.mayBeStored = true;
         throw error;

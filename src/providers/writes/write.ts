@@ -23,10 +23,13 @@ export interface RefusedField {
 }
 
 /**
- * How keeping a write on the phone ended; `sessionEnded` when it was kept because the session it
- * went with is over (a 401, or another user signed in since), with the kind of the record kept.
+ * How keeping a write on the phone ended; `sessionEnded` when it was kept (or not) because the
+ * session it went with is over (a 401, or another user signed in since), with the record's kind:
+ * the screen then tells the ended session.
  */
-export type KeepOutcome = { kind: 'kept'; sessionEnded?: { recordKind: string } } | { kind: 'notKept'; error: unknown };
+export type KeepOutcome =
+  | { kind: 'kept'; sessionEnded?: { recordKind: string } }
+  | { kind: 'notKept'; error: unknown; sessionEnded?: { recordKind: string } };
 
 /**
  * How a write ended: `sent` (the reply says done), `refused` by the back-end (its reason and the

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HONOURS_KEYS, ScriptedServer, type ScriptedReply } from '../../test-support/scripted-server';
 import { GlobalVars } from '../global-vars';
-import { HttpClient } from '../http-client';
+import { HttpClient, KEY_SUPPORT_STORAGE } from '../http-client';
 import { MemoryStorage } from '../key-value-storage';
 import type { KeptWrite } from '../outbox/outbox';
 import type { KeepWrites } from '../outbox/outboxes';
@@ -17,7 +17,7 @@ const server = new ScriptedServer(HONOURS_KEYS);
 let http: HttpClient;
 
 beforeAll(async () => {
-  http = new HttpClient(new GlobalVars(await server.start(), 300), new MemoryStorage({ token_sesion: 't' }));
+  http = new HttpClient(new GlobalVars(await server.start(), 300), new MemoryStorage({ token_sesion: 't', [KEY_SUPPORT_STORAGE]: '1' }));
 });
 afterAll(() => server.stop());
 beforeEach(() => {
@@ -92,11 +92,15 @@ describe('Writes kept on the phone', () => {
     ]);
   });
 
-  it('a write refused for an ended session is kept at once, with its key', async () => {
+  it('a write refused for an ended session is kept at once, with its key; the screen, not the bare session alert, tells it', async () => {
     server.on('POST /api/clientes', { status: 401 });
     const { kept, port } = outbox();
+    let told = 0;
+    const stop = http.onUnauthorized(() => told++);
     expect(await new Writes(http, TIPOS_DE_REGISTRO, port).compose('express').send(prospecto())).toEqual({ kind: 'kept', sessionEnded: { recordKind: 'express' } });
+    stop();
     expect(kept[0].write).toMatchObject({ key: keys()[0], mayBeStored: false });
+    expect(told).toBe(0);
   });
 
   it('a correction of a kept record goes back to the outbox in its place, and nothing is sent', async () => {

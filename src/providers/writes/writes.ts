@@ -79,12 +79,12 @@ export class Composition {
     if (!ready) return this.keep(write, owner);
     let saved: Saved;
     try {
-      saved = await this.transport(ready, { asUser: owner, resend });
+      // With an outbox, an ended session is told by the screen, saying the write was kept.
+      saved = await this.transport(ready, { asUser: owner, resend, tellsSessionEnd: this.outbox !== undefined });
     } catch (error) {
       if (error instanceof MayBeStored) return { kind: 'unsure', recordKind: write.kind, resend: () => this.send(write, true) };
       if (this.outbox && sessionEnded(error)) {
-        const kept = await this.keep(ready, owner);
-        return kept.kind === 'kept' ? { kind: 'kept', sessionEnded: { recordKind: write.kind } } : kept;
+        return { ...(await this.keep(ready, owner)), sessionEnded: { recordKind: write.kind } };
       }
       const text = failureText(error);
       if (isUnreached(error)) return { kind: 'unreached', text, keep: this.outbox && (() => this.keep(ready, owner)) };
@@ -117,7 +117,9 @@ export class Composition {
   private async transport(write: Write, options: CreateOptions): Promise<Saved> {
     if (this.converging) return this.converging.save(write.body, options);
     const reply =
-      write.method === 'POST' ? await this.creates.post(write.path, write.body, options) : await this.http.put(write.path, write.body, { asUser: options.asUser });
+      write.method === 'POST'
+        ? await this.creates.post(write.path, write.body, options)
+        : await this.http.put(write.path, write.body, { asUser: options.asUser, tellsSessionEnd: options.tellsSessionEnd });
     return { reply };
   }
 
