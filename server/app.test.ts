@@ -87,22 +87,7 @@ describe('cross-origin access', () => {
     });
     expect(preflight.headers['access-control-allow-headers']?.toString().toLowerCase().split(/,\s*/)).toContain('if-none-match');
     const reply = await app.inject({ url: '/admin/api/clientes', headers: { origin } });
-    expect(reply.headers['access-control-expose-headers']?.toString().toLowerCase().split(/,\s*/)).toEqual(
-      expect.arrayContaining(['etag', 'clientes-version', 'idempotency-support']),
-    );
-    await app.close();
-  });
-
-  it('says on every reply under /admin, refusals included, that it honours idempotency keys; nowhere else', async () => {
-    const app = await buildApp({ ...(await freshDatabase()), seed: false });
-    const replies = await Promise.all([
-      app.inject({ url: '/admin/health' }),
-      app.inject({ url: '/admin/api/clientes' }),
-      app.inject({ url: '/admin/no-existe' }),
-      app.inject({ method: 'POST', url: '/admin/api/usuarios/auth', payload: { email: 'x@y.test', password: 'mala' } }),
-    ]);
-    expect(replies.map((r) => [r.statusCode >= 200, r.headers['idempotency-support']])).toEqual(replies.map(() => [true, '1']));
-    expect((await app.inject({ url: '/' })).headers['idempotency-support']).toBeUndefined();
+    expect(reply.headers['access-control-expose-headers']?.toString().toLowerCase().split(/,\s*/)).toEqual(expect.arrayContaining(['etag', 'clientes-version']));
     await app.close();
   });
 

@@ -6,7 +6,7 @@ import { CLEAN_TEXT } from '../lib/schema';
 import { authRoutes } from './auth';
 import { apiContext, type PdfLinkOptions } from './context';
 import { healthRoute } from './health';
-import { SUPPORT_HEADER } from './idempotency';
+import { announceIdempotency } from './idempotency';
 import { pdfRoutes } from './pdf';
 import { signedInRoutes } from './signed-in';
 
@@ -18,10 +18,7 @@ const CLEAN_PATTERN = new RegExp(CLEAN_TEXT, 'u');
 export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (admin, options) => {
   const context = await apiContext(admin.database, options);
   admin.setNotFoundHandler((_request, reply) => notFound(reply));
-  // a dealer's own back-end sends no such header: the app then asks before sending a lost create again
-  admin.addHook('onSend', async (_request, reply) => {
-    reply.header(SUPPORT_HEADER, '1');
-  });
+  admin.addHook('onRequest', announceIdempotency);
   // bodies are JSON only: a text body is the wrong content type (415), not a refusal of its values
   admin.removeContentTypeParser('text/plain');
   // a path segment no record can have (NUL, a lone surrogate) names nothing, on either engine

@@ -3,7 +3,7 @@ import { HttpFailure, type HttpClient } from '../http-client';
 import { newKey } from '../writes/idempotent-post';
 import type { Write } from '../writes/write';
 import type { CrossTabLock } from './cross-tab-lock';
-import { rulesOf, type KindTable } from './kind-rules';
+import { rulesOf, type ChangeSent, type KindTable } from './kind-rules';
 import { expired, heldBy, inOrder, nextToSend, outcomeOf, requestOf, unsent } from './outbox-rules';
 import { RECORD_FORMAT, type PendingRecord } from './pending-record';
 
@@ -185,11 +185,20 @@ export class Outbox {
       const { path, body } = requestOf(next, records, this.kinds);
       // Should the app stop before the answer, the create may have arrived.
       await this.change(() => this.store.put({ ...next, state: 'sending', mayBeStored: next.method === 'POST' || next.mayBeStored }));
-      let result: { reply: unknown } | { error: unknown };
+      const sendChange = next.method === 'PUT' ? rulesOf(this.kinds, next.kind).sendChange : undefined;
+      let result: ChangeSent | { error: unknown };
       try {
-        result = { reply: await this.request(next.method, path, body, next.key) };
+        result = sendChange
+          ? await sendChange(this.http, { path, body, context: next.context }, { asUser: this.owner })
+          : { reply: await this.request(next.method, path, body, next.key) };
       } catch (error) {
         result = { error };
+      }
+      if ('refused' in result) {
+        // Kept as it would go now, so "Corregir" starts from the back-end's record.
+        const { refused: reason, body: rebased, context } = result;
+        await this.change(() => this.store.put({ ...next, body: rebased, context, state: 'refused', reason }));
+        continue;
       }
       const outcome = outcomeOf(result);
       const arrived = 'error' in result && (!(result.error instanceof HttpFailure) || result.error.mayHaveArrived);

@@ -17,7 +17,8 @@ const server = new ScriptedServer(HONOURS_KEYS);
 let http: HttpClient;
 
 beforeAll(async () => {
-  http = new HttpClient(new GlobalVars(await server.start(), 300), new MemoryStorage({ token_sesion: 't', [KEY_SUPPORT_STORAGE]: '1' }));
+  // Long enough for an answer on a loaded machine (300 ms failed the answered cases there); only the hanging ones wait it out.
+  http = new HttpClient(new GlobalVars(await server.start(), 2_000), new MemoryStorage({ token_sesion: 't', [KEY_SUPPORT_STORAGE]: '1' }));
 });
 afterAll(() => server.stop());
 beforeEach(() => {
