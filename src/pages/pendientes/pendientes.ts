@@ -23,7 +23,7 @@ export interface FilaPendiente {
   readonly para: string;
   /** "Guardado el 26/12 10:30". */
   readonly cuando: string;
-  /** "En espera", "Enviando…", "Enviado · N.º 41", "Rechazado: …", "¿Ya registrado?…". */
+  /** "En espera", "Enviando…", "Enviado · N.º 41", "Rechazado: …", "No llegó la respuesta: …". */
   readonly estado: string;
   readonly tono: Tono;
 }
