@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { hashPassword } from '../server/auth/passwords';
 import { expect, expectNoOverlay, expectScreen, shot, signIn, startServer, test, topPage, type TestServer } from './fixtures';
+import { campo, elegirCliente } from './cotizacion-helpers';
 
 // The client lists kept on the phone, against the real back-end on a database of its own (these
 // tests add clients, which the shared server's other specs must not see).
@@ -127,4 +128,39 @@ test('a back-end whose change feed answers 404 still brings new clients through 
   await expect.poll(() => rows(page)).toContain('Abril Sin Feed');
   expect(feed).toEqual(['v-prueba']);
   await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+test('the quotation screen opens on the settings kept on the phone and takes the back-end\'s in place', async ({ page }) => {
+  const abrirPlan = async () => {
+    await topPage(page).getByRole('button', { name: 'Financiamiento' }).click();
+    await expectScreen(page, 'clientes-page');
+    await expectNoOverlay(page);
+    await elegirCliente(page, 'Financiamiento', 'Tomás Benítez');
+    await expectScreen(page, 'cotizacion-page');
+    await expectNoOverlay(page);
+  };
+  await signIn(page, own);
+  await abrirPlan();
+  await campo(page, 'Interés (%):').fill('9');
+  await expect(topPage(page).getByText('El interés debe ser menor o igual a 5%')).toBeVisible();
+
+  // The dealer raises the interest limit. The next run's screen opens on the kept 5 %; the back-end's
+  // 8 %, held until then, takes its place.
+  const db = new Database(join(dir, 'orvanta.sqlite'));
+  db.prepare("UPDATE ajustes SET valor = '8' WHERE clave = 'interes_max'").run();
+  db.close();
+  let soltar!: () => void;
+  const retenida = new Promise<void>((resolve) => (soltar = resolve));
+  await page.route('**/admin/api/config/interes', async (route) => {
+    const respuesta = await route.fetch();
+    await retenida;
+    await route.fulfill({ response: respuesta });
+  });
+  await page.reload();
+  await expectScreen(page, 'modo-page');
+  await abrirPlan();
+  await campo(page, 'Interés (%):').fill('9');
+  await expect(topPage(page).getByText('El interés debe ser menor o igual a 5%')).toBeVisible();
+  soltar();
+  await expect(topPage(page).getByText('El interés debe ser menor o igual a 8%')).toBeVisible();
 });

@@ -10,9 +10,9 @@ export class ConfigProvider {
   data?: ConfigPeriodo;
   /** The interest limit as the back-end sent it (a bare number); 0 is not kept, so it is asked for every time. */
   intereses?: unknown;
-  /** Hear settings that a refresh behind kept ones brought, when they differ. */
-  onRefreshPeriodo?: (periodo: ConfigPeriodo) => void;
-  onRefreshInteres?: (interes: unknown) => void;
+  // Every quotation screen open listens, and each stops when it closes: this instance outlives them.
+  private readonly periodoListeners = new Set<(periodo: ConfigPeriodo) => void>();
+  private readonly interesListeners = new Set<(interes: unknown) => void>();
   private readonly keptPeriodo: KeptValue<ConfigPeriodo>;
   private readonly keptInteres: KeptValue<unknown>;
 
@@ -24,13 +24,27 @@ export class ConfigProvider {
     this.keptInteres = new KeptValue(store, 'config-interes');
   }
 
+  /** `listener` hears period settings that a refresh behind kept ones brought, when they differ. */
+  onRefreshPeriodo(listener: (periodo: ConfigPeriodo) => void): () => void {
+    this.periodoListeners.add(listener);
+    return () => this.periodoListeners.delete(listener);
+  }
+
+  /** `listener` hears an interest limit that a refresh behind a kept one brought, when it differs. */
+  onRefreshInteres(listener: (interes: unknown) => void): () => void {
+    this.interesListeners.add(listener);
+    return () => this.interesListeners.delete(listener);
+  }
+
   loadPeriodo(): Promise<ConfigPeriodo> {
-    return keptMemoRead(this, 'data', () => this.http.get('/api/config/periodo'), objectOf<ConfigPeriodo>, this.keptPeriodo, (v) =>
-      this.onRefreshPeriodo?.(v),
-    );
+    return keptMemoRead(this, 'data', () => this.http.get('/api/config/periodo'), objectOf<ConfigPeriodo>, this.keptPeriodo, (v) => {
+      for (const listener of [...this.periodoListeners]) listener(v);
+    });
   }
 
   loadInteres(): Promise<unknown> {
-    return keptMemoRead(this, 'intereses', () => this.http.get('/api/config/interes'), asIs, this.keptInteres, (v) => this.onRefreshInteres?.(v));
+    return keptMemoRead(this, 'intereses', () => this.http.get('/api/config/interes'), asIs, this.keptInteres, (v) => {
+      for (const listener of [...this.interesListeners]) listener(v);
+    });
   }
 }

@@ -55,6 +55,18 @@ describe('HttpClient', () => {
     expect(heard).toEqual(['401']);
   });
 
+  it('tells every listener of a refused session, until it lets go', async () => {
+    const http = client();
+    const heard: string[] = [];
+    http.onUnauthorized(() => heard.push('shell'));
+    const letGo = http.onUnauthorized(() => heard.push('screen'));
+    server.reset('GET /admin/api/session').on('GET /admin/api/session', { status: 401, json: {} });
+    await expect(http.get('/api/session')).rejects.toMatchObject({ status: 401 });
+    letGo();
+    await expect(http.get('/api/session')).rejects.toMatchObject({ status: 401 });
+    expect(heard).toEqual(['shell', 'screen', 'shell']);
+  });
+
   it('fails on a refused connection', async () => {
     const closed = new ScriptedServer();
     const url = await closed.start();

@@ -58,7 +58,7 @@ export interface HttpReply {
  * never cut off; a server (or link) that stops sending is.
  */
 export class HttpClient {
-  private unauthorized?: () => void;
+  private readonly unauthorized = new Set<() => void>();
 
   constructor(
     private readonly vars: GlobalVars,
@@ -68,10 +68,12 @@ export class HttpClient {
 
   /**
    * `listener` hears every 401 reply (the session is no longer accepted), before the caller's
-   * failure; the sign-in request's own 401 (wrong credentials) is the caller's alone.
+   * failure, until the returned function is called; the sign-in request's own 401 (wrong
+   * credentials) is the caller's alone.
    */
-  onUnauthorized(listener: () => void): void {
-    this.unauthorized = listener;
+  onUnauthorized(listener: () => void): () => void {
+    this.unauthorized.add(listener);
+    return () => this.unauthorized.delete(listener);
   }
 
   async get(path: string): Promise<unknown> {
@@ -139,7 +141,7 @@ export class HttpClient {
       const notModified = response.status === 304 && 'If-None-Match' in extra;
       if (notModified) return { status: 304, notModified, headers: response.headers, text: '', body: undefined };
       if (response.status < 200 || response.status > 299) {
-        if (response.status === 401 && path !== SIGN_IN_PATH) this.unauthorized?.();
+        if (response.status === 401 && path !== SIGN_IN_PATH) for (const listener of [...this.unauthorized]) listener();
         const message = response.status === 401 ? FAILURE_TEXTS.unauthorized : FAILURE_TEXTS.status(response.status);
         throw new HttpFailure(message, 'status', response.status);
       }

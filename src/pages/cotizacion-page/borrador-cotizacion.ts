@@ -3,7 +3,9 @@ import type { PlanCalculado } from '../../domain/tabla-amortizacion';
 import type { Borradores, DuenoBorrador } from '../../providers/borradores';
 import type { SaveState } from '../../providers/writes/converging-save';
 import type { Id, IvaRate } from '../../providers/records';
-import type { CotizacionPage, FilaProducto } from './cotizacion-page';
+import type { ComposicionDocumento } from './composicion-documento';
+import type { CotizacionPage } from './cotizacion-page';
+import type { FilaProducto } from './filas-producto';
 
 /** Everything the user composed on the quotation screen, as kept on the device. */
 export interface DatosBorrador {
@@ -33,31 +35,27 @@ export interface DatosBorrador {
   envio?: SaveState;
 }
 
-/** What of the screen a draft reads and restores. */
-export type Composicion = Pick<
-  CotizacionPage,
-  | 'selectedClient'
-  | 'esFinanciamiento'
-  | 'cotId'
-  | 'ajustesCargados'
-  | 'productos_seleccion'
-  | 'datosCliente'
-  | 'iva'
-  | 'oldIva'
-  | 'addIva'
-  | 'montoentrada'
-  | 'interes'
-  | 'periodo'
-  | 'cuota'
-  | 'interesTotal'
-  | 'ivaFinan'
-  | 'totalFinan'
-  | 'planCalculado'
-  | 'envio'
-  | 'addInput'
-  | 'calcularTotales'
-  | 'restaurarEnvio'
->;
+/** What of the screen a draft reads and restores: the composition, and how far its saving got. */
+export type Composicion = Pick<CotizacionPage, 'selectedClient' | 'esFinanciamiento' | 'cotId' | 'ajustesCargados' | 'envio' | 'restaurarEnvio'> & {
+  composicion: Pick<
+    ComposicionDocumento,
+    | 'datosCliente'
+    | 'productos_seleccion'
+    | 'iva'
+    | 'oldIva'
+    | 'addIva'
+    | 'montoentrada'
+    | 'interes'
+    | 'periodo'
+    | 'cuota'
+    | 'interesTotal'
+    | 'ivaFinan'
+    | 'totalFinan'
+    | 'planCalculado'
+    | 'addInput'
+    | 'calcularTotales'
+  >;
+};
 
 // An amount field holds NaN for a text that is no number; stored as JSON it would become null,
 // which reads as a field never filled in. A draft carries this mark instead.
@@ -75,24 +73,25 @@ function deGuardable<T>(value: T): T {
 
 /** Reads every field the user can change; run inside a watcher, it tracks exactly those. */
 export function datosBorrador(page: Composicion): DatosBorrador {
-  const d = page.datosCliente;
+  const c = page.composicion;
+  const d = c.datosCliente;
   return guardable({
-    filas: page.productos_seleccion,
+    filas: c.productos_seleccion,
     seleccion: d.productos_seleccion,
     formapago: d.formapago,
     observacion: d.observacion,
     descuento: d.descuento,
-    iva: page.iva.porcentaje,
-    oldIva: page.oldIva,
-    addIva: page.addIva,
-    montoentrada: page.montoentrada,
-    interes: page.interes,
-    periodo: page.periodo,
-    cuota: page.cuota,
-    interesTotal: page.interesTotal,
-    ivaFinan: page.ivaFinan,
-    totalFinan: page.totalFinan,
-    planCalculado: page.planCalculado,
+    iva: c.iva.porcentaje,
+    oldIva: c.oldIva,
+    addIva: c.addIva,
+    montoentrada: c.montoentrada,
+    interes: c.interes,
+    periodo: c.periodo,
+    cuota: c.cuota,
+    interesTotal: c.interesTotal,
+    ivaFinan: c.ivaFinan,
+    totalFinan: c.totalFinan,
+    planCalculado: c.planCalculado,
     envio: page.envio,
   });
 }
@@ -109,25 +108,26 @@ export function sinContenido(datos: DatosBorrador): boolean {
 /** Puts a draft back on the screen, every field as it was, and recomputes the quotation amounts. */
 export function aplicarBorrador(page: Composicion, datos: DatosBorrador): void {
   const d = deGuardable(datos);
-  page.productos_seleccion = d.filas;
-  for (const fila of d.filas) page.addInput(fila);
-  page.datosCliente.productos_seleccion = d.seleccion;
-  page.datosCliente.formapago = d.formapago;
-  page.datosCliente.observacion = d.observacion;
-  page.datosCliente.descuento = d.descuento;
-  page.iva.porcentaje = d.iva as IvaRate['porcentaje'];
-  page.oldIva = d.oldIva;
-  page.addIva = d.addIva;
-  page.montoentrada = d.montoentrada;
-  page.interes = d.interes;
-  page.periodo = d.periodo;
-  page.cuota = d.cuota;
-  page.interesTotal = d.interesTotal;
-  page.ivaFinan = d.ivaFinan;
-  page.totalFinan = d.totalFinan;
-  page.planCalculado = d.planCalculado;
+  const c = page.composicion;
+  c.productos_seleccion = d.filas;
+  for (const fila of d.filas) c.addInput(fila);
+  c.datosCliente.productos_seleccion = d.seleccion;
+  c.datosCliente.formapago = d.formapago;
+  c.datosCliente.observacion = d.observacion;
+  c.datosCliente.descuento = d.descuento;
+  c.iva.porcentaje = d.iva as IvaRate['porcentaje'];
+  c.oldIva = d.oldIva;
+  c.addIva = d.addIva;
+  c.montoentrada = d.montoentrada;
+  c.interes = d.interes;
+  c.periodo = d.periodo;
+  c.cuota = d.cuota;
+  c.interesTotal = d.interesTotal;
+  c.ivaFinan = d.ivaFinan;
+  c.totalFinan = d.totalFinan;
+  c.planCalculado = d.planCalculado;
   page.restaurarEnvio(d.envio);
-  page.calcularTotales();
+  c.calcularTotales();
 }
 
 const dos = (n: number) => String(n).padStart(2, '0');

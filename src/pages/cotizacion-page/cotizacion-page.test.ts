@@ -10,7 +10,8 @@ import { FakeDialogs } from '../../test-support/fake-dialogs';
 import { FakeNavigator } from '../../test-support/fake-navigator';
 import { until } from '../../test-support/flush';
 import { ScriptedServer, type ScriptedReply } from '../../test-support/scripted-server';
-import { CotizacionPage, DESCARTAR, esClienteExpress, TEXTO_FALLA_REGISTRO, TEXTO_IMPORTE_NO_VALIDO, TEXTO_RECHAZO } from './cotizacion-page';
+import { CotizacionPage, DESCARTAR, esClienteExpress, TEXTO_FALLA_REGISTRO, TEXTO_RECHAZO } from './cotizacion-page';
+import { TEXTO_IMPORTE_NO_VALIDO } from './validez-composicion';
 
 const CLIENTE: Cliente = { id: 7, nombre_cliente: 'Ana Pérez', ruc: '0999', email: 'ana@example.com', id_express: '' };
 const CATALOGO = [
