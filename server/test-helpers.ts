@@ -90,6 +90,28 @@ export async function pdfPages(pdf: Buffer): Promise<string[][]> {
   return pages;
 }
 
+/** A text run of a PDF page, where it starts (points from the page's left and bottom edges) and ends. */
+export interface PdfRun {
+  text: string;
+  x: number;
+  y: number;
+  right: number;
+}
+
+/** Each page's text runs with their positions, for what only the layout says (which column a figure is in). */
+export async function pdfRuns(pdf: Buffer): Promise<PdfRun[][]> {
+  const document = await getDocument({ data: new Uint8Array(pdf), standardFontDataUrl: STANDARD_FONTS, isEvalSupported: false }).promise;
+  const pages: PdfRun[][] = [];
+  for (let n = 1; n <= document.numPages; n++) {
+    const content = await (await document.getPage(n)).getTextContent();
+    pages.push(
+      content.items.flatMap((item) => ('str' in item && item.str.trim() !== '' ? [{ text: item.str, x: item.transform[4] as number, y: item.transform[5] as number, right: (item.transform[4] as number) + item.width }] : [])),
+    );
+  }
+  await document.destroy();
+  return pages;
+}
+
 /** Path and query of an absolute PDF address, for `inject`. */
 export function localPath(address: string): string {
   const url = new URL(address);

@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly VITE_BACKEND_URL?: string;
   /** Milliseconds a request may wait for its answer; default 15000. */
   readonly VITE_HTTP_TIMEOUT_MS?: string;
+  /** The dealer's country calling code for clients' phones ("593" or "+593"); default 593. */
+  readonly VITE_PHONE_COUNTRY_CODE?: string;
 }
 
 interface ImportMeta {

@@ -14,6 +14,7 @@ import './theme/controles.css';
 import AppRootView from './app/shell/AppRoot.vue';
 import { CapacitorPlatform } from './app/platform/capacitor-platform';
 import { CapacitorSharing } from './app/platform/capacitor-sharing';
+import { CapacitorWhatsApp } from './app/platform/capacitor-whatsapp';
 import { mendOverlays } from './app/dialogs/overlay-a11y';
 import { IonicDialogs } from './app/dialogs/ionic-dialogs';
 import { registerAppLocale } from './app/platform/locale';
@@ -51,6 +52,7 @@ const services: AppServices = {
   deviceStores,
   platform,
   sharing: new CapacitorSharing(),
+  whatsapp: new CapacitorWhatsApp(),
   auth,
   dialogs,
   outboxes,

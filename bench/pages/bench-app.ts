@@ -44,6 +44,7 @@ export function benchServices(): AppServices {
       openExternal: async () => false,
     },
     sharing: { share: async () => 'failed' },
+    whatsapp: { open: async () => 'failed' },
     dialogs: new IonicDialogs(),
     shared: sharedInstances(http),
   };

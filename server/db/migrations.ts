@@ -162,6 +162,11 @@ const sessionStart = (t: ColumnTypes) => `
   ALTER TABLE sesiones ADD COLUMN creada_en ${t.bigint} NOT NULL DEFAULT 0;
   `;
 
+/** The periods a financing plan's PDF compares ("Opciones de financiamiento"), as a JSON list; null for none. */
+const comparedPeriods = `
+  ALTER TABLE documentos ADD COLUMN comparar_periodos TEXT;
+  `;
+
 /** The lists a reply is cached from; each has a row in `versiones` raised by every change to it. */
 export const LISTAS = ['clientes', 'documentos', 'productos', 'formapagos', 'galeria'] as const;
 
@@ -274,6 +279,7 @@ export const MIGRATIONS: readonly SchemaStep[] = [
   step(sessionStart),
   // numbered changes of the cached lists: their cache keys and the client list's change feed
   { sqlite: sqliteListVersions, postgres: postgresListVersions },
+  { sqlite: comparedPeriods, postgres: comparedPeriods },
 ];
 
 /**

@@ -71,6 +71,8 @@ export interface PlanInput {
   cuota: number | null;
   ciclo_pago: string | null;
   tiene_iva: boolean;
+  /** The periods its PDF compares; null for none; `undefined` leaves a stored document's as they are. */
+  comparar_periodos?: number[] | null;
 }
 
 export interface DocumentoInput {
@@ -98,6 +100,8 @@ export interface DocumentoRow {
   cuota: number | null;
   ciclo_pago: string | null;
   tiene_iva: number | null;
+  /** The periods its PDF compares, in the order sent; null for none. */
+  comparar_periodos: number[] | null;
   creado_en: string;
   /** When it was last registered again (its creation, while never changed). */
   actualizado_en: string;
@@ -120,11 +124,26 @@ export interface FilaRow {
 const CLIENTE = ['c.id', 'c.nombre_cliente', 'c.ruc', 'c.email', 'c.telefono', 'c.direccion', 'c.fecha', 'c.id_express'] as const;
 const DOC = [
   'd.id', 'd.tipo', 'd.cliente_id', 'd.iva', 'd.descuento', 'd.observacion', 'd.entrada', 'd.interes', 'd.periodo', 'd.cuota',
-  'd.ciclo_pago', 'd.tiene_iva', 'd.creado_en', 'd.actualizado_en', 'd.formapago_id', 'f.descripcion as formapago', 'u.nombre as vendedor',
+  'd.ciclo_pago', 'd.tiene_iva', 'd.comparar_periodos', 'd.creado_en', 'd.actualizado_en', 'd.formapago_id', 'f.descripcion as formapago', 'u.nombre as vendedor',
 ] as const;
 const FILA = ['dp.documento_id', 'p.id', 'p.nombre', 'p.precio', 'p.precio_texto', 'dp.precio as pivot_precio', 'dp.cantidad', 'dp.descuento'] as const;
 
 type Trx = Transaction<Tables>;
+
+/** A document as read, its compared periods parsed from their stored list. */
+function documentoRow<R extends { comparar_periodos: string | null }>(row: R): Omit<R, 'comparar_periodos'> & { comparar_periodos: number[] | null } {
+  return { ...row, comparar_periodos: periodosGuardados(row.comparar_periodos) };
+}
+
+function periodosGuardados(stored: string | null): number[] | null {
+  if (stored === null) return null;
+  try {
+    const list: unknown = JSON.parse(stored);
+    return Array.isArray(list) && list.length > 0 && list.every((p) => typeof p === 'number') ? list : null;
+  } catch {
+    return null;
+  }
+}
 
 /** Some catalogue sources hand prices over as text ("1500.00"); the reply keeps that form. */
 function precioReply<T extends { precio: number; precio_texto: number }>(row: T): Omit<T, 'precio' | 'precio_texto'> & { precio: number | string } {
@@ -219,7 +238,7 @@ export class Store {
 
   /** A client's documents of one kind, newest first, each with its rows. */
   async documentosDe(clienteId: number, tipo: DocTipo): Promise<Array<{ doc: DocumentoRow; filas: FilaRow[] }>> {
-    const docs = await this.documentosQuery().where('d.cliente_id', '=', clienteId).where('d.tipo', '=', tipo).orderBy('d.id', 'desc').execute();
+    const docs = (await this.documentosQuery().where('d.cliente_id', '=', clienteId).where('d.tipo', '=', tipo).orderBy('d.id', 'desc').execute()).map(documentoRow);
     const filas = await this.db
       .selectFrom('documentos as d')
       .innerJoin('documento_productos as dp', 'dp.documento_id', 'd.id')
@@ -236,8 +255,9 @@ export class Store {
   }
 
   async documento(id: number, tipo: DocTipo): Promise<{ doc: DocumentoRow; filas: FilaRow[]; cliente: ClienteRecord } | undefined> {
-    const doc = await this.documentosQuery().where('d.id', '=', id).where('d.tipo', '=', tipo).executeTakeFirst();
-    if (!doc) return undefined;
+    const found = await this.documentosQuery().where('d.id', '=', id).where('d.tipo', '=', tipo).executeTakeFirst();
+    if (!found) return undefined;
+    const doc = documentoRow(found);
     const cliente = (await this.cliente(doc.cliente_id)) as ClienteRecord;
     const filas = await this.db
       .selectFrom('documento_productos as dp')
@@ -327,6 +347,7 @@ export class Store {
         cuota: plan?.cuota ?? null,
         ciclo_pago: plan?.ciclo_pago ?? null,
         tiene_iva: plan ? (plan.tiene_iva ? 1 : 0) : null,
+        ...(plan?.comparar_periodos !== undefined ? { comparar_periodos: plan.comparar_periodos && JSON.stringify(plan.comparar_periodos) } : {}),
         actualizado_en: nowIso(),
       };
       let docId: number;

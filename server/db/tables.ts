@@ -1,4 +1,4 @@
-import type { Generated, Kysely } from 'kysely';
+import type { ColumnType, Generated, Kysely } from 'kysely';
 
 /** The stored tables as the queries see them (the same on SQLite and PostgreSQL). */
 export interface Tables {
@@ -62,6 +62,8 @@ export interface Tables {
     cuota: number | null;
     ciclo_pago: string | null;
     tiene_iva: number | null;
+    /** The periods its PDF compares, a JSON list ("[12,24,36]"); null for none. Optional in writes. */
+    comparar_periodos: ColumnType<string | null, string | null | undefined, string | null>;
     creado_por: number | null;
     creado_en: string;
     actualizado_en: string;

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import PDFDocument from 'pdfkit';
 import type { DocTipo } from '../db/store';
 import { calcularCuota, calcularSubTotal, importeFila, totalesCotizacion } from '../../src/domain/calculo';
+import { compararPlazos } from '../../src/domain/comparacion-plazos';
 import { formatoImporte, formatoMoneda as money } from '../../src/domain/money-format';
 import { centavos, tablaAmortizacion, tieneTabla } from '../../src/domain/tabla-amortizacion';
 
@@ -30,7 +31,15 @@ export interface PdfData {
   iva: number;
   /** General discount percent. */
   descuento: number;
-  plan: { entrada: number; interes: number; periodo: number; tieneIva: boolean; cicloPago: string | null } | null;
+  plan: {
+    entrada: number;
+    interes: number;
+    periodo: number;
+    tieneIva: boolean;
+    cicloPago: string | null;
+    /** The periods its page "Opciones de financiamiento" compares; none, no such page. */
+    comparar?: number[] | null;
+  } | null;
 }
 
 // A4 in points.
@@ -130,6 +139,8 @@ export function renderPdf(data: PdfData, dealer: Concesionario): Promise<Buffer>
     doc.font(FONT).fontSize(9.5).fillColor(INK).text(pdfText(data.observacion), MARGIN, doc.y, { width: WIDTH });
   }
 
+  if (data.plan?.comparar?.length) opcionesPage(doc, data, data.plan, data.plan.comparar);
+
   footers(doc, dealer);
   doc.end();
   return done;
@@ -226,6 +237,70 @@ function planBlocks(doc: Doc, data: PdfData, q: NonNullable<PdfData['plan']>): v
     filas.map((f) => [String(f.numero), formatoImporte(f.cuota), formatoImporte(f.interes), formatoImporte(f.capital), formatoImporte(f.saldo)]),
     ['Total', suma('cuota'), suma('interes'), suma('capital'), ''],
   );
+}
+
+/** Width of the labels of the page "Opciones de financiamiento"; its columns share the rest. */
+const OPTION_LABELS = 125;
+const OPTION_ROWS = ['Cuota', 'Interés total', 'Total'] as const;
+const MARK = 'Plan registrado';
+const MARK_SHADE = '#fbe3dc';
+
+/**
+ * The page "Opciones de financiamiento": the plan at each compared period and at its own, in
+ * ascending order, with the same down payment, interest and VAT; its own column marked. Every
+ * column is the single plan computed for that period from the stored figures, so the marked one
+ * is, to the cent, the plan the pages before show. A stored period the rules no longer accept
+ * (a total grown past the bound after a change) is left out.
+ */
+function opcionesPage(doc: Doc, data: PdfData, q: NonNullable<PdfData['plan']>, comparar: readonly number[]): void {
+  const subtotal = calcularSubTotal(data.filas);
+  const periodos = [...new Set([...comparar, q.periodo])].sort((a, b) => a - b);
+  const datos = { subtotal, montoentrada: q.entrada, interes: q.interes, addIva: q.tieneIva, tasa: data.iva };
+  const columnas = compararPlazos(datos, periodos).filter((c) => c.resultado !== null);
+  if (!columnas.some((c) => c.periodo === q.periodo)) return;
+
+  doc.addPage();
+  doc.font(BOLD).fontSize(16).fillColor(BRAND).text('Opciones de financiamiento', MARGIN, doc.y);
+  doc.font(FONT).fontSize(10).fillColor(MUTED).text(`${title(data)} · ${pdfText(data.cliente.nombre)}`, MARGIN, doc.y + 2, { width: WIDTH });
+  const iva = q.tieneIva ? `I.V.A ${plain(data.iva)} %` : 'sin I.V.A';
+  const terms = [
+    `Sub Total ${money(subtotal)}`,
+    `entrada ${money(q.entrada)}`,
+    `interés ${plain(q.interes)} % por periodo`,
+    iva,
+    ...(q.cicloPago ? [`ciclo de pago ${pdfText(q.cicloPago)}`] : []),
+  ];
+  doc.fontSize(9.5).fillColor(INK).text(`Las mismas condiciones en cada columna: ${terms.join(', ')}.`, MARGIN, doc.y + 10, { width: WIDTH });
+
+  const width = (WIDTH - OPTION_LABELS) / columnas.length;
+  const x = (i: number) => MARGIN + OPTION_LABELS + i * width;
+  const marked = columnas.findIndex((c) => c.periodo === q.periodo);
+  let y = doc.y + 18;
+  // the mark above its column, so a black-and-white copy still shows it
+  doc.font(BOLD).fontSize(8.5).fillColor(ACCENT);
+  figure(doc, MARK, x(marked) + 4, y, width - 8, 'right', 8.5);
+  y += 13;
+  doc.rect(MARGIN, y, WIDTH, 20).fill(BRAND);
+  doc.rect(x(marked), y, width, 20).fill(ACCENT);
+  doc.font(BOLD).fillColor('#ffffff');
+  figure(doc, 'Periodos', MARGIN + 6, y + 6, OPTION_LABELS - 12, 'left', 9.5);
+  columnas.forEach((c, i) => figure(doc, plain(c.periodo as number), x(i) + 4, y + 6, width - 8, 'right', 9.5));
+  y += 20;
+  for (const [k, label] of OPTION_ROWS.entries()) {
+    if (k % 2 === 1) doc.rect(MARGIN, y, WIDTH, 22).fill(SHADE);
+    doc.rect(x(marked), y, width, 22).fill(MARK_SHADE);
+    doc.font(label === 'Total' ? BOLD : FONT).fillColor(INK);
+    figure(doc, label, MARGIN + 6, y + 7, OPTION_LABELS - 12, 'left', 9.5);
+    columnas.forEach((c, i) => {
+      const r = c.resultado!;
+      figure(doc, money(label === 'Cuota' ? r.cuota : label === 'Interés total' ? r.interesTotal : r.totalFinan), x(i) + 4, y + 7, width - 8, 'right', 9.5);
+    });
+    y += 22;
+  }
+  doc.moveTo(MARGIN, y).lineTo(RIGHT, y).lineWidth(0.8).strokeColor(BRAND).stroke();
+  doc.font(FONT).fontSize(8.5).fillColor(MUTED);
+  doc.text('Cuota fija por periodo. Valores referenciales; el plan registrado es el de la columna marcada.', MARGIN, y + 10, { width: WIDTH });
+  doc.x = MARGIN;
 }
 
 /** A section title, on a new page when fewer than `keep` points of the page are left. */

@@ -8,6 +8,7 @@ import { looseId, looseNumber, looseText } from '../lib/schema';
 import { decimal, pathId, recordId, text } from '../lib/values';
 import type { ApiContext } from './context';
 import { once } from './idempotency';
+import { compararPeriodosSchema, plazosComparados } from './plazos-comparados';
 
 type Body = Record<string, unknown>;
 
@@ -38,6 +39,7 @@ export function toCotizacion(doc: DocumentoRow, filas: FilaRow[], pdfRoute: stri
     cuota: doc.cuota,
     ciclo_pago: doc.ciclo_pago,
     tiene_iva: doc.tiene_iva === null ? null : doc.tiene_iva === 1,
+    comparar_periodos: doc.comparar_periodos,
   };
 }
 
@@ -80,6 +82,7 @@ const financiamientoBody = {
     cuota: looseNumber,
     ciclo_pago: looseText(40),
     tiene_iva: { type: ['boolean', 'string', 'number', 'null'], maxLength: 5 },
+    comparar_periodos: compararPeriodosSchema,
   },
 } as const;
 
@@ -165,11 +168,11 @@ export function documentoInput(body: Body, financiamiento: boolean, limites: Lim
     observacion: text(body.observacion) ?? '',
     vehiculo_id: vehiculo,
     filas,
-    plan: plan ? planInput(body, filas, iva, plan) : null,
+    plan: plan ? planInput(body, filas, iva, plan, limites) : null,
   };
 }
 
-function planInput(body: Body, filas: readonly FilaInput[], iva: number, plan: { entrada: number; interes: number; periodo: number; tieneIva: boolean }): PlanInput {
+function planInput(body: Body, filas: readonly FilaInput[], iva: number, plan: { entrada: number; interes: number; periodo: number; tieneIva: boolean }, limites: LimitesDocumento): PlanInput {
   const { entrada, interes, periodo, tieneIva: tiene_iva } = plan;
   const cuota = body.cuota === undefined || body.cuota === null || body.cuota === '' ? null : decimal(body.cuota);
   if (cuota === undefined) throw new Refusal('cuota', 'el valor no es válido');
@@ -179,7 +182,8 @@ function planInput(body: Body, filas: readonly FilaInput[], iva: number, plan: {
       throw new Refusal('cuota', `la cuota no corresponde a los datos enviados (${calculado?.cuota ?? 'sin cuota'})`);
     }
   }
-  return { entrada, interes, periodo, cuota, ciclo_pago: text(body.ciclo_pago), tiene_iva };
+  const comparar_periodos = plazosComparados(body.comparar_periodos, { subtotal: calcularSubTotal(filas), montoentrada: entrada, interes, addIva: tiene_iva, tasa: iva }, limites);
+  return { entrada, interes, periodo, cuota, ciclo_pago: text(body.ciclo_pago), tiene_iva, comparar_periodos };
 }
 
 export const documentosRoutes: FastifyPluginAsync<ApiContext> = async (app, { store }) => {

@@ -59,6 +59,7 @@ export const pdfRoutes: FastifyPluginAsync<ApiContext & { dealer: Concesionario;
                 periodo: doc.periodo ?? 1,
                 tieneIva: doc.tiene_iva === 1,
                 cicloPago: doc.ciclo_pago,
+                comparar: doc.comparar_periodos,
               }
             : null,
       };

@@ -7,6 +7,7 @@ import type { ProviderServices } from '../../providers/provider-services';
 import type { Dialogs } from '../dialogs/dialogs';
 import type { Platform } from '../platform/platform';
 import type { Sharing } from '../platform/sharing';
+import type { WhatsApp } from '../platform/whatsapp';
 import type { SendScheduler } from './send-scheduler';
 
 /** The app-wide services, created once per run (a restart creates them anew). */
@@ -15,6 +16,8 @@ export interface AppServices extends ProviderServices {
   readonly auth: AuthService;
   readonly platform: Platform;
   readonly sharing: Sharing;
+  /** Opens a WhatsApp chat with a client ("Enviar por WhatsApp"). */
+  readonly whatsapp: WhatsApp;
   readonly dialogs: Dialogs;
   /** The signed-in user's records kept on the phone until the back-end has them. */
   readonly outboxes: Outboxes;
