@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type SelectType } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { freshDatabase, openDirect, TEST_ENGINE } from '../test-helpers';
 import type { Database } from './database';
@@ -6,7 +6,7 @@ import { migrate } from './migrations';
 import type { Tables } from './tables';
 
 type Nullability = 'nullable' | 'not null';
-type ColumnsOf<T> = { [C in keyof T]-?: null extends T[C] ? 'nullable' : 'not null' };
+type ColumnsOf<T> = { [C in keyof T]-?: null extends SelectType<T[C]> ? 'nullable' : 'not null' };
 
 /**
  * `Tables` spelled out, every table and column with whether it may be null: the compiler holds
@@ -71,6 +71,7 @@ const DECLARED: { [T in keyof Tables]: ColumnsOf<Tables[T]> } = {
     cuota: 'nullable',
     ciclo_pago: 'nullable',
     tiene_iva: 'nullable',
+    comparar_periodos: 'nullable',
     creado_por: 'nullable',
     creado_en: 'not null',
     actualizado_en: 'not null',

@@ -187,7 +187,8 @@ describe('the stored comparison', () => {
   ])('refuses %s, storing nothing', async (_, comparar, message) => {
     const antes = ((await t.call('GET', '/api/clientes/1/financiaciones')).json() as unknown[]).length;
     const reply = await t.call('POST', '/api/financiamiento/store', cuerpo(PLAN, { comparar_periodos: comparar }));
-    expect(reply.json()).toEqual({ status: 0, message });
+    // the refusal names its field beside the message, as every document refusal does
+    expect(reply.json()).toEqual({ status: 0, message, campo: message.slice(0, message.indexOf(':')) });
     expect(((await t.call('GET', '/api/clientes/1/financiaciones')).json() as unknown[]).length).toBe(antes);
   });
 
@@ -197,7 +198,7 @@ describe('the stored comparison', () => {
     const limite = (await t.call('GET', '/api/config/periodo')).json() as { periodo: number };
     const plan = { ...PLAN, periodo: 12 };
     const reply = await t.call('POST', '/api/financiamiento/store', cuerpo(plan, { comparar_periodos: [limite.periodo, limite.periodo + 1] }, express));
-    expect(reply.json()).toEqual({ status: 0, message: `comparar_periodos[1]: El periodo debe ser de ${limite.periodo} meses como máximo` });
+    expect(reply.json()).toEqual({ status: 0, message: `comparar_periodos[1]: El periodo debe ser de ${limite.periodo} meses como máximo`, campo: 'comparar_periodos[1]' });
     expect(await registrar(plan, { comparar_periodos: [limite.periodo + 1] })).toBeGreaterThan(0);
   });
 });
