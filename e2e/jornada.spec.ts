@@ -106,7 +106,8 @@ test('"Ver cliente" shows the quotations and plans together and leads on to a ne
   await signIn(page, server);
   await topPage(page).getByRole('button', { name: 'Clientes Express' }).click();
   await expectScreen(page, 'cotizador');
-  await topPage(page).getByLabel('R.U.C', { exact: true }).fill('0700000000001');
+  // By e-mail: another spec registers a prospect with her R.U.C.
+  await topPage(page).getByLabel('Email', { exact: true }).fill('abigail.ortega.salazar@correo.test');
   await topPage(page).locator('.field-notice-shown').getByRole('button', { name: 'Ver cliente' }).click();
   await expectScreen(page, 'cotizaciones-cliente');
   await expect(topPage(page).locator('.doc-cliente')).toHaveText('Abigail Ortega Salazar');

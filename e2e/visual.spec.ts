@@ -284,8 +284,9 @@ async function documentos(page: Page, check: Check): Promise<void> {
 
 /** "Ver cliente" from the express capture's "Ya existe": the client's quotations and plans, then back to the form. */
 async function verClienteAmbos(page: Page, check: Check): Promise<void> {
-  const ruc = topPage(page).getByLabel('R.U.C', { exact: true });
-  await ruc.fill('0700000000001');
+  // By e-mail: another walk registers a prospect with her R.U.C.
+  const email = topPage(page).getByLabel('Email', { exact: true });
+  await email.fill('abigail.ortega.salazar@correo.test');
   await topPage(page).locator('.field-notice-shown').getByRole('button', { name: 'Ver cliente' }).click();
   await expectScreen(page, 'cotizaciones-cliente');
   await expect(topPage(page).locator('.doc-resumen').filter({ hasText: /^Financiamiento · / }).first()).toBeVisible();
@@ -293,7 +294,7 @@ async function verClienteAmbos(page: Page, check: Check): Promise<void> {
   await check('documentos-ambos');
   await topPage(page).getByRole('button', { name: 'Cerrar' }).click();
   await expectScreen(page, 'cotizador');
-  await ruc.fill('');
+  await email.fill('');
 }
 
 /** "¿Cuánto puede pagar?" over the financing screen: its surface stands out, its field and tabs read as such. */
