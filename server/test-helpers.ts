@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
+import { Writable } from 'node:stream';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
@@ -44,6 +45,18 @@ export async function freshDatabase(sqliteFile = ':memory:'): Promise<TestDataba
 /** A second, direct connection to a test database, to look at or tamper with what the app stored. */
 export function openDirect(database: TestDatabase): Database {
   return openDatabase(database.databaseUrl ? { postgres: database.databaseUrl, poolMax: 2 } : { sqlite: database.dbPath! });
+}
+
+/** A log stream for `buildApp` and the lines written to it, parsed; `outages()` counts the outage lines. */
+export function logLines() {
+  const lines: Array<{ msg?: string; level: number; err?: { message?: string } }> = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      for (const line of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(line) as { msg?: string; level: number });
+      done();
+    },
+  });
+  return { lines, stream, outages: () => lines.filter((l) => l.msg === 'database unavailable').length };
 }
 
 export interface TestApi {

@@ -5,9 +5,13 @@ import { isDateText } from '../lib/dates';
 import { looseText } from '../lib/schema';
 import { pathId, recordId, text } from '../lib/values';
 import { listHandler, listSchema } from '../http/list-replies';
-import { clientesDesde, VERSION_HEADER, versionText } from './clientes-feed';
+import { clientesDesde } from './clientes-feed';
 import type { ApiContext } from './context';
-import { clienteList, clientesConDocumentosList } from './list-sources';
+import { clientesListHandler } from './clientes-lista';
+import { clientesPagina, isPageQuery } from './clientes-paginas';
+import { clientesParte } from './clientes-partes';
+import { KeptClientes } from './kept-clientes';
+import { clientesConDocumentosList } from './list-sources';
 import { once } from './idempotency';
 import { toCotizacion } from './documentos';
 
@@ -127,11 +131,17 @@ function idOr404(segment: string): number {
 export const clientesRoutes: FastifyPluginAsync<ApiContext> = async (app, context) => {
   const { store, pdfRoute, cambiosBase } = context;
   const list = { schema: clienteListSchema };
-  const todos = listHandler(clienteList(context), { name: VERSION_HEADER, text: (version) => versionText(cambiosBase, version) });
-  // with ?desde=<version>, only what changed since (the change feed); without, the whole list
-  app.get<{ Querystring: { desde?: unknown } }>('/api/clientes', list, (request, reply) =>
-    request.query.desde === undefined ? todos(request, reply) : clientesDesde(context, cambiosBase, request.query.desde, reply),
-  );
+  const kept = new KeptClientes(context);
+  const todos = clientesListHandler(kept, cambiosBase);
+  // ?desde=<version>: what changed since (the change feed); ?parte: a part of the whole list;
+  // ?limite, ?despues, ?buscar, ?ruc…: a page; nothing: the whole list. The plugin compresses
+  // only with gzip here: the replies made of kept chunks come compressed already.
+  app.get<{ Querystring: Record<string, unknown> }>('/api/clientes', { ...list, compress: { encodings: ['gzip'] } }, (request, reply) => {
+    const { query } = request;
+    if (query.desde !== undefined) return clientesDesde(context, cambiosBase, query.desde, reply);
+    if (query.parte !== undefined) return clientesParte(kept, cambiosBase, request, reply);
+    return isPageQuery(query) ? clientesPagina(kept, cambiosBase, query, reply) : todos(request, reply);
+  });
   app.get('/api/clientes/cotizaciones/true', list, listHandler(clientesConDocumentosList(context, 'cotizacion')));
   app.get('/api/clientes/financiaciones/true', list, listHandler(clientesConDocumentosList(context, 'financiamiento')));
 
