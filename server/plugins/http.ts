@@ -34,8 +34,8 @@ async function http(app: FastifyInstance, options: HttpOptions): Promise<void> {
       // a list, so only a matching origin is echoed back (several may be given, comma-separated)
       origin: options.corsOrigin.split(',').map((o) => o.trim()).filter(Boolean),
       methods: ['GET', 'POST', 'PUT'],
-      // the kept lists revalidate by ETag and follow the client list by its version header
-      allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match', IDEMPOTENCY_HEADER],
+      // the kept lists revalidate by ETag and follow the client list by its version header; a client edit names the version it was put on
+      allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match', 'If-Match', IDEMPOTENCY_HEADER],
       exposedHeaders: ['ETag', VERSION_HEADER, NEXT_PART_HEADER, SUPPORT_HEADER],
     });
   }

@@ -122,6 +122,26 @@ export function expressInput(body: Body): ExpressInput {
   };
 }
 
+/** The reply of one client: the fields of a row of the list. */
+const clienteSchemaReply = { response: { 200: { type: 'object', properties: clienteListSchema.response[200].items.properties } } } as const;
+
+/** A client's version as its ETag: this database's mark and the number of the change that last wrote it. */
+export function clienteEtag(base: string, cambio: number): string {
+  return `"${base}.${cambio}"`;
+}
+
+/**
+ * The version an `If-Match` asks the client to be at; undefined without the header. A tag that is
+ * none of this database's client versions matches nothing (-1: no change has that number).
+ */
+export function versionPedida(base: string, ifMatch: string | string[] | undefined): number | undefined {
+  if (ifMatch === undefined) return undefined;
+  const tag = (Array.isArray(ifMatch) ? ifMatch[0] : ifMatch).trim();
+  if (tag === '*') return undefined;
+  const match = /^(?:W\/)?"([0-9a-f]+)\.(\d{1,15})"$/.exec(tag);
+  return match && match[1] === base ? Number(match[2]) : -1;
+}
+
 function idOr404(segment: string): number {
   const id = pathId(segment);
   if (id === undefined) throw new NotFound();
@@ -165,9 +185,18 @@ export const clientesRoutes: FastifyPluginAsync<ApiContext> = async (app, contex
     once(store, request, reply, async (s) => ({ status: 1, id: await s.crearCliente(clienteInput(request.body), request.userId) })),
   );
 
+  // One client with its version as ETag, for a writer that puts its changes on top of what is stored.
+  app.get<{ Params: { id: string } }>('/api/clientes/:id', { schema: clienteSchemaReply }, async (request, reply) => {
+    const found = await store.clienteConCambio(idOr404(request.params.id));
+    if (!found) throw new NotFound('Cliente no encontrado');
+    reply.header('ETag', clienteEtag(cambiosBase, found.cambio)).header('Cache-Control', 'private, no-cache');
+    return found.cliente;
+  });
+
   app.put<{ Params: { id: string }; Body: Body }>('/api/clientes/:id', { schema: clienteUpdateSchema }, async (request) => {
     const id = idOr404(request.params.id);
-    await store.editarCliente(id, clienteInput(request.body));
+    // Without If-Match the PUT replaces the record, as the plain API does.
+    await store.editarCliente(id, clienteInput(request.body), versionPedida(cambiosBase, request.headers['if-match']));
     return { status: 1, id };
   });
 
