@@ -33,6 +33,9 @@ const fila = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
+/** A row of 187,279 before rounding: 100 × 2 at 6,3605 %, shown and summed as 187,28. */
+const CENTAVOS_FRACCION = fila({ precio: 100, cantidad: 2, descuento: '6.3605' });
+
 const cotizacion = (over: Record<string, unknown> = {}) => ({
   id_cliente: 1,
   id_formapago: '2',
@@ -314,6 +317,7 @@ describe('refused writes', () => {
     ['a period above 600', 'POST', '/api/financiamiento/store', () => financiamiento({ periodo: '601', cuota: 1 }), 'periodo'],
     ['a down payment above the sub-total (negative amount financed)', 'POST', '/api/financiamiento/store', () => financiamiento({ entrada: '5000', cuota: 1 }), 'entrada'],
     ['a down payment above the sub-total, within it plus VAT', 'PUT', 'PLAN', () => financiamiento({ entrada: '1600', cuota: 1 }), 'entrada'],
+    ['a down payment a cent above the sub-total shown (187,28 of 187,279)', 'POST', '/api/financiamiento/store', () => financiamiento({ datos: [CENTAVOS_FRACCION], entrada: '187.29', cuota: 1 }), 'entrada'],
     ['a negative quantity', 'POST', '/api/cotizacion/store', () => cotizacion({ datos: [fila({ cantidad: '-2' })] }), 'datos[0].cantidad'],
     ['a quantity above 1.000.000', 'POST', '/api/cotizacion/store', () => cotizacion({ datos: [fila({ cantidad: '1000000.5' })] }), 'datos[0].cantidad'],
     ['a negative row discount', 'POST', '/api/cotizacion/store', () => cotizacion({ datos: [fila({ descuento: '-5' })] }), 'datos[0].descuento'],
@@ -384,6 +388,7 @@ describe('refused writes', () => {
     ['interest at the limit of 5', '/api/financiamiento/store', () => financiamiento({ interes: '5' })],
     ['interest 0', '/api/financiamiento/store', () => financiamiento({ interes: '0.00' })],
     ['a down payment equal to the sub-total', '/api/financiamiento/store', () => financiamiento({ entrada: '1500' })],
+    ['a down payment typed as the sub-total shown (187,28 of 187,279)', '/api/financiamiento/store', () => financiamiento({ datos: [CENTAVOS_FRACCION], entrada: '187.28' })],
     ['a fractional quantity', '/api/cotizacion/store', () => cotizacion({ datos: [fila({ cantidad: '2.5' })] })],
     ['the largest price and quantity a row holds', '/api/cotizacion/store', () => cotizacion({ iva: 0, datos: [fila({ precio: 999999999, cantidad: 10, descuento: 0 })] })],
     ['600 periods', '/api/financiamiento/store', () => financiamiento({ periodo: '600', interes: '0' })],

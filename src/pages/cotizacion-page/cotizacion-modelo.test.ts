@@ -3,14 +3,18 @@
 // of the draft, a VAT rate that failed to load and "Reintentar", a stored document reopened and
 // registered again. After every "Registrar", either it was refused with a visible reason (and,
 // unless a reply was lost, nothing changed on the back-end), or exactly one stored document of the
-// composition holds the figures shown at the confirm, equal to the shared arithmetic on what it stores.
+// composition holds the figures shown at the confirm, equal to the shared arithmetic on what it stores,
+// and the lines its PDF prints add up.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { cifrasImpresas } from '../../../server/pdf/cifras-impresas';
 import { documentoInput } from '../../../server/routes/documentos';
+import { descuadres } from '../../../server/test-helpers';
 import type { DocumentoInput } from '../../../server/db/store';
 import { Refusal } from '../../../server/errors';
 import { calcularCuota, calcularSubTotal, totalesCotizacion } from '../../domain/calculo';
 import { leerImporte } from '../../domain/importe';
+import { formatoImporte } from '../../domain/money-format';
 import { ConfigProvider } from '../../providers/config-provider';
 import { freshCotizacionProviders } from './cotizacion-providers';
 import type { HttpClient } from '../../providers/http-client';
@@ -27,6 +31,9 @@ const CATALOGO = [
   { id: 1, nombre: 'Casco', precio: 100 },
   { id: 2, nombre: 'Guantes', precio: '50.00' },
   { id: 3, nombre: 'Moto', precio: 999_999_999 },
+  // half a cent in a row of 1: with both, the unrounded sub-total is a cent short of the rows' sum
+  { id: 4, nombre: 'Aceite', precio: '12.745' },
+  { id: 5, nombre: 'Filtro', precio: 7.005 },
 ];
 const LIMITES = { descuento_max: 25, interes_max: 5 };
 
@@ -136,15 +143,15 @@ type Accion =
   | { tipo: 'cantidad' | 'descuento'; fila: number; texto: string }
   | { tipo: 'tasa'; texto: string }
   | { tipo: 'campo'; campo: Campo; texto: string }
-  | { tipo: 'toggle' | 'calcular' | 'registrar' | 'reintentar' | 'reabrir' | 'perder' | 'recargar' }
+  | { tipo: 'toggle' | 'calcular' | 'registrar' | 'reintentar' | 'reabrir' | 'perder' | 'recargar' | 'entradaSubtotal' }
   | { tipo: 'formapago'; valor: string };
 
 const textos = (...t: string[]) => fc.constantFrom(...t);
 const accion: fc.Arbitrary<Accion> = fc.oneof(
-  { weight: 3, arbitrary: fc.record({ tipo: fc.constant('agregar' as const), producto: fc.constantFrom(1, 2, 3) }) },
-  { weight: 1, arbitrary: fc.record({ tipo: fc.constant('quitar' as const), producto: fc.constantFrom(1, 2, 3) }) },
+  { weight: 3, arbitrary: fc.record({ tipo: fc.constant('agregar' as const), producto: fc.constantFrom(1, 2, 3, 4, 5) }) },
+  { weight: 1, arbitrary: fc.record({ tipo: fc.constant('quitar' as const), producto: fc.constantFrom(1, 2, 3, 4, 5) }) },
   { weight: 3, arbitrary: fc.record({ tipo: fc.constant('cantidad' as const), fila: fc.nat(2), texto: textos('1', '2', '2,5', '0', '', '-1', 'abc', '11', '1.000.001') }) },
-  { weight: 2, arbitrary: fc.record({ tipo: fc.constant('descuento' as const), fila: fc.nat(2), texto: textos('0', '10', '25', '26', '45', '-5', 'x', '') }) },
+  { weight: 2, arbitrary: fc.record({ tipo: fc.constant('descuento' as const), fila: fc.nat(2), texto: textos('0', '10', '4,0985', '25', '26', '45', '-5', 'x', '') }) },
   { weight: 1, arbitrary: fc.record({ tipo: fc.constant('tasa' as const), texto: textos('12', '0', '15,5', '1.500', '-1', 'abc', '') }) },
   {
     weight: 4,
@@ -158,6 +165,7 @@ const accion: fc.Arbitrary<Accion> = fc.oneof(
   { weight: 2, arbitrary: fc.record({ tipo: fc.constantFrom('toggle' as const, 'calcular' as const, 'reintentar' as const, 'reabrir' as const) }) },
   { weight: 3, arbitrary: fc.record({ tipo: fc.constant('registrar' as const) }) },
   { weight: 2, arbitrary: fc.record({ tipo: fc.constantFrom('perder' as const, 'recargar' as const) }) },
+  { weight: 1, arbitrary: fc.record({ tipo: fc.constant('entradaSubtotal' as const) }) },
 );
 
 /** What a field hands up as it is typed: the plain decimal text, or NaN. */
@@ -217,6 +225,10 @@ class Sesion {
         return;
       case 'campo':
         if (this.financiamiento) page[a.campo] = escrito(a.texto);
+        return;
+      case 'entradaSubtotal':
+        // the down payment typed as the sub-total the screen shows
+        if (this.financiamiento && page.subtotal !== undefined) page.montoentrada = escrito(formatoImporte(page.subtotal));
         return;
       case 'toggle':
         if (!this.financiamiento) return;
@@ -295,6 +307,10 @@ class Sesion {
     } else {
       expect(totalesCotizacion(input.filas, input.descuento, input.iva).total).toBe(mostrado.total);
     }
+    const plan = input.plan && { entrada: input.plan.entrada, interes: input.plan.interes, periodo: input.plan.periodo, tieneIva: input.plan.tiene_iva, cicloPago: input.plan.ciclo_pago };
+    const impresas = cifrasImpresas({ filas: input.filas, iva: input.iva, descuento: input.descuento, plan });
+    expect(impresas.total, 'a stored plan whose PDF has no figures').not.toBeNull();
+    expect(descuadres({ ...impresas, total: impresas.total! }), 'printed lines that do not add up').toEqual([]);
     this.ultimo = id;
     // "Aceptar" leaves for the client list; the next composition starts on a fresh screen.
     await this.abrir();
