@@ -9,7 +9,7 @@ import type { Cliente, Cotizacion } from '../../providers/records';
 import { FakeDialogs } from '../../test-support/fake-dialogs';
 import { FakeNavigator } from '../../test-support/fake-navigator';
 import { until } from '../../test-support/flush';
-import { ScriptedServer, type ScriptedReply } from '../../test-support/scripted-server';
+import { HONOURS_KEYS, ScriptedServer, type ScriptedReply } from '../../test-support/scripted-server';
 import { CotizacionPage, DESCARTAR, esClienteExpress, TEXTO_FALLA_REGISTRO, TEXTO_RECHAZO } from './cotizacion-page';
 import { TEXTO_IMPORTE_NO_VALIDO } from './validez-composicion';
 
@@ -27,7 +27,7 @@ let nav: FakeNavigator;
 let dialogs: FakeDialogs;
 
 beforeEach(async () => {
-  server = new ScriptedServer();
+  server = new ScriptedServer(HONOURS_KEYS);
   const url = await server.start();
   storage = new MemoryStorage({ id_usuario: '42' });
   http = new HttpClient(new GlobalVars(url), storage);
@@ -433,7 +433,7 @@ describe('registration', () => {
     expect([page.datosCliente.productos_seleccion, page.iva.porcentaje, page.total]).toEqual([undefined, undefined, 257.6]);
     expect(nav.calls).toEqual([]);
     dialogs.press('Aceptar');
-    expect(nav.calls).toEqual([{ op: 'setRoot', page: 'ClientesPage', params: undefined }]);
+    expect(nav.calls).toEqual([{ op: 'setRoot', page: 'ClientesPage', params: { clienteGuardado: page.selectedClient } }]);
   });
 
   it('PUTs a stored financing plan with VAT off, the unrounded instalment and the cycle', async () => {
@@ -453,7 +453,7 @@ describe('registration', () => {
     );
     expect(dialogs.lastAlert).toMatchObject({ title: 'Aviso', subTitle: 'Financiamiento Registrado' });
     dialogs.press('Aceptar');
-    expect(nav.last).toEqual({ op: 'setRoot', page: 'ClientesPage', params: { esFinanciamiento: true } });
+    expect(nav.last).toEqual({ op: 'setRoot', page: 'ClientesPage', params: { esFinanciamiento: true, clienteGuardado: page.selectedClient } });
   });
 
   it('sends the rate in use with the toggle on, and PUTs a stored quotation', async () => {
