@@ -20,19 +20,46 @@ export class KeptValue<T> {
     }
   }
 
-  async write(value: T): Promise<void> {
+  async write(value: T, at = Date.now()): Promise<void> {
     try {
-      await (await this.store())?.put(KEPT_LISTS_AREA, this.key, value);
+      const store = await this.store();
+      await store?.put(KEPT_LISTS_AREA, this.key, value);
+      await store?.put(KEPT_LISTS_AREA, `${this.key}@`, at);
     } catch (error) {
       console.warn('value not kept', this.key, error);
     }
   }
+
+  /** When the kept value was written (ms); undefined for one kept before times were kept. */
+  async writtenAt(): Promise<number | undefined> {
+    try {
+      const at = await (await this.store())?.get<unknown>(KEPT_LISTS_AREA, `${this.key}@`);
+      return typeof at === 'number' ? at : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/**
+ * How the value a kept read answered stands against the back-end. A screen that must not store a
+ * figure the back-end has since changed waits for `pending`, and says when a kept copy is all it has.
+ */
+export class Freshness {
+  /** Settles (never rejects) once the reply behind the last read has been heard, or has failed. */
+  pending: Promise<void> = Promise.resolve();
+  /** The last read answered a kept copy and the request behind it failed: the copy is the phone's. */
+  keptOnly = false;
+  /** When that copy was kept (ms), when known. */
+  keptAt?: number;
 }
 
 /** A provider whose reads keep their replies on the device and tell when a refresh brought a change. */
 export interface Refreshing<T> {
   /** Hears a value that a refresh behind a kept one brought, when it differs from the kept one. */
   onRefresh?: (value: T) => void;
+  /** Whether the last read's value is the back-end's, or still (or only) the phone's. */
+  readonly freshness: Freshness;
 }
 
 /**
@@ -40,7 +67,9 @@ export interface Refreshing<T> {
  * the request goes out; with a value kept on the device that value answers at once, and the
  * reply, when it comes, fills the memo, replaces the kept value and, if it differs, is told to
  * `onRefresh`. Without a kept value the read waits for the reply as before. What is not
- * memoised (a reply of the wrong shape, 0, the empty text) is not kept either.
+ * memoised (a reply of the wrong shape, 0, the empty text) is not kept either. A reply already
+ * in when the kept copy has been read is answered instead of it, so no copy ever follows it.
+ * `freshness` says, for the read, whether the back-end's reply is still on its way or failed.
  */
 export async function keptMemoRead<O, K extends keyof O, T extends O[K]>(
   owner: O,
@@ -49,24 +78,39 @@ export async function keptMemoRead<O, K extends keyof O, T extends O[K]>(
   shape: Shape<T>,
   kept: KeptValue<T>,
   onRefresh: (value: T) => void,
+  freshness: Freshness = new Freshness(),
 ): Promise<T> {
   const held = owner[field];
   if (isFilled(held)) return held as T;
+  let settle!: () => void;
+  freshness.pending = new Promise<void>((resolve) => (settle = resolve));
+  freshness.keptOnly = false;
+  freshness.keptAt = undefined;
+  let arrived: { value: T } | undefined;
   const asking = request().then((reply) => {
     const { value, keep } = shape(reply);
     if (keep && isFilled(value)) {
       owner[field] = value;
       void kept.write(value);
     }
+    arrived = { value };
     return value;
   });
   const stored = await kept.read();
-  if (!isFilled(stored)) return asking;
-  asking.then(
-    (value) => {
-      if (JSON.stringify(value) !== JSON.stringify(stored)) onRefresh(value);
-    },
-    () => undefined,
-  );
+  if (!isFilled(stored) || (arrived && isFilled(arrived.value))) {
+    asking.then(settle, settle);
+    return asking;
+  }
+  asking
+    .then(
+      (value) => {
+        if (JSON.stringify(value) !== JSON.stringify(stored)) onRefresh(value);
+      },
+      async () => {
+        freshness.keptAt = await kept.writtenAt();
+        freshness.keptOnly = true;
+      },
+    )
+    .finally(settle);
   return stored as T;
 }
