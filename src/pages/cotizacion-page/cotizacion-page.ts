@@ -167,6 +167,11 @@ export class CotizacionPage {
     });
   }
 
+  /** Replies of the back-end behind kept copies are still on their way. */
+  get esperandoRespuestas(): boolean {
+    return this.apertura.refrescando > 0;
+  }
+
   /** The lines that say what following the back-end changed: "Precio actualizado: …". */
   get avisosAlDia(): readonly string[] {
     return this.composicion.avisosAlDia;
