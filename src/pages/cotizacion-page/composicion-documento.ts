@@ -1,7 +1,6 @@
 import {
   aplicarToggleIva,
   calcularCuota as planDeFinanciamiento,
-  DESCUENTO_TOPE,
   leerNumero,
   limitDescuento,
   totalesCotizacion,
@@ -9,22 +8,14 @@ import {
 } from '../../domain/calculo';
 import { planParaCuota, type Ajuste } from '../../domain/cuota-objetivo';
 import type { PlanCalculado } from '../../domain/tabla-amortizacion';
-import {
-  errorCantidad,
-  errorDescuento,
-  errorEntrada,
-  errorInteres,
-  errorPeriodo,
-  errorTasaIva,
-  MENSAJE_NO_NUMERO,
-  MENSAJE_PERIODO_ENTERO,
-  PERIODOS_MAX,
-  TASA_MAX,
-} from '../../domain/validez';
+import { errorPeriodo, MENSAJE_NO_NUMERO, MENSAJE_PERIODO_ENTERO, PERIODOS_MAX } from '../../domain/validez';
 import type { Cotizacion, Id, IvaRate, Producto } from '../../providers/records';
 import { filaDeSeleccion, filaExpress, filasAlDia, filasDelDocumento, opcionesProductos, type FilaProducto } from './filas-producto';
 import { claveId, idsIguales } from './ids';
+import { MarcasComposicion, type Ajustes } from './marcas-composicion';
 import { fallaValidez, TEXTO_IMPORTE_NO_VALIDO } from './validez-composicion';
+
+export type { Ajustes } from './marcas-composicion';
 
 export interface DatosCliente {
   /** The selection: ids of the chosen products. */
@@ -38,16 +29,6 @@ export interface DatosCliente {
   iva: number;
 }
 
-/** The settings a composition is checked against, from the opening loads. */
-export interface Ajustes {
-  readonly productos: Producto[];
-  readonly descuento_max: unknown;
-  readonly interes_max: unknown;
-  /** The period limit; applied to express clients only. */
-  readonly periodo_max: unknown;
-  /** True once the limits and the catalogue are in; until then the fixed bounds apply. */
-  readonly ajustesCargados: boolean;
-}
 
 function texto(value: unknown): string | undefined {
   return value === undefined || value === null ? undefined : String(value);
@@ -62,7 +43,7 @@ export function tieneValor(value: unknown): boolean {
  * the rows, the quotation totals, the financing plan and what is wrong with a value. It sends
  * nothing and shows nothing: it answers the texts the screen then shows.
  */
-export class ComposicionDocumento {
+export class ComposicionDocumento extends MarcasComposicion {
   datosCliente: DatosCliente;
   productos_seleccion: FilaProducto[] = [];
   /** Names of the rows' quantity and discount fields (`producto_<id>`, `descuento_<id>`). */
@@ -108,9 +89,10 @@ export class ComposicionDocumento {
 
   constructor(
     readonly esFinanciamiento: boolean,
-    private readonly express: boolean,
-    private readonly ajustes: Ajustes,
+    protected readonly express: boolean,
+    protected readonly ajustes: Ajustes,
   ) {
+    super();
     // The hidden general-discount field of quotation mode starts empty and puts that into the model.
     this.datosCliente = {
       productos_seleccion: [],
@@ -363,62 +345,6 @@ export class ComposicionDocumento {
     if (!respuesta.alcanzada) return respuesta.mensaje;
     Object.assign(this, respuesta.campos);
     return null;
-  }
-
-  // What is wrong with a field's value, as it is typed; null when nothing is.
-
-  /** The first mark on a field the figures come from; null while none is marked. No figure is shown from a marked field. */
-  get marcaEnCifras(): string | null {
-    const filas = this.marcaEnFilas;
-    if (filas !== null) return filas;
-    return this.esFinanciamiento ? (this.errorMontoEntrada ?? this.errorInteresPlan ?? this.errorPeriodoPlan) : this.errorTasa;
-  }
-
-  private get marcaEnFilas(): string | null {
-    for (const fila of this.productos_seleccion) {
-      const error = this.errorCantidadFila(fila) ?? this.errorDescuentoFila(fila);
-      if (error !== null) return error;
-    }
-    return null;
-  }
-
-  /** The sub-total as shown: no value ("—") while a row's field is marked. */
-  get subtotalMostrado(): number | undefined {
-    return this.marcaEnFilas === null ? this.subtotal : undefined;
-  }
-
-  /** A quotation's VAT amount or total as shown: no value while a row or the rate is marked. */
-  cifraCotizacion(valor: number | undefined): number | undefined {
-    return this.marcaEnFilas === null && this.errorTasa === null ? valor : undefined;
-  }
-
-  errorCantidadFila(fila: FilaProducto): string | null {
-    return errorCantidad(fila.cantidad);
-  }
-
-  errorDescuentoFila(fila: FilaProducto): string | null {
-    return errorDescuento(fila.descuento, this.ajustes.ajustesCargados ? this.ajustes.descuento_max : DESCUENTO_TOPE);
-  }
-
-  get errorTasa(): string | null {
-    return errorTasaIva(this.iva.porcentaje);
-  }
-
-  get errorMontoEntrada(): string | null {
-    return this.montoentrada === undefined ? null : errorEntrada(this.montoentrada, this.subtotal ?? 0);
-  }
-
-  get errorInteresPlan(): string | null {
-    return this.interes === undefined ? null : errorInteres(this.interes, this.ajustes.ajustesCargados ? this.ajustes.interes_max : TASA_MAX);
-  }
-
-  get errorPeriodoPlan(): string | null {
-    return this.periodo === undefined ? null : errorPeriodo(this.periodo, this.ajustes.ajustesCargados ? this.periodoMax : undefined);
-  }
-
-  /** The period limit that applies: an express client's only. */
-  private get periodoMax(): unknown {
-    return this.express ? this.ajustes.periodo_max : undefined;
   }
 
   /** The first check before a registration that fails, as "Verifique estos datos" says it; null when all pass. */
