@@ -1,10 +1,12 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { ionicVueSplit } from './build/ionic-vue-split.ts';
 import { preloadStartScreen } from './build/preload-start-screen.ts';
 import { installableApp } from './build/pwa.ts';
 
-const serverTests = { include: ['server/**/*.test.ts'], environment: 'node' as const, testTimeout: 20000 };
+/** The sign-in flood takes the machine's cores for seconds: it runs alone, after every other test. */
+const FLOOD_TEST = 'server/auth/flood.test.ts';
+const serverTests = { include: ['server/**/*.test.ts'], exclude: [...configDefaults.exclude, FLOOD_TEST], environment: 'node' as const, testTimeout: 20000 };
 
 export default defineConfig({
   plugins: [ionicVueSplit(), vue(), preloadStartScreen(
@@ -57,6 +59,7 @@ export default defineConfig({
             },
           ]
         : []),
+      { test: { name: 'server-flood', ...serverTests, include: [FLOOD_TEST], exclude: [], testTimeout: 90_000, sequence: { groupOrder: 1 } } },
     ],
   },
 });

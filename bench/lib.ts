@@ -27,21 +27,25 @@ export function ensureAppBuild(): string {
 let baselineBuild: string | undefined;
 
 /**
- * Builds the app as it was before this branch's change: by default the commit where it leaves
- * `main` (so this checkout's node_modules serve it), or `BENCH_BASELINE` (any commit). Its
- * files are taken with `git archive` and built pre-compressed like `ensureAppBuild`: the
- * baseline a change is measured beside.
+ * The files of the commit where this branch leaves `main` (or `BENCH_BASELINE`), taken with
+ * `git archive` into a temporary folder outside the checkout (where its type checks and linters
+ * never look), with this checkout's node_modules: what a change is measured beside.
  */
-export function ensureBaselineBuild(ref = process.env.BENCH_BASELINE ?? mergeBase('main')): string {
-  if (baselineBuild) return baselineBuild;
-  // Outside the checkout, where this checkout's type checks and linters never look.
+export function baselineSource(ref = process.env.BENCH_BASELINE ?? mergeBase('main')): string {
   const source = mkdtempSync(join(tmpdir(), 'orvanta-baseline-'));
-  const outDir = resolve(OUT, 'app-baseline');
   const archive = spawnSync('git', ['archive', ref], { maxBuffer: 512 * 1024 * 1024 });
   if (archive.status !== 0) throw new Error(`git archive ${ref} failed`);
   const untar = spawnSync('tar', ['-x', '-C', source], { input: archive.stdout });
   if (untar.status !== 0) throw new Error('tar failed');
   symlinkSync(resolve('node_modules'), resolve(source, 'node_modules'), 'dir');
+  return source;
+}
+
+/** Builds the app as it was before this branch's change (`baselineSource`), pre-compressed like `ensureAppBuild`. */
+export function ensureBaselineBuild(ref?: string): string {
+  if (baselineBuild) return baselineBuild;
+  const source = baselineSource(ref);
+  const outDir = resolve(OUT, 'app-baseline');
   run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {}, source);
   run('node', ['scripts/precompress.mjs', outDir]);
   rmSync(source, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 // The back-end under load, each figure beside a bare Fastify route doing only the work itself,
-// both measured in this run: list reads, a tiny read under list load, sign-in under a flood,
-// PDFs, and the cost of syncing every commit. Load only ever targets 127.0.0.1, bounded in time.
+// both measured in this run: list reads, a tiny read under list load, sign-in under a flood from
+// one address (a flood from 200 addresses: sign-in-flood.bench.ts), PDFs, and the cost of syncing
+// every commit. Load only ever targets 127.0.0.1, bounded in time.
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
@@ -69,43 +70,6 @@ async function signInUnderFlood(url: string): Promise<SignInTimes> {
   while (flooding || during.length === 0) during.push(await signInFrom('127.0.0.2', url, DEMO));
   await flood;
   return { idle: median(idle), flood: median(during), worst: Math.max(...during) };
-}
-
-interface FairSignIn {
-  accepted: number;
-  median: number;
-  idle: number;
-}
-
-/**
- * A person's sign-ins from an address of their own while 200 other loopback addresses keep 100
- * wrong sign-ins in flight (bounded: 20 sign-ins, at most 60 s); the share accepted and their median ms.
- */
-async function signInDuringWideFlood(url: string): Promise<FairSignIn> {
-  const person = '127.0.0.3';
-  const idle: number[] = [];
-  for (let i = 0; i < 3; i++) idle.push(await signInFrom(person, url, DEMO));
-  let flooding = true;
-  const deadline = Date.now() + 60_000;
-  const flood = Array.from({ length: 100 }, async (_, w) => {
-    for (let n = 0; flooding && Date.now() < deadline && n < 2000; n++) {
-      const a = ((w + 100 * n) % 200) + 1;
-      await postFrom(`127.1.0.${a}`, url, { email: `intruso${w}-${n}@x.test`, password: 'adivinanza' });
-    }
-  });
-  const times: number[] = [];
-  let accepted = 0;
-  for (let i = 0; i < 20 && Date.now() < deadline; i++) {
-    const ms = await signInFrom(person, url, DEMO).catch(() => undefined);
-    if (ms !== undefined) {
-      accepted++;
-      times.push(ms);
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  flooding = false;
-  await Promise.all(flood);
-  return { accepted: accepted / 20, median: times.length ? median(times) : Infinity, idle: median(idle) };
 }
 
 /** Per-commit time of one small write with each `synchronous` setting, in µs. */
@@ -183,11 +147,12 @@ async function listUnderWrites(engine: Engine, postgresUrl: string): Promise<{ r
   const on = engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
   try {
     const auth = await signInToken(subject.url);
-    const br = { 'accept-encoding': 'br' };
-    const list = { url: `${subject.url}/admin/api/clientes`, headers: { ...auth, ...br } };
-    const bareList = { url: `${bare.url}/clientes`, headers: br };
+    // the whole client list is sent as gzip (its chunks' pieces joined), so both send gzip
+    const gzip = { 'accept-encoding': 'gzip' };
+    const list = { url: `${subject.url}/admin/api/clientes`, headers: { ...auth, ...gzip } };
+    const bareList = { url: `${bare.url}/clientes`, headers: gzip };
     const first = await fetch(list.url, { headers: list.headers });
-    notes.push(`${on}: list of ${CLIENTES.toLocaleString('en')} clients, ${Math.round(Number(first.headers.get('content-length')) / 1024)} kB with br`);
+    notes.push(`${on}: list of ${CLIENTES.toLocaleString('en')} clients, ${Math.round(Number(first.headers.get('content-length')) / 1024)} kB with gzip`);
     await first.arrayBuffer();
 
     for (const connections of [10, 100]) {
@@ -267,10 +232,6 @@ const suite: BenchSuite = async () => {
       `sign-in ms idle / median during the flood: ${round(ours.idle)} / ${round(ours.flood)} here, ` +
         `${round(theirs.idle)} / ${round(theirs.flood)} on the bare route`,
     );
-    const wide = await signInDuringWideFlood(`${subject.url}/admin/api/usuarios/auth`);
-    rows.push({ metric: 'sign-ins accepted (%) from an uninvolved address, 200 addresses flooding', subject: round(wide.accepted * 100), baseline: 100, baselineName: 'all of them', goal: '≥ 95 %', met: wide.accepted >= 0.95 });
-    rows.push({ metric: 'their median sign-in ms during that flood', subject: round(wide.median), baseline: round(wide.idle), baselineName: 'same address, idle', goal: '≤ 5000 ms', met: wide.median <= 5000 });
-
     const commit = commitCost(dir);
     rows.push({ metric: 'one write commit µs, synchronous=FULL (WAL)', subject: commit.full, baseline: commit.normal, baselineName: 'synchronous=NORMAL' });
   } finally {

@@ -69,12 +69,49 @@ test('the down payment for the periods given; a target no plan reaches names the
   expect(await cuotaMostrada(page)).toBeLessThanOrEqual(100);
 
   await puedePagar(page, '40');
-  await expect(dialogo(page).getByRole('alert')).toHaveText(/^Con 24 periodos la cuota mínima es \d+,\d\d\u00a0usd$/);
+  await expect(dialogo(page).getByRole('alert')).toHaveText(/^Con 24 periodos, el máximo del concesionario, la cuota mínima es \d+,\d\d\u00a0usd$/);
   // Nothing changed behind the dialog, and what was typed stays for another try.
   await expect(dialogo(page).getByLabel('Cuota por periodo')).toHaveValue('40');
   await dialogo(page).getByRole('button', { name: 'Cancelar' }).click();
   await expect(dialogo(page)).toBeHidden();
   await expect(campo(page, 'Periodo:')).toHaveValue('12');
+});
+
+test('a client who is not express is offered no more periods than the dealer\'s setting either', async ({ page, server }) => {
+  await abrirCotizacion(page, server, 'Zoé Ruiz', true);
+  await plan(page);
+  // 40 a period would take some 60 periods: five years for a motorcycle
+  await puedePagar(page, '40');
+  await expect(dialogo(page).getByRole('alert')).toHaveText(/^Con 24 periodos, el máximo del concesionario, la cuota mínima es \d+,\d\d\u00a0usd$/);
+  await dialogo(page).getByRole('button', { name: 'Cancelar' }).click();
+  await expect(campo(page, 'Periodo:')).toHaveValue('');
+});
+
+test('after "Aplicar" the field it changed is brought into view and marked, until it is typed in', async ({ page, server }) => {
+  // a small phone, where the fields are (partly) off screen once the figures below them are in view
+  await page.setViewportSize({ width: 320, height: 568 });
+  await abrirCotizacion(page, server, 'Zoé Ruiz', true);
+  await plan(page);
+  await campo(page, 'Periodo:').fill('12');
+  await topPage(page).locator('ion-content').evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  const item = (nombre: string) => topPage(page).locator('ion-item').filter({ has: page.locator(`input[name="${nombre}"]`) });
+  const entero = { ratio: 1 };
+  await expect(item('montoentrada')).not.toBeInViewport(entero);
+
+  await puedePagar(page, '100', 'Entrada');
+  await expect(dialogo(page)).toBeHidden();
+  await expect(item('montoentrada')).toBeInViewport(entero);
+  await expect(item('montoentrada')).toHaveClass(/campo-aplicado/);
+  await shot(page, 'cuanto-puede-pagar-aplicado');
+  await campo(page, 'Monto de Entrada:').fill('300');
+  await expect(item('montoentrada')).not.toHaveClass(/campo-aplicado/);
+
+  await puedePagar(page, '150');
+  await expect(dialogo(page)).toBeHidden();
+  await expect(campo(page, 'Periodo:')).toHaveValue('11');
+  await expect(item('periodo')).toBeInViewport(entero);
+  await expect(item('periodo')).toHaveClass(/campo-aplicado/);
+  await expect(item('montoentrada')).not.toHaveClass(/campo-aplicado/);
 });
 
 for (const mode of ['md', 'ios'] as const) {

@@ -4,11 +4,12 @@ import { loseFirstReply, test, writes } from './counted-server';
 import { abrirClientes, abrirCotizacion, campo, componerEjemplo, datosFinanciamiento, elegirCliente } from './cotizacion-helpers';
 
 /** Holds what the browser asks for at these addresses until `release` is called, as a slow connection would. */
-async function hold(page: Page, url: RegExp): Promise<() => void> {
+/** Holds the requests to `url` (of `method` only, when given) until released. */
+async function hold(page: Page, url: RegExp, method?: string): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(url, async (route) => {
-    await held;
+    if (method === undefined || route.request().method() === method) await held;
     await route.fallback();
   });
   return release;
@@ -64,7 +65,8 @@ test.describe('one tap, one request', () => {
     await elegirCliente(page, 'Clientes', 'Abigail');
     await expectScreen(page, 'nuevo-cliente-page');
     await topPage(page).getByLabel('Teléfono').fill('0990000000');
-    const release = await hold(page, /\/admin\/api\/clientes\/\d+$/);
+    // The PUT is held; the read of the client that goes before it is not.
+    const release = await hold(page, /\/admin\/api\/clientes\/\d+$/, 'PUT');
     await topPage(page).getByLabel('Teléfono').press('Enter');
     await expect.poll(() => puts.length).toBe(1);
     await topPage(page).getByLabel('Teléfono').press('Enter');
@@ -275,7 +277,7 @@ test.describe('a stored save whose reply is lost, then tapped again, is stored o
 });
 
 test.describe('a refused write says so', () => {
-  test('vehicle: a plate the back-end cannot store gives "Se produjo un error" and keeps the form', async ({ page, store }) => {
+  test('vehicle: a plate the back-end cannot store gives its reason and keeps the form', async ({ page, store }) => {
     await signIn(page, store);
     const antes = store.count('vehiculos');
     await page.goto(`${store.url}/#/vehiculos`);
@@ -283,7 +285,7 @@ test.describe('a refused write says so', () => {
     await topPage(page).getByLabel('Nro. de Placa').fill('P'.repeat(25));
     await topPage(page).getByRole('button', { name: 'Registrar' }).click();
     await alertButton(page, 'Sí').click();
-    await expectOneAlert(page, 'Se produjo un error');
+    await expectOneAlert(page, 'Nro. de Placa: admite como máximo 20 caracteres');
     await alertButton(page, 'OK').click();
     await expect(topPage(page).getByLabel('Nro. de Placa')).toHaveValue('P'.repeat(25));
     expect(store.count('vehiculos')).toBe(antes);

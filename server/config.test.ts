@@ -73,6 +73,10 @@ describe('settings', () => {
     expect(() => readSettings({ ORVANTA_VALIDITY_DAYS: port })).toThrow(/ORVANTA_VALIDITY_DAYS/);
   });
 
+  it.each(['65536', '99999'])('rejects PORT = %s, beyond the last port', (port) => {
+    expect(() => readSettings({ PORT: port })).toThrow('PORT must be at most 65535');
+  });
+
   it.each(['-1', '2.5', 'x'])('rejects ORVANTA_DRAIN_GRACE_MS = %s (0 is allowed: no grace)', (value) => {
     expect(() => readSettings({ ORVANTA_DRAIN_GRACE_MS: value })).toThrow(/ORVANTA_DRAIN_GRACE_MS/);
   });

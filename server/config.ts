@@ -37,6 +37,13 @@ function positiveInt(value: string): number {
   return n;
 }
 
+/** A TCP port: past the last one, listening would fail with a stack trace instead of this line. */
+function portNumber(value: string): number {
+  const n = positiveInt(value);
+  if (n > 65_535) throw new Mistake('must be at most 65535');
+  return n;
+}
+
 function wholeNumber(value: string): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Mistake('must be a whole number, 0 or more');
@@ -72,7 +79,7 @@ const code = (value: string) => `\`${value}\``;
 
 /** Where the process listens and how it stops (`main.ts`). */
 export const PROCESS_SETTINGS = {
-  port: setting({ env: 'PORT', read: positiveInt, fallback: 8100, meaning: 'Port to listen on.' }),
+  port: setting({ env: 'PORT', read: portNumber, fallback: 8100, meaning: 'Port to listen on.' }),
   host: setting({ env: 'HOST', read: text, fallback: '127.0.0.1', meaning: 'Address to bind; `0.0.0.0` opens it to the network.' }),
   drainGraceMs: setting({
     env: 'ORVANTA_DRAIN_GRACE_MS',

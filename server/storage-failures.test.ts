@@ -3,26 +3,13 @@ import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { DEFAULTS } from './config';
-import { freshDatabase, TEST_ENGINE } from './test-helpers';
+import { freshDatabase, logLines, TEST_ENGINE } from './test-helpers';
 
 const UNAVAILABLE = { status: 0, message: 'Base de datos no disponible' };
-
-/** The app's log lines, parsed. */
-function logLines() {
-  const lines: Array<{ msg?: string; level: number }> = [];
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      for (const line of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(line) as { msg?: string; level: number });
-      done();
-    },
-  });
-  return { lines, stream, outages: () => lines.filter((l) => l.msg === 'database unavailable').length };
-}
 
 const cotizacion = (observacion: string) => ({
   id_cliente: 4, id_formapago: 1, iva: 12, descuento: 0, observacion, vehiculo_id: '',

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
+import { Writable } from 'node:stream';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
@@ -44,6 +45,18 @@ export async function freshDatabase(sqliteFile = ':memory:'): Promise<TestDataba
 /** A second, direct connection to a test database, to look at or tamper with what the app stored. */
 export function openDirect(database: TestDatabase): Database {
   return openDatabase(database.databaseUrl ? { postgres: database.databaseUrl, poolMax: 2 } : { sqlite: database.dbPath! });
+}
+
+/** A log stream for `buildApp` and the lines written to it, parsed; `outages()` counts the outage lines. */
+export function logLines() {
+  const lines: Array<{ msg?: string; level: number; err?: { message?: string } }> = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      for (const line of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(line) as { msg?: string; level: number });
+      done();
+    },
+  });
+  return { lines, stream, outages: () => lines.filter((l) => l.msg === 'database unavailable').length };
 }
 
 export interface TestApi {
@@ -110,6 +123,49 @@ export async function pdfRuns(pdf: Buffer): Promise<PdfRun[][]> {
   }
   await document.destroy();
   return pages;
+}
+
+/** The rows' amounts and the totals block of a document's PDF, read back from its texts in order. */
+export function lineasImpresas(texts: readonly string[]) {
+  const desde = texts.indexOf('Importe') + 1;
+  const hasta = texts.indexOf('Sub Total');
+  // a row prints its price and then its amount, each with its "usd"
+  const importes = texts.slice(desde, hasta).filter((s) => s.endsWith('usd')).filter((_, k) => k % 2 === 1);
+  const fin = texts.indexOf('Total', hasta);
+  const lineas: Array<[string, string]> = [];
+  for (let i = hasta; i < fin; i += 2) lineas.push([texts[i], texts[i + 1]]);
+  return { importes, lineas, total: ['Total', texts[fin + 1]] as const };
+}
+
+/** A printed amount in cents: "1.726,23 usd" (any space before usd) → 172623. */
+export function centavosImpresos(texto: string): number {
+  const cifra = texto.replace(/\s*usd$/, '');
+  if (!/^-?\d{1,3}(\.\d{3})*,\d{2}$/.test(cifra)) throw new Error(`not a printed amount: ${texto}`);
+  return Number(cifra.replace(/[.,]/g, ''));
+}
+
+/**
+ * The sums a reader of a printed document makes that do not come out, said as "Sub Total: 14.385,23
+ * printed, 14.385,24 added"; none when all do. A quotation: the rows' amounts give the sub-total,
+ * and sub-total − discount + VAT the total. A plan: the rows give the sub-total, sub-total + VAT −
+ * down payment the amount financed, and down payment + amount financed + interest the total.
+ */
+export function descuadres(impresas: { importes: readonly string[]; lineas: ReadonlyArray<readonly [string, string]>; total: readonly [string, string] }): string[] {
+  const cifra = (prefijo: string) => {
+    const linea = impresas.lineas.find(([etiqueta]) => etiqueta.startsWith(prefijo));
+    return linea ? centavosImpresos(linea[1]) : 0;
+  };
+  const suma = (...c: number[]) => c.reduce((s, n) => s + n, 0);
+  const texto = (c: number) => `${c < 0 ? '-' : ''}${Math.floor(Math.abs(c) / 100)},${String(Math.abs(c) % 100).padStart(2, '0')}`;
+  const sumas: Array<[string, number, number]> = [['Sub Total', cifra('Sub Total'), suma(...impresas.importes.map(centavosImpresos))]];
+  const total = centavosImpresos(impresas.total[1]);
+  if (impresas.lineas.some(([etiqueta]) => etiqueta === 'Monto financiado')) {
+    sumas.push(['Monto financiado', cifra('Monto financiado'), suma(cifra('Sub Total'), cifra('I.V.A'), -cifra('Entrada'))]);
+    sumas.push(['Total', total, suma(cifra('Entrada'), cifra('Monto financiado'), cifra('Interés total'))]);
+  } else {
+    sumas.push(['Total', total, suma(cifra('Sub Total'), -cifra('Descuento'), cifra('I.V.A'))]);
+  }
+  return sumas.filter(([, impreso, sumado]) => impreso !== sumado).map(([que, impreso, sumado]) => `${que}: ${texto(impreso)} printed, ${texto(sumado)} added`);
 }
 
 /** Path and query of an absolute PDF address, for `inject`. */

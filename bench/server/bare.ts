@@ -3,7 +3,7 @@
 // settings read; one password check; one PDF drawing per request. Prints its port.
 import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
-import { brotliCompress, constants } from 'node:zlib';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import argon2 from 'argon2';
 import Fastify from 'fastify';
 import { getStoredSetting } from '../../server/db/stored-settings';
@@ -46,11 +46,14 @@ const longPlan: PdfData = {
 // the list as it is when this starts, serialised and compressed once: what sending it costs
 const list = Buffer.from(JSON.stringify(await store.clientes()));
 const listBr = await promisify(brotliCompress)(list, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } });
+const listGzip = await promisify(gzip)(list, { level: 9 });
 
 const app = Fastify();
 app.get('/clientes', async (request, reply) => {
   reply.type('application/json');
-  return /\bbr\b/.test(request.headers['accept-encoding'] ?? '') ? reply.header('Content-Encoding', 'br').send(listBr) : reply.send(list);
+  const accepts = request.headers['accept-encoding'] ?? '';
+  if (/\bbr\b/.test(accepts)) return reply.header('Content-Encoding', 'br').send(listBr);
+  return /\bgzip\b/.test(accepts) ? reply.header('Content-Encoding', 'gzip').send(listGzip) : reply.send(list);
 });
 app.get('/iva', async () => ({ porcentaje: await getStoredSetting(db, 'iva') }));
 app.post<{ Body: { password: string } }>('/auth', async (request) => ({ valido: await argon2.verify(hash, request.body.password) }));

@@ -11,8 +11,13 @@ export interface Server {
 }
 
 /** Starts one of bench/server/*.ts in its own process, so it has an event loop of its own; `database` (and `args`) its arguments. */
-export async function start(script: string, database: string, ...args: string[]): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', `bench/server/${script}`, database, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+export function start(script: string, database: string, ...args: string[]): Promise<Server> {
+  return startIn('.', script, database, ...args);
+}
+
+/** `start`, from the checkout in `dir` (the baseline's, say). */
+export async function startIn(dir: string, script: string, database: string, ...args: string[]): Promise<Server> {
+  const child = spawn(process.execPath, ['--import', 'tsx', `bench/server/${script}`, database, ...args], { cwd: dir, stdio: ['ignore', 'pipe', 'inherit'] });
   const port = await new Promise<number>((done, fail) => {
     child.stdout!.once('data', (chunk: Buffer) => done((JSON.parse(String(chunk)) as { port: number }).port));
     child.once('exit', (code) => fail(new Error(`${script} exited with ${code}`)));

@@ -1,51 +1,61 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
 import { expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { DEFAULTS } from '../config';
-import { median } from '../../bench/lib';
-import { freshDatabase, TEST_ENGINE } from '../test-helpers';
+import { floodSignIn, requestFrom } from '../../bench/server/loopback';
+import { freshDatabase, logLines } from '../test-helpers';
 
-const signIn = (app: FastifyInstance, email: string, password: string, remoteAddress: string) =>
-  app.inject({ method: 'POST', url: '/admin/api/usuarios/auth', payload: { email, password }, remoteAddress });
+const DEMO = { email: DEFAULTS.demoEmail, password: DEFAULTS.demoPassword };
+const accepted = (answer: { status: number; body: string }) => answer.status === 200 && answer.body.includes('"valido":true');
 
-// the queue is the same whatever the engine: run once, on the default one, to spare CI the second flood
-it.skipIf(TEST_ENGINE === 'postgres')('lets a person in from an address of their own while 200 addresses flood the sign-in with wrong passwords', async () => {
-  const app = await buildApp({ ...(await freshDatabase()), seed: false });
-  let flooding = true;
-  const floodReplies: number[] = [];
-  // 30 wrong sign-ins in flight at all times (more only lengthen the queue: two checks run at once),
-  // each round from other addresses of 200; bounded in count and time.
-  // The person starts with the flood, before any flooding address has failed: the hardest moment.
-  const deadline = Date.now() + 30_000;
-  const flood = Array.from({ length: 30 }, async (_, w) => {
-    for (let n = 0; flooding && Date.now() < deadline && n < 500; n++) {
-      const a = (w + 30 * n) % 200;
-      const reply = await signIn(app, `intruso${w}-${n}@x.test`, 'adivinanza', `10.50.${a >> 4}.${a & 15}`);
-      floodReplies.push(reply.statusCode);
-    }
-  });
-  await sleep(100);
+// What the flood costs is measured on both engines by `npm run bench sign-in-flood`, beside the
+// server idle; here only what must hold whatever the machine's speed. Real sockets from 200
+// loopback addresses, bounded in time and count; on the default engine, in a project of its own
+// that runs after every other test (vite.config.ts), so it slows no other test down, nor is
+// slowed by them. Admission and turns are the same whatever the engine; what each engine stores
+// in a turn is tested in auth.test.ts.
+it('keeps health, a person and 16 right passwords at once answered while 200 addresses keep 10 wrong sign-ins each in flight', async () => {
+  const log = logLines();
+  const app = await buildApp({ ...(await freshDatabase()), seed: false, logStream: log.stream });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const auth = `${base}/admin/api/usuarios/auth`;
+  const until = Date.now() + 12_000;
+  // some addresses give up on each request after a second: clients gone before their reply
+  const flood = Promise.all([
+    floodSignIn(auth, { addresses: 180, inFlight: 10, until, maxPerLoop: 2000, timeoutMs: 20_000 }),
+    floodSignIn(auth, { addresses: 20, firstAddress: 180, inFlight: 10, until, maxPerLoop: 2000, timeoutMs: 1000 }),
+  ]);
+  await sleep(1500);
 
-  const times: number[] = [];
-  let accepted = 0;
-  const refusals: string[] = [];
-  for (let i = 0; i < 10; i++) {
-    const began = Date.now();
-    const reply = await signIn(app, DEFAULTS.demoEmail, DEFAULTS.demoPassword, '10.99.0.1');
-    times.push(Date.now() - began);
-    if (reply.statusCode === 200 && reply.json().valido === true) accepted++;
-    else refusals.push(`${reply.statusCode} ${reply.body}`);
-    await sleep(50);
+  const probes: Promise<number>[] = [];
+  const probing = (async () => {
+    for (let i = 0; i < 20; i++, await sleep(250)) probes.push(requestFrom('127.0.0.5', `${base}/admin/health`, { timeoutMs: 10_000 }).then((a) => a.status));
+  })();
+  const person: string[] = [];
+  for (let i = 0; i < 8; i++) {
+    const answer = await requestFrom('127.0.0.3', auth, { method: 'POST', body: DEMO, timeoutMs: 20_000 });
+    person.push(accepted(answer) ? 'accepted' : `${answer.status} ${answer.body}`);
   }
-  flooding = false;
-  await Promise.all(flood);
+  // sixteen phones of the showroom's staff at once (from one shared address, before the flood's
+  // addresses have all been checked once, they are told apart from it only by the room they hold:
+  // the bench measures that case)
+  const showroom = await Promise.all(
+    Array.from({ length: 16 }, (_, i) => requestFrom(`127.0.0.${10 + i}`, auth, { method: 'POST', body: DEMO, timeoutMs: 20_000 })),
+  );
+  await probing;
+  const health = await Promise.all(probes);
+  const [patient, impatient] = await flood;
   await app.close();
 
-  expect(accepted / 10, refusals.join('\n')).toBeGreaterThanOrEqual(0.95);
-  expect(median(times)).toBeLessThanOrEqual(5000);
-  // the flood was answered all along, as wrong passwords
-  expect(floodReplies.filter((s) => s === 200).length).toBeGreaterThan(30);
-  // a refusal for load says so, never "too many attempts" to someone who made none
-  for (const refusal of refusals) expect(refusal).not.toMatch(/intentos/);
-}, 60_000);
+  expect(health).toEqual(Array(20).fill(200));
+  expect(person).toEqual(Array(8).fill('accepted'));
+  expect(showroom.filter((a) => !accepted(a)).map((a) => `${a.status} ${a.body}`)).toEqual([]);
+  // the flood was checked in turn as wrong passwords, and refused for load beyond; never locked out, never a failure
+  expect(patient.statuses[200]).toBeGreaterThan(0);
+  expect(patient.statuses[503]).toBeGreaterThan(0);
+  expect(Object.keys(patient.statuses).filter((status) => !['0', '200', '503'].includes(status))).toEqual([]);
+  expect(impatient.statuses[0]).toBeGreaterThan(0);
+  expect(log.lines.filter((l) => l.level >= 50)).toEqual([]);
+});

@@ -14,6 +14,9 @@ export type DocTipo = 'cotizacion' | 'financiamiento';
  */
 export const IDEMPOTENCY_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
+/** A client PUT with `If-Match` of a version the client no longer is at. */
+export const CLIENTE_CAMBIADO = 'El cliente cambió en el servidor';
+
 export interface ClienteRecord {
   id: number;
   nombre_cliente: string;
@@ -271,10 +274,26 @@ export class Store {
     return this.write((trx) => insertCliente(trx, input, usuario, null));
   }
 
-  editarCliente(id: number, input: ClienteInput): Promise<void> {
+  /** A client with the number of the change that last wrote it: its version. */
+  async clienteConCambio(id: number): Promise<{ cliente: ClienteRecord; cambio: number } | undefined> {
+    const row = await this.db.selectFrom('clientes as c').select([...CLIENTE, 'c.cambio']).where('c.id', '=', id).executeTakeFirst();
+    if (!row) return undefined;
+    const { cambio, ...cliente } = row;
+    return { cliente, cambio: Number(cambio) };
+  }
+
+  /**
+   * Replaces a client's fields; with `cambio`, only while the client is still at that version
+   * (412 otherwise: someone wrote it since the writer read it).
+   */
+  editarCliente(id: number, input: ClienteInput, cambio?: number): Promise<void> {
     return this.write(async (trx) => {
-      const r = await trx.updateTable('clientes').set({ ...clienteParams(input), actualizado_en: nowIso() }).where('id', '=', id).executeTakeFirst();
-      if (Number(r.numUpdatedRows) === 0) throw new NotFound('Cliente no encontrado');
+      let update = trx.updateTable('clientes').set({ ...clienteParams(input), actualizado_en: nowIso() }).where('id', '=', id);
+      if (cambio !== undefined) update = update.where('cambio', '=', cambio);
+      const r = await update.executeTakeFirst();
+      if (Number(r.numUpdatedRows) > 0) return;
+      if (cambio !== undefined && (await exists(trx, 'clientes', id))) throw new RequestFault(412, CLIENTE_CAMBIADO);
+      throw new NotFound('Cliente no encontrado');
     });
   }
 

@@ -1,5 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { sortKey } from '../db/database';
 import { Store } from '../db/store';
 import { closeFileApp, signedInFileApp, type TempDatabase, type TestApi } from '../test-helpers';
 
@@ -54,14 +55,19 @@ describe('list reads', () => {
   });
 
   it.each([
-    ['br', brotliDecompressSync],
-    ['gzip', gunzipSync],
-  ])('compresses a list for a client that accepts %s, with the same content', async (encoding, decode) => {
-    const plain = await get('/api/clientes');
-    const packed = await get('/api/clientes', { 'accept-encoding': encoding });
+    ['/api/clientes', 'gzip', 'gzip'],
+    ['/api/clientes', 'br, gzip', 'gzip'],
+    // the client list is kept as gzip pieces: a client taking only br gets it plain, never compressed per request
+    ['/api/clientes', 'br', undefined],
+    ['/api/clientes/cotizaciones/true', 'br, gzip', 'br'],
+    ['/api/clientes/cotizaciones/true', 'gzip', 'gzip'],
+  ])('%s for a client accepting %s is sent as %s, with the same content', async (path, accepts, encoding) => {
+    const plain = await get(path);
+    const packed = await get(path, { 'accept-encoding': accepts });
     expect(packed.headers['content-encoding']).toBe(encoding);
     expect(packed.headers.vary).toMatch(/Accept-Encoding/i);
-    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+    if (encoding) expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''] ?? ((b: Buffer) => b);
     expect(decode(packed.rawPayload).toString()).toBe(plain.body);
   });
 
@@ -87,25 +93,26 @@ describe('a long list', () => {
     expect(reply.json()).toEqual(JSON.parse(JSON.stringify(await new Store(direct.sql).clientes())));
   });
 
-  it('is patched once after a write, however many readers ask at once', async () => {
-    await big.call('GET', '/api/clientes');
+  it('is patched once after a write, however many readers ask at once, redoing only the chunk it falls in', async () => {
+    const gzip = { 'accept-encoding': 'gzip' };
+    const before = (await big.call('GET', '/api/clientes', undefined, gzip)).rawPayload;
     await big.call('POST', '/api/cliente/store', { nombre: 'Aaron Primero' });
     const pages = vi.spyOn(Store.prototype, 'clientesPagina');
     const changes = vi.spyOn(Store.prototype, 'cambiosClientes');
     try {
-      const replies = await Promise.all(Array.from({ length: 20 }, () => big.call('GET', '/api/clientes', undefined, { 'accept-encoding': 'br' })));
-      // those that came during a slow rebuild may have had the list before it, which their version header says
-      const latest = await eventually(async () => {
-        const reply = await big.call('GET', '/api/clientes', undefined, { 'accept-encoding': 'br' });
-        return JSON.parse(brotliDecompressSync(reply.rawPayload).toString())[0].nombre_cliente === 'Aaron Primero' && reply;
-      });
-      for (const reply of replies) {
-        const shown = JSON.parse(brotliDecompressSync(reply.rawPayload).toString())[0].nombre_cliente === 'Aaron Primero';
-        expect(reply.headers['clientes-version'] === latest.headers['clientes-version']).toBe(shown);
-      }
+      const replies = await Promise.all(Array.from({ length: 20 }, () => big.call('GET', '/api/clientes', undefined, gzip)));
+      // every reader gets the list with the write: none is handed the version before it
+      for (const reply of replies) expect(JSON.parse(gunzipSync(reply.rawPayload).toString())[0].nombre_cliente).toBe('Aaron Primero');
+      expect(new Set(replies.map((r) => r.headers.etag)).size).toBe(1);
       // only what changed is read: not the 6,000 rows again
       expect(changes).toHaveBeenCalledTimes(1);
       expect(pages).not.toHaveBeenCalled();
+      // and only its chunk compressed again: the rest of the stream (all but its first of six
+      // chunks, the gzip trailer aside) is the very bytes it was
+      const after = replies[0].rawPayload;
+      let same = 0;
+      while (same < before.length - 8 && before[before.length - 9 - same] === after[after.length - 9 - same]) same++;
+      expect(same).toBeGreaterThan((before.length * 4) / 6);
     } finally {
       pages.mockRestore();
       changes.mockRestore();
@@ -121,6 +128,28 @@ describe('a long list', () => {
     await big.call('POST', '/api/cliente/store', { nombre: 'Mónica Nueva' });
     const stored = JSON.parse(JSON.stringify(await new Store(direct.sql).clientes()));
     await eventually(async () => JSON.stringify((await big.call('GET', '/api/clientes')).json()) === JSON.stringify(stored));
+  });
+});
+
+describe('a list growing in bursts', () => {
+  let big: TestApi;
+  let direct: TempDatabase;
+  beforeAll(async () => {
+    ({ t: big, db: direct } = await signedInFileApp({ seed: { clientes: 3000 } }));
+  });
+  afterAll(() => closeFileApp(big, direct));
+
+  it('stays exactly the stored list while one stretch of it grows past a chunk twice over', async () => {
+    await big.call('GET', '/api/clientes');
+    for (const burst of [0, 1, 2]) {
+      const rows = Array.from({ length: 1500 }, (_, i) => {
+        const nombre = `Aab Ráfaga ${burst}-${String(i).padStart(4, '0')}`;
+        return { nombre_cliente: nombre, orden: sortKey(nombre), creado_en: '2026-01-01', actualizado_en: '2026-01-01' };
+      });
+      for (let i = 0; i < rows.length; i += 500) await direct.sql.insertInto('clientes').values(rows.slice(i, i + 500)).execute();
+      const stored = JSON.parse(JSON.stringify(await new Store(direct.sql).clientes()));
+      expect((await big.call('GET', '/api/clientes')).json()).toEqual(stored);
+    }
   });
 });
 

@@ -44,7 +44,7 @@ export function listSchema(properties: Record<string, object>) {
   return { response: { 200: { type: 'array', items: { type: 'object', properties } } } } as const;
 }
 
-function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+export function matches(ifNoneMatch: string | undefined, etag: string): boolean {
   if (!ifNoneMatch) return false;
   return ifNoneMatch.split(',').some((tag) => {
     const t = tag.trim();
@@ -110,9 +110,8 @@ async function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined
  * One list's reply, kept between changes. A change to what the list holds starts one rebuild,
  * shared by every reader: a burst of readers after a write costs one query, one serialisation
  * and one compression. Readers wait for a short rebuild, so whoever just wrote sees the write;
- * during a long one (a list of 100,000) they get the version before it rather than wait. A reader
- * that must not miss a change follows the list's version (the client list's change feed), which
- * a reply from the version before never misleads: it says which it is.
+ * during a long one (tens of thousands of clients with documents) they get the version before it
+ * rather than wait. The list of every client is kept otherwise, always current (`routes/kept-clientes.ts`).
  */
 export class ListCache<T> {
   private shown?: Snapshot;
@@ -146,17 +145,15 @@ export class ListCache<T> {
 
 /**
  * A handler for a list read, answered from its `ListCache`. Readers revalidate with the `ETag`,
- * so an unchanged list costs them a 304. `versionHeader` names a header that carries the
- * version of the rows sent, as `text` writes it.
+ * so an unchanged list costs them a 304.
  */
-export function listHandler<T>(source: ListSource<T>, versionHeader?: { name: string; text: (version: ListVersion) => string }) {
+export function listHandler<T>(source: ListSource<T>) {
   const cache = new ListCache(source);
   return async (request: FastifyRequest, reply: FastifyReply) => {
     // the route's serialiser for a 200 reply, whatever this reply turns out to be
     const serialize = reply.getSerializationFunction('200') as unknown as (rows: T[]) => string;
     const shown = await cache.snapshot(serialize, request.log);
     reply.header('ETag', shown.etag).header('Cache-Control', 'private, no-cache').header('Vary', 'Accept-Encoding');
-    if (versionHeader) reply.header(versionHeader.name, versionHeader.text(shown.version));
     if (matches(request.headers['if-none-match'], shown.etag)) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');
     const encoding = negotiate(request.headers['accept-encoding'] ?? '', ENCODINGS);

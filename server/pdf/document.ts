@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import PDFDocument from 'pdfkit';
 import type { DocTipo } from '../db/store';
-import { calcularCuota, calcularSubTotal, importeFila, totalesCotizacion } from '../../src/domain/calculo';
+import { calcularSubTotal } from '../../src/domain/calculo';
 import { compararPlazos } from '../../src/domain/comparacion-plazos';
 import { formatoImporte, formatoMoneda as money } from '../../src/domain/money-format';
-import { centavos, tablaAmortizacion, tieneTabla } from '../../src/domain/tabla-amortizacion';
+import { centavos, tablaAmortizacion, tieneTabla, type PlanCalculado } from '../../src/domain/tabla-amortizacion';
+import { cifrasImpresas, plain, type Linea } from './cifras-impresas';
 
 /** Who issues the documents: shown in every PDF's heading and footer. */
 export interface Concesionario {
@@ -112,26 +113,25 @@ export function renderPdf(data: PdfData, dealer: Concesionario): Promise<Buffer>
   heading(doc, data, dealer);
   clientBlock(doc, data);
 
+  const cifras = cifrasImpresas(data);
   table(
     doc,
     PRODUCT_COLS,
-    data.filas.map((f) => [
+    data.filas.map((f, i) => [
       pdfText(f.nombre),
       plain(f.cantidad),
       money(f.precio),
       `${plain(f.descuento)} %`,
-      money(importeFila(f)),
+      cifras.importes[i],
     ]),
   );
 
-  if (data.plan) planBlocks(doc, data, data.plan);
-  else {
-    const t = totalesCotizacion(data.filas, data.descuento, data.iva);
-    totals(doc, [
-      ['Sub Total', money(t.subtotal)],
-      ...(data.descuento ? [[`Descuento ${plain(data.descuento)} %`, money(t.descuento)] as [string, string]] : []),
-      [`I.V.A ${plain(data.iva)} %`, money(t.iva)],
-    ], ['Total', money(t.total)]);
+  if (!cifras.total) {
+    section(doc, 'Plan de financiamiento', 40);
+    doc.font(FONT).fontSize(9.5).fillColor(INK).text('Los datos de financiamiento de este documento están incompletos.', MARGIN, doc.y);
+  } else {
+    totals(doc, cifras.lineas, cifras.total);
+    if (cifras.plan) schedule(doc, cifras.plan);
   }
 
   if (data.observacion.trim()) {
@@ -205,28 +205,8 @@ function clientBlock(doc: Doc, data: PdfData): void {
   doc.x = MARGIN;
 }
 
-function planBlocks(doc: Doc, data: PdfData, q: NonNullable<PdfData['plan']>): void {
-  const subtotal = calcularSubTotal(data.filas);
-  const tasa = q.tieneIva ? data.iva : 0;
-  const plan = calcularCuota({ subtotal, montoentrada: q.entrada, interes: q.interes, periodo: q.periodo, addIva: q.tieneIva, tasa: data.iva });
-  if (!plan) {
-    section(doc, 'Plan de financiamiento', 40);
-    doc.font(FONT).fontSize(9.5).fillColor(INK).text('Los datos de financiamiento de este documento están incompletos.', MARGIN, doc.y);
-    return;
-  }
-  totals(doc, [
-    ['Sub Total', money(subtotal)],
-    [`I.V.A ${plain(tasa)} %`, money(plan.ivaFinan)],
-    ['Entrada', money(q.entrada)],
-    ['Monto financiado', money(plan.principal)],
-    ['Interés por periodo', `${plain(q.interes)} %`],
-    ['Periodos', plain(q.periodo)],
-    ...(q.cicloPago ? [['Ciclo de pago', pdfText(q.cicloPago)] as [string, string]] : []),
-    ['Cuota', money(plan.cuota)],
-    ['Interés total', money(plan.interesTotal)],
-  ], ['Total', money(plan.totalFinan)]);
-
-  const calculado = { principal: plan.principal, interes: q.interes, cuota: plan.cuota, periodo: q.periodo, interesTotal: plan.interesTotal };
+/** A plan's payment schedule, when it has one, closed by its columns' sums. */
+function schedule(doc: Doc, calculado: PlanCalculado): void {
   if (!tieneTabla(calculado)) return;
   const filas = tablaAmortizacion(calculado);
   const suma = (campo: 'cuota' | 'interes' | 'capital') => formatoImporte(filas.reduce((s, f) => s + centavos(f[campo]), 0) / 100);
@@ -379,7 +359,7 @@ function table(doc: Doc, cols: Col[], rows: string[][], closing?: string[]): voi
 }
 
 /** Label and figure lines on the right, closed by the total on a band. */
-function totals(doc: Doc, lines: Array<[string, string]>, total: [string, string]): void {
+function totals(doc: Doc, lines: readonly Linea[], total: Linea): void {
   const x = RIGHT - 260;
   if (doc.y + lines.length * 15 + 26 > bottom(doc)) doc.addPage();
   for (const [label, value] of lines) {
@@ -387,7 +367,7 @@ function totals(doc: Doc, lines: Array<[string, string]>, total: [string, string
     doc.font(FONT).fillColor(MUTED);
     figure(doc, label, x, y, 132, 'right', 9.5);
     doc.fillColor(INK);
-    figure(doc, value, x + 140, y, 114, 'right', 9.5);
+    figure(doc, pdfText(value), x + 140, y, 114, 'right', 9.5);
     doc.y = y + 15;
   }
   const y = doc.y + 3;
@@ -414,13 +394,6 @@ function footers(doc: Doc, dealer: Concesionario): void {
     doc.text(`Página ${i - start + 1} de ${count}`, RIGHT - 90, y, { width: 90, align: 'right' });
     doc.page.margins.bottom = margin;
   }
-}
-
-const PLAIN = new Intl.NumberFormat('de-DE', { maximumFractionDigits: 4 });
-
-/** Quantities, rates and counts: de-DE digits without fixed decimals ("2", "2,5"). */
-function plain(value: number): string {
-  return PLAIN.format(value);
 }
 
 // Helvetica of the PDF base fonts draws WinAnsi only: Latin-1 plus these.

@@ -8,7 +8,8 @@ import { rateLimitStore } from '../http/rate-limit-store';
 import { MESSAGES } from '../http/reply-messages';
 import { securityHeaders } from '../http/security';
 import { VERSION_HEADER } from '../routes/clientes-feed';
-import { IDEMPOTENCY_HEADER } from '../routes/idempotency';
+import { NEXT_PART_HEADER } from '../routes/clientes-partes';
+import { IDEMPOTENCY_HEADER, SUPPORT_HEADER } from '../routes/idempotency';
 
 export interface HttpOptions {
   /** Origins (comma-separated) allowed to call from a browser elsewhere; false: none. */
@@ -33,9 +34,9 @@ async function http(app: FastifyInstance, options: HttpOptions): Promise<void> {
       // a list, so only a matching origin is echoed back (several may be given, comma-separated)
       origin: options.corsOrigin.split(',').map((o) => o.trim()).filter(Boolean),
       methods: ['GET', 'POST', 'PUT'],
-      // the kept lists revalidate by ETag and follow the client list by its version header
-      allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match', IDEMPOTENCY_HEADER],
-      exposedHeaders: ['ETag', VERSION_HEADER],
+      // the kept lists revalidate by ETag and follow the client list by its version header; a client edit names the version it was put on
+      allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match', 'If-Match', IDEMPOTENCY_HEADER],
+      exposedHeaders: ['ETag', VERSION_HEADER, NEXT_PART_HEADER, SUPPORT_HEADER],
     });
   }
   // only where a route asks for a limiter (the sign-in's flood guard), counted in the database so it holds across instances

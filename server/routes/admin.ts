@@ -6,6 +6,7 @@ import { CLEAN_TEXT } from '../lib/schema';
 import { authRoutes } from './auth';
 import { apiContext, type PdfLinkOptions } from './context';
 import { healthRoute } from './health';
+import { announceIdempotency } from './idempotency';
 import { pdfRoutes } from './pdf';
 import { signedInRoutes } from './signed-in';
 
@@ -17,6 +18,7 @@ const CLEAN_PATTERN = new RegExp(CLEAN_TEXT, 'u');
 export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (admin, options) => {
   const context = await apiContext(admin.database, options);
   admin.setNotFoundHandler((_request, reply) => notFound(reply));
+  admin.addHook('onRequest', announceIdempotency);
   // bodies are JSON only: a text body is the wrong content type (415), not a refusal of its values
   admin.removeContentTypeParser('text/plain');
   // a path segment no record can have (NUL, a lone surrogate) names nothing, on either engine

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import pg from 'pg';
-import type { ClienteRecord } from '../db/store';
+import { seedExtra } from '../db/seed';
+import { type ClienteRecord, Store } from '../db/store';
 import { signedInApp, TEST_ENGINE, tempDatabase, type TempDatabase, type TestApi } from '../test-helpers';
 
 interface Feed {
@@ -37,6 +38,9 @@ async function waitedOnBy(session: pg.Client): Promise<void> {
   }
   throw new Error('no session came to wait');
 }
+
+/** The change number a version ends with. */
+const numberOf = (version: string) => Number(/\.(\d+)$/.exec(version)?.[1]);
 
 const nuevo = (nombre: string) => ({ nombre, ruc: null, direccion: null, email: `${nombre.replace(/\W/g, '')}@correo.test`, telefono: null, fecha: null });
 
@@ -93,6 +97,36 @@ describe('the client list change feed', () => {
     const reply = await t.call('GET', `/api/clientes?desde=${encodeURIComponent(version((await whole(t)).version))}`);
     expect(reply.statusCode).toBe(410);
     expect(reply.json()).toEqual({ status: 0, message: expect.stringMatching(/lista completa/) });
+  });
+
+  it('answers the full read after a 410 for too many changes with the list as it is now, however slow its refresh', async () => {
+    const before = await t.call('GET', '/api/clientes');
+    const version = String(before.headers['clientes-version']);
+    await seedExtra(db.sql, { clientes: 2100 }, 1);
+    expect((await t.call('GET', `/api/clientes?desde=${encodeURIComponent(version)}`)).statusCode).toBe(410);
+    // a refresh slower than readers used to wait for before they were handed the version before it
+    const slow = <K extends 'clientesPagina' | 'cambiosClientes'>(name: K) => {
+      const original = Store.prototype[name] as (...args: unknown[]) => Promise<unknown>;
+      return vi.spyOn(Store.prototype, name).mockImplementation(async function (this: Store, ...args: unknown[]) {
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        return original.apply(this, args);
+      } as never);
+    };
+    const spies = [slow('clientesPagina'), slow('cambiosClientes')];
+    try {
+      const replies = await Promise.all([
+        // the phone's read after the 410, with the tag of the rows it holds; and a first visit's
+        t.call('GET', '/api/clientes', undefined, { 'if-none-match': String(before.headers.etag) }),
+        t.call('GET', '/api/clientes'),
+      ]);
+      for (const reply of replies) {
+        expect(reply.statusCode).toBe(200);
+        expect(numberOf(String(reply.headers['clientes-version']))).toBeGreaterThan(numberOf(version));
+        expect(reply.json()).toHaveLength(before.json<unknown[]>().length + 2100);
+      }
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
   });
 
   it('counts as changes only what the list shows: neither a sign-in, refused or not, nor a client field it does not hold', async () => {

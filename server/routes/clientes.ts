@@ -5,9 +5,13 @@ import { isDateText } from '../lib/dates';
 import { looseText } from '../lib/schema';
 import { pathId, recordId, text } from '../lib/values';
 import { listHandler, listSchema } from '../http/list-replies';
-import { clientesDesde, VERSION_HEADER, versionText } from './clientes-feed';
+import { clientesDesde } from './clientes-feed';
 import type { ApiContext } from './context';
-import { clienteList, clientesConDocumentosList } from './list-sources';
+import { clientesListHandler } from './clientes-lista';
+import { clientesPagina, isPageQuery } from './clientes-paginas';
+import { clientesParte } from './clientes-partes';
+import { KeptClientes } from './kept-clientes';
+import { clientesConDocumentosList } from './list-sources';
 import { once } from './idempotency';
 import { toCotizacion } from './documentos';
 
@@ -118,6 +122,26 @@ export function expressInput(body: Body): ExpressInput {
   };
 }
 
+/** The reply of one client: the fields of a row of the list. */
+const clienteSchemaReply = { response: { 200: { type: 'object', properties: clienteListSchema.response[200].items.properties } } } as const;
+
+/** A client's version as its ETag: this database's mark and the number of the change that last wrote it. */
+export function clienteEtag(base: string, cambio: number): string {
+  return `"${base}.${cambio}"`;
+}
+
+/**
+ * The version an `If-Match` asks the client to be at; undefined without the header. A tag that is
+ * none of this database's client versions matches nothing (-1: no change has that number).
+ */
+export function versionPedida(base: string, ifMatch: string | string[] | undefined): number | undefined {
+  if (ifMatch === undefined) return undefined;
+  const tag = (Array.isArray(ifMatch) ? ifMatch[0] : ifMatch).trim();
+  if (tag === '*') return undefined;
+  const match = /^(?:W\/)?"([0-9a-f]+)\.(\d{1,15})"$/.exec(tag);
+  return match && match[1] === base ? Number(match[2]) : -1;
+}
+
 function idOr404(segment: string): number {
   const id = pathId(segment);
   if (id === undefined) throw new NotFound();
@@ -127,11 +151,17 @@ function idOr404(segment: string): number {
 export const clientesRoutes: FastifyPluginAsync<ApiContext> = async (app, context) => {
   const { store, pdfRoute, cambiosBase } = context;
   const list = { schema: clienteListSchema };
-  const todos = listHandler(clienteList(context), { name: VERSION_HEADER, text: (version) => versionText(cambiosBase, version) });
-  // with ?desde=<version>, only what changed since (the change feed); without, the whole list
-  app.get<{ Querystring: { desde?: unknown } }>('/api/clientes', list, (request, reply) =>
-    request.query.desde === undefined ? todos(request, reply) : clientesDesde(context, cambiosBase, request.query.desde, reply),
-  );
+  const kept = new KeptClientes(context);
+  const todos = clientesListHandler(kept, cambiosBase);
+  // ?desde=<version>: what changed since (the change feed); ?parte: a part of the whole list;
+  // ?limite, ?despues, ?buscar, ?ruc…: a page; nothing: the whole list. The plugin compresses
+  // only with gzip here: the replies made of kept chunks come compressed already.
+  app.get<{ Querystring: Record<string, unknown> }>('/api/clientes', { ...list, compress: { encodings: ['gzip'] } }, (request, reply) => {
+    const { query } = request;
+    if (query.desde !== undefined) return clientesDesde(context, cambiosBase, query.desde, reply);
+    if (query.parte !== undefined) return clientesParte(kept, cambiosBase, request, reply);
+    return isPageQuery(query) ? clientesPagina(kept, cambiosBase, query, reply) : todos(request, reply);
+  });
   app.get('/api/clientes/cotizaciones/true', list, listHandler(clientesConDocumentosList(context, 'cotizacion')));
   app.get('/api/clientes/financiaciones/true', list, listHandler(clientesConDocumentosList(context, 'financiamiento')));
 
@@ -155,9 +185,18 @@ export const clientesRoutes: FastifyPluginAsync<ApiContext> = async (app, contex
     once(store, request, reply, async (s) => ({ status: 1, id: await s.crearCliente(clienteInput(request.body), request.userId) })),
   );
 
+  // One client with its version as ETag, for a writer that puts its changes on top of what is stored.
+  app.get<{ Params: { id: string } }>('/api/clientes/:id', { schema: clienteSchemaReply }, async (request, reply) => {
+    const found = await store.clienteConCambio(idOr404(request.params.id));
+    if (!found) throw new NotFound('Cliente no encontrado');
+    reply.header('ETag', clienteEtag(cambiosBase, found.cambio)).header('Cache-Control', 'private, no-cache');
+    return found.cliente;
+  });
+
   app.put<{ Params: { id: string }; Body: Body }>('/api/clientes/:id', { schema: clienteUpdateSchema }, async (request) => {
     const id = idOr404(request.params.id);
-    await store.editarCliente(id, clienteInput(request.body));
+    // Without If-Match the PUT replaces the record, as the plain API does.
+    await store.editarCliente(id, clienteInput(request.body), versionPedida(cambiosBase, request.headers['if-match']));
     return { status: 1, id };
   });
 

@@ -125,3 +125,26 @@ describe('Idempotency-Key', () => {
     expect((await post(t, '/api/cotizacion/store', cotizacion('Después'), key)).statusCode).toBe(422);
   });
 });
+
+describe('Idempotency-Support', () => {
+  // the app sends a create again by itself only to a back-end that says this, so every reply must
+  it.each([
+    ['a keyed create', () => post(t, '/api/cotizacion/store', cotizacion('Anunciada'), randomUUID()), 200],
+    ['a sign-in', () => t.app.inject({ method: 'POST', url: '/admin/api/usuarios/auth', payload: { email: 'nadie@x.test', password: 'x' } }), 200],
+    ['a request without a session', () => t.app.inject({ method: 'POST', url: '/admin/api/cotizacion/store', payload: cotizacion() }), 401],
+    ['a refused key', () => post(t, '/api/cotizacion/store', cotizacion(), 'a b'), 400],
+    ['health', () => t.app.inject({ url: '/admin/health' }), 200],
+  ])('is said on %s', async (_name, send, status) => {
+    const reply = await send();
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers['idempotency-support']).toBe('1');
+  });
+
+  it('can be read by the app from another origin', async () => {
+    const origin = 'https://app.brisavalle.test';
+    const api = await signedInApp({ ...db.database, corsOrigin: origin });
+    const reply = await api.call('GET', '/api/iva', undefined, { origin });
+    expect(reply.headers['access-control-expose-headers']?.toString().toLowerCase().split(/,\s*/)).toContain('idempotency-support');
+    await api.app.close();
+  });
+});

@@ -10,6 +10,19 @@ export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 /** Set on a reply that repeats the stored reply of an earlier request with the same key. */
 export const REPLAYED_HEADER = 'Idempotent-Replayed';
 
+/**
+ * Set to `1` on every reply under /admin: this back-end honours `IDEMPOTENCY_HEADER` on its
+ * creates, so the app may send a create again by itself after a lost reply. A back-end without
+ * it may store a repeated create twice.
+ */
+export const SUPPORT_HEADER = 'Idempotency-Support';
+
+/** An onRequest hook: says so on the reply, whatever answers it (an error included). */
+export function announceIdempotency(_request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  reply.header(SUPPORT_HEADER, '1');
+  done();
+}
+
 const KEY = /^[\x21-\x7e]{1,255}$/;
 
 /**

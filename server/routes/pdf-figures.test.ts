@@ -1,10 +1,10 @@
-// The figures a customer reads in a PDF are the stored document's, and its payment schedule adds
-// up to them, up to the largest values the back-end accepts.
+// The figures a customer reads in a PDF are the stored document's, its printed lines add up as an
+// invoice's do, and its payment schedule adds up to them, up to the largest values the back-end accepts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calcularCuota, calcularSubTotal, totalesCotizacion, type FilaCalculo } from '../../src/domain/calculo';
 import { formatoImporte, formatoMoneda } from '../../src/domain/money-format';
 import { CANTIDAD_MAX, IMPORTE_MAX, PERIODOS_MAX, PRECIO_MAX, PRODUCTOS_MAX } from '../../src/domain/validez';
-import { localPath, pdfPages, signedInApp, type TestApi } from '../test-helpers';
+import { descuadres, lineasImpresas as impresas, localPath, pdfPages, signedInApp, type TestApi } from '../test-helpers';
 
 let t: TestApi;
 beforeAll(async () => {
@@ -83,8 +83,12 @@ function expectWholeFigures(pages: string[][]): void {
 }
 
 const ejemplo = [fila(100, 2, 10), fila(50, 1)];
+/** 1.500 × 10 at 4,0985 % is 14.385,225: printed 14.385,23, with VAT 1.726,23 and a total of 16.111,46. */
+const fraccion = [fila(1500, 10, 4.0985)];
 const PLANES: Array<[string, Plan]> = [
   ['the worked example, with VAT', { datos: ejemplo, iva: 12, entrada: 30, interes: 2, periodo: 4, tiene_iva: true }],
+  ['fractional cents in a row, VAT and interest', { datos: fraccion, iva: 12, entrada: 1000, interes: 1.5, periodo: 24, tiene_iva: true }],
+  ['a down payment of the sub-total shown: 187,28 of 187,279', { datos: [fila(100, 2, 6.3605)], iva: 12, entrada: 187.28, interes: 2, periodo: 3, tiene_iva: true }],
   ['no VAT, no interest, one period', { datos: ejemplo, iva: 12, entrada: 0, interes: 0, periodo: 1, tiene_iva: false }],
   ['a fractional quantity and rate over 36 periods', { datos: [fila(1234.56, 2.5, 7.5)], iva: 15, entrada: 100.1, interes: 1.75, periodo: 36, tiene_iva: true }],
   [
@@ -119,7 +123,22 @@ describe('a financing plan\'s PDF', () => {
     expect(suma(2)).toBe(centavos(formatoImporte(esperado.interesTotal)));
     expect(periodos.at(-1)![4]).toBe('0,00');
     expect(sumas).toEqual([suma(1), suma(2), suma(3)].map((c) => formatoImporte(c / 100)));
+    expect(descuadres(impresas(texts))).toEqual([]);
     expectWholeFigures(pages);
+  });
+});
+
+describe('a quotation\'s PDF with fractional cents', () => {
+  it('prints rows, sub-total, VAT and total that add up: 14.385,23 + 1.726,23 = 16.111,46', async () => {
+    const id = await registrar('cotizacion', { datos: [...fraccion, fila(0.125, 3)], iva: 12, entrada: 0, interes: 0, periodo: 1, tiene_iva: true });
+    const texts = (await abrir('cotizacion', id)).pages.flat();
+    const lineas = impresas(texts);
+    expect(lineas).toEqual({
+      importes: ['14.385,23 usd', '0,38 usd'],
+      lineas: [['Sub Total', '14.385,61 usd'], ['I.V.A 12 %', '1.726,27 usd']],
+      total: ['Total', '16.111,88 usd'],
+    });
+    expect(descuadres(lineas)).toEqual([]);
   });
 });
 
@@ -132,6 +151,7 @@ describe('a quotation\'s PDF at the largest accepted values', () => {
     const t = totalesCotizacion((doc.productos as Array<{ pivot: FilaCalculo }>).map((p) => p.pivot), doc.descuento, doc.iva);
     expect(t.total).toBeLessThanOrEqual(IMPORTE_MAX);
     expect([tras(texts, 'Sub Total'), tras(texts, 'I.V.A 12 %'), tras(texts, 'Total')]).toEqual([usd(t.subtotal), usd(t.iva), usd(t.total)]);
+    expect(descuadres(impresas(texts))).toEqual([]);
     expect(texts).toEqual(expect.arrayContaining(['999.999.999,00 usd', '1.000.000', '29,9999 %']));
     expect(texts.filter((s) => s === 'Casco abierto')).toHaveLength(PRODUCTOS_MAX);
     expectWholeFigures(pages);

@@ -149,6 +149,8 @@ describe('document PDF', () => {
     ['one changed signature digit', (u: URL) => { const s = u.searchParams.get('sig')!; u.searchParams.set('sig', (s[0] === 'a' ? 'b' : 'a') + s.slice(1)); }],
     ['no signature', (u: URL) => { u.searchParams.delete('sig'); }],
     ['no expiry', (u: URL) => { u.searchParams.delete('exp'); }],
+    ['a leading zero on the expiry', (u: URL) => { u.searchParams.set('exp', `0${u.searchParams.get('exp')}`); }],
+    ['a leading zero on the id', (u: URL) => { u.pathname = u.pathname.replace(/\/(\d+)$/, '/0$1'); }],
   ])('refuses an address with %s (403)', async (_name, tamper) => {
     const url = new URL(await route(1, 'cotizaciones'));
     tamper(url);

@@ -25,11 +25,13 @@ export const pdfRoutes: FastifyPluginAsync<ApiContext & { dealer: Concesionario;
     { helmet: PDF_HEADERS },
     async (request, reply) => {
       const kind = request.params.kind as DocTipo;
-      const id = pathId(request.params.id);
-      if (!PDF_KINDS.includes(kind) || id === undefined) return sendUnavailable(request, reply, 404, dealer, new NotFound().message);
-      if (!verifyPdfSignature(pdfSecret, kind, id, request.query.exp, request.query.sig)) {
+      if (!PDF_KINDS.includes(kind)) return sendUnavailable(request, reply, 404, dealer, new NotFound().message);
+      // over the id as written: a signed id is always a plain number, so any other spelling is refused here
+      if (!verifyPdfSignature(pdfSecret, kind, request.params.id, request.query.exp, request.query.sig)) {
         return sendUnavailable(request, reply, 403, dealer);
       }
+      const id = pathId(request.params.id);
+      if (id === undefined) return sendUnavailable(request, reply, 404, dealer, new NotFound().message);
       const found = await store.documento(id, kind);
       if (!found) return sendUnavailable(request, reply, 404, dealer, 'Documento no encontrado');
       const { doc, filas, cliente } = found;

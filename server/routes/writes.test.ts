@@ -9,8 +9,8 @@ beforeAll(async () => {
 });
 afterAll(() => closeFileApp(t, db));
 
-const ok = async (method: 'POST' | 'PUT', path: string, body: unknown): Promise<number> => {
-  const reply = await t.call(method, path, body);
+const ok = async (method: 'POST' | 'PUT', path: string, body: unknown, headers?: Record<string, string>): Promise<number> => {
+  const reply = await t.call(method, path, body, headers);
   expect(reply.statusCode, reply.body).toBe(200);
   expect(reply.json()).toMatchObject({ status: 1 });
   return reply.json().id;
@@ -32,6 +32,9 @@ const fila = (over: Record<string, unknown> = {}) => ({
   pivot: { precio: '1500.00', descuento: 0 },
   ...over,
 });
+
+/** A row of 187,279 before rounding: 100 × 2 at 6,3605 %, shown and summed as 187,28. */
+const CENTAVOS_FRACCION = fila({ precio: 100, cantidad: 2, descuento: '6.3605' });
 
 const cotizacion = (over: Record<string, unknown> = {}) => ({
   id_cliente: 1,
@@ -116,6 +119,41 @@ describe('client form', () => {
       expect(reply.statusCode).toBe(404);
       expect(reply.json()).toMatchObject({ status: 0 });
     }
+  });
+});
+
+describe('a client edit put on the version it was read at', () => {
+  const body = (nombre: string) => ({ nombre, ruc: '1', direccion: 'd', email: 'v@correo.test', fecha: '2024-05-01', telefono: '2', usuario: 'x' });
+  const leer = async (id: number) => {
+    const reply = await t.call('GET', `/api/clientes/${id}`);
+    expect(reply.statusCode).toBe(200);
+    return { cliente: reply.json() as Record<string, unknown>, etag: String(reply.headers.etag) };
+  };
+
+  it('answers one client as a row of the list, with its version as ETag', async () => {
+    const id = await ok('POST', '/api/cliente/store', body('Versión Uno'));
+    const { cliente, etag } = await leer(id);
+    expect(cliente).toEqual((await clientes()).find((c) => c.id === id));
+    expect(etag).toMatch(/^"[0-9a-f]+\.\d+"$/);
+    for (const path of ['/api/clientes/99999', '/api/clientes/abc']) expect((await t.call('GET', path)).statusCode).toBe(404);
+  });
+
+  it('refuses with 412 a PUT whose If-Match names a version the client is no longer at, and stores nothing', async () => {
+    const id = await ok('POST', '/api/cliente/store', body('Versión Dos'));
+    const { etag } = await leer(id);
+    await ok('PUT', `/api/clientes/${id}`, body('Renombrada en otra parte'));
+    const { etag: ahora } = await leer(id);
+    expect(ahora).not.toBe(etag);
+    for (const tag of [etag, '"otrabase.1"', 'W/"x"']) {
+      const reply = await t.call('PUT', `/api/clientes/${id}`, body('Cambio viejo'), { 'If-Match': tag });
+      expect(reply.statusCode, tag).toBe(412);
+      expect(reply.json()).toEqual({ status: 0, message: 'El cliente cambió en el servidor' });
+    }
+    expect((await clientes()).find((c) => c.id === id)).toMatchObject({ nombre_cliente: 'Renombrada en otra parte' });
+    // At the version it is at, or without the header (the plain API), the PUT replaces the record.
+    await ok('PUT', `/api/clientes/${id}`, body('Con la versión al día'), { 'If-Match': ahora });
+    await ok('PUT', `/api/clientes/${id}`, body('Sin versión'), {});
+    expect((await t.call('PUT', '/api/clientes/99999', body('Nadie'), { 'If-Match': ahora })).statusCode).toBe(404);
   });
 });
 
@@ -263,6 +301,7 @@ describe('refused writes', () => {
     ['a period above 600', 'POST', '/api/financiamiento/store', () => financiamiento({ periodo: '601', cuota: 1 }), 'periodo'],
     ['a down payment above the sub-total (negative amount financed)', 'POST', '/api/financiamiento/store', () => financiamiento({ entrada: '5000', cuota: 1 }), 'entrada'],
     ['a down payment above the sub-total, within it plus VAT', 'PUT', 'PLAN', () => financiamiento({ entrada: '1600', cuota: 1 }), 'entrada'],
+    ['a down payment a cent above the sub-total shown (187,28 of 187,279)', 'POST', '/api/financiamiento/store', () => financiamiento({ datos: [CENTAVOS_FRACCION], entrada: '187.29', cuota: 1 }), 'entrada'],
     ['a negative quantity', 'POST', '/api/cotizacion/store', () => cotizacion({ datos: [fila({ cantidad: '-2' })] }), 'datos[0].cantidad'],
     ['a quantity above 1.000.000', 'POST', '/api/cotizacion/store', () => cotizacion({ datos: [fila({ cantidad: '1000000.5' })] }), 'datos[0].cantidad'],
     ['a negative row discount', 'POST', '/api/cotizacion/store', () => cotizacion({ datos: [fila({ descuento: '-5' })] }), 'datos[0].descuento'],
@@ -333,6 +372,7 @@ describe('refused writes', () => {
     ['interest at the limit of 5', '/api/financiamiento/store', () => financiamiento({ interes: '5' })],
     ['interest 0', '/api/financiamiento/store', () => financiamiento({ interes: '0.00' })],
     ['a down payment equal to the sub-total', '/api/financiamiento/store', () => financiamiento({ entrada: '1500' })],
+    ['a down payment typed as the sub-total shown (187,28 of 187,279)', '/api/financiamiento/store', () => financiamiento({ datos: [CENTAVOS_FRACCION], entrada: '187.28' })],
     ['a fractional quantity', '/api/cotizacion/store', () => cotizacion({ datos: [fila({ cantidad: '2.5' })] })],
     ['the largest price and quantity a row holds', '/api/cotizacion/store', () => cotizacion({ iva: 0, datos: [fila({ precio: 999999999, cantidad: 10, descuento: 0 })] })],
     ['600 periods', '/api/financiamiento/store', () => financiamiento({ periodo: '600', interes: '0' })],

@@ -14,7 +14,9 @@ describe('tablaDePagos', () => {
     expect(tabla.map((f) => f.numero)).toEqual([1, 2, 3, 4]);
     expect(tabla.map((f) => f.interes.toFixed(4))).toEqual(['4.5520', '3.4476', '2.3211', '1.1720']);
     expect(tabla.every((f) => f.cuota === r.cuota && f.capital === f.cuota - f.interes)).toBe(true);
-    expect(tabla.reduce((s, f) => s + f.interes, 0)).toBeCloseTo(r.interesTotal, 10);
+    // the plan's total interest is that sum to the cent
+    expect(tabla.reduce((s, f) => s + f.interes, 0)).toBeCloseTo(11.492664431940153, 10);
+    expect(r.interesTotal).toBe(11.49);
     expect(tabla[3].saldo).toBeCloseTo(0, 8);
   });
 

@@ -1,5 +1,6 @@
 // The payment schedule of a financing plan, row by row, with the instalment and rate of
-// `calcularCuota`. Nothing is rounded here, so the rows add up to the plan's total interest.
+// `calcularCuota`. Nothing is rounded here: the schedule as shown (`tabla-amortizacion.ts`) rounds
+// it so that its columns add up to the plan's figures to the cent.
 
 export interface FilaPago {
   /** 1 for the first instalment. */

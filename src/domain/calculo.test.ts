@@ -4,6 +4,7 @@ import {
   aplicarToggleIva,
   calcularCuota,
   calcularSubTotal,
+  importeFila,
   interesDelPlan,
   interesDelPlanCerrado,
   leerNumero,
@@ -13,10 +14,12 @@ import {
   validateMax,
   type DatosFinanciamiento,
   type DatosValidacion,
+  type FilaCalculo,
   type LimitesValidacion,
   type ResultadoFinanciamiento,
 } from './calculo';
 import { formatoMoneda } from './money-format';
+import { centavos } from './tabla-amortizacion';
 
 const usd = (text: string) => `${text}\u00A0usd`;
 
@@ -57,9 +60,9 @@ describe('leerNumero', () => {
 });
 
 describe('quotation amounts', () => {
-  it('gives the worked example to the last digit', () => {
+  it('gives the worked example to the last digit, each figure to the cent', () => {
     const t = totalesCotizacion(ejemplo(), '', 12);
-    expect(t).toEqual({ subtotal: 230, descuento: 0, iva: 27.599999999999998, total: 257.6 });
+    expect(t).toEqual({ subtotal: 230, descuento: 0, iva: 27.6, total: 257.6 });
     expect([t.subtotal, t.iva, t.total].map(formatoMoneda)).toEqual([usd('230,00'), usd('27,60'), usd('257,60')]);
   });
 
@@ -70,7 +73,7 @@ describe('quotation amounts', () => {
     ['price as text', [{ precio: '1500.00', cantidad: 1, descuento: 0 }], 0, 0, { subtotal: 1500 }],
     ['discount of 100 makes the row 0', [{ precio: 80, cantidad: 3, descuento: 100 }], 0, 12, { subtotal: 0, total: 0 }],
     ['VAT rate emptied gives VAT 0', ejemplo(), '', '', { iva: 0, total: 230 }],
-    ['general discount off the sub-total, VAT on the rest', ejemplo(), '10', 10, { descuento: 23, iva: 20.700000000000003, total: 227.7 }],
+    ['general discount off the sub-total, VAT on the rest', ejemplo(), '10', 10, { descuento: 23, iva: 20.7, total: 227.7 }],
     ['a cleared quantity counts as 0', [{ precio: 100, cantidad: undefined, descuento: undefined }], undefined, undefined, { subtotal: 0, total: 0 }],
   ])('%s', (_name, filas, general, tasa, expected) => {
     expect(totalesCotizacion(filas, general, tasa)).toMatchObject(expected);
@@ -84,6 +87,41 @@ describe('quotation amounts', () => {
 
   it('applies a row discount to the unit price before the quantity', () => {
     expect(calcularSubTotal([{ precio: 10, cantidad: '3', descuento: '25' }])).toBe(22.5);
+  });
+});
+
+describe('quotation amounts add up as printed', () => {
+  // [case, rows, general discount, rate, figures as printed: rows…, sub-total, discount, VAT, total]
+  it.each<[string, FilaCalculo[], unknown, unknown, string[]]>([
+    // unrounded: 14.385,225 + 1.726,227 = 16.111,452, printed 16.111,45 under 14.385,23 and 1.726,23
+    ['fractional cents in a row: 1500 × 10 at 4,0985 %', [{ precio: 1500, cantidad: 10, descuento: '4.0985' }], 0, 12, ['14.385,23', '14.385,23', '0,00', '1.726,23', '16.111,46']],
+    ['two rows each rounded before the sum', [{ precio: '12845.735', cantidad: 1 }, { precio: '1539.4905', cantidad: 1 }], 0, 12, ['12.845,74', '1.539,49', '14.385,23', '0,00', '1.726,23', '16.111,46']],
+    ['exact decimals: 1,115 × 3 is 3,345, not the binary 3,3449999…', [{ precio: 1.115, cantidad: 3, descuento: 0 }], 0, 0, ['3,35', '3,35', '0,00', '0,00', '3,35']],
+    ['VAT of half a cent rounds up', [{ precio: '0.04', cantidad: 1 }], 0, 12.5, ['0,04', '0,04', '0,00', '0,01', '0,05']],
+    ['the general discount rounded, VAT on what remains', [{ precio: '0.05', cantidad: 1 }], 10, 12, ['0,05', '0,05', '0,01', '0,00', '0,04']],
+    ['a negative row rounds away from zero', [{ precio: 0.125, cantidad: -2 }], 0, 0, ['-0,25', '-0,25', '0,00', '0,00', '-0,25']],
+  ])('%s', (_caso, filas, general, tasa, impreso) => {
+    const t = totalesCotizacion(filas, general, tasa);
+    const texto = (n: number) => formatoMoneda(n).replace('\u00a0usd', '');
+    expect([...filas.map(importeFila), t.subtotal, t.descuento, t.iva, t.total].map(texto)).toEqual(impreso);
+  });
+
+  it('adds 200 rows of 0,10 to 20 exactly, with no drift', () => {
+    expect(calcularSubTotal(Array.from({ length: 200 }, () => ({ precio: 0.1, cantidad: 1, descuento: 0 })))).toBe(20);
+  });
+
+  it('holds for any rows: each figure a whole number of cents, the rows adding up to the sub-total and the lines to the total', () => {
+    const decimal = (max: number, decimales: number) => fc.integer({ min: 0, max: max * 10 ** decimales }).map((n) => n / 10 ** decimales);
+    const fila = fc.record({ precio: decimal(1_000_000, 4), cantidad: decimal(100, 4), descuento: decimal(30, 4) });
+    fc.assert(
+      fc.property(fc.array(fila, { maxLength: 20 }), decimal(30, 2), decimal(100, 2), (filas, general, tasa) => {
+        const t = totalesCotizacion(filas, general, tasa);
+        const cifras = [...filas.map(importeFila), t.subtotal, t.descuento, t.iva, t.total];
+        expect(cifras.every((n) => centavos(n) / 100 === n)).toBe(true);
+        expect(filas.reduce((s, f) => s + centavos(importeFila(f)), 0)).toBe(centavos(t.subtotal));
+        expect(centavos(t.subtotal) - centavos(t.descuento) + centavos(t.iva)).toBe(centavos(t.total));
+      }),
+    );
   });
 });
 
@@ -131,28 +169,29 @@ describe('calcularCuota', () => {
     [
       'worked example, toggle on',
       {},
-      { principal: 200 + 27.599999999999998, cuota: 59.77316610798505, interesTotal: 11.492664431940153, ivaFinan: 27.599999999999998, totalFinan: 269.0926644319402 },
+      { principal: 227.6, cuota: 59.77316610798505, interesTotal: 11.49, ivaFinan: 27.6, totalFinan: 269.09 },
       ['59,77', '11,49', '27,60', '269,09'],
     ],
     [
       'toggle off',
       { addIva: false },
-      { principal: 200, cuota: 52.524750534257514, interesTotal: 10.099002137030011, ivaFinan: 0, totalFinan: 240.09900213703006 },
+      { principal: 200, cuota: 52.524750534257514, interesTotal: 10.1, ivaFinan: 0, totalFinan: 240.1 },
       ['52,52', '10,10', '0,00', '240,10'],
     ],
-    ['interest 0', { interes: '0' }, { principal: 200 + 27.599999999999998, cuota: 56.9, interesTotal: 0, ivaFinan: 27.599999999999998, totalFinan: 257.6 }, ['56,90', '0,00', '27,60', '257,60']],
-    ['interest 0.00', { interes: '0.00' }, { principal: 200 + 27.599999999999998, cuota: 56.9, interesTotal: 0, ivaFinan: 27.599999999999998, totalFinan: 257.6 }, ['56,90', '0,00', '27,60', '257,60']],
+    ['interest 0', { interes: '0' }, { principal: 227.6, cuota: 56.9, interesTotal: 0, ivaFinan: 27.6, totalFinan: 257.6 }, ['56,90', '0,00', '27,60', '257,60']],
+    ['interest 0.00', { interes: '0.00' }, { principal: 227.6, cuota: 56.9, interesTotal: 0, ivaFinan: 27.6, totalFinan: 257.6 }, ['56,90', '0,00', '27,60', '257,60']],
   ])('%s', (_name, over, expected, shown) => {
     const r = calcularCuota(plan(over))!;
     expect(r).toEqual(expected);
     expect([r.cuota, r.interesTotal, r.ivaFinan, r.totalFinan].map(formatoMoneda)).toEqual(shown.map(usd));
   });
 
-  it('charges the worked example the period interests of its schedule', () => {
+  it('charges the worked example the period interests of its schedule, to the cent', () => {
     const r = calcularCuota(plan())!;
     expect(String(r.cuota)).toMatch(/^59\.77316/);
-    expect(r.interesTotal).toBeCloseTo(4.552 + 3.4476 + 2.3211 + 1.172, 3);
-    expect(String(r.totalFinan)).toMatch(/^269\.09266/);
+    expect(r.interesTotal).toBe(Math.round((4.552 + 3.4476 + 2.3211 + 1.172) * 100) / 100);
+    // 30 + 227,60 + 11,49: what the instalments pay, 4 × 59,77316…, to the cent
+    expect(r.totalFinan).toBe(269.09);
   });
 
   it('pays principal × (1 + g) in a single period', () => {
@@ -204,18 +243,52 @@ describe('calcularCuota', () => {
   });
 });
 
+describe('a plan\'s figures add up as printed', () => {
+  it('finances the sub-total and the down payment as shown, to the cent', () => {
+    // 187,279 is shown 187,28; a down payment of 187,284 too: nothing is left but the VAT on 187,28
+    const r = calcularCuota(plan({ subtotal: 187.279, montoentrada: '187.284', interes: '0', periodo: '1' }))!;
+    expect([r.ivaFinan, r.principal, r.totalFinan]).toEqual([22.47, 22.47, 209.75]);
+  });
+
+  it('holds for any whole-period plan: amount financed = sub-total + VAT − down payment, total = down payment + amount financed + interest', () => {
+    const cents = (max: number) => fc.integer({ min: 0, max: max * 100 }).map((c) => c / 100);
+    fc.assert(
+      fc.property(
+        cents(1_000_000),
+        fc.double({ min: 0, max: 1, noNaN: true }),
+        cents(5),
+        fc.integer({ min: 1, max: 600 }),
+        fc.boolean(),
+        (subtotal, parte, interes, periodo, addIva) => {
+          const entrada = centavos(subtotal * parte) / 100;
+          const r = calcularCuota({ subtotal, montoentrada: String(entrada), interes: String(interes), periodo: String(periodo), addIva, tasa: 12 })!;
+          const c = [subtotal, r.ivaFinan, entrada, r.principal, r.interesTotal, r.totalFinan].map(centavos);
+          expect(c.map((n) => n / 100)).toEqual([subtotal, r.ivaFinan, entrada, r.principal, r.interesTotal, r.totalFinan]);
+          const [s, iva, e, p, i, total] = c;
+          expect(p).toBe(s + iva - e);
+          expect(total).toBe(e + p + i);
+          expect(total).toBe(e + centavos(r.cuota * periodo));
+        },
+      ),
+    );
+  });
+});
+
 describe('financing schedule properties', () => {
   const principal = fc.double({ min: 1, max: 1e7, noNaN: true });
   const tasa = fc.double({ min: 0.01, max: 10, noNaN: true });
 
-  it('total interest = d × instalment − principal for whole periods, and the schedule ends at a zero balance', () => {
+  it('total interest = d × instalment − principal to the cent for whole periods, adding up to the total, and the schedule ends at a zero balance', () => {
     fc.assert(
-      fc.property(principal, tasa, fc.integer({ min: 1, max: 360 }), (P, i, d) => {
+      fc.property(principal, tasa, fc.integer({ min: 1, max: 360 }), (subtotal, i, d) => {
         // the schedule's rounding error grows with (1 + g)^d; past 1e6 a check would measure only that
         fc.pre(Math.pow(1 + i / 100, d) < 1e6);
-        const r = calcularCuota({ subtotal: P, montoentrada: 0, interes: i, periodo: d, addIva: false, tasa: 0 })!;
-        const esperado = d * r.cuota - P;
-        expect(Math.abs(r.interesTotal - esperado)).toBeLessThanOrEqual(1e-9 * Math.max(Math.abs(esperado), r.cuota));
+        const r = calcularCuota({ subtotal, montoentrada: 0, interes: i, periodo: d, addIva: false, tasa: 0 })!;
+        const P = r.principal;
+        // the sub-total as shown is what is financed
+        expect(centavos(P)).toBe(centavos(subtotal));
+        expect(Math.abs(r.interesTotal - (d * r.cuota - P))).toBeLessThanOrEqual(0.005 + 1e-9 * d * r.cuota);
+        expect(centavos(r.totalFinan)).toBe(centavos(P) + centavos(r.interesTotal));
 
         const g = i / 100;
         let saldo = P;

@@ -1,6 +1,12 @@
 // Arithmetic and checks of quotations and financing plans. Values come as the screen holds them:
-// numbers from the back-end (possibly as text) and the texts typed into numeric fields. Nothing is
-// rounded here; amounts are rounded only when shown.
+// numbers from the back-end (possibly as text) and the texts typed into numeric fields.
+//
+// A document's figures add up as printed, as an invoice's do: each row's amount is rounded to the
+// cent, the sub-total is their sum, the discount and VAT are rounded on it, the total is their sum,
+// and a plan finances that sub-total (the down payment and its VAT to the cent too). The sums are
+// made in whole cents (`centavos.ts`); only the instalment keeps its decimals, and the totals it
+// gives are rounded once.
+import { aCentavos, centavosFila, importeDe, multiploEnCentavos, porcentajeEnCentavos, sumaCentavos, type Centavos } from './centavos';
 
 /** The fixed cap, in percent, of the general discount and of each row's discount. */
 export const DESCUENTO_TOPE = 30;
@@ -55,30 +61,41 @@ export function limitDescuento(general: unknown, filas: FilaCalculo[]): unknown 
   return topeDescuento(general);
 }
 
-/** One row's amount: (price − price × discount ÷ 100) × quantity. */
+function centavosDeFila(fila: FilaCalculo): Centavos {
+  return centavosFila(leerOCero(fila.precio), leerOCero(fila.descuento), leerOCero(fila.cantidad));
+}
+
+/** One row's amount, to the cent: (price − price × discount ÷ 100) × quantity. */
 export function importeFila(fila: FilaCalculo): number {
-  const precio = leerOCero(fila.precio);
-  return (precio - precio * (leerOCero(fila.descuento) / 100)) * leerOCero(fila.cantidad);
+  return importeDe(centavosDeFila(fila));
 }
 
-/** Σ of the rows' amounts, in row order. */
+/** Σ of the rows' amounts, each to the cent. */
 export function calcularSubTotal(filas: readonly FilaCalculo[]): number {
-  let subtotal = 0;
-  for (const fila of filas) subtotal += importeFila(fila);
-  return subtotal;
+  return importeDe(sumaCentavos(filas.map(centavosDeFila)));
 }
 
+/** A percentage of an amount shown, to the cent. */
+function porcentajeDe(base: Centavos, tasa: unknown): Centavos {
+  return base === null ? null : porcentajeEnCentavos(base, leerOCero(tasa));
+}
+
+/** The general discount amount, to the cent. */
 export function calcularDescuento(subtotal: number, descuentoGeneral: unknown): number {
-  return subtotal * (leerOCero(descuentoGeneral) / 100);
+  return importeDe(porcentajeDe(aCentavos(subtotal), descuentoGeneral));
 }
 
-/** VAT on what remains after the general discount. */
+/** VAT on what remains after the general discount, to the cent. */
 export function calcularIva(tasa: unknown, subtotal: number, descuento: number): number {
-  return (leerOCero(tasa) / 100) * (subtotal - descuento);
+  return importeDe(porcentajeDe(sumaCentavos([aCentavos(subtotal), negativo(aCentavos(descuento))]), tasa));
 }
 
 export function calcularTotal(subtotal: number, descuento: number, iva: number): number {
-  return subtotal - descuento + iva;
+  return importeDe(sumaCentavos([aCentavos(subtotal), negativo(aCentavos(descuento)), aCentavos(iva)]));
+}
+
+function negativo(c: Centavos): Centavos {
+  return c === null ? null : -c;
 }
 
 export interface TotalesCotizacion {
@@ -119,11 +136,15 @@ export interface DatosFinanciamiento {
 }
 
 export interface ResultadoFinanciamiento {
-  /** The amount financed: sub-total − down payment + VAT. */
+  /** The amount financed, to the cent: sub-total − down payment + VAT. */
   principal: number;
+  /** The level instalment on that amount, unrounded: the schedule rounds each row's. */
   cuota: number;
+  /** To the cent: what the instalments pay beyond the amount financed. */
   interesTotal: number;
+  /** To the cent. */
   ivaFinan: number;
+  /** To the cent: down payment + amount financed + total interest. */
   totalFinan: number;
 }
 
@@ -133,32 +154,48 @@ export const PASOS_ITERADOS_MAX = 100_000;
 /**
  * The financing plan, or null when its data is incomplete: the down payment and the interest
  * must be numbers ≥ 0 and the period a number > 0 (an emptied field is 0, a never-entered one
- * fails).
+ * fails). The sub-total and the down payment count as shown, to the cent.
  */
 export function calcularCuota(datos: DatosFinanciamiento): ResultadoFinanciamiento | null {
-  const a = leerOCero(datos.subtotal);
   const u = leerNumero(datos.montoentrada);
   const i = leerNumero(datos.interes);
   const d = leerNumero(datos.periodo);
   if (!esFinito(u) || !esFinito(i) || !esFinito(d) || !(u >= 0 && i >= 0 && d > 0)) return null;
 
-  const s = datos.addIva ? leerOCero(datos.tasa) : 0;
-  const t = a - u;
-  const c = a * (s / 100);
-  const P = t + c;
+  const a = aCentavos(leerOCero(datos.subtotal));
+  const entrada = aCentavos(u);
+  const c = porcentajeDe(a, datos.addIva ? datos.tasa : 0);
+  const principal = sumaCentavos([a, negativo(entrada), c]);
+  const P = importeDe(principal);
 
   let cuota: number;
-  let interesTotal: number;
-  if (i === 0) {
-    cuota = P / d;
-    interesTotal = 0;
-  } else {
+  if (i === 0) cuota = P / d;
+  else {
     const g = i / 100;
-    const I = P * g;
-    cuota = -((P * g) / (1 - Math.pow(1 + g, d))) + I;
-    interesTotal = interesDelPlan(P, g, cuota, d);
+    cuota = -((P * g) / (1 - Math.pow(1 + g, d))) + P * g;
   }
-  return { principal: P, cuota, interesTotal, ivaFinan: c, totalFinan: u + cuota * Math.trunc(d) };
+  const pagado = pagadoEnCuotas(P, principal, i, cuota, d);
+  return {
+    principal: P,
+    cuota,
+    interesTotal: importeDe(pagado.interes),
+    ivaFinan: importeDe(c),
+    totalFinan: importeDe(sumaCentavos([entrada, pagado.cuotas])),
+  };
+}
+
+/**
+ * What the instalments pay, to the cent: in all, and beyond the amount financed. For a whole number
+ * of periods the interest is the difference, so down payment, amount financed and interest add
+ * up to the total as printed. A period with decimals (never registered) keeps the period
+ * interests of its schedule, one more than the instalments the total counts.
+ */
+function pagadoEnCuotas(P: number, principal: Centavos, i: number, cuota: number, d: number): { cuotas: Centavos; interes: Centavos } {
+  if (Number.isInteger(d)) {
+    const cuotas = i === 0 ? principal : multiploEnCentavos(cuota, d);
+    return { cuotas, interes: sumaCentavos([cuotas, negativo(principal)]) };
+  }
+  return { cuotas: multiploEnCentavos(cuota, Math.trunc(d)), interes: i === 0 ? 0n : aCentavos(interesDelPlan(P, i / 100, cuota, d)) };
 }
 
 function esFinito(n: number | undefined): n is number {

@@ -26,7 +26,7 @@ export function normalizarContacto(valor: unknown): string {
 }
 
 /** Whether a normalised value says enough to name a client: a few digits are anyone's. */
-function comparable(campo: CampoContacto, normalizado: string): boolean {
+export function comparable(campo: CampoContacto, normalizado: string): boolean {
   return campo === 'email' ? /^[^@]+@[^@]+$/.test(normalizado) : normalizado.length >= 5;
 }
 

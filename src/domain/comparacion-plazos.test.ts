@@ -53,8 +53,9 @@ describe('compararPlazos', () => {
   it('shows the worked example at 4 periods and its neighbours', () => {
     const [tres, cuatro] = compararPlazos(EJEMPLO, ['3', '4']);
     expect(cuatro.resultado!.cuota).toBeCloseTo(59.77317, 4);
-    expect(cuatro.resultado!.interesTotal).toBeCloseTo(11.49266, 4);
-    expect(cuatro.resultado!.totalFinan).toBeCloseTo(269.09266, 4);
+    // to the cent, as printed
+    expect(cuatro.resultado!.interesTotal).toBe(11.49);
+    expect(cuatro.resultado!.totalFinan).toBe(269.09);
     expect(tres.resultado!.cuota).toBeGreaterThan(cuatro.resultado!.cuota);
   });
 

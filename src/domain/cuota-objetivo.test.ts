@@ -46,11 +46,35 @@ describe('planParaCuota: the fewest periods', () => {
     const closest = cuotaDe(datos({ periodo: '24' }));
     expect(planParaCuota(datos(), 5, 'periodo', { interesMax: 5, periodoMax: '24' })).toEqual({
       alcanzada: false,
-      mensaje: `Con 24 periodos la cuota mínima es ${formatoMoneda(closest)}`,
+      mensaje: `Con 24 periodos, el máximo del concesionario, la cuota mínima es ${formatoMoneda(closest)}`,
     });
-    // Without an express limit the back-end's ceiling bounds the search; at 2 % the instalment never drops below P × g.
+    // Without any limit the back-end's ceiling bounds the search; at 2 % the instalment never drops below P × g.
     expect(planParaCuota(datos(), 4, 'periodo', libre)).toMatchObject({ mensaje: expect.stringMatching(/^Con 600 periodos la cuota mínima es 4,5\d\u00a0usd$/) });
-    expect(planParaCuota(datos(), 1, 'periodo', { interesMax: 5, periodoMax: 1 })).toMatchObject({ mensaje: expect.stringMatching(/^Con 1 periodo la/) });
+    expect(planParaCuota(datos(), 1, 'periodo', { interesMax: 5, periodoMax: 1 })).toMatchObject({ mensaje: expect.stringMatching(/^Con 1 periodo, el máximo del concesionario, la/) });
+  });
+});
+
+describe("planParaCuota: the dealer's period setting bounds every client's plan", () => {
+  const en24 = cuotaDe(datos({ periodo: '24' }));
+  it.each<[string, LimitesObjetivo, number, string]>([
+    ['a client who is not express', { interesMax: 5, periodoConcesionario: 24 }, 24, `, el máximo del concesionario, la cuota mínima es ${formatoMoneda(en24)}`],
+    ['the setting as text', { interesMax: 5, periodoConcesionario: '24' }, 24, ', el máximo del concesionario, la'],
+    ['an express client under a higher setting', { interesMax: 5, periodoMax: 12, periodoConcesionario: 24 }, 12, ', el máximo del concesionario, la'],
+    ['a setting above what a plan may have', { interesMax: 5, periodoConcesionario: 720 }, 600, ' la cuota mínima es'],
+  ])('%s', (_caso, limites, max, mensaje) => {
+    // 4 a period is out of reach: at 2 % the instalment never drops below 227,60 × 0,02
+    expect(planParaCuota(datos(), 4, 'periodo', limites)).toEqual({ alcanzada: false, mensaje: expect.stringContaining(`Con ${max} periodos${mensaje}`) });
+    // a reachable target gets a plan within it
+    const respuesta = planParaCuota(datos(), 60, 'periodo', limites);
+    expect(respuesta).toMatchObject({ alcanzada: true, campos: { periodo: '4' } });
+  });
+
+  it('finds the down payment for a typed period above the setting: the period is not proposed', () => {
+    expect(planParaCuota(datos({ periodo: '36' }), 10, 'montoentrada', { interesMax: 5, periodoConcesionario: 24 })).toMatchObject({ alcanzada: true });
+  });
+
+  it('offers nothing while the setting is not a number', () => {
+    expect(planParaCuota(datos(), 60, 'periodo', { interesMax: 5, periodoConcesionario: 'n/d' })).toEqual({ alcanzada: false, mensaje: 'El límite de periodos no está disponible' });
   });
 });
 
@@ -118,17 +142,18 @@ describe('planParaCuota: every solved plan is the tightest one', () => {
     objetivo: centavos(5_000_000).filter((n) => n > 0),
     periodo: fc.integer({ min: 1, max: 120 }),
     periodoMax: fc.option(fc.integer({ min: 1, max: 120 }), { nil: undefined }),
+    periodoConcesionario: fc.option(fc.integer({ min: 1, max: 120 }), { nil: undefined }),
   });
 
   it('periods: its instalment fits, one period fewer does not; within the limit', () => {
     fc.assert(
       fc.property(caso, (c) => {
         const base = datos({ ...c, montoentrada: textoCentavos(Math.floor(c.subtotal * 100 * c.entradaParte)) });
-        const limites = { interesMax: 5, periodoMax: c.periodoMax };
+        const limites = { interesMax: 5, periodoMax: c.periodoMax, periodoConcesionario: c.periodoConcesionario };
         const respuesta = planParaCuota(base, c.objetivo, 'periodo', limites);
-        const max = c.periodoMax ?? PERIODOS_MAX;
+        const max = Math.min(c.periodoMax ?? PERIODOS_MAX, c.periodoConcesionario ?? PERIODOS_MAX);
         if (!respuesta.alcanzada) {
-          expect(respuesta.mensaje).toMatch(/^Con \d+ periodos? la cuota mínima es/);
+          expect(respuesta.mensaje).toMatch(new RegExp(`^Con ${max} periodos?(, el máximo del concesionario,)? la cuota mínima es`));
           expect(cuotaDe({ ...base, periodo: String(max) })).toBeGreaterThan(c.objetivo);
           return;
         }

@@ -3,6 +3,7 @@
 // by `calcularCuota` itself, with the very text that is then written into the field, so the plan
 // found is exactly the one "Calcular" shows.
 import { calcularCuota, leerNumero, numeroInicial, type DatosFinanciamiento } from './calculo';
+import { aCentavos } from './centavos';
 import { formatoMoneda } from './money-format';
 import { errorEntrada, errorInteres, errorPeriodo, PERIODOS_MAX } from './validez';
 
@@ -15,6 +16,11 @@ export type DatosObjetivo = DatosFinanciamiento;
 export interface LimitesObjetivo {
   /** The period limit of an express client; absent for other clients. */
   periodoMax?: unknown;
+  /**
+   * The dealer's period setting (`ConfigPeriodo`), as received: no plan proposed to any client has
+   * more periods, though a client who is not express may type more.
+   */
+  periodoConcesionario?: unknown;
   /** The interest limit. */
   interesMax: unknown;
 }
@@ -68,11 +74,22 @@ function periodos(n: number): string {
   return n === 1 ? '1 periodo' : `${n} periodos`;
 }
 
-/** The period limit in force: the express client's, and never more than a plan may have. */
-function periodoLimite(limites: LimitesObjetivo): number {
-  if (limites.periodoMax === undefined) return PERIODOS_MAX;
-  const max = numeroInicial(limites.periodoMax);
-  return Number.isNaN(max) ? Number.NaN : Math.min(Math.floor(max), PERIODOS_MAX);
+interface Limite {
+  periodos: number;
+  /** Whether the dealer's setting sets it, rather than the most a plan may have. */
+  delConcesionario: boolean;
+}
+
+/** The most periods a proposed plan has: the dealer's setting and the express client's limit, and never more than a plan may have. */
+function periodoLimite(limites: LimitesObjetivo): Limite {
+  let limite: Limite = { periodos: PERIODOS_MAX, delConcesionario: false };
+  for (const valor of [limites.periodoMax, limites.periodoConcesionario]) {
+    if (valor === undefined) continue;
+    const max = Math.floor(numeroInicial(valor));
+    if (Number.isNaN(max)) return { periodos: Number.NaN, delConcesionario: true };
+    if (max <= limite.periodos) limite = { periodos: max, delConcesionario: true };
+  }
+  return limite;
 }
 
 /** The data every plan needs, or the message saying what is missing. */
@@ -84,7 +101,7 @@ function faltante(datos: DatosObjetivo, objetivo: number, limites: LimitesObjeti
   if (datos.interes === undefined || datos.interes === null) return 'Indique el interés';
   const interes = errorInteres(datos.interes, limites.interesMax);
   if (interes !== null) return interes;
-  if (Number.isNaN(periodoLimite(limites))) return 'El límite de periodos no está disponible';
+  if (Number.isNaN(periodoLimite(limites).periodos)) return 'El límite de periodos no está disponible';
   return undefined;
 }
 
@@ -95,11 +112,12 @@ function resolverPeriodo(datos: DatosObjetivo, objetivo: number, limites: Limite
   // A down payment never entered counts as none, and the field then says so.
   const fijos: Partial<Record<Ajuste, string>> = datos.montoentrada === undefined || datos.montoentrada === null ? { montoentrada: '0' } : {};
   const cuota = cuotaCon(datos, fijos);
-  const max = periodoLimite(limites);
+  const { periodos: max, delConcesionario } = periodoLimite(limites);
   const periodo = menorQueCabe(max, (n) => cuota('periodo', String(n)) <= objetivo);
   if (periodo === undefined) {
     if (max < 1) return { alcanzada: false, mensaje: 'El límite de periodos no permite ningún plan' };
-    return { alcanzada: false, mensaje: `Con ${periodos(max)} la cuota mínima es ${formatoMoneda(cuota('periodo', String(max)))}` };
+    const con = delConcesionario ? `Con ${periodos(max)}, el máximo del concesionario,` : `Con ${periodos(max)}`;
+    return { alcanzada: false, mensaje: `${con} la cuota mínima es ${formatoMoneda(cuota('periodo', String(max)))}` };
   }
   return { alcanzada: true, campos: { ...fijos, periodo: String(periodo) }, cuota: cuota('periodo', String(periodo)) };
 }
@@ -109,10 +127,8 @@ function resolverEntrada(datos: DatosObjetivo, objetivo: number, limites: Limite
   if (datos.periodo === undefined || datos.periodo === null) return { alcanzada: false, mensaje: 'Indique el periodo' };
   const periodo = errorPeriodo(datos.periodo, limites.periodoMax);
   if (periodo !== null) return { alcanzada: false, mensaje: periodo };
-  const subtotal = leerNumero(datos.subtotal) ?? 0;
-  // The largest whole-cent amount that does not exceed the sub-total.
-  let tope = Math.floor(subtotal * 100);
-  if (Number(textoCentavos(tope)) > subtotal) tope -= 1;
+  // The sub-total as shown: a down payment of it is within it.
+  const tope = Number(aCentavos(leerNumero(datos.subtotal) ?? 0));
   const cuota = cuotaCon(datos, {});
   // Searched as 1 … tope + 1, standing for 0 … tope cents.
   const n = menorQueCabe(tope + 1, (k) => cuota('montoentrada', textoCentavos(k - 1)) <= objetivo);

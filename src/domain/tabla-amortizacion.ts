@@ -3,6 +3,7 @@
 // what the rounding of the others left over.
 import { tablaDePagos, type FilaPago } from './amortizacion';
 import { PASOS_ITERADOS_MAX } from './calculo';
+import { aCentavos } from './centavos';
 
 /** A computed plan, as the screen shows it. */
 export interface PlanCalculado {
@@ -19,19 +20,10 @@ export interface PlanCalculado {
 /** Longer plans than the total interest iterates over get no schedule (a period count typed by mistake). */
 export const FILAS_MAX = PASOS_ITERADOS_MAX;
 
-// The money format's rounding (half away from zero, on the shortest decimal text), so a figure
-// in cents is exactly the figure the money format shows.
-const DOS_DECIMALES = new Intl.NumberFormat('en-US', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  roundingMode: 'halfExpand',
-  useGrouping: false,
-});
-
-/** An amount in whole cents, rounded as the money format rounds it. */
+/** An amount in whole cents, rounded as the money format rounds it; NaN for a figure that is not a number. */
 export function centavos(value: number): number {
-  // + 0 turns the -0 of a tiny negative amount into 0.
-  return Math.round(Number(DOS_DECIMALES.format(String(value) as Intl.StringNumericLiteral)) * 100) + 0;
+  const c = aCentavos(value);
+  return c === null ? Number.NaN : Number(c);
 }
 
 /** Whether the plan has a schedule to show: finite figures and a sensible number of periods. */

@@ -48,6 +48,11 @@ describe('field rules', () => {
     ['period at an express limit', () => errorPeriodo('24', '24'), null],
     ['down payment equal to the sub-total', () => errorEntrada('1500', 1500), null],
     ['down payment above the sub-total', () => errorEntrada('1500.01', 1500), MENSAJE_ENTRADA_SUBTOTAL],
+    ['down payment typed as the sub-total shown: 187,28 of 187,279', () => errorEntrada('187.28', 187.279), null],
+    ['a cent above the sub-total shown', () => errorEntrada('187.29', 187.279), MENSAJE_ENTRADA_SUBTOTAL],
+    ['a fraction of a cent above, shown as the sub-total', () => errorEntrada('187.284', 187.28), null],
+    ['half a cent above, shown a cent above', () => errorEntrada('187.285', 187.28), MENSAJE_ENTRADA_SUBTOTAL],
+    ['any down payment while the sub-total is not a number (its row is marked)', () => errorEntrada('5', Number.NaN), null],
     ['negative down payment', () => errorEntrada('-1', 1500), 'La entrada no puede ser negativa'],
     ['down payment emptied', () => errorEntrada('', 0), null],
   ])('%s', (_case, regla, esperado) => {
@@ -87,6 +92,14 @@ describe('fallasDocumento', () => {
     ['a plan total beyond the largest amount', { filas: [{ precio: 999_999_999, cantidad: 9, descuento: 0 }], iva: 0, plan: { entrada: '0', interes: '5', periodo: '24', tieneIva: false } }, 'periodo'],
   ])('refuses %s', (_case, over, campo) => {
     expect(fallasDocumento(doc(over), limites)[0]?.campo).toBe(campo);
+  });
+
+  it('accepts a down payment typed as the sub-total shown: 100 × 2 at 6,3605 % is 187,279, shown 187,28', () => {
+    const filas = [{ precio: 100, cantidad: '2', descuento: '6.3605' }];
+    expect(fallasDocumento(doc({ filas, plan: { entrada: '187.28', interes: '2', periodo: '4', tieneIva: true } }), limites)).toEqual([]);
+    expect(fallasDocumento(doc({ filas, plan: { entrada: '187.29', interes: '2', periodo: '4', tieneIva: true } }), limites)).toEqual([
+      { campo: 'entrada', mensaje: MENSAJE_ENTRADA_SUBTOTAL },
+    ]);
   });
 
   it('accepts the largest amount a document holds, and keeps its cents exact', () => {

@@ -3,6 +3,7 @@
 // Values come as the screen holds them (plain decimal text, numbers, NaN, no value) or as the
 // back-end has read them (numbers).
 import { calcularCuota, calcularSubTotal, DESCUENTO_TOPE, leerNumero, numeroInicial, totalesCotizacion, type FilaCalculo } from './calculo';
+import { aCentavos } from './centavos';
 import { formatoMoneda } from './money-format';
 
 /** The highest unit price of a row. */
@@ -83,12 +84,19 @@ export function errorPeriodo(value: unknown, periodoMax?: unknown): Mensaje {
   return Number.isNaN(limite) || n > limite ? `El periodo debe ser de ${String(periodoMax)} meses como máximo` : null;
 }
 
-/** The down payment: from 0 up to the sub-total, so the amount financed is never negative. */
+/**
+ * The down payment: from 0 up to the sub-total, so the amount financed is never negative. Both
+ * count as shown, to the cent: a down payment typed as the sub-total on the screen is within it.
+ */
 export function errorEntrada(value: unknown, subtotal: number): Mensaje {
   const n = numero(value);
   if (Number.isNaN(n)) return MENSAJE_NO_NUMERO;
   if (n < 0) return 'La entrada no puede ser negativa';
-  return n > subtotal ? MENSAJE_ENTRADA_SUBTOTAL : null;
+  const entrada = aCentavos(n);
+  const tope = aCentavos(subtotal);
+  // A sub-total that is not a number comes from a row marked already.
+  if (tope === null) return null;
+  return entrada === null || entrada > tope ? MENSAJE_ENTRADA_SUBTOTAL : null;
 }
 
 /** An amount a document holds: a finite number from 0 up to `IMPORTE_MAX`. */

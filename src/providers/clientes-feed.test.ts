@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ScriptedServer, type RecordedRequest, type ScriptedReply } from '../test-support/scripted-server';
-import { aplicarCambios, leerCambios } from './clientes-feed';
+import { aplicarCambios, ESPERAS_LISTA_NUEVA_MS, leerCambios, noMasNueva, TEXTO_LISTA_ATRASADA } from './clientes-feed';
 import { ClientesProvider } from './clientes-provider';
 import { MemoryDeviceStores, type DeviceStore } from './device-store';
 import { GlobalVars } from './global-vars';
@@ -38,6 +38,22 @@ describe('aplicarCambios', () => {
     [{ version: 7, clientes: [ana, 'x', { nombre_cliente: 'sin id' }] }, { version: '7', cambios: { clientes: [ana], eliminados: [] } }],
   ])('reads a feed answer defensively: %j', (body, leido) => {
     expect(leerCambios(body)).toEqual(leido);
+  });
+});
+
+describe('noMasNueva', () => {
+  it.each([
+    ['ab.7', 'ab.7', true],
+    ['ab.6', 'ab.7', true],
+    ['ab.8', 'ab.7', false],
+    ['ab.10', 'ab.9', false],
+    // Another database's version, or versions of another form: only the same text is no newer.
+    ['cd.3', 'ab.7', false],
+    ['v1', 'v1', true],
+    ['v0', 'v1', false],
+    [null, 'ab.7', false],
+  ] as const)('a list at %j after %j was refused: %j', (version, rechazada, no) => {
+    expect(noMasNueva(version, rechazada)).toBe(no);
   });
 });
 
@@ -89,6 +105,67 @@ describe('the client list through the change feed', () => {
       ['desde=v1', undefined],
       ['', '"e1"'],
     ]);
+  });
+
+  describe('after the feed refused the kept version (410)', () => {
+    const waits: number[] = [];
+    let behind = 0;
+    /** A provider whose waits between asks are counted, not slept. */
+    const waiting = () => {
+      const p = new ClientesProvider(http, async () => store, Date.now, async (ms) => void waits.push(ms));
+      p.whenBehind(() => behind++);
+      return p;
+    };
+    beforeEach(async () => {
+      waits.length = 0;
+      behind = 0;
+      server.on(LISTA, full([ana], 'ab.5'));
+      await provider().load();
+      server.reset();
+      server.requests.length = 0;
+    });
+    const feedGone = (then: (r: RecordedRequest) => ScriptedReply) => (r: RecordedRequest) => (r.query ? { status: 410, json: {} } : then(r));
+
+    it('a 304 to the rows at the refused version is asked again without the validator', async () => {
+      server.on(LISTA, feedGone((r) => (r.headers['if-none-match'] ? { status: 304, headers: { 'Clientes-Version': 'ab.5' } } : full([ana, bruno], 'ab.2600'))));
+      expect((await waiting().load()).map((x) => x.id)).toEqual([1, 2]);
+      expect(asked()).toEqual([
+        ['desde=ab.5', undefined],
+        ['', '"e1"'],
+        ['', undefined],
+      ]);
+      expect([behind, waits]).toEqual([1, []]);
+    });
+
+    it.each([
+      ['the refused version', 'ab.5'],
+      ['an older one', 'ab.3'],
+    ])('a list at %s is never taken: asked again after a wait until a newer one comes', async (_c, vieja) => {
+      let viejas = 2;
+      server.on(LISTA, feedGone(() => (viejas-- > 0 ? full([carla], vieja) : full([ana, bruno], 'ab.2600'))));
+      expect((await waiting().load()).map((x) => x.id)).toEqual([1, 2]);
+      expect(waits).toEqual(ESPERAS_LISTA_NUEVA_MS.slice(0, 2));
+      // The next opening starts from the newer list.
+      expect((await provider().keptClientes(false))[0]?.filas.map((x) => x.id)).toEqual([1, 2]);
+    });
+
+    it('when the waits run out it fails, the kept rows as they were and still known behind', async () => {
+      server.on(LISTA, feedGone(() => full([carla], 'ab.5')));
+      await expect(waiting().load()).rejects.toThrow(TEXTO_LISTA_ATRASADA);
+      expect(waits).toEqual([...ESPERAS_LISTA_NUEVA_MS]);
+      const [kept] = await provider().keptClientes(false);
+      expect(kept?.filas).toEqual([ana]);
+      server.reset().on(LISTA, feedGone(() => full([ana, carla], 'ab.2601')));
+      expect((await waiting().load()).map((x) => x.id)).toEqual([1, 3]);
+    });
+
+    it('a list that names no version, or another database\'s, is taken', async () => {
+      server.on(LISTA, feedGone(() => ({ json: [bruno] })));
+      expect(await waiting().load()).toEqual([bruno]);
+      server.reset().on(LISTA, feedGone(() => full([carla], 'cd.1')));
+      expect(await waiting().load()).toEqual([carla]);
+      expect(waits).toEqual([]);
+    });
   });
 
   it('takes a full list from a back-end that ignores the question', async () => {

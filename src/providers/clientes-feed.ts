@@ -1,6 +1,6 @@
 import { compararClientes } from '../domain/orden-clientes';
-import { HttpFailure, type HttpReply, type ReadProgress } from './http-client';
-import { KeptList, type KeptMeta } from './kept-list';
+import { HttpFailure, type HttpClient, type HttpReply, type ReadProgress } from './http-client';
+import { KeptList, type Held, type KeptMeta, type StoreOfUser } from './kept-list';
 import type { Cliente, Id } from './records';
 
 /**
@@ -17,6 +17,27 @@ export interface CambiosClientes {
 
 /** Past this many changed clients kept beside the list's text, the text is written anew. */
 const CAMBIOS_MAX = 500;
+
+/**
+ * After the feed refused a version, how long to wait before each new ask while the back-end still
+ * answers a list no newer than it (one that serves the list before a long rebuild); then it fails.
+ */
+export const ESPERAS_LISTA_NUEVA_MS = [300, 600, 1200, 2400, 4800] as const;
+
+export const TEXTO_LISTA_ATRASADA = 'El servidor aún no tiene la lista de clientes al día. Intente nuevamente en unos segundos.';
+
+/**
+ * Whether a list at `version` is no newer than `rechazada`, a version the feed refused: of two
+ * versions `<mark>.<number>` (the reference back-end's) with the same mark, when its number is not
+ * higher; of any others, when it is the same. A list that names no version cannot be judged.
+ */
+export function noMasNueva(version: string | null | undefined, rechazada: string): boolean {
+  if (version === null || version === undefined) return false;
+  const a = /^(.+)\.(\d+)$/.exec(version);
+  const b = /^(.+)\.(\d+)$/.exec(rechazada);
+  if (a && b && a[1] === b[1]) return Number(a[2]) <= Number(b[2]);
+  return version === rechazada;
+}
 
 /** The feed's answer, or undefined when the reply is not one. */
 export function leerCambios(body: unknown): { version: string; cambios: CambiosClientes } | undefined {
@@ -69,7 +90,23 @@ function posicion(lista: readonly Cliente[], cliente: Cliente, desde: number): n
  * status and the full list is asked for instead, revalidated with its ETag.
  */
 export class ClientesKeptList extends KeptList<Cliente> {
-  override async fresh(onProgress?: (progress: ReadProgress) => void): Promise<Cliente[] | undefined> {
+  constructor(
+    store: StoreOfUser,
+    key: string,
+    http: HttpClient,
+    path: string,
+    now?: () => number,
+    /** Waits between two asks for a list newer than a refused version. */
+    private readonly esperar: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  ) {
+    super(store, key, http, path, now);
+  }
+
+  /**
+   * As `KeptList.fresh`; `onBehind` hears that the kept rows are known to be behind (the feed no
+   * longer answers from their version) while a newer list is asked for.
+   */
+  override async fresh(onProgress?: (progress: ReadProgress) => void, onBehind?: () => void): Promise<Cliente[] | undefined> {
     const held = await this.read();
     const version = held?.meta.version;
     if (held && version !== undefined) {
@@ -79,6 +116,10 @@ export class ClientesKeptList extends KeptList<Cliente> {
       } catch (error) {
         // No network is no answer at all; a status means "ask for the whole list".
         if (!(error instanceof HttpFailure && error.kind === 'status')) throw error;
+        if (error.status === 410) {
+          onBehind?.();
+          return this.newerThan(version, held, onProgress);
+        }
       }
       if (reply) {
         const feed = leerCambios(reply.body);
@@ -88,6 +129,24 @@ export class ClientesKeptList extends KeptList<Cliente> {
       }
     }
     return this.take(await this.http.getReply(this.path, { ifNoneMatch: held?.meta.etag, onProgress }), held);
+  }
+
+  /**
+   * The full list after the feed refused `rechazada`, never one no newer than it: a 304 to the kept
+   * rows at that version is asked again without the validator, and a list no newer is asked again
+   * after a wait, until the back-end has the newer one or the waits run out.
+   */
+  private async newerThan(rechazada: string, held: Held<Cliente>, onProgress?: (progress: ReadProgress) => void): Promise<Cliente[] | undefined> {
+    let reply = await this.http.getReply(this.path, { ifNoneMatch: held.meta.etag, onProgress });
+    let esperas = 0;
+    while (noMasNueva(reply.headers.get(VERSION_HEADER), rechazada)) {
+      if (!reply.notModified) {
+        if (esperas === ESPERAS_LISTA_NUEVA_MS.length) throw new HttpFailure(TEXTO_LISTA_ATRASADA, 'timeout');
+        await this.esperar(ESPERAS_LISTA_NUEVA_MS[esperas++]);
+      }
+      reply = await this.http.getReply(this.path, { onProgress });
+    }
+    return this.take(reply, held);
   }
 
   protected override replyMeta(reply: HttpReply): Partial<KeptMeta> {

@@ -26,7 +26,10 @@ export class ClientesProvider {
   /** Hears the list of all clients arriving (set by the screen; the read may have started before it). */
   onProgress?: (progress: ClientesProgress) => void;
 
-  private readonly todos: KeptList<Cliente>;
+  private readonly todos: ClientesKeptList;
+  /** From the back-end saying the kept list of all clients is behind until that read settles. */
+  private behind = false;
+  private behindListener?: () => void;
   private readonly conCot: KeptList<Cliente>;
   private readonly conFinanc: KeptList<Cliente>;
 
@@ -34,14 +37,36 @@ export class ClientesProvider {
     private readonly http: HttpClient,
     store: StoreOfUser = NO_STORE,
     now: () => number = Date.now,
+    /** Waits between two asks for a list newer than one the back-end's feed refused. */
+    esperar?: (ms: number) => Promise<void>,
   ) {
-    this.todos = new ClientesKeptList(store, 'clientes', http, '/api/clientes', now);
+    this.todos = new ClientesKeptList(store, 'clientes', http, '/api/clientes', now, esperar);
     this.conCot = new KeptList(store, 'clientes-cotizaciones', http, '/api/clientes/cotizaciones/true', now);
     this.conFinanc = new KeptList(store, 'clientes-financiaciones', http, '/api/clientes/financiaciones/true', now);
   }
 
   load(): Promise<Cliente[]> {
-    return memoRead(this, 'data', () => this.todos.fresh(this.counting()), asList);
+    return memoRead(this, 'data', () => this.freshTodos(), asList);
+  }
+
+  /**
+   * `listener` hears that the kept list of all clients is known to be behind while a newer one is
+   * asked for: at once when it already is (the read starts at the tap, before the screen is up).
+   */
+  whenBehind(listener: (() => void) | undefined): void {
+    this.behindListener = listener;
+    if (listener && this.behind) listener();
+  }
+
+  private async freshTodos(): Promise<Cliente[] | undefined> {
+    try {
+      return await this.todos.fresh(this.counting(), () => {
+        this.behind = true;
+        this.behindListener?.();
+      });
+    } finally {
+      this.behind = false;
+    }
   }
 
   loadClientesConCot(): Promise<Cliente[]> {

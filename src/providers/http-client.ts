@@ -91,8 +91,9 @@ export class HttpClient {
     return (await this.request('POST', path, body, headers)).body;
   }
 
-  async put(path: string, body: unknown): Promise<unknown> {
-    return (await this.request('PUT', path, body)).body;
+  /** `headers` are sent besides the client's own (e.g. an `If-Match`). */
+  async put(path: string, body: unknown, headers: Record<string, string> = {}): Promise<unknown> {
+    return (await this.request('PUT', path, body, headers)).body;
   }
 
   private async request(

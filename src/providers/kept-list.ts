@@ -32,7 +32,8 @@ export type StoreOfUser = () => Promise<DeviceStore | undefined>;
 /** For providers built without a device store: nothing is kept. */
 export const NO_STORE: StoreOfUser = async () => undefined;
 
-interface Held<T> {
+/** A kept list as read: its meta and its rows. */
+export interface Held<T> {
   meta: KeptMeta;
   filas: T[];
 }

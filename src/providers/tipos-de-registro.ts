@@ -1,4 +1,5 @@
 // The dealer's records a screen writes and the outbox keeps: their paths, local ids, listings and PDFs.
+import { enviarCambioCliente } from './cambio-cliente';
 import type { KindRules, PdfRule } from './outbox/kind-rules';
 import type { Outboxes } from './outbox/outboxes';
 import { segment } from './memo';
@@ -44,7 +45,8 @@ function documento(recurso: 'cotizacion' | 'financiamiento', lista: 'cotizacione
 
 export const TIPOS_DE_REGISTRO = {
   express: { createPath: '/api/clientes', localIdFields: [], listed: clientePendiente(true) },
-  cliente: { createPath: '/api/cliente/store', changePath: (id) => `/api/clientes/${segment(id)}`, localIdFields: [], listed: clientePendiente(false) },
+  // An edit is put on the client as the back-end holds it when it goes, not on the record as loaded.
+  cliente: { createPath: '/api/cliente/store', changePath: (id) => `/api/clientes/${segment(id)}`, localIdFields: [], listed: clientePendiente(false), sendChange: enviarCambioCliente },
   vehiculo: { createPath: '/api/vehiculos', changePath: (id) => `/api/vehiculos/${segment(id)}`, localIdFields: ['id_cliente'] },
   cotizacion: documento('cotizacion', 'cotizaciones'),
   financiamiento: documento('financiamiento', 'financiaciones'),

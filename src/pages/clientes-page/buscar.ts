@@ -1,3 +1,4 @@
+import { agujaDe, coincide, nombreBuscable } from '../../domain/busqueda-clientes';
 import type { Cliente } from '../../providers/records';
 
 /**
@@ -20,7 +21,7 @@ export class ListaBuscable {
 
   /** Works out the lower-cased names now, so that the first keystroke does not have to. */
   preparar(): void {
-    this.indice.nombres ??= Object.freeze(this.todos.map((c) => (typeof c.nombre_cliente === 'string' ? c.nombre_cliente.toLowerCase() : null)));
+    this.indice.nombres ??= Object.freeze(this.todos.map((c) => nombreBuscable(c.nombre_cliente)));
   }
 
   private get nombres(): ReadonlyArray<string | null> {
@@ -31,11 +32,12 @@ export class ListaBuscable {
   /**
    * The clients whose name contains `texto` in any case, in their order. The text is matched as
    * typed, spaces included; a text that is blank once trimmed (or absent) keeps every client.
-   * Plain lower-casing: "e" does not match "é". A client without a name never matches.
+   * Plain lower-casing: "e" does not match "é". A client without a name never matches. The rule is
+   * the back-end's search's too (`domain/busqueda-clientes.ts`), so both find the same clients.
    */
   buscar(texto: unknown): readonly Cliente[] {
-    if (typeof texto !== 'string' || texto.trim() === '') return this.todos;
-    const aguja = texto.toLowerCase();
+    const aguja = agujaDe(texto);
+    if (aguja === null) return this.todos;
     // Typing on narrows the last search: a name holding the longer text holds the shorter one,
     // so only the last hits need looking at.
     const previa = this.ultima.aguja !== null && aguja.includes(this.ultima.aguja) ? this.ultima.indices : null;
@@ -45,7 +47,7 @@ export class ListaBuscable {
     for (let k = 0; k < n; k++) {
       const i = previa ? previa[k] : k;
       const nombre = this.nombres[i];
-      if (nombre !== null && nombre.includes(aguja)) {
+      if (coincide(nombre, aguja)) {
         indices.push(i);
         hallados.push(this.todos[i]);
       }

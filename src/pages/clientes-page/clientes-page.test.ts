@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREENS } from '../../app/navigation/registry';
+import { startEarly } from '../../app/navigation/screen-data';
 import { ClientesProvider } from '../../providers/clientes-provider';
 import { GlobalVars } from '../../providers/global-vars';
 import { HttpClient } from '../../providers/http-client';
@@ -254,7 +255,7 @@ describe('ClientesPage with lists kept on the phone', () => {
     await done;
     expect(names(page.clientes)).toEqual(['Ana Abad', 'Bruno Cabrera', 'Carla Díaz', 'Ana Zamora']);
     expect([page.seleccion, page.searchText, names(page.clientes_cot)]).toEqual(['pdf', 'a', ['Bruno Cabrera']]);
-    expect(page.antiguedad).toBeUndefined();
+    expect(page.avisoDatos).toBeUndefined();
     // Nothing blocked the screen, and the kept copies were revalidated by their tags.
     expect(dialogs.events).toEqual([]);
     expect(server.requests.map((r) => r.headers['if-none-match'])).toEqual(['"t1"', '"c1"']);
@@ -272,6 +273,40 @@ describe('ClientesPage with lists kept on the phone', () => {
     expect(page.clientes).toBe(shown);
   });
 
+  it.each([
+    ['started by the screen', false],
+    ['started at the tap, before the screen is up', true],
+  ])('says "Actualizando…" over kept rows the back-end says are behind, until the newer list is in (reads %s)', async (_c, early) => {
+    const stores = new MemoryDeviceStores();
+    server.on(TODOS, { json: todos, headers: { 'Clientes-Version': 'ab.5' } }).on(COT, withTag(conCot, '"c1"'));
+    await openAs(stores, '1').page.start();
+    server.reset();
+    let veces = 0;
+    server.on(TODOS, (r) =>
+      r.query ? { status: 410, json: {} } : veces++ === 0 ? { json: todos, headers: { 'Clientes-Version': 'ab.5' } } : { json: [...todos, nuevo], headers: { 'Clientes-Version': 'ab.2600' } },
+    );
+    server.on(COT, withTag(conCot, '"c1"'));
+    let seguir!: () => void;
+    let esperando = false;
+    const provider = new ClientesProvider(http, async () => stores.forUser('1'), Date.now, () => {
+      esperando = true;
+      return new Promise<void>((resolve) => (seguir = resolve));
+    });
+    if (early) {
+      startEarly(provider, ['load', 'loadClientesConCot']);
+      await until(() => esperando);
+    }
+    const page = new ClientesPage(new FakeNavigator(), new FakeDialogs(), provider, {});
+    const done = page.start();
+    await until(() => esperando && page.clientes !== undefined);
+    expect(names(page.clientes)).toEqual(names(todos));
+    expect(page.avisoDatos).toBe('Actualizando…');
+    seguir();
+    await done;
+    expect(names(page.clientes)).toContain('Ana Zamora');
+    expect(page.avisoDatos).toBeUndefined();
+  });
+
   it('without the back-end shows the kept lists with their age, and no alert', async () => {
     const stores = new MemoryDeviceStores();
     await firstVisit(stores);
@@ -279,7 +314,7 @@ describe('ClientesPage with lists kept on the phone', () => {
     const { dialogs, page } = openAs(stores, '1');
     await page.start();
     expect(names(page.clientes)).toEqual(names(todos));
-    expect(page.antiguedad).toBe('Datos del 26/12 10:30');
+    expect(page.avisoDatos).toBe('Datos del 26/12 10:30');
     expect([dialogs.events, page.fallo]).toEqual([[], false]);
   });
 

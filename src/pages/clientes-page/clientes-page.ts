@@ -12,6 +12,8 @@ export type Seleccion = 'todos' | 'cotizables' | 'pdf';
 /** After this long a list still arriving lifts the wait and shows its progress on the loading line. */
 export const ESPERA_CON_PROGRESO_MS = 1000;
 
+export const TEXTO_ACTUALIZANDO = 'Actualizando…';
+
 /** The client list: pick a client to edit, to quote or finance, or to see its documents. */
 export class ClientesPage {
   seleccion: Seleccion = 'todos';
@@ -32,6 +34,8 @@ export class ClientesPage {
   guardadoEn?: number;
   /** True while the lists shown are the phone's and the back-end could not be asked. */
   sinConexion = false;
+  /** True while the rows shown are known to be behind the back-end's and newer ones are asked for. */
+  actualizando = false;
   /** How far the list of all clients has come, while it arrives. */
   progreso?: ClientesProgress;
 
@@ -79,8 +83,12 @@ export class ClientesPage {
     return this.financiamiento ? 'Ningún cliente tiene financiamientos registrados.' : 'Ningún cliente tiene cotizaciones registradas.';
   }
 
-  /** The line that says how old the lists shown are, while the back-end has not confirmed them. */
-  get antiguedad(): string | undefined {
+  /**
+   * The line that says the rows shown are not the back-end's now: that newer ones are on their way,
+   * or how old they are while the back-end has not confirmed them.
+   */
+  get avisoDatos(): string | undefined {
+    if (this.actualizando) return TEXTO_ACTUALIZANDO;
     return this.guardadoEn === undefined || !this.sinConexion ? undefined : `Datos del ${fechaCorta(this.guardadoEn)}`;
   }
 
@@ -120,12 +128,18 @@ export class ClientesPage {
         // A list that takes long to arrive shows how far it has come instead of a bare wait.
         if (Date.now() - desde >= ESPERA_CON_PROGRESO_MS) void loading?.dismiss();
       };
+      // Rows shown that the back-end says are behind: the line says so until the newer list is in.
+      this.provider.whenBehind(() => {
+        if (detras) this.actualizando = true;
+      });
       const [todos, cot] = await Promise.allSettled([
         this.provider.load(),
         this.financiamiento ? this.provider.loadClientesConFinanc() : this.provider.loadClientesConCot(),
       ]);
       this.provider.onProgress = undefined;
+      this.provider.whenBehind(undefined);
       this.progreso = undefined;
+      this.actualizando = false;
       if (todos.status === 'fulfilled' && cot.status === 'fulfilled') {
         await this.leerPendientes();
         this.aplicar(todos.value, cot.value);

@@ -132,7 +132,8 @@ describe('the rows', () => {
     c.prefill(guardado);
     expect(c.productos_seleccion[0]).toEqual({ nombre: 'Guantes', id: 2, precio: '45.00', cantidad: 2.5, cantidad_label: 2.5, descuento: 5, descuento_label: 5 });
     expect([c.datosCliente.productos_seleccion, c.datosCliente.formapago, c.datosCliente.observacion, c.montoentrada, c.cicloDelDocumento]).toEqual([[2, 7], 3, null, '30', 'Quincenal']);
-    expect(c.subtotal).toBe(115.875);
+    // each row to the cent: 45 at 5 % × 2,5 is 106,875, shown and summed as 106,88
+    expect(c.subtotal).toBe(115.88);
     expect(c.opcionesProductos().map((p) => p.id)).toEqual([1, 2, 7]);
     c.portChange([7]);
     expect(c.opcionesProductos()).toEqual([...CARGADOS.productos, { id: 7, nombre: 'Retirado', precio: 9 }]);

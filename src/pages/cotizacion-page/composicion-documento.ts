@@ -341,6 +341,7 @@ export class ComposicionDocumento extends MarcasComposicion {
     const respuesta = planParaCuota(this.datosPlan(), objetivo, ajuste, {
       interesMax: this.ajustes.interes_max,
       periodoMax: this.periodoMax,
+      periodoConcesionario: this.ajustes.periodo_max,
     });
     if (!respuesta.alcanzada) return respuesta.mensaje;
     Object.assign(this, respuesta.campos);

@@ -6,15 +6,19 @@
 // "Registrar"), a product leaving the catalogue, a screen composed offline from the kept copies.
 // After every "Registrar", either it was refused with a visible reason (and, unless a reply was
 // lost, nothing changed on the back-end), or exactly one stored document of the composition holds
-// the figures shown at the confirm, equal to the shared arithmetic on what it stores; a new document
-// stored online carries the prices and rate the back-end answered to its screen.
+// the figures shown at the confirm, equal to the shared arithmetic on what it stores, and the lines
+// its PDF prints add up; a new document stored online carries the prices and rate the back-end
+// answered to its screen.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { cifrasImpresas } from '../../../server/pdf/cifras-impresas';
 import { documentoInput } from '../../../server/routes/documentos';
+import { descuadres } from '../../../server/test-helpers';
 import type { DocumentoInput } from '../../../server/db/store';
 import { Refusal } from '../../../server/errors';
 import { calcularCuota, calcularSubTotal, totalesCotizacion } from '../../domain/calculo';
 import { leerImporte } from '../../domain/importe';
+import { formatoImporte } from '../../domain/money-format';
 import { ConfigProvider } from '../../providers/config-provider';
 import { MemoryDeviceStores, type DeviceStore } from '../../providers/device-store';
 import { KEPT_LISTS_AREA } from '../../providers/kept-list';
@@ -34,6 +38,9 @@ const CATALOGO = [
   { id: 1, nombre: 'Casco', precio: 100 },
   { id: 2, nombre: 'Guantes', precio: '50.00' },
   { id: 3, nombre: 'Moto', precio: 999_999_999 },
+  // half a cent in a row of 1: with both, the unrounded sub-total is a cent short of the rows' sum
+  { id: 4, nombre: 'Aceite', precio: '12.745' },
+  { id: 5, nombre: 'Filtro', precio: 7.005 },
 ];
 const NOMBRES = new Map(CATALOGO.map((p) => [p.id, p.nombre]));
 
@@ -189,17 +196,17 @@ type Accion =
   | { tipo: 'cantidad' | 'descuento'; fila: number; texto: string }
   | { tipo: 'tasa'; texto: string }
   | { tipo: 'campo'; campo: Campo; texto: string }
-  | { tipo: 'toggle' | 'calcular' | 'registrar' | 'reintentar' | 'reabrir' | 'perder' | 'recargar' }
+  | { tipo: 'toggle' | 'calcular' | 'registrar' | 'reintentar' | 'reabrir' | 'perder' | 'recargar' | 'entradaSubtotal' }
   | { tipo: 'servidor'; cambio: Cambio }
   | { tipo: 'lenta' | 'soltar' | 'sinRed' }
   | { tipo: 'formapago'; valor: string };
 
 const textos = (...t: string[]) => fc.constantFrom(...t);
 const accion: fc.Arbitrary<Accion> = fc.oneof(
-  { weight: 3, arbitrary: fc.record({ tipo: fc.constant('agregar' as const), producto: fc.constantFrom(1, 2, 3) }) },
-  { weight: 1, arbitrary: fc.record({ tipo: fc.constant('quitar' as const), producto: fc.constantFrom(1, 2, 3) }) },
+  { weight: 3, arbitrary: fc.record({ tipo: fc.constant('agregar' as const), producto: fc.constantFrom(1, 2, 3, 4, 5) }) },
+  { weight: 1, arbitrary: fc.record({ tipo: fc.constant('quitar' as const), producto: fc.constantFrom(1, 2, 3, 4, 5) }) },
   { weight: 3, arbitrary: fc.record({ tipo: fc.constant('cantidad' as const), fila: fc.nat(2), texto: textos('1', '2', '2,5', '0', '', '-1', 'abc', '11', '1.000.001') }) },
-  { weight: 2, arbitrary: fc.record({ tipo: fc.constant('descuento' as const), fila: fc.nat(2), texto: textos('0', '10', '25', '26', '45', '-5', 'x', '') }) },
+  { weight: 2, arbitrary: fc.record({ tipo: fc.constant('descuento' as const), fila: fc.nat(2), texto: textos('0', '10', '4,0985', '25', '26', '45', '-5', 'x', '') }) },
   { weight: 1, arbitrary: fc.record({ tipo: fc.constant('tasa' as const), texto: textos('12', '0', '15,5', '1.500', '-1', 'abc', '') }) },
   {
     weight: 4,
@@ -213,6 +220,7 @@ const accion: fc.Arbitrary<Accion> = fc.oneof(
   { weight: 2, arbitrary: fc.record({ tipo: fc.constantFrom('toggle' as const, 'calcular' as const, 'reintentar' as const, 'reabrir' as const) }) },
   { weight: 3, arbitrary: fc.record({ tipo: fc.constant('registrar' as const) }) },
   { weight: 2, arbitrary: fc.record({ tipo: fc.constantFrom('perder' as const, 'recargar' as const) }) },
+  { weight: 1, arbitrary: fc.record({ tipo: fc.constant('entradaSubtotal' as const) }) },
   { weight: 2, arbitrary: fc.record({ tipo: fc.constant('servidor' as const), cambio: fc.constantFrom<Cambio>('precio', 'precio', 'iva', 'descuento', 'interes', 'retirar') }) },
   { weight: 2, arbitrary: fc.record({ tipo: fc.constantFrom('lenta' as const, 'soltar' as const, 'sinRed' as const) }) },
 );
@@ -288,6 +296,10 @@ class Sesion {
         return;
       case 'campo':
         if (this.financiamiento) page[a.campo] = escrito(a.texto);
+        return;
+      case 'entradaSubtotal':
+        // the down payment typed as the sub-total the screen shows
+        if (this.financiamiento && page.subtotal !== undefined) page.montoentrada = escrito(formatoImporte(page.subtotal));
         return;
       case 'toggle':
         if (!this.financiamiento) return;
@@ -391,6 +403,10 @@ class Sesion {
     } else {
       expect(totalesCotizacion(input.filas, input.descuento, input.iva).total).toBe(mostrado.total);
     }
+    const plan = input.plan && { entrada: input.plan.entrada, interes: input.plan.interes, periodo: input.plan.periodo, tieneIva: input.plan.tiene_iva, cicloPago: input.plan.ciclo_pago };
+    const impresas = cifrasImpresas({ filas: input.filas, iva: input.iva, descuento: input.descuento, plan });
+    expect(impresas.total, 'a stored plan whose PDF has no figures').not.toBeNull();
+    expect(descuadres({ ...impresas, total: impresas.total! }), 'printed lines that do not add up').toEqual([]);
     const { precios, tasa } = this.backend.respondido;
     if (page.cotId === undefined && this.abierto === undefined) {
       // A new document stored online carries what the back-end answered to its screen.

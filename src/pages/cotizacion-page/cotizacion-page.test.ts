@@ -290,7 +290,7 @@ describe('portChange', () => {
 describe('recalculation and the VAT toggle', () => {
   it('follows the rows and caps a row discount at 30 in its field', async () => {
     const page = await ejemplo();
-    expect([page.subtotal, page.datosCliente.iva, page.total]).toEqual([230, 27.599999999999998, 257.6]);
+    expect([page.subtotal, page.datosCliente.iva, page.total]).toEqual([230, 27.6, 257.6]);
     page.productos_seleccion[1].descuento = '45';
     page.limitarDescuentoProducto(1, '45');
     expect(page.productos_seleccion[1].descuento).toBe(30);
@@ -311,7 +311,7 @@ describe('recalculation and the VAT toggle', () => {
     expect(page.etiquetaIva).toBe('I.V.A 12%:');
     expect(page.ivaFinan).toBe(0);
     page.calcularCuota();
-    expect([page.ivaFinan, page.cuota, page.totalFinan]).toEqual([27.599999999999998, 59.77316610798505, 269.0926644319402]);
+    expect([page.ivaFinan, page.cuota, page.totalFinan]).toEqual([27.6, 59.77316610798505, 269.09]);
     page.addIva = false;
     page.setIva();
     expect([page.iva.porcentaje, page.oldIva, page.etiquetaIva]).toEqual([0, 12, 'I.V.A :']);
@@ -325,7 +325,7 @@ describe('recalculation and the VAT toggle', () => {
     const page = await ejemplo({ esFinanciamiento: true });
     Object.assign(page, { montoentrada: '30', interes: '2', periodo: '4' });
     page.calcularCuota();
-    expect([page.planAlDia, page.resultadoPlan(page.totalFinan)]).toEqual([true, 240.09900213703006]);
+    expect([page.planAlDia, page.resultadoPlan(page.totalFinan)]).toEqual([true, 240.1]);
     Object.assign(page, cambio);
     expect(page.calcularCuota()).toBe(false);
     expect(dialogs.lastAlert).toEqual({ title: 'Financiamiento', subTitle: mensaje, buttons: ['OK'] });
@@ -617,12 +617,18 @@ describe('¿Cuánto puede pagar?', () => {
     expect([page.montoentrada, page.cuota]).toEqual(['30', 50]);
   });
 
-  it("keeps an express client's plan within its period limit and names the closest one", async () => {
+  it.each([
+    ['an express client', { ...CLIENTE, id_express: 5 }],
+    ['a client who is not express', CLIENTE],
+  ])("keeps %s's plan within the dealer's period setting and names the closest one", async (_caso, cliente) => {
     server.on('GET /api/clientes/5/productos/express', { json: [] });
-    const page = await ejemplo({ esFinanciamiento: true, cliente: { ...CLIENTE, id_express: 5 } });
+    const page = await ejemplo({ esFinanciamiento: true, cliente });
     Object.assign(page, { montoentrada: '0', interes: '0', periodo: '3' });
-    expect(page.cuantoPuedePagar(10, 'periodo')).toBe('Con 12 periodos la cuota mínima es 19,17\u00a0usd');
+    // 230 over the setting's 12 periods is 19,17 a period
+    expect(page.cuantoPuedePagar(10, 'periodo')).toBe('Con 12 periodos, el máximo del concesionario, la cuota mínima es 19,17\u00a0usd');
     expect([page.periodo, page.cuota]).toEqual(['3', undefined]);
+    expect(page.cuantoPuedePagar(20, 'periodo')).toBeNull();
+    expect(page.periodo).toBe('12');
   });
 
   it('offers nothing before the limits are in, or after they failed', async () => {

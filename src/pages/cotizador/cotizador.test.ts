@@ -86,12 +86,31 @@ describe('Cotizador.agregar', () => {
     expect(page.registrados).toBe(3);
   });
 
+  it.each<[string, unknown, string, string | undefined]>([
+    ['a field the form shows', { status: 0, message: 'ruc: admite como máximo 40 caracteres', campo: 'ruc' }, 'R.U.C: admite como máximo 40 caracteres', 'Admite como máximo 40 caracteres'],
+    ['the interest level', { status: 0, message: 'ranking_cliente: el nivel de interés debe ser de 1 a 5', campo: 'ranking_cliente' }, 'Interés: el nivel de interés debe ser de 1 a 5', undefined],
+    ['a row of the products of interest', { status: 0, message: 'productos[1]: el producto no es válido', campo: 'productos[1]', fila: 1 }, 'El producto no es válido', undefined],
+  ])('a refusal naming %s is told in the form\'s words and marks the field it names', async (_c, reply, alert, ruc) => {
+    server.on(ROUTE, { json: reply });
+    const { page, dialogs } = screen();
+    page.datosCliente.ruc = '9'.repeat(41);
+    page.datosCliente.ranking_cliente = '3';
+    await page.agregar();
+    expect(dialogs.lastAlert).toEqual({ title: 'Error', subTitle: alert, buttons: ['OK'] });
+    expect(page.errorDe('ruc')).toBe(ruc);
+    expect(page.errorDe('ranking_cliente')).toBe(alert.startsWith('Interés') ? 'El nivel de interés debe ser de 1 a 5' : undefined);
+    expect(page.datosCliente.ruc).toBe('9'.repeat(41));
+    page.datosCliente.ruc = '0912';
+    expect(page.errorDe('ruc')).toBeUndefined();
+  });
+
   it.each<[string, ScriptedReply, string, string]>([
     ['status "1"', { json: { status: '1' } }, 'Info', 'Cotización Registrada'],
     ['status true', { json: { status: true } }, 'Info', 'Cotización Registrada'],
     ['status 0', { json: { status: 0 } }, 'Error', 'Se produjo un error'],
     ['status 2', { json: { status: 2 } }, 'Error', 'Se produjo un error'],
-    ['no status', { json: { message: 'ok' } }, 'Error', 'Se produjo un error'],
+    ['no status, no message', { json: { ok: 1 } }, 'Error', 'Se produjo un error'],
+    ['no status, a message: the reason', { json: { message: 'ocupado' } }, 'Error', 'Ocupado'],
     ['a bare number', { json: 1 }, 'Error', 'Se produjo un error'],
     ['HTTP 500', { status: 500, json: { status: 1 } }, 'Error', 'El servidor respondió con un error (500).'],
     ['a body that is not JSON', { raw: '<html>oops</html>' }, 'Error', 'La respuesta del servidor no es válida.'],

@@ -2,6 +2,7 @@ import { ActionRunner } from '../../app/actions/action-runner';
 import type { Dialogs } from '../../app/dialogs/dialogs';
 import type { Params } from '../../app/navigation/navigator';
 import { KEPT_TEXT } from '../../app/actions/kept-texts';
+import { RefusalMark, refusalInWords } from '../../app/actions/refusal-in-words';
 import type { HttpClient } from '../../providers/http-client';
 import type { KeyValueStorage } from '../../providers/key-value-storage';
 import type { KeepWrites } from '../../providers/outbox/outboxes';
@@ -48,6 +49,18 @@ export const TEXTS = {
   rechazado: 'Se produjo un error',
 } as const;
 
+/** The form's labels, by body field: a refusal that names one is told, and marked, under it. */
+const ETIQUETAS: Record<string, string> = {
+  ruc: 'R.U.C',
+  nombre: 'Nombre',
+  direccion: 'Dirección',
+  telefono: 'Teléfono',
+  email: 'Email',
+  ranking_cliente: 'Interés',
+};
+
+type CampoExpress = 'ruc' | 'nombre' | 'direccion' | 'telefono' | 'email' | 'ranking_cliente';
+
 export function datosClienteVacio(): DatosCliente {
   return { ruc: '', nombre: '', direccion: '', telefono: '', email: '', ranking_cliente: '', productos: '', otros: '' };
 }
@@ -91,6 +104,8 @@ export class Cotizador {
   registrados = 0;
   /** A refused prospect kept on the phone, opened here to be corrected; the next prospect is a new one. */
   corrige?: PendingRecord;
+  /** The field the back-end's last refusal named. */
+  readonly rechazo = new RefusalMark();
   private readonly acciones: ActionRunner;
   private readonly escrituras: Composition;
 
@@ -136,13 +151,23 @@ export class Cotizador {
       },
       done: async (kept) => {
         this.corrige = undefined;
+        this.rechazo.clear();
         this.limpiar();
         this.datosVehiculo = vehiculoEnBlanco();
         this.registrados += 1;
         await this.dialogs.alert('Info', kept ? KEPT_TEXT : TEXTS.registrado, ['OK']);
       },
-      refused: TEXTS.rechazado,
+      refused: (refusal) => {
+        const shown = refusalInWords(refusal, ETIQUETAS, TEXTS.rechazado);
+        this.rechazo.set(shown, shown.field && this.datosCliente[shown.field.name as CampoExpress]);
+        return shown.alert;
+      },
     });
+  }
+
+  /** What the back-end said of `campo` when it refused it, while it holds the value refused. */
+  errorDe(campo: CampoExpress): string | undefined {
+    return this.rechazo.errorOf(campo, this.datosCliente[campo]);
   }
 
   /** Empties the entry fields and the "Interés" choice; `productos` and `otros` stay as they are. */

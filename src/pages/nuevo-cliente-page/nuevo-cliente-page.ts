@@ -1,7 +1,9 @@
-import { ActionRunner } from '../../app/actions/action-runner';
+import { ActionRunner, type Refused } from '../../app/actions/action-runner';
 import type { Dialogs } from '../../app/dialogs/dialogs';
 import type { Navigator, Params } from '../../app/navigation/navigator';
 import { KEPT_TEXT } from '../../app/actions/kept-texts';
+import { RefusalMark, refusalInWords } from '../../app/actions/refusal-in-words';
+import { CAMPOS_CLIENTE, type CampoCliente, type Conflicto } from '../../providers/cambio-cliente';
 import type { HttpClient } from '../../providers/http-client';
 import type { KeyValueStorage } from '../../providers/key-value-storage';
 import type { KeepWrites } from '../../providers/outbox/outboxes';
@@ -28,9 +30,35 @@ function texto(value: unknown): string | null {
   return value === undefined ? '' : String(value);
 }
 
+/** A refusal without a reason of the back-end's own. */
+export const TEXTO_RECHAZO = 'Se produjo un error';
+
+const ETIQUETAS: Record<string, string> = Object.fromEntries(CAMPOS_CLIENTE.map((c) => [c.campo, c.etiqueta]));
+
+/** The form's values for a client (a new one when none), as an unchanged save would send them. */
+function valoresDe(c: Cliente | undefined, now: () => Date): DatosCliente {
+  // A missing or unreadable date opens as today, so the form never shows or sends an invalid one.
+  const fecha = fechaIso((c && leerFecha(c.fecha)) || now());
+  return {
+    nombre: texto(c?.nombre_cliente),
+    telefono: texto(c?.telefono),
+    email: texto(c?.email),
+    direccion: texto(c?.direccion),
+    fecha,
+    ruc: typeof c?.ruc === 'number' ? c.ruc : texto(c?.ruc),
+  };
+}
+
+/** A value of the back-end's record as the form shows it in a line. */
+function mostrado(campo: CampoCliente, valor: unknown): string {
+  const t = campo === 'fecha' ? fechaTexto(valor) : valor === null || valor === undefined ? '' : String(valor);
+  return t === '' ? '(vacío)' : `«${t}»`;
+}
+
 /** The client form: edits the client it was opened with, or creates one when opened without. */
 export class NuevoClientePage {
-  readonly selectedClient?: Cliente;
+  /** The client being edited, as the edit is put on it: as loaded, or as the back-end held it at a conflict. */
+  selectedClient?: Cliente;
   /** The picked date, an ISO 8601 text in the extended UTC form. */
   fecha: string;
   datosCliente: DatosCliente;
@@ -38,6 +66,12 @@ export class NuevoClientePage {
   guardado = false;
   /** A refused client record kept on the phone, opened here to be corrected. */
   readonly corrige?: PendingRecord;
+  /** The back-end's values of the fields it changed while this edit changed them too. */
+  conflicto?: Conflicto;
+  /** The field the back-end's last refusal named. */
+  readonly rechazo = new RefusalMark();
+  /** What an unchanged save would send: tells the back-end which fields this edit changed. */
+  private cargado: DatosCliente;
   private readonly acciones: ActionRunner;
   private readonly escrituras: Composition;
 
@@ -56,26 +90,52 @@ export class NuevoClientePage {
     // A kept edit was made on this client; a kept creation has none.
     const cliente = this.corrige ? this.corrige.context?.cliente : params.cliente;
     this.selectedClient = typeof cliente === 'object' && cliente !== null ? (cliente as Cliente) : undefined;
-    const c = this.selectedClient;
-    // A missing or unreadable date opens as today, so the form never shows or sends an invalid one.
-    this.fecha = fechaIso((c && leerFecha(c.fecha)) || now());
-    this.datosCliente = {
-      nombre: texto(c?.nombre_cliente),
-      telefono: texto(c?.telefono),
-      email: texto(c?.email),
-      direccion: texto(c?.direccion),
-      fecha: this.fecha,
-      ruc: typeof c?.ruc === 'number' ? c.ruc : texto(c?.ruc),
-    };
+    this.cargado = valoresDe(this.selectedClient, now);
+    this.datosCliente = { ...this.cargado };
+    this.fecha = this.cargado.fecha;
     if (this.corrige) {
-      const body = this.corrige.body;
-      for (const campo of ['nombre', 'telefono', 'email', 'direccion', 'ruc'] as const) {
-        if (campo in body) this.datosCliente[campo] = texto(body[campo]);
-      }
-      const fecha = typeof body.fecha === 'string' && leerFecha(body.fecha) ? body.fecha : this.fecha;
-      this.fecha = fecha;
-      this.datosCliente.fecha = fecha;
+      this.tomar(this.corrige.body);
+      this.conflicto = this.corrige.context?.conflicto as Conflicto | undefined;
     }
+  }
+
+  /** Fills the form with a body as it was sent. */
+  private tomar(body: Record<string, unknown>): void {
+    for (const campo of ['nombre', 'telefono', 'email', 'direccion', 'ruc'] as const) {
+      if (campo in body) this.datosCliente[campo] = texto(body[campo]);
+    }
+    const fecha = typeof body.fecha === 'string' && leerFecha(body.fecha) ? body.fecha : this.fecha;
+    this.fecha = fecha;
+    this.datosCliente.fecha = fecha;
+  }
+
+  /** "En el servidor: «Ana Ruiz»" under a field both changed, while it holds another value than the back-end's. */
+  enServidor(campo: CampoCliente): string | undefined {
+    const c = this.conflicto;
+    if (!c || !(campo in c) || this.deServidor(campo, c[campo])) return undefined;
+    return `En el servidor: ${mostrado(campo, c[campo])}`;
+  }
+
+  /** "Usar": the field takes the back-end's value. */
+  usarDelServidor(campo: CampoCliente): void {
+    const valor = this.conflicto?.[campo];
+    if (campo === 'fecha') {
+      const dia = leerFecha(valor);
+      if (dia) this.setDate(fechaIso(dia));
+      return;
+    }
+    this.datosCliente[campo] = texto(valor);
+  }
+
+  /** Whether the field holds the back-end's value (a date: the same day). */
+  private deServidor(campo: CampoCliente, valor: unknown): boolean {
+    if (campo === 'fecha') return fechaDia(valor) !== undefined && fechaDia(valor) === fechaDia(this.datosCliente.fecha);
+    return String(valor ?? '') === String(this.datosCliente[campo] ?? '');
+  }
+
+  /** What the back-end said of `campo` when it refused it, while it holds the value refused. */
+  errorDe(campo: CampoCliente): string | undefined {
+    return this.rechazo.errorOf(campo, this.datosCliente[campo]);
   }
 
   get editando(): boolean {
@@ -117,7 +177,8 @@ export class NuevoClientePage {
           ...(cliente ? { method: 'PUT', path: changePath(cliente.id as Id) } : { method: 'POST', path: createPath }),
           body,
           forWhom: (typeof body.nombre === 'string' ? body.nombre : '') || String(cliente?.nombre_cliente ?? ''),
-          context: cliente ? { cliente } : undefined,
+          // The record and the values it was loaded with: the edit is put on the client as it is when it goes.
+          context: cliente ? { cliente, cargado: { ...this.cargado } } : undefined,
           corrects: this.corrige?.id,
         });
       },
@@ -130,8 +191,28 @@ export class NuevoClientePage {
         this.vaciar();
         await shown;
       },
-      refused: 'Se produjo un error',
+      refused: (refusal) => this.rechazado(refusal),
     });
+  }
+
+  /**
+   * The alert's text for a refusal. When the client changed on the back-end, the form takes the
+   * edit as put on what it holds now, with the back-end's values beside the fields both changed;
+   * otherwise the field the back-end names is marked.
+   */
+  private rechazado(refusal: Refused): string {
+    const rebased = refusal.rebased;
+    if (rebased && typeof rebased.context?.cliente === 'object' && rebased.context.cliente !== null) {
+      this.selectedClient = rebased.context.cliente as Cliente;
+      this.cargado = valoresDe(this.selectedClient, () => new Date(this.fecha));
+      this.tomar(rebased.body);
+      this.conflicto = rebased.context.conflicto as Conflicto | undefined;
+      this.rechazo.clear();
+      return refusal.reason ?? TEXTO_RECHAZO;
+    }
+    const shown = refusalInWords(refusal, ETIQUETAS, TEXTO_RECHAZO);
+    this.rechazo.set(shown, shown.field && this.datosCliente[shown.field.name as CampoCliente]);
+    return shown.alert;
   }
 
   private async irALista(): Promise<void> {
@@ -154,6 +235,8 @@ export class NuevoClientePage {
   }
 
   private vaciar(): void {
+    this.conflicto = undefined;
+    this.rechazo.clear();
     this.fecha = '';
     this.datosCliente = { nombre: '', telefono: '', email: '', direccion: '', fecha: '', ruc: '' };
   }

@@ -132,6 +132,7 @@ describe('VehiculosPage outcomes', () => {
     ['status 0', { json: { status: 0 } }, 'Se produjo un error'],
     ['status false', { json: { status: false } }, 'Se produjo un error'],
     ['no status', { json: {} }, 'Se produjo un error'],
+    ['a reason about no field', { json: { status: 0, message: 'el vehículo no existe' } }, 'El vehículo no existe'],
     ['a failed request', { status: 503 }, 'El servidor respondió con un error (503).'],
   ])('%s: overlay gone, error alert, form open with its values', async (_c, reply, text) => {
     server.on('PUT /api/vehiculos/31', reply);
@@ -141,6 +142,20 @@ describe('VehiculosPage outcomes', () => {
     expect(dialogs.lastAlert).toEqual({ title: 'Error', subTitle: text, buttons: ['OK'] });
     expect(page.datosVehiculo).toEqual(record());
     expect(nav.calls).toEqual([]);
+  });
+
+  it.each([
+    ['the plate, by campo', { status: 0, message: 'nro_placa: admite como máximo 20 caracteres', campo: 'nro_placa' }],
+    ['the plate, only at the start of the message', { status: 0, message: 'nro_placa: admite como máximo 20 caracteres' }],
+  ])('a refusal naming %s: told under its label, the field marked until it changes', async (_c, reply) => {
+    server.on('PUT /api/vehiculos/31', { json: reply });
+    const { dialogs, page } = open({ editar: true, datosVehiculo: { ...record(), nro_placa: 'P'.repeat(25) } });
+    await saveWithYes(page, dialogs);
+    expect(dialogs.lastAlert?.subTitle).toBe('Nro. de Placa: admite como máximo 20 caracteres');
+    expect(page.errorDe('nro_placa')).toBe('Admite como máximo 20 caracteres');
+    expect(page.errorDe('marca')).toBeUndefined();
+    page.datosVehiculo.nro_placa = 'PBA-1020';
+    expect(page.errorDe('nro_placa')).toBeUndefined();
   });
 
   it('a double tap asks once and saves once; a retry after a lost reply carries the same key', async () => {

@@ -2,11 +2,29 @@ import { ActionRunner } from '../../app/actions/action-runner';
 import type { Dialogs } from '../../app/dialogs/dialogs';
 import type { Navigator, Params } from '../../app/navigation/navigator';
 import { KEPT_TEXT } from '../../app/actions/kept-texts';
+import { RefusalMark, refusalInWords } from '../../app/actions/refusal-in-words';
 import type { KeepWrites } from '../../providers/outbox/outboxes';
 import { correctionOf, type PendingRecord } from '../../providers/outbox/pending-record';
 import type { Id, Vehiculo } from '../../providers/records';
 import { altaVehiculo, cambioVehiculo, type VehiculosProvider } from '../../providers/vehiculos-provider';
 import type { Composition } from '../../providers/writes/writes';
+
+/** The form's fields, by record field, with their labels. */
+export const CAMPOS_VEHICULO = [
+  { label: 'Nro. de Placa', field: 'nro_placa', inputmode: 'text' },
+  { label: 'Marca', field: 'marca', inputmode: 'text' },
+  { label: 'Modelo', field: 'modelo', inputmode: 'text' },
+  { label: 'Tipo', field: 'tipo', inputmode: 'text' },
+  { label: 'Color', field: 'color', inputmode: 'text' },
+  { label: 'Año', field: 'anio', inputmode: 'numeric' },
+] as const;
+
+type CampoVehiculo = (typeof CAMPOS_VEHICULO)[number]['field'];
+
+const ETIQUETAS: Record<string, string> = Object.fromEntries(CAMPOS_VEHICULO.map((c) => [c.field, c.label]));
+
+/** A refusal without a reason of the back-end's own. */
+export const TEXTO_RECHAZO = 'Se produjo un error';
 
 function vehiculoVacio(): Vehiculo {
   return { id: '', nro_placa: '', marca: '', modelo: '', tipo: '', color: '', anio: '' };
@@ -21,6 +39,8 @@ export class VehiculosPage {
   readonly id_cliente: Id | false;
   /** A refused vehicle record kept on the phone, opened here to be corrected. */
   readonly corrige?: PendingRecord;
+  /** The field the back-end's last refusal named. */
+  readonly rechazo = new RefusalMark();
   private readonly acciones: ActionRunner;
   private readonly escrituras: Composition;
 
@@ -72,8 +92,17 @@ export class VehiculosPage {
         });
       },
       done: (kept) => this.presentMensaje(kept),
-      refused: 'Se produjo un error',
+      refused: (refusal) => {
+        const shown = refusalInWords(refusal, ETIQUETAS, TEXTO_RECHAZO);
+        this.rechazo.set(shown, shown.field && this.datosVehiculo[shown.field.name as CampoVehiculo]);
+        return shown.alert;
+      },
     });
+  }
+
+  /** What the back-end said of `campo` when it refused it, while it holds the value refused. */
+  errorDe(campo: CampoVehiculo): string | undefined {
+    return this.rechazo.errorOf(campo, this.datosVehiculo[campo]);
   }
 
   /** The saved-vehicle alert (or, `kept`, the note that it waits on the phone); "Aceptar" closes the form. */

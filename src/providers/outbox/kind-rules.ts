@@ -1,5 +1,19 @@
 // What the outbox and the write pipeline know of one kind of record: a row of a table the app gives them.
+import type { HttpClient } from '../http-client';
 import type { Id } from '../records';
+
+/** A change (PUT) as it goes out, with what its screen kept beside it. */
+export interface KindChange {
+  path: string;
+  body: Record<string, unknown>;
+  context?: Record<string, unknown>;
+}
+
+/**
+ * How sending a change ended: the back-end's reply, or refused before the PUT (what it holds now
+ * conflicts with the change), with the body and context a correction starts from.
+ */
+export type ChangeSent = { reply: unknown } | { refused: string; body: Record<string, unknown>; context?: Record<string, unknown> };
 
 /** Where a sent record's PDF is found: a listing to read, and the address in that listing. */
 export interface PdfRule {
@@ -25,6 +39,8 @@ export interface KindRules {
   listed?: (body: Record<string, unknown>, localId: string) => unknown;
   /** Where a sent record's PDF is found; absent for kinds without one. */
   pdf?: PdfRule;
+  /** Sends a change of this kind when that is more than its PUT (put on the record as it is now); absent: the PUT alone. */
+  sendChange?: (http: HttpClient, change: KindChange) => Promise<ChangeSent>;
 }
 
 /** The rows of every kind a screen may write, by the kind's name. */

@@ -3,7 +3,7 @@ import type { HttpClient } from '../http-client';
 import { newKey } from '../writes/idempotent-post';
 import type { Write } from '../writes/write';
 import type { CrossTabLock } from './cross-tab-lock';
-import { rulesOf, type KindTable } from './kind-rules';
+import { rulesOf, type ChangeSent, type KindTable } from './kind-rules';
 import { expired, heldBy, inOrder, nextToSend, outcomeOf, requestOf, unsent } from './outbox-rules';
 import type { PendingRecord } from './pending-record';
 
@@ -152,11 +152,18 @@ export class Outbox {
       tried.add(next.id);
       const { path, body } = requestOf(next, records, this.kinds);
       await this.change(() => this.store.put({ ...next, state: 'sending' }));
-      let result: { reply: unknown } | { error: unknown };
+      const sendChange = next.method === 'PUT' ? rulesOf(this.kinds, next.kind).sendChange : undefined;
+      let result: ChangeSent | { error: unknown };
       try {
-        result = { reply: await this.request(next.method, path, body, next.key) };
+        result = sendChange ? await sendChange(this.http, { path, body, context: next.context }) : { reply: await this.request(next.method, path, body, next.key) };
       } catch (error) {
         result = { error };
+      }
+      if ('refused' in result) {
+        // Kept as it would go now, so "Corregir" starts from the back-end's record.
+        const { refused: reason, body: rebased, context } = result;
+        await this.change(() => this.store.put({ ...next, body: rebased, context, state: 'refused', reason }));
+        continue;
       }
       const outcome = outcomeOf(result);
       if (outcome.kind === 'sent') {

@@ -27,13 +27,14 @@ export type KeepOutcome = { kind: 'kept' } | { kind: 'notKept'; error: unknown }
 
 /**
  * How a write ended: `sent` (the reply says done), `refused` by the back-end (its reason and the
- * field it names, when it gives them), `unreached` (no answer: it may be kept on the phone with
+ * field it names, when it gives them; `rebased` when the record changed there first: the write put
+ * on what the back-end holds now, to correct from), `unreached` (no answer: it may be kept on the phone with
  * `keep`), `failed` otherwise (`text` fit to show), `storedWithoutId` (a replayed create was
  * stored but its id is not known, so the change can't follow), or kept on the phone at once.
  */
 export type WriteOutcome =
   | { kind: 'sent'; reply: unknown }
-  | { kind: 'refused'; reason?: string; field?: RefusedField; reply: unknown }
+  | { kind: 'refused'; reason?: string; field?: RefusedField; reply: unknown; rebased?: { body: Record<string, unknown>; context?: Record<string, unknown> } }
   | { kind: 'unreached'; text: string; keep?: () => Promise<KeepOutcome> }
   | { kind: 'failed'; text: string }
   | { kind: 'storedWithoutId'; text: string }

@@ -16,7 +16,8 @@ const server = new ScriptedServer();
 let http: HttpClient;
 
 beforeAll(async () => {
-  http = new HttpClient(new GlobalVars(await server.start(), 300), new MemoryStorage({ token_sesion: 't' }));
+  // Long enough for an answer on a loaded machine (300 ms failed the answered cases there); only the hanging ones wait it out.
+  http = new HttpClient(new GlobalVars(await server.start(), 2_000), new MemoryStorage({ token_sesion: 't' }));
 });
 afterAll(() => server.stop());
 beforeEach(() => {

@@ -1,7 +1,7 @@
 // The one road of every write: idempotency key, converging create-then-change, records still on
 // the phone, the outbox; each write answers a typed outcome.
 import { failureText, HttpFailure, type HttpClient } from '../http-client';
-import { rulesOf, type KindTable } from '../outbox/kind-rules';
+import { rulesOf, type ChangeSent, type KindTable } from '../outbox/kind-rules';
 import { isUnreached, localIdsIn, withStoredIds } from '../outbox/outbox-rules';
 import type { KeepWrites } from '../outbox/outboxes';
 import { localId } from '../outbox/pending-record';
@@ -11,6 +11,9 @@ import { ConvergingSave, type HandedOver, type Saved, type SaveState } from './c
 import { IdempotentPost } from './idempotent-post';
 import { refusalOf } from './refusal';
 import type { KeepOutcome, Write, WriteOutcome } from './write';
+
+/** A change refused before its PUT: the record changed on the back-end. */
+type Rebased = Extract<ChangeSent, { refused: string }>;
 
 export const TEXTO_SIN_NUMERO = 'El documento anterior quedó registrado, pero el servidor no dijo su número. Ábralo en «Editar y Descargar» para cambiarlo.';
 
@@ -66,7 +69,7 @@ export class Composition {
     if (write.corrects !== undefined) return this.keep(write);
     const ready = await this.withStoredIds(write);
     if (!ready) return this.keep(write);
-    let saved: Saved;
+    let saved: Saved | Rebased;
     try {
       saved = await this.transport(ready);
     } catch (error) {
@@ -76,6 +79,7 @@ export class Composition {
       return { kind: 'failed', text };
     }
     if ('storedWithoutId' in saved) return { kind: 'storedWithoutId', text: TEXTO_SIN_NUMERO };
+    if ('refused' in saved) return { kind: 'refused', reason: saved.refused, reply: undefined, rebased: { body: saved.body, context: saved.context } };
     if (isDone(saved.reply)) return { kind: 'sent', reply: saved.reply };
     return { kind: 'refused', ...refusalOf(saved.reply), reply: saved.reply };
   }
@@ -93,8 +97,10 @@ export class Composition {
     return { ...write, ...withStoredIds(write, this.kinds, (local) => ids.get(local)!) };
   }
 
-  private async transport(write: Write): Promise<Saved> {
+  private async transport(write: Write): Promise<Saved | Rebased> {
     if (this.converging) return this.converging.save(write.body);
+    const sendChange = write.method === 'PUT' ? rulesOf(this.kinds, write.kind).sendChange : undefined;
+    if (sendChange) return sendChange(this.http, write);
     const reply = write.method === 'POST' ? await this.creates.post(write.path, write.body) : await this.http.put(write.path, write.body);
     return { reply };
   }
