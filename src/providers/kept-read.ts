@@ -20,11 +20,11 @@ export class KeptValue<T> {
     }
   }
 
-  async write(value: T, at = Date.now()): Promise<void> {
+  async write(value: T): Promise<void> {
     try {
       const store = await this.store();
       await store?.put(KEPT_LISTS_AREA, this.key, value);
-      await store?.put(KEPT_LISTS_AREA, `${this.key}@`, at);
+      await store?.put(KEPT_LISTS_AREA, `${this.key}@`, Date.now());
     } catch (error) {
       console.warn('value not kept', this.key, error);
     }

@@ -13,6 +13,7 @@ import type { PlanCalculado } from '../../domain/tabla-amortizacion';
 import { Apertura, type Carga, type EstadoCarga } from './apertura';
 import { ComposicionDocumento, tieneValor, type DatosCliente } from './composicion-documento';
 import type { FilaProducto } from './filas-producto';
+import { textoPreciosDel } from './precios-del';
 import { RegistroCotizacion } from './registro-cotizacion';
 
 export { TEXTO_FALLA_REGISTRO, TEXTO_RECHAZO } from './registro-cotizacion';
@@ -179,12 +180,7 @@ export class CotizacionPage {
 
   /** A new document composed from copies kept on the phone, their reply having failed: "Precios del 04/01 16:03". */
   get preciosDel(): string | null {
-    const guardado = this.apertura.guardadoDel;
-    if (guardado === undefined || this.cot) return null;
-    if (guardado === 0) return 'Precios guardados en el teléfono';
-    const f = new Date(guardado);
-    const dos = (n: number) => String(n).padStart(2, '0');
-    return `Precios del ${dos(f.getDate())}/${dos(f.getMonth() + 1)} ${dos(f.getHours())}:${dos(f.getMinutes())}`;
+    return this.cot ? null : textoPreciosDel(this.apertura.guardadoDel);
   }
 
   /** The screen closed: nothing that outlives it (the app-wide settings) holds it any longer. */
