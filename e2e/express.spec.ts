@@ -87,7 +87,8 @@ test('a prospect is registered, stored by the back-end and listed among the clie
 test('a refused or failed registration keeps every entry for the next try', async ({ page, server }) => {
   await openExpress(page, server);
   const replies: Array<(route: Route) => Promise<void>> = [
-    (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":0}' }),
+    // the back-end's own refusal says, as all its replies do, that it honours idempotency keys
+    (route) => route.fulfill({ status: 200, contentType: 'application/json', headers: { 'Idempotency-Support': '1' }, body: '{"status":0}' }),
     (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }),
     // a lost connection is tried once more by the app itself before it says so
     (route) => route.abort('connectionrefused'),

@@ -26,6 +26,7 @@ import { AuthService } from './providers/auth-service';
 import { GlobalVars } from './providers/global-vars';
 import { HttpClient } from './providers/http-client';
 import { signedInStore } from './providers/device-store';
+import { KEPT_LISTS_AREA } from './providers/kept-list';
 import { sharedInstances } from './providers/provider-services';
 import { outboxServices } from './app/shell/outbox-services';
 
@@ -37,14 +38,15 @@ const platform = new CapacitorPlatform();
 const storage = new PreferencesStorage();
 const vars = GlobalVars.fromEnvironment(import.meta.env, window.location.origin);
 const http = new HttpClient(vars, storage);
-const auth = new AuthService(http, storage, () => platform.restart());
-const dialogs = new SessionDialogs(new IonicDialogs());
 const deviceStores = new IndexedDbDeviceStores();
+// "Salir" forgets the kept lists, catalogue and settings; the user's outbox and drafts stay.
+const auth = new AuthService(http, storage, () => platform.restart(), (usuario) => deviceStores.forUser(usuario).clear(KEPT_LISTS_AREA));
 const { outboxes, sender } = outboxServices(storage, http, deviceStores);
-auth.onSignedIn(() => sender.signedIn());
 // A session the back-end refuses leads back to the sign-in screen, from whatever screen asked;
 // what a screen was keeping on the phone meanwhile is written first.
-http.onUnauthorized(() => dialogs.sessionExpired(() => void outboxes.settled().then(() => auth.logout())));
+const dialogs = new SessionDialogs(new IonicDialogs(), () => void outboxes.settled().then(() => auth.logout()));
+auth.onSignedIn(() => sender.signedIn());
+http.onUnauthorized(() => dialogs.sessionExpired());
 const services: AppServices = {
   vars,
   http,

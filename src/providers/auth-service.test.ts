@@ -9,6 +9,7 @@ const server = new ScriptedServer();
 let base = '';
 let storage: MemoryStorage;
 let restarts = 0;
+let forgotten: string[] = [];
 let auth: AuthService;
 
 beforeAll(async () => {
@@ -20,7 +21,8 @@ beforeEach(() => {
   server.requests.length = 0;
   storage = new MemoryStorage({ nombre_usuario: 'Anterior' });
   restarts = 0;
-  auth = new AuthService(new HttpClient(new GlobalVars(base), storage), storage, () => restarts++);
+  forgotten = [];
+  auth = new AuthService(new HttpClient(new GlobalVars(base), storage), storage, () => restarts++, async (usuario) => void forgotten.push(usuario));
 });
 
 describe('AuthService', () => {
@@ -59,14 +61,38 @@ describe('AuthService', () => {
     ['ends the session on the back-end', { json: { status: 1 } }],
     ['signs out all the same when the back-end has no such endpoint', { status: 404, json: {} }],
     ['signs out all the same when the back-end does not answer', { hang: true }],
-  ])('%s, forgets the identifier and token, keeps the name, and restarts', async (_name, reply) => {
+  ])('%s, forgets the identifier, token, name and what the back-end can give again, and restarts', async (_name, reply) => {
     server.on('POST /api/usuarios/logout', reply);
     storage.entries.set('id_usuario', '3');
     storage.entries.set('token_sesion', 't-0123456789abcdef');
+    storage.entries.set('borradores_cotizacion:3', '{}');
     await auth.logout();
     expect(server.requests.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([['POST', '/api/usuarios/logout', 'Bearer t-0123456789abcdef']]);
-    expect(Object.fromEntries(storage.entries)).toEqual({ nombre_usuario: 'Anterior' });
-    expect(restarts).toBe(1);
+    expect(Object.fromEntries(storage.entries)).toEqual({ 'borradores_cotizacion:3': '{}' });
+    expect([forgotten, restarts]).toEqual([['3'], 1]);
+  });
+
+  it.each([
+    ['another user signed in', { id_usuario: '4', token_sesion: 't-beto' }],
+    ['the same user signed in anew', { id_usuario: '3', token_sesion: 't-ana-2' }],
+    ['no one signed in', {}],
+  ])("a tab left open ends no session but its own: with %s elsewhere, it only restarts", async (_, ahora) => {
+    server.on('POST /api/usuarios/auth', { json: { valido: true, name: 'Ana', id_usuario: 3, token: 't-ana' } });
+    await auth.login({ email: 'a', password: 'b' });
+    server.requests.length = 0;
+    storage.entries.clear();
+    for (const [k, v] of Object.entries(ahora)) storage.entries.set(k, v);
+    await auth.logout();
+    expect([server.requests, Object.fromEntries(storage.entries), forgotten, restarts]).toEqual([[], ahora, [], 1]);
+  });
+
+  it('the session a tab finds on opening is its own to end', async () => {
+    storage.entries.set('id_usuario', '3');
+    storage.entries.set('token_sesion', 't-ana');
+    server.on('POST /api/usuarios/logout', { json: { status: 1 } });
+    expect(await auth.isSignedIn()).toBe(true);
+    await auth.logout();
+    expect([server.requests.length, storage.entries.has('id_usuario')]).toEqual([1, false]);
   });
 
   it('sends nothing on sign-out without a session token', async () => {

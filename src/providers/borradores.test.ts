@@ -13,7 +13,7 @@ describe('Borradores', () => {
     const borradores = new Borradores<string>(storage, () => t++);
     expect(await borradores.hayAlguno()).toBe(false);
     await Promise.all([borradores.guardar(ANA, 'a1'), borradores.guardar(ANA_FIN, 'f'), borradores.guardar(LUIS, 'l'), borradores.guardar(ANA, 'a2')]);
-    expect(await borradores.leer(ANA)).toEqual({ guardado: 1003, datos: 'a2' });
+    expect(await borradores.leer(ANA)).toEqual({ formato: 1, guardado: 1003, datos: 'a2' });
     expect((await borradores.leer(ANA_FIN))?.datos).toBe('f');
     await borradores.descartar(ANA);
     expect(await borradores.leer(ANA)).toBeNull();
@@ -24,13 +24,16 @@ describe('Borradores', () => {
     expect(storage.entries.has(CLAVE_BORRADORES)).toBe(false);
   });
 
-  it.each(['{', '[1]', 'null', '{"cotizacion:7":{"datos":1}}', '{"cotizacion:7":5}'])('reads unreadable contents %j as no drafts', async (texto) => {
+  it.each(['{', '[1]', 'null', '{"cotizacion:7":{"datos":1}}', '{"cotizacion:7":5}', '{"cotizacion:7":{"formato":2,"guardado":1,"datos":{}}}'])(
+    'reads unreadable contents, or a draft of another format, %j as no drafts',
+    async (texto) => {
     const borradores = new Borradores(new MemoryStorage({ [CLAVE_BORRADORES]: texto }));
     expect(await borradores.leer(ANA)).toBeNull();
     expect(await borradores.hayAlguno()).toBe(false);
     await borradores.guardar(LUIS, 1);
     expect((await borradores.leer(LUIS))?.datos).toBe(1);
-  });
+  },
+  );
 
   it('goes on after a failed write', async () => {
     const storage = new MemoryStorage();

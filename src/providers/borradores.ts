@@ -17,10 +17,22 @@ export interface DuenoBorrador {
   documento?: unknown;
 }
 
+/** The format drafts are kept in: a draft of another is dropped, never offered. */
+export const FORMATO_BORRADOR = 1;
+
 export interface Borrador<T> {
+  /** The format it was kept in; drafts kept before formats were numbered have none. */
+  formato?: number;
   /** When it was last kept, in milliseconds since the epoch. */
   guardado: number;
   datos: T;
+}
+
+/** A draft this version can offer: of its format (or of before formats were numbered), with its time and its data. */
+function esBorrador(b: unknown): b is Borrador<unknown> {
+  if (typeof b !== 'object' || b === null || !('datos' in b)) return false;
+  const { formato, guardado } = b as Borrador<unknown>;
+  return (formato === undefined || formato === FORMATO_BORRADOR) && typeof guardado === 'number';
 }
 
 function clave({ modo, cliente, documento }: DuenoBorrador): string {
@@ -47,7 +59,7 @@ export class Borradores<T = unknown> {
 
   guardar(dueno: DuenoBorrador, datos: T): Promise<void> {
     return this.cambiar((todos) => {
-      todos[clave(dueno)] = { guardado: this.ahora(), datos };
+      todos[clave(dueno)] = { formato: FORMATO_BORRADOR, guardado: this.ahora(), datos };
     });
   }
 
@@ -100,7 +112,7 @@ export class Borradores<T = unknown> {
     return paso;
   }
 
-  /** What is stored; unreadable contents count as no drafts rather than breaking the screen. */
+  /** What is stored; unreadable contents, and drafts of another format or shape, count as none rather than breaking the screen. */
   private async todos(): Promise<Record<string, Borrador<T>>> {
     const texto = await this.clave().then((clave) => this.storage.get(clave)).catch(() => null);
     if (texto === null) return {};
@@ -109,7 +121,7 @@ export class Borradores<T = unknown> {
       if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return {};
       const todos: Record<string, Borrador<T>> = {};
       for (const [k, b] of Object.entries(valor as Record<string, unknown>)) {
-        if (typeof b === 'object' && b !== null && typeof (b as Borrador<T>).guardado === 'number' && 'datos' in b) todos[k] = b as Borrador<T>;
+        if (esBorrador(b)) todos[k] = b as Borrador<T>;
       }
       return todos;
     } catch {

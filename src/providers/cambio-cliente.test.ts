@@ -120,6 +120,7 @@ class MemoryStore implements OutboxStore {
   put = async (r: PendingRecord) => void this.rows.set(r.id, structuredClone(r));
   delete = async (id: string) => void this.rows.delete(id);
   all = async () => [...this.rows.values()].map((r) => structuredClone(r));
+  unreadable = async () => [];
 }
 
 describe('a client edit kept on the phone', () => {

@@ -1,5 +1,5 @@
 // A client edit goes out as what the salesperson changed, put on the client as the back-end holds it now.
-import { HttpFailure, type HttpClient } from './http-client';
+import { HttpFailure, type HttpClient, type WriteOptions } from './http-client';
 import type { ChangeSent, KindChange } from './outbox/kind-rules';
 import { segment } from './memo';
 import type { Cliente } from './records';
@@ -107,10 +107,10 @@ const LECTURAS = 3;
  * gave one. Where both changed a field it is refused, with the body and context the correction
  * starts from: the back-end's record as the new base, and its values of the fields in conflict.
  */
-export async function enviarCambioCliente(http: HttpClient, cambio: KindChange): Promise<ChangeSent> {
+export async function enviarCambioCliente(http: HttpClient, cambio: KindChange, options: WriteOptions = {}): Promise<ChangeSent> {
   const base = baseDe(cambio.context);
   // An edit without the record it was made on can only replace it, as it always did.
-  if (!base) return { reply: await http.put(cambio.path, cambio.body) };
+  if (!base) return { reply: await http.put(cambio.path, cambio.body, options) };
   const id = decodeURIComponent(cambio.path.split('/').pop() ?? '');
   for (let lectura = 1; ; lectura++) {
     const actual = await leerClienteActual(http, id);
@@ -122,7 +122,7 @@ export async function enviarCambioCliente(http: HttpClient, cambio: KindChange):
       return { refused: textoConflicto(campos), body, context: { ...context, cliente: actual.cliente, conflicto } };
     }
     try {
-      return { reply: await http.put(cambio.path, body, actual.etag ? { 'If-Match': actual.etag } : {}) };
+      return { reply: await http.put(cambio.path, body, { ...options, headers: actual.etag ? { 'If-Match': actual.etag } : {} }) };
     } catch (error) {
       // Written again between the read and the PUT: read it once more.
       if (!(error instanceof HttpFailure && error.status === 412 && lectura < LECTURAS)) throw error;

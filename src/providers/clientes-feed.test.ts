@@ -200,7 +200,7 @@ describe('the client list through the change feed', () => {
     store.put = put;
     // The app started anew: a store of the same records, nothing read yet.
     const kept = store;
-    store = { get: kept.get.bind(kept), put, delete: kept.delete.bind(kept), all: kept.all.bind(kept) };
+    store = { get: kept.get.bind(kept), put, delete: kept.delete.bind(kept), all: kept.all.bind(kept), clear: kept.clear.bind(kept) };
     server.reset().on(LISTA, (r) => (r.query || r.headers['if-none-match'] ? { status: 500 } : full([ana, carla], 'v8')));
     const again = provider();
     // The older text, without the changes that were kept beside it, and then the whole list asked for.

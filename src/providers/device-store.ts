@@ -19,6 +19,8 @@ export interface DeviceStore {
   delete(area: string, key: string): Promise<void>;
   /** Every record of the area, by key order. */
   all<T>(area: string): Promise<StoredEntry<T>[]>;
+  /** Deletes every record of the area. */
+  clear(area: string): Promise<void>;
 }
 
 /** The device stores of every user; one user's records are never reachable from another's store. */
@@ -70,6 +72,10 @@ class MemoryDeviceStore implements DeviceStore {
 
   async delete(area: string, key: string): Promise<void> {
     this.areas.get(area)?.delete(key);
+  }
+
+  async clear(area: string): Promise<void> {
+    this.areas.delete(area);
   }
 
   async all<T>(area: string): Promise<StoredEntry<T>[]> {

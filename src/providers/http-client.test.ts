@@ -125,3 +125,30 @@ describe('HttpClient', () => {
     await expect(http.get('/api/etag')).rejects.toMatchObject({ kind: 'status', status: 304 });
   });
 });
+
+describe('HttpClient and the back-end’s word on idempotency keys', () => {
+  it('believes the last reply of the back-end itself, kept across a reload; a gateway’s 502 says nothing', async () => {
+    const storage = new MemoryStorage();
+    server
+      .on('GET /admin/api/claves', { json: 1, headers: { 'Idempotency-Support': '1' } })
+      .on('GET /admin/api/claves', { status: 502, json: {} })
+      .on('GET /admin/api/claves', { json: 1 });
+    const first = client(storage);
+    expect(await first.honoursKeys()).toBe(false);
+    await first.get('/api/claves');
+    // The next run, before any reply.
+    expect(await client(storage).honoursKeys()).toBe(true);
+    await first.get('/api/claves').catch(() => undefined);
+    expect(await first.honoursKeys()).toBe(true);
+    await first.get('/api/claves');
+    expect([await first.honoursKeys(), await client(storage).honoursKeys(), storage.entries.size]).toEqual([false, false, 0]);
+  });
+
+  it('sends a write with its owner’s session only: another user signed in, nothing goes', async () => {
+    const storage = new MemoryStorage({ [SIGN_IN_KEYS.idUsuario]: '4', [SIGN_IN_KEYS.token]: 't-beto' });
+    server.requests.length = 0;
+    const failure = await client(storage).post('/api/echo', {}, { asUser: '3' }).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ kind: 'otherUser', mayHaveArrived: false });
+    expect(server.requests).toEqual([]);
+  });
+});

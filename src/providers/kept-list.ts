@@ -5,11 +5,16 @@ import { listOf } from './memo';
 /** Kept lists live in this area of the user's device store. */
 export const KEPT_LISTS_AREA = 'listas';
 
+/** The format lists are kept in: a list of another is not read, and is asked for whole. */
+export const KEPT_LIST_FORMAT = 1;
+
 /**
  * What is known of a kept list besides its rows, in a record of its own: confirming an unchanged
  * list rewrites these few bytes, not the whole list.
  */
 export interface KeptMeta {
+  /** The format the list is kept in (`KEPT_LIST_FORMAT`); lists kept before formats were numbered have none. */
+  format?: number;
   /** When the back-end last confirmed the list, in milliseconds since the epoch. */
   guardado: number;
   etag?: string;
@@ -157,7 +162,9 @@ export class KeptList<T extends object> {
       const store = await this.store();
       if (!store) return;
       if (this.held) readFrom.get(store)?.set(this.key, this.held);
-      for (const [part, value] of records) await store.put(KEPT_LISTS_AREA, `${this.key}:${part}`, value);
+      for (const [part, value] of records) {
+        await store.put(KEPT_LISTS_AREA, `${this.key}:${part}`, part === 'meta' ? { ...(value as KeptMeta), format: KEPT_LIST_FORMAT } : value);
+      }
     } catch (error) {
       console.warn('list not kept', this.key, error);
     }
@@ -181,6 +188,7 @@ function isMeta(value: unknown): value is KeptMeta {
   if (typeof value !== 'object' || value === null) return false;
   const meta = value as KeptMeta;
   return (
+    (meta.format === undefined || meta.format === KEPT_LIST_FORMAT) &&
     typeof meta.guardado === 'number' &&
     (meta.etag === undefined || typeof meta.etag === 'string') &&
     (meta.version === undefined || typeof meta.version === 'string') &&

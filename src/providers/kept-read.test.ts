@@ -62,6 +62,20 @@ describe('reads kept on the device', () => {
   });
 
   it.each([
+    ['of the format of before (the reply itself), read as is', catalogo, true],
+    ['of another format', { format: 9, value: catalogo }, false],
+    ['of the wrong shape', { format: 1, value: 'no es una lista' }, false],
+    ['damaged', 17, false],
+  ])('take a kept value %s, or wait for the back-end rather than show it', async (_case, kept, taken) => {
+    const store = new MemoryDeviceStores().forUser('1');
+    await store.put('listas', 'productos', kept);
+    const nuevo = [{ id: 2, nombre: 'Guantes', precio: 20 }];
+    server.on(PRODUCTOS, { json: nuevo });
+    expect(await new ProductosProvider(http, async () => store).load()).toEqual(taken ? catalogo : nuevo);
+    await expect.poll(() => store.get('listas', 'productos')).toEqual({ format: 1, value: nuevo, at: expect.any(Number) });
+  });
+
+  it.each([
     ['an interest limit of 0', 0],
     ['a reply of the wrong shape', 'no es un número'],
   ])('keep nothing that the memo would not keep: %s', async (_case, interes) => {

@@ -1,9 +1,22 @@
 import { KEPT_LISTS_AREA, type StoreOfUser } from './kept-list';
 import { isFilled, type Shape } from './memo';
 
+/** The format kept values are written in: the reply beside its format's number. */
+export const KEPT_VALUE_FORMAT = 1;
+
+interface Versioned {
+  format: number;
+  value: unknown;
+  /** When it was written (ms). */
+  at?: number;
+}
+
+const isVersioned = (kept: unknown): kept is Versioned => typeof kept === 'object' && kept !== null && 'format' in kept && 'value' in kept;
+
 /**
  * One small reply kept on the device (a setting, the catalogue, the payment forms), as plain
- * data. Device storage only saves time: a failure reads as nothing kept and keeps nothing.
+ * data with its format. Device storage only saves time: a failure reads as nothing kept and keeps
+ * nothing, and so does a value of another format (the reader checks its shape as a reply's).
  */
 export class KeptValue<T> {
   constructor(
@@ -11,9 +24,12 @@ export class KeptValue<T> {
     private readonly key: string,
   ) {}
 
-  async read(): Promise<T | undefined> {
+  /** The value as kept; one kept before formats were numbered is the reply itself. */
+  async read(): Promise<unknown> {
     try {
-      return await (await this.store())?.get<T>(KEPT_LISTS_AREA, this.key);
+      const kept = await (await this.store())?.get<unknown>(KEPT_LISTS_AREA, this.key);
+      if (!isVersioned(kept)) return kept;
+      return kept.format === KEPT_VALUE_FORMAT ? kept.value : undefined;
     } catch (error) {
       console.warn('kept value unreadable', this.key, error);
       return undefined;
@@ -22,9 +38,7 @@ export class KeptValue<T> {
 
   async write(value: T): Promise<void> {
     try {
-      const store = await this.store();
-      await store?.put(KEPT_LISTS_AREA, this.key, value);
-      await store?.put(KEPT_LISTS_AREA, `${this.key}@`, Date.now());
+      await (await this.store())?.put(KEPT_LISTS_AREA, this.key, { format: KEPT_VALUE_FORMAT, value, at: Date.now() } satisfies Versioned);
     } catch (error) {
       console.warn('value not kept', this.key, error);
     }
@@ -33,8 +47,8 @@ export class KeptValue<T> {
   /** When the kept value was written (ms); undefined for one kept before times were kept. */
   async writtenAt(): Promise<number | undefined> {
     try {
-      const at = await (await this.store())?.get<unknown>(KEPT_LISTS_AREA, `${this.key}@`);
-      return typeof at === 'number' ? at : undefined;
+      const kept = await (await this.store())?.get<unknown>(KEPT_LISTS_AREA, this.key);
+      return isVersioned(kept) && typeof kept.at === 'number' ? kept.at : undefined;
     } catch {
       return undefined;
     }
@@ -67,9 +81,10 @@ export interface Refreshing<T> {
  * the request goes out; with a value kept on the device that value answers at once, and the
  * reply, when it comes, fills the memo, replaces the kept value and, if it differs, is told to
  * `onRefresh`. Without a kept value the read waits for the reply as before. What is not
- * memoised (a reply of the wrong shape, 0, the empty text) is not kept either. A reply already
- * in when the kept copy has been read is answered instead of it, so no copy ever follows it.
- * `freshness` says, for the read, whether the back-end's reply is still on its way or failed.
+ * memoised (a reply of the wrong shape, 0, the empty text) is not kept either, and a kept value
+ * of the wrong shape counts as none. A reply already in when the kept copy has been read is
+ * answered instead of it, so no copy ever follows it. `freshness` says, for the read, whether
+ * the back-end's reply is still on its way or failed.
  */
 export async function keptMemoRead<O, K extends keyof O, T extends O[K]>(
   owner: O,
@@ -96,7 +111,9 @@ export async function keptMemoRead<O, K extends keyof O, T extends O[K]>(
     arrived = { value };
     return value;
   });
-  const stored = await kept.read();
+  const read = await kept.read();
+  const checked = read === undefined ? undefined : shape(read);
+  const stored = checked?.keep ? checked.value : undefined;
   if (!isFilled(stored) || (arrived && isFilled(arrived.value))) {
     asking.then(settle, settle);
     return asking;

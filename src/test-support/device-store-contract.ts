@@ -39,6 +39,23 @@ export function deviceStoreContract(name: string, make: () => DeviceStores): voi
       expect(await stores.forUser('2').all('outbox')).toEqual([]);
     });
 
+    it("clears one area of one user, nothing of another area or another user's", async () => {
+      const stores = make();
+      const ana = stores.forUser('1');
+      await ana.put('listas', 'a', 1);
+      await ana.put('listas', 'b', 2);
+      await ana.put('outbox', 'a', 3);
+      await ana.put('listas-viejas', 'a', 4);
+      await stores.forUser('10').put('listas', 'a', 5);
+      await ana.clear('listas');
+      expect([await ana.all('listas'), await ana.all('outbox'), await ana.all('listas-viejas'), await stores.forUser('10').all('listas')]).toEqual([
+        [],
+        [{ key: 'a', value: 3 }],
+        [{ key: 'a', value: 4 }],
+        [{ key: 'a', value: 5 }],
+      ]);
+    });
+
     it('gives the same user the same records through any of its stores', async () => {
       const stores = make();
       await stores.forUser('5').put('listas', 'k', 'v');

@@ -62,6 +62,12 @@ export class FakeDialogs implements Dialogs {
     });
   }
 
+  /** What the app's session dialogs do, told apart: a session alert saying `text`. */
+  sessionEnded(text: string): void {
+    this.alerts.push({ title: 'Error', subTitle: text, buttons: ['Ingresar de nuevo'] });
+    this.events.push('sessionEnded');
+  }
+
   async toast(message: string) {
     this.toasts.push(message);
     this.events.push(`toast:${message}`);

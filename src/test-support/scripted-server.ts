@@ -30,15 +30,23 @@ export interface ScriptedReply {
 
 type Handler = ScriptedReply | ((request: RecordedRequest) => ScriptedReply);
 
+/** What the reference back-end says on every reply: it honours `Idempotency-Key`. */
+export const HONOURS_KEYS = { 'Idempotency-Support': '1' } as const;
+
 /**
  * A small real HTTP server on 127.0.0.1 that answers from a script keyed by "METHOD /path" and
- * records every request. Unscripted requests get 404.
+ * records every request. Unscripted requests get 404. `headers` go on every reply (`HONOURS_KEYS`
+ * for one that stands for the reference back-end; without, it is a dealer's own).
  */
 export class ScriptedServer {
   readonly requests: RecordedRequest[] = [];
   private readonly routes = new Map<string, Handler[]>();
   private server?: Server;
   private readonly hanging = new Set<ServerResponse>();
+
+  private base = '';
+
+  constructor(private readonly headers: Record<string, string> = {}) {}
 
   /** Answers `METHOD /path` with `reply`; several calls queue answers, the last one repeats. */
   on(route: string, reply: Handler): this {
@@ -67,7 +75,13 @@ export class ScriptedServer {
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
     const { port } = this.server.address() as AddressInfo;
-    return `http://127.0.0.1:${port}`;
+    this.base = `http://127.0.0.1:${port}`;
+    return this.base;
+  }
+
+  /** Where it answers, once started. */
+  get url(): string {
+    return this.base;
   }
 
   async stop(): Promise<void> {
@@ -100,7 +114,7 @@ export class ScriptedServer {
     const send = () => {
       res.statusCode = reply.status ?? 200;
       res.setHeader('Content-Type', reply.raw !== undefined ? 'text/html' : 'application/json');
-      for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
+      for (const [name, value] of Object.entries({ ...this.headers, ...reply.headers })) res.setHeader(name, value);
       if (reply.trickle) {
         const pieces = [...reply.trickle.pieces];
         this.hanging.add(res);

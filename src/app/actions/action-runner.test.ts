@@ -127,3 +127,39 @@ describe('ActionRunner.save of a write that may be kept on the phone', () => {
     expect(dialogs.alerts.map((a) => a.subTitle)).toEqual(alerts);
   });
 });
+
+describe('ActionRunner after a session ended or a create that may be stored', () => {
+  it.each([
+    ['cotizacion', 'Su sesión terminó. El documento quedó guardado en el teléfono y se enviará cuando vuelva a ingresar.'],
+    ['express', 'Su sesión terminó. El cliente quedó guardado en el teléfono y se enviará cuando vuelva a ingresar.'],
+    ['vehiculo', 'Su sesión terminó. El vehículo quedó guardado en el teléfono y se enviará cuando vuelva a ingresar.'],
+  ])('a %s kept for an ended session: the session alert says what became of it, then the screen goes on as after keeping', async (recordKind, text) => {
+    const { runner, dialogs, done, save } = setUp();
+    await runner.submit(save(async () => ({ kind: 'kept', sessionEnded: { recordKind } })));
+    expect(dialogs.events).toEqual(['loading', 'dismiss', 'sessionEnded']);
+    expect(dialogs.lastAlert?.subTitle).toBe(text);
+    expect(done).toEqual(['kept']);
+  });
+
+  it.each([
+    ['Enviar de nuevo', ['done'], 2, 0],
+    ['Ver documentos del cliente', [], 1, 1],
+    ['Cancelar', [], 1, 0],
+  ])('a document that may be registered: asked first, "%s"', async (button, doneAfter, sends, checks) => {
+    const { runner, dialogs, done, save } = setUp();
+    let sent = 0;
+    let checked = 0;
+    const resend = async (): Promise<WriteOutcome> => (sent++, { kind: 'sent', reply: { status: 1 } });
+    const saving = runner.submit(
+      save(async () => (sent++, { kind: 'unsure', recordKind: 'cotizacion', resend }), { check: async () => void checked++ }),
+    );
+    await until(() => dialogs.alerts.length === 1);
+    expect(dialogs.lastAlert?.subTitle).toBe(
+      'No llegó la respuesta del servidor: el documento puede haber quedado registrado. Revise los documentos del cliente antes de enviarlo de nuevo.',
+    );
+    expect(dialogs.allDismissed).toBe(true);
+    dialogs.press(button);
+    await saving;
+    expect([done, sent, checked]).toEqual([doneAfter, sends, checks]);
+  });
+});

@@ -3,7 +3,7 @@ import { failureText } from '../../providers/http-client';
 import type { WriteOutcome } from '../../providers/writes/write';
 import type { Dialogs } from '../dialogs/dialogs';
 import { InFlight } from './in-flight';
-import { KEEP_FAILED, KEEP_ON_PHONE } from './kept-texts';
+import { KEEP_FAILED, KEEP_ON_PHONE, keptForSession, mayBeStoredText, RESEND, SEE_DOCUMENTS, SESSION_NOT_KEPT } from './kept-texts';
 
 /** A refusal as the write pipeline answers it. */
 export type Refused = Extract<WriteOutcome, { kind: 'refused' }>;
@@ -25,6 +25,11 @@ export interface Save {
   refused: string | ((refusal: Refused) => string);
   /** Subtitle of the error alert for a failed request; the failure's description when absent. */
   failed?: string;
+  /**
+   * Opens the client's documents, offered when a create may already be stored: the salesperson
+   * looks there before choosing to send it again.
+   */
+  check?: () => Promise<void>;
 }
 
 /**
@@ -55,13 +60,25 @@ export class ActionRunner {
   /** The steps of `submit`, for an action that does more before or after them. */
   async save(save: Save): Promise<void> {
     if (save.confirm !== undefined && !(await this.confirm(save.confirm))) return;
-    const outcome = await this.wait(save);
+    return this.tell(save, await this.wait(save, save.send));
+  }
+
+  private async tell(save: Save, outcome: WriteOutcome): Promise<void> {
     switch (outcome.kind) {
       case 'sent':
         return save.done();
       case 'kept':
+        // Said first: the session's alert holds back the screen's own note.
+        if (outcome.sessionEnded) this.dialogs.sessionEnded?.(keptForSession(outcome.sessionEnded.recordKind));
         return save.done('kept');
+      case 'unsure': {
+        const answer = await this.askResend(outcome.recordKind, save.check);
+        if (answer === 'check') return save.check?.();
+        if (answer === 'resend') return this.tell(save, await this.wait(save, outcome.resend));
+        return;
+      }
       case 'notKept':
+        if (outcome.sessionEnded) return this.dialogs.sessionEnded?.(SESSION_NOT_KEPT);
         return this.alert(KEEP_FAILED);
       case 'refused':
         return this.alert(typeof save.refused === 'string' ? save.refused : save.refused(outcome));
@@ -85,10 +102,10 @@ export class ActionRunner {
   }
 
   /** The overlay while the write goes; it is gone before anything is told. */
-  private async wait(save: Save): Promise<WriteOutcome> {
+  private async wait(save: Save, send: () => Promise<WriteOutcome>): Promise<WriteOutcome> {
     const loading = this.dialogs.loading({ dismissOnPageChange: save.dismissOnPageChange });
     try {
-      return await save.send();
+      return await send();
     } catch (error) {
       return { kind: 'failed', text: failureText(error) };
     } finally {
@@ -98,6 +115,27 @@ export class ActionRunner {
 
   private alert(text: string): Promise<void> {
     return this.dialogs.alert('Error', text, ['OK']);
+  }
+
+  /**
+   * A create that may already be stored, toward a back-end that would store it twice: the
+   * salesperson checks the client's documents, sends it again, or leaves it.
+   */
+  private async askResend(recordKind: string, check: Save['check']): Promise<'check' | 'resend' | 'cancel'> {
+    let answer: 'check' | 'resend' | 'cancel' = 'cancel';
+    let closed!: () => void;
+    const answered = new Promise<void>((resolve) => (closed = resolve));
+    const choose = (chosen: typeof answer) => () => {
+      answer = chosen;
+      closed();
+    };
+    await this.dialogs.alert('Aviso', mayBeStoredText(recordKind), [
+      { text: 'Cancelar', role: 'cancel', handler: choose('cancel') },
+      ...(check ? [{ text: SEE_DOCUMENTS, handler: choose('check') }] : []),
+      { text: RESEND, handler: choose('resend') },
+    ]);
+    await answered;
+    return answer;
   }
 
   /** The failure alert with "Guardar en el teléfono" beside its "OK"; answers whether it was chosen. */

@@ -28,6 +28,11 @@ export interface Dialogs {
   confirm(message: string, onYes: () => void): Promise<void>;
   /** A short note at the bottom of the screen that goes by itself ("Enlace copiado"). */
   toast(message: string): Promise<void>;
+  /**
+   * The session a save went with is over, and `text` says what became of the work: shown as the
+   * session's alert, whose one way on is signing in again. Only the app's session dialogs have it.
+   */
+  sessionEnded?(text: string): void;
 }
 
 export const LOADING_TEXT = 'Por favor espere...';

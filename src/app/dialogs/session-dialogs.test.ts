@@ -5,12 +5,12 @@ import { SESSION_INVALID, SessionDialogs, SIGN_IN_AGAIN } from './session-dialog
 describe('SessionDialogs', () => {
   it('passes dialogs through until the session expires, then shows only its one alert', async () => {
     const inner = new FakeDialogs();
-    const dialogs = new SessionDialogs(inner);
     const signOut = vi.fn();
+    const dialogs = new SessionDialogs(inner, signOut);
     await dialogs.alert('Error', 'antes', ['OK']);
 
-    dialogs.sessionExpired(signOut);
-    dialogs.sessionExpired(signOut);
+    dialogs.sessionExpired();
+    dialogs.sessionExpired();
     await dialogs.alert('Error', 'Su sesión no es válida. Salga e ingrese de nuevo.', ['OK']);
     // A held-back question counts as answered by its cancel button, so whoever waits on it goes on.
     const answers: string[] = [];
@@ -29,5 +29,17 @@ describe('SessionDialogs', () => {
     expect(inner.lastAlert!.buttons).toHaveLength(1);
     inner.press(SIGN_IN_AGAIN);
     expect(signOut).toHaveBeenCalledOnce();
+  });
+
+  it('says what became of a save kept for the ended session, above the bare alert when that came first, once', () => {
+    const inner = new FakeDialogs();
+    const dialogs = new SessionDialogs(inner, () => {});
+    dialogs.sessionExpired();
+    dialogs.sessionEnded('Su sesión terminó. El documento quedó guardado…');
+    dialogs.sessionEnded('Su sesión terminó. El documento quedó guardado…');
+    expect(inner.alerts.map((a) => [a.subTitle, a.buttons.map((b) => (typeof b === 'string' ? b : b.text))])).toEqual([
+      [SESSION_INVALID, [SIGN_IN_AGAIN]],
+      ['Su sesión terminó. El documento quedó guardado…', [SIGN_IN_AGAIN]],
+    ]);
   });
 });

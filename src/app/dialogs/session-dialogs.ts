@@ -7,12 +7,17 @@ export const SIGN_IN_AGAIN = 'Ingresar de nuevo';
 /**
  * The screens' dialogs, plus the one way out of a session the back-end no longer accepts: once
  * that alert is up, the screens' own failure alerts and confirms are held back, so its single
- * button "Ingresar de nuevo" (sign out, back to the sign-in screen) is all the user meets.
+ * button "Ingresar de nuevo" (`signOut`: sign out, back to the sign-in screen) is all the user meets.
  */
 export class SessionDialogs implements Dialogs {
   private expired = false;
+  /** The session alerts shown, by text: each once, however many requests were refused. */
+  private readonly shown = new Set<string>();
 
-  constructor(private readonly inner: Dialogs) {}
+  constructor(
+    private readonly inner: Dialogs,
+    private readonly signOut: () => void,
+  ) {}
 
   loading(options: LoadingOptions): LoadingHandle {
     return this.inner.loading(options);
@@ -33,10 +38,16 @@ export class SessionDialogs implements Dialogs {
     return this.inner.toast(message);
   }
 
-  /** Shows the session alert once, however many requests were refused. */
-  sessionExpired(signOut: () => void): void {
-    if (this.expired) return;
+  /** A request was refused for its session (401). */
+  sessionExpired(): void {
+    this.sessionEnded(SESSION_INVALID);
+  }
+
+  /** A save kept for an ended session says so, above the bare session alert if that came first. */
+  sessionEnded(text: string): void {
     this.expired = true;
-    void this.inner.alert('Error', SESSION_INVALID, [{ text: SIGN_IN_AGAIN, handler: signOut }]);
+    if (this.shown.has(text)) return;
+    this.shown.add(text);
+    void this.inner.alert('Error', text, [{ text: SIGN_IN_AGAIN, handler: this.signOut }]);
   }
 }

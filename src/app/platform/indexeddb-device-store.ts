@@ -75,9 +75,17 @@ class UserStore implements DeviceStore {
     await (await this.db()).delete('registros', [this.user, area, key]);
   }
 
+  async clear(area: string): Promise<void> {
+    await (await this.db()).delete('registros', this.range(area));
+  }
+
+  /** [user, area] sorts before every [user, area, key], and an array after every text key. */
+  private range(area: string): IDBKeyRange {
+    return IDBKeyRange.bound([this.user, area], [this.user, area, []]);
+  }
+
   async all<T>(area: string): Promise<StoredEntry<T>[]> {
-    // [user, area] sorts before every [user, area, key], and an array after every text key.
-    const range = IDBKeyRange.bound([this.user, area], [this.user, area, []]);
+    const range = this.range(area);
     const tx = (await this.db()).transaction('registros');
     const [keys, values] = await Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range), tx.done]);
     return keys.map((key, i) => ({ key: key[2], value: values[i] as T }));

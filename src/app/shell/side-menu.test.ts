@@ -3,7 +3,7 @@ import { Borradores } from '../../providers/borradores';
 import { MemoryStorage } from '../../providers/key-value-storage';
 import { FakeDialogs } from '../../test-support/fake-dialogs';
 import { until } from '../../test-support/flush';
-import { avisoSinEnviar, SideMenu } from './side-menu';
+import { AVISO_BORRADORES, avisoSinEnviar, SideMenu } from './side-menu';
 
 function menu(storage: MemoryStorage, pendientes = 0) {
   const dialogs = new FakeDialogs();
@@ -29,23 +29,29 @@ describe('SideMenu', () => {
     expect([dialogs.confirms, salidas]).toEqual([[], ['logout']]);
   });
 
-  it('asks "¿Cerrar sesión?" while a draft is kept, and signs out only on "Sí"', async () => {
+  it('asks first while a draft is kept, saying it stays, and signs out only on "Sí"', async () => {
     const storage = new MemoryStorage();
     await new Borradores(storage).guardar({ modo: 'cotizacion', cliente: 7 }, {});
     const { m, dialogs, salidas } = menu(storage);
     const saliendo = m.salir();
     await until(() => dialogs.confirms.length === 1);
-    expect(dialogs.confirms.map((c) => c.message)).toEqual(['¿Cerrar sesión?']);
+    expect(dialogs.confirms.map((c) => c.message)).toEqual([AVISO_BORRADORES]);
     expect(salidas).toEqual([]);
     dialogs.yes();
     await saliendo;
     expect(salidas).toEqual(['logout']);
   });
 
+  it('says the drafts stay too when records wait beside them', () => {
+    expect(avisoSinEnviar(2, true)).toBe(
+      'Tiene 2 registros sin enviar. Quedan guardados en el teléfono y se enviarán cuando vuelva a ingresar. Sus borradores también quedan guardados. ¿Cerrar sesión?',
+    );
+  });
+
   it.each([
-    [1, 'Tiene 1 registro sin enviar. Quedan guardados en el teléfono y se enviarán cuando vuelva a ingresar. ¿Cerrar sesión?'],
-    [3, 'Tiene 3 registros sin enviar. Quedan guardados en el teléfono y se enviarán cuando vuelva a ingresar. ¿Cerrar sesión?'],
-  ])('with %i records waiting to be sent, counts them and asks first; "Cancelar" keeps the session', async (n, aviso) => {
+    [1, 'Tiene 1 registro sin enviar. Queda guardado en el teléfono y se enviará cuando vuelva a ingresar. ¿Cerrar sesión?'],
+    [2, 'Tiene 2 registros sin enviar. Quedan guardados en el teléfono y se enviarán cuando vuelva a ingresar. ¿Cerrar sesión?'],
+  ])('with %i records waiting to be sent, counts them and asks first, in agreement with the count; "Cancelar" keeps the session', async (n, aviso) => {
     expect(avisoSinEnviar(n)).toBe(aviso);
     const { m, dialogs, salidas } = menu(new MemoryStorage(), n);
     await m.abrir();

@@ -4,11 +4,17 @@ import type { KeyValueStorage } from '../../providers/key-value-storage';
 import { SIGN_IN_KEYS } from '../../providers/sign-in-keys';
 import type { Dialogs } from '../dialogs/dialogs';
 
-/** "Salir" while records wait on the phone: they stay there for this user's next sign-in. */
-export function avisoSinEnviar(n: number): string {
-  const registros = n === 1 ? '1 registro sin enviar' : `${n} registros sin enviar`;
-  return `Tiene ${registros}. Quedan guardados en el teléfono y se enviarán cuando vuelva a ingresar. ¿Cerrar sesión?`;
+/** "Salir" while records wait on the phone: they stay there for this user's next sign-in, as the drafts do. */
+export function avisoSinEnviar(n: number, borradores = false): string {
+  const uno = n === 1;
+  const registros = uno ? '1 registro sin enviar' : `${n} registros sin enviar`;
+  const quedan = uno ? 'Queda guardado en el teléfono y se enviará' : 'Quedan guardados en el teléfono y se enviarán';
+  const tambien = borradores ? ' Sus borradores también quedan guardados.' : '';
+  return `Tiene ${registros}. ${quedan} cuando vuelva a ingresar.${tambien} ¿Cerrar sesión?`;
 }
+
+/** "Salir" while only drafts are kept: they stay for this user's next sign-in. */
+export const AVISO_BORRADORES = 'Sus borradores quedan guardados en el teléfono para cuando vuelva a ingresar. ¿Cerrar sesión?';
 
 /**
  * The side menu's logic: who is signed in, how many records wait to be sent, and "Salir", which
@@ -41,15 +47,12 @@ export class SideMenu {
     this.hayRegistros = listed > 0;
   }
 
-  /** "Salir" (the menu has closed by then). */
+  /** "Salir" (the menu has closed by then): asks first, saying what stays, while work of the user's is kept. */
   async salir(): Promise<void> {
     const pendientes = (await this.resumen().catch(() => ({ unsent: 0 }))).unsent;
-    if (pendientes > 0) {
-      await this.dialogs.confirm(avisoSinEnviar(pendientes), () => void this.logout());
-      return;
-    }
     const hayBorrador = await new Borradores(this.storage).hayAlguno().catch(() => false);
-    if (hayBorrador) await this.dialogs.confirm('¿Cerrar sesión?', () => void this.logout());
+    const aviso = pendientes > 0 ? avisoSinEnviar(pendientes, hayBorrador) : hayBorrador ? AVISO_BORRADORES : undefined;
+    if (aviso) await this.dialogs.confirm(aviso, () => void this.logout());
     else await this.logout();
   }
 }

@@ -8,6 +8,7 @@ import { GlobalVars } from '../../providers/global-vars';
 import { HttpClient } from '../../providers/http-client';
 import { MemoryStorage } from '../../providers/key-value-storage';
 import { KEPT_LISTS_AREA } from '../../providers/kept-list';
+import { KEPT_VALUE_FORMAT } from '../../providers/kept-read';
 import type { Cotizacion } from '../../providers/records';
 import { FakeDialogs } from '../../test-support/fake-dialogs';
 import { FakeNavigator } from '../../test-support/fake-navigator';
@@ -30,10 +31,7 @@ async function guardado(): Promise<DeviceStore> {
     'config-interes': 5,
     'config-periodo': { periodo: 12, ciclo_pago: 'mensual' },
   };
-  for (const [key, value] of Object.entries(kept)) {
-    await store.put(KEPT_LISTS_AREA, key, value);
-    await store.put(KEPT_LISTS_AREA, `${key}@`, AYER);
-  }
+  for (const [key, value] of Object.entries(kept)) await store.put(KEPT_LISTS_AREA, key, { format: KEPT_VALUE_FORMAT, value, at: AYER });
   return store;
 }
 

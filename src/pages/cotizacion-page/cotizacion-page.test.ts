@@ -9,7 +9,7 @@ import type { Cliente, Cotizacion } from '../../providers/records';
 import { FakeDialogs } from '../../test-support/fake-dialogs';
 import { FakeNavigator } from '../../test-support/fake-navigator';
 import { until } from '../../test-support/flush';
-import { ScriptedServer, type ScriptedReply } from '../../test-support/scripted-server';
+import { HONOURS_KEYS, ScriptedServer, type ScriptedReply } from '../../test-support/scripted-server';
 import { CotizacionPage, DESCARTAR, esClienteExpress, TEXTO_FALLA_REGISTRO, TEXTO_RECHAZO } from './cotizacion-page';
 import { TEXTO_IMPORTE_NO_VALIDO } from './validez-composicion';
 
@@ -27,7 +27,7 @@ let nav: FakeNavigator;
 let dialogs: FakeDialogs;
 
 beforeEach(async () => {
-  server = new ScriptedServer();
+  server = new ScriptedServer(HONOURS_KEYS);
   const url = await server.start();
   storage = new MemoryStorage({ id_usuario: '42' });
   http = new HttpClient(new GlobalVars(url), storage);

@@ -3,6 +3,7 @@ import type { ActionRunner, Refused } from '../../app/actions/action-runner';
 import { KEPT_TEXT } from '../../app/actions/kept-texts';
 import type { Dialogs } from '../../app/dialogs/dialogs';
 import type { Navigator } from '../../app/navigation/navigator';
+import { SCREENS } from '../../app/navigation/registry';
 import type { HttpClient } from '../../providers/http-client';
 import type { KeyValueStorage } from '../../providers/key-value-storage';
 import type { KeepWrites } from '../../providers/outbox/outboxes';
@@ -131,6 +132,8 @@ export class RegistroCotizacion {
       // The back-end's own reason, when it gives one; the connectivity text is for failed requests.
       refused: (refusal) => this.razonRechazo(refusal),
       failed: financiamiento ? TEXTO_FALLA_REGISTRO : undefined,
+      // A document that may be registered already is looked for among the client's.
+      check: () => this.con.nav.presentModal(SCREENS.CotizacionesClientePage, { cliente: this.pantalla.selectedClient, type: financiamiento ? 'financ' : 'cot' }),
     });
   }
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GlobalVars } from '../../providers/global-vars';
-import { HttpClient } from '../../providers/http-client';
+import { HttpClient, KEY_SUPPORT_STORAGE } from '../../providers/http-client';
 import { MemoryStorage } from '../../providers/key-value-storage';
 import { FakeDialogs } from '../../test-support/fake-dialogs';
 import { until } from '../../test-support/flush';
-import { ScriptedServer, type ScriptedReply } from '../../test-support/scripted-server';
+import { HONOURS_KEYS, ScriptedServer, type ScriptedReply } from '../../test-support/scripted-server';
 import { KEEP_ON_PHONE, KEPT_TEXT } from '../../app/actions/kept-texts';
 import type { KeptWrite } from '../../providers/outbox/outbox';
 import type { PendingRecord } from '../../providers/outbox/pending-record';
@@ -17,12 +17,13 @@ let server: ScriptedServer;
 let url: string;
 
 beforeEach(async () => {
-  server = new ScriptedServer();
+  server = new ScriptedServer(HONOURS_KEYS);
   url = await server.start();
 });
 afterEach(() => server.stop());
 
-function screen(keys: Record<string, string> = { id_usuario: '7', nombre_usuario: 'Ana Ruiz' }, timeoutMs?: number) {
+// Signed in against the reference back-end, the app knows it honours keys before any reply of this run.
+function screen(keys: Record<string, string> = { id_usuario: '7', nombre_usuario: 'Ana Ruiz', [KEY_SUPPORT_STORAGE]: '1' }, timeoutMs?: number) {
   const dialogs = new FakeDialogs();
   const storage = new MemoryStorage(keys);
   const page = new Cotizador(dialogs, new HttpClient(new GlobalVars(url, timeoutMs), storage), storage, {});
@@ -173,14 +174,16 @@ describe('Cotizador.agregar', () => {
 describe('Cotizador without the back-end', () => {
   function keeping(params: Record<string, unknown> = {}) {
     const dialogs = new FakeDialogs();
-    const storage = new MemoryStorage({ id_usuario: '7', nombre_usuario: 'Ana Ruiz' });
+    const storage = new MemoryStorage({ id_usuario: '7', nombre_usuario: 'Ana Ruiz', [KEY_SUPPORT_STORAGE]: '1' });
     const kept: Array<{ write: KeptWrite; corrige?: string }> = [];
     const outbox = {
+      signedInUser: async () => '7',
       keep: async (write: KeptWrite, corrige?: string) => {
         kept.push({ write, corrige });
         return {} as PendingRecord;
       },
       storedIdOf: async () => undefined,
+      discarded: async () => false,
     };
     const page = new Cotizador(dialogs, new HttpClient(new GlobalVars(url, 200), storage), storage, params, outbox);
     return { page, dialogs, kept };

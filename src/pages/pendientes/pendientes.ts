@@ -8,11 +8,11 @@ import { sharePdf, type Sharing } from '../../app/platform/sharing';
 import type { RoundEnd } from '../../providers/outbox/outbox';
 import type { Outboxes } from '../../providers/outbox/outboxes';
 import { heldBy } from '../../providers/outbox/outbox-rules';
-import type { PendingRecord } from '../../providers/outbox/pending-record';
+import { isLocalId, type PendingRecord } from '../../providers/outbox/pending-record';
 import type { Cotizacion, Producto } from '../../providers/records';
 import { TIPOS_DE_REGISTRO, type TipoRegistro } from '../../providers/tipos-de-registro';
 
-export type Tono = 'espera' | 'enviando' | 'enviado' | 'rechazado';
+export type Tono = 'espera' | 'enviando' | 'enviado' | 'rechazado' | 'confirmar';
 
 /** One kept record as the list shows it. */
 export interface FilaPendiente {
@@ -23,7 +23,7 @@ export interface FilaPendiente {
   readonly para: string;
   /** "Guardado el 26/12 10:30". */
   readonly cuando: string;
-  /** "En espera", "Enviando…", "Enviado · N.º 41", "Rechazado: …". */
+  /** "En espera", "Enviando…", "Enviado · N.º 41", "Rechazado: …", "No llegó la respuesta: …". */
   readonly estado: string;
   readonly tono: Tono;
 }
@@ -33,6 +33,9 @@ export const TEXTOS = {
   descartar: '¿Descartar este registro? No se enviará y no podrá recuperarlo.',
   sinConexion: 'Sin conexión con el servidor: se volverá a intentar.',
   sesion: 'Ingrese de nuevo para enviar los registros.',
+  ilegible: 'No se puede enviar (formato desconocido)',
+  porConfirmar: 'No llegó la respuesta: puede que ya esté registrado',
+  reenviar: '¿Enviar de nuevo? Si ya quedó registrado, se registrará dos veces.',
 } as const;
 
 const QUE: Record<TipoRegistro, [alta: string, cambio: string]> = {
@@ -63,6 +66,8 @@ export function filaDe(record: PendingRecord, records: readonly PendingRecord[])
       return { ...base, tono: 'rechazado', estado: `Rechazado: ${record.reason ?? ''}`.trim() };
     case 'sending':
       return { ...base, tono: 'enviando', estado: 'Enviando…' };
+    case 'toConfirm':
+      return { ...base, tono: 'confirmar', estado: TEXTOS.porConfirmar };
     default: {
       const espera = heldBy(record, records, TIPOS_DE_REGISTRO);
       const estado = typeof espera === 'object' ? `En espera de «${espera.forWhom.trim() || 'Sin nombre'}»` : 'En espera';
@@ -98,6 +103,8 @@ export function cotizacionDeCuerpo(body: Record<string, unknown>, guardada?: Cot
 /** "Pendientes de envío": what was kept on the phone, its state, and sending it now. */
 export class Pendientes {
   filas: FilaPendiente[] = [];
+  /** Kept records this version cannot read (another format, or damaged), by id: they can only be discarded. */
+  ilegibles: string[] = [];
   cargado = false;
   /** True while "Enviar ahora" runs. */
   enviando = false;
@@ -114,7 +121,7 @@ export class Pendientes {
   ) {}
 
   get mensajeVacio(): string | undefined {
-    return this.cargado && this.filas.length === 0 ? TEXTOS.vacio : undefined;
+    return this.cargado && this.filas.length === 0 && this.ilegibles.length === 0 ? TEXTOS.vacio : undefined;
   }
 
   get hayPorEnviar(): boolean {
@@ -130,8 +137,9 @@ export class Pendientes {
 
   async cargar(): Promise<void> {
     const outbox = await this.outboxes.forUser();
-    const records = (await outbox?.list().catch(() => [])) ?? [];
+    const [records, ilegibles] = await Promise.all([outbox?.list().catch(() => []) ?? [], outbox?.unreadable().catch(() => []) ?? []]);
     this.filas = records.map((r) => filaDe(r, records));
+    this.ilegibles = ilegibles;
     this.cargado = true;
   }
 
@@ -152,18 +160,47 @@ export class Pendientes {
       .then(() => undefined);
   }
 
-  /** Asks first; "Sí" forgets the record. */
-  descartar(fila: FilaPendiente): Promise<void> {
+  /** Asks first; "Sí" forgets the record (a listed one, or one that could not be read, by its id). */
+  descartar(fila: FilaPendiente | string): Promise<void> {
+    const id = typeof fila === 'string' ? fila : fila.record.id;
     return this.accion
       .run(async () => {
         let si = false;
         await this.dialogs.confirm(TEXTOS.descartar, () => (si = true));
         if (!si) return;
         const outbox = await this.outboxes.forUser();
-        await outbox?.discard(fila.record.id);
+        await outbox?.discard(id);
         await this.cargar();
       })
       .then(() => undefined);
+  }
+
+  /** A create that may already be stored: the salesperson, asked once more, sends it again. */
+  reenviar(fila: FilaPendiente): Promise<void> {
+    return this.accion
+      .run(async () => {
+        let si = false;
+        await this.dialogs.confirm(TEXTOS.reenviar, () => (si = true));
+        if (!si) return;
+        const outbox = await this.outboxes.forUser();
+        await outbox?.confirmResend(fila.record.id);
+        await this.cargar();
+        void this.sender.now();
+      })
+      .then(() => undefined);
+  }
+
+  /** Whether the record's client has documents to look through (a client still on the phone has none). */
+  tieneDocumentos(fila: FilaPendiente): boolean {
+    const { kind, body } = fila.record;
+    return (kind === 'cotizacion' || kind === 'financiamiento') && body.id_cliente !== undefined && !isLocalId(body.id_cliente);
+  }
+
+  /** The client's documents, to see whether the one that may be stored is there. */
+  verDocumentos(fila: FilaPendiente): Promise<void> {
+    const r = fila.record;
+    const cliente = r.context?.cliente ?? { id: r.body.id_cliente, nombre_cliente: r.forWhom };
+    return this.nav.presentModal(SCREENS.CotizacionesClientePage, { cliente, type: r.kind === 'financiamiento' ? 'financ' : 'cot' });
   }
 
   /** Opens a refused record on the screen it was kept from, filled in as it was, to correct and send again. */

@@ -8,10 +8,10 @@ import { VehiculosProvider } from '../../providers/vehiculos-provider';
 import { FakeDialogs } from '../../test-support/fake-dialogs';
 import { FakeNavigator } from '../../test-support/fake-navigator';
 import { until } from '../../test-support/flush';
-import { ScriptedServer, type ScriptedReply } from '../../test-support/scripted-server';
+import { HONOURS_KEYS, ScriptedServer, type ScriptedReply } from '../../test-support/scripted-server';
 import { VehiculosPage } from './vehiculos';
 
-const server = new ScriptedServer();
+const server = new ScriptedServer(HONOURS_KEYS);
 let http: HttpClient;
 
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 // What the outbox and the write pipeline know of one kind of record: a row of a table the app gives them.
-import type { HttpClient } from '../http-client';
+import type { HttpClient, WriteOptions } from '../http-client';
 import type { Id } from '../records';
 
 /** A change (PUT) as it goes out, with what its screen kept beside it. */
@@ -39,8 +39,11 @@ export interface KindRules {
   listed?: (body: Record<string, unknown>, localId: string) => unknown;
   /** Where a sent record's PDF is found; absent for kinds without one. */
   pdf?: PdfRule;
-  /** Sends a change of this kind when that is more than its PUT (put on the record as it is now); absent: the PUT alone. */
-  sendChange?: (http: HttpClient, change: KindChange) => Promise<ChangeSent>;
+  /**
+   * Sends a change of this kind when that is more than its PUT (put on the record as it is now),
+   * its PUT with `options` (whose session it goes with); absent: the PUT alone.
+   */
+  sendChange?: (http: HttpClient, change: KindChange, options?: WriteOptions) => Promise<ChangeSent>;
 }
 
 /** The rows of every kind a screen may write, by the kind's name. */

@@ -90,8 +90,8 @@ export function requestOf(record: PendingRecord, records: readonly PendingRecord
 /**
  * How one send ended: taken (`sent`), turned down for its content (`refused`, with the reason),
  * not answered (`retry`: no network, a timeout, a back-end that is down or busy, an unreadable
- * reply, all safe to send again with the same key), or the session is no longer accepted
- * (`session`: kept until the user signs in again).
+ * reply, all safe to send again with the same key), or the session is no longer accepted or no
+ * longer the owner's (`session`: kept until the owner signs in again).
  */
 export type SendOutcome =
   | { kind: 'sent'; storedId?: Id }
@@ -116,6 +116,7 @@ export function outcomeOf(result: { reply: unknown } | { error: unknown }): Send
   }
   const error = result.error;
   if (!(error instanceof HttpFailure)) return { kind: 'retry' };
+  if (error.kind === 'otherUser') return { kind: 'session' };
   if (error.kind !== 'status') return { kind: 'retry' };
   if (error.status === 401) return { kind: 'session' };
   if (error.status !== undefined && RETRY_STATUSES.has(error.status)) return { kind: 'retry' };

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GlobalVars } from '../global-vars';
-import { HttpClient } from '../http-client';
+import { HttpClient, KEY_SUPPORT_STORAGE } from '../http-client';
 import { MemoryStorage } from '../key-value-storage';
 import { TIPOS_DE_REGISTRO } from '../tipos-de-registro';
 import { LocalLock } from './cross-tab-lock';
@@ -24,6 +24,9 @@ class MemoryOutboxStore implements OutboxStore {
   async all() {
     return [...this.rows.values()].map((r) => structuredClone(r));
   }
+  async unreadable() {
+    return [];
+  }
 }
 
 interface Stored {
@@ -39,26 +42,30 @@ interface Stored {
 class FakeBackEnd {
   readonly stored: Stored[] = [];
   readonly keys = new Map<string, unknown>();
-  readonly sent: Array<{ path: string; key?: string }> = [];
+  readonly sent: Array<{ path: string; key?: string; token?: string }> = [];
   down = false;
   listings = 0;
   loseReplies = 0;
   session = true;
+  /** Whether its replies say it honours `Idempotency-Key`, as the reference back-end's do. */
+  honoursKeys = true;
+  /** Runs once a create is stored, before it is answered. */
+  afterStore?: () => Promise<void>;
   refuse?: (body: Record<string, unknown>) => string | undefined;
 
   readonly fetch = async (url: string | URL | Request, init?: RequestInit): Promise<Response> => {
     const path = new URL(String(url)).pathname;
     const headers = (init?.headers ?? {}) as Record<string, string>;
     const key = headers['Idempotency-Key'];
-    this.sent.push({ path, key });
+    this.sent.push({ path, key, token: headers.Authorization?.replace('Bearer ', '') });
     if (this.down) throw new TypeError('Failed to fetch');
     if (init?.method === 'GET') {
       // A client's documents, each with a signed PDF address that changes with every listing.
       this.listings++;
       const docs = this.stored.map((d, i) => ({ id: 101 + i, pdf_route: `https://backend.test/pdf/${101 + i}?firma=${this.listings}` }));
-      return new Response(JSON.stringify(docs), { status: 200 });
+      return this.reply(docs, 200);
     }
-    if (!this.session) return new Response('{}', { status: 401 });
+    if (!this.session) return this.reply({}, 401);
     const body = JSON.parse(String(init?.body)) as Record<string, unknown>;
     let reply = key ? this.keys.get(key) : undefined;
     if (!reply) {
@@ -66,26 +73,38 @@ class FakeBackEnd {
       if (refusal) reply = { status: 0, message: refusal };
       else {
         this.stored.push({ path, body });
+        // A back-end that ignores keys stores a repeat anew.
         reply = { status: 1, id: 100 + this.stored.length };
-        if (key) this.keys.set(key, reply);
+        if (key && this.honoursKeys) this.keys.set(key, reply);
+        await this.afterStore?.();
       }
     }
     if (this.loseReplies > 0) {
       this.loseReplies--;
       throw new TypeError('connection reset');
     }
-    return new Response(JSON.stringify(reply), { status: 200 });
+    return this.reply(reply, 200);
   };
+
+  private reply(body: unknown, status: number): Response {
+    return new Response(JSON.stringify(body), { status, headers: this.honoursKeys ? { 'Idempotency-Support': '1' } : {} });
+  }
 }
 
-function setUp() {
+/**
+ * One user's outbox (Ana's, id 3, signed in) and its back-end; signed in against the reference
+ * back-end, the app knows it honours keys before any reply of this run, unless `honoursKeys` is false.
+ */
+function setUp({ honoursKeys = true } = {}) {
   const backEnd = new FakeBackEnd();
+  backEnd.honoursKeys = honoursKeys;
   const store = new MemoryOutboxStore();
   const lock = new LocalLock();
   const clock = { now: 1_000_000 };
-  const http = new HttpClient(new GlobalVars('http://backend.test'), new MemoryStorage({ token_sesion: 't' }), backEnd.fetch as typeof fetch);
-  const tab = () => new Outbox(store, http, lock, TIPOS_DE_REGISTRO, () => clock.now);
-  return { backEnd, store, clock, outbox: tab(), tab };
+  const storage = new MemoryStorage({ token_sesion: 't', id_usuario: '3', ...(honoursKeys && { [KEY_SUPPORT_STORAGE]: '1' }) });
+  const http = new HttpClient(new GlobalVars('http://backend.test'), storage, backEnd.fetch as typeof fetch);
+  const tab = () => new Outbox(store, http, lock, TIPOS_DE_REGISTRO, () => clock.now, '3');
+  return { backEnd, store, clock, storage, outbox: tab(), tab };
 }
 
 const express = (nombre: string): KeptWrite => ({ kind: 'express', method: 'POST', path: '/api/clientes', body: { nombre }, forWhom: nombre });
@@ -200,5 +219,57 @@ describe('Outbox', () => {
     clock.now += PDF_FRESH_MS + 1;
     await outbox.fetchPdfs();
     expect((await outbox.list())[0].pdf).toBe('https://backend.test/pdf/101?firma=2');
+  });
+});
+
+describe('Outbox of one user', () => {
+  it("goes only with its owner's session: another user signing in stops the round before its next request, and the rest wait for the owner", async () => {
+    const { backEnd, storage, outbox } = setUp();
+    for (const nombre of ['Ana', 'Beto', 'Carla']) await outbox.keep(express(nombre));
+    // In another tab, Ana signs out and Beto signs in while her first record is being stored.
+    backEnd.afterStore = async () => {
+      if (backEnd.stored.length > 1) return;
+      await storage.set('id_usuario', '4');
+      await storage.set('token_sesion', 't-beto');
+    };
+    expect(await outbox.send()).toBe('session');
+    expect(await states(outbox)).toEqual(['Ana:sent#101', 'Beto:waiting', 'Carla:waiting']);
+    await storage.remove('id_usuario');
+    await storage.remove('token_sesion');
+    expect(await outbox.send()).toBe('session');
+    // Ana signs in again: hers go, with her session.
+    await storage.set('id_usuario', '3');
+    await storage.set('token_sesion', 't-ana-2');
+    expect(await outbox.send()).toBe('done');
+    expect(backEnd.sent.map((r) => r.token)).toEqual(['t', 't-ana-2', 't-ana-2']);
+    expect(await states(outbox)).toEqual(['Ana:sent#101', 'Beto:sent#102', 'Carla:sent#103']);
+  });
+});
+
+describe('Outbox toward a back-end that does not honour keys', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('sends again by itself only what never left the phone; a create that may be stored waits for the salesperson', async () => {
+    const { backEnd, store, outbox } = setUp({ honoursKeys: false });
+    for (const nombre of ['Ana', 'Beto', 'Carla']) await outbox.keep(express(nombre));
+    // Offline: nothing left the phone.
+    vi.stubGlobal('navigator', { onLine: false });
+    backEnd.down = true;
+    expect(await outbox.send()).toBe('unanswered');
+    vi.unstubAllGlobals();
+    backEnd.down = false;
+    // Ana's is stored and its answer lost; the app stopped while Carla's was out.
+    backEnd.loseReplies = 1;
+    expect(await outbox.send()).toBe('unanswered');
+    const carla = [...store.rows.values()].find((r) => r.forWhom === 'Carla')!;
+    await store.put({ ...carla, state: 'sending' });
+    expect(await outbox.send()).toBe('done');
+    expect(await states(outbox)).toEqual(['Ana:toConfirm', 'Beto:sent#102', 'Carla:toConfirm']);
+    expect(backEnd.stored.map((r) => r.body.nombre)).toEqual(['Ana', 'Beto']);
+    expect(await outbox.count()).toBe(2);
+    // Told it may be stored already, the salesperson sends Ana's again.
+    await outbox.confirmResend((await outbox.list())[0].id);
+    expect(await outbox.send()).toBe('done');
+    expect(await states(outbox)).toEqual(['Ana:sent#103', 'Beto:sent#102', 'Carla:toConfirm']);
   });
 });

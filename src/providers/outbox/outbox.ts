@@ -1,23 +1,30 @@
 // One user's outbox: keeps writes and sends them in order, once each, with their keys.
-import type { HttpClient } from '../http-client';
+import { HttpFailure, type HttpClient } from '../http-client';
 import { newKey } from '../writes/idempotent-post';
 import type { Write } from '../writes/write';
 import type { CrossTabLock } from './cross-tab-lock';
 import { rulesOf, type ChangeSent, type KindTable } from './kind-rules';
 import { expired, heldBy, inOrder, nextToSend, outcomeOf, requestOf, unsent } from './outbox-rules';
-import type { PendingRecord } from './pending-record';
+import { RECORD_FORMAT, type PendingRecord } from './pending-record';
 
 /** Where the kept records live: one signed-in user's records, by their id. */
 export interface OutboxStore {
   get(id: string): Promise<PendingRecord | undefined>;
   put(record: PendingRecord): Promise<void>;
   delete(id: string): Promise<void>;
+  /** The records this version can read and send. */
   all(): Promise<PendingRecord[]>;
+  /** The ids of those it cannot (of a later format, or damaged). */
+  unreadable(): Promise<string[]>;
 }
 
-/** A write as the pipeline hands it over, with the key its failed send carried (it may have arrived); a new one when absent. */
+/**
+ * A write as the pipeline hands it over, with the key its failed send carried (it may have
+ * arrived; a new one when absent), and whether that send may have been stored unheard.
+ */
 export interface KeptWrite extends Omit<Write, 'corrects'> {
   key?: string;
+  mayBeStored?: boolean;
 }
 
 /** How a round of sending ended. */
@@ -47,6 +54,8 @@ export class Outbox {
     private readonly lock: CrossTabLock,
     private readonly kinds: KindTable,
     private readonly now: () => number = Date.now,
+    /** Whose records these are: they go only with that user's session. */
+    private readonly owner?: string,
   ) {}
 
   /** `listener` hears every change of the records, this tab's or (through the lock's channel) another's. */
@@ -68,6 +77,11 @@ export class Outbox {
     return inOrder(all.filter((r) => !old.includes(r)));
   }
 
+  /** The ids of kept records this version cannot read: listed to be discarded, never sent. */
+  unreadable(): Promise<string[]> {
+    return this.store.unreadable();
+  }
+
   /** How many records are not yet taken by the back-end. */
   async count(): Promise<number> {
     return unsent(await this.store.all()).length;
@@ -86,6 +100,7 @@ export class Outbox {
     return this.change(async () => {
       const previous = corrects === undefined ? undefined : await this.store.get(corrects);
       const record: PendingRecord = {
+        format: RECORD_FORMAT,
         id: previous?.id ?? newKey(),
         key: previous ? newKey() : (write.key ?? newKey()),
         seq: previous?.seq ?? this.nextSeq(),
@@ -99,9 +114,19 @@ export class Outbox {
         keptAt: this.now(),
         state: 'waiting',
         attempts: 0,
+        // A corrected content is a new create, under a new key: nothing of it was sent.
+        ...(!previous && write.mayBeStored && { mayBeStored: true }),
       };
       await this.store.put(record);
       return record;
+    });
+  }
+
+  /** The salesperson, told a create may already be stored, chose to send it again. */
+  confirmResend(id: string): Promise<void> {
+    return this.change(async () => {
+      const current = await this.store.get(id);
+      if (current?.state === 'toConfirm') await this.store.put({ ...current, state: 'waiting', mayBeStored: false });
     });
   }
 
@@ -150,12 +175,22 @@ export class Outbox {
       const next = nextToSend(records, this.kinds, tried);
       if (!next) return 'done';
       tried.add(next.id);
+      // A create whose send went out unanswered (cut off, or the app stopped meanwhile) may be stored:
+      // a back-end that ignores keys would store it twice, so the salesperson decides.
+      const mayBeStored = next.method === 'POST' && (next.mayBeStored === true || next.state === 'sending');
+      if (mayBeStored && !(await this.http.honoursKeys())) {
+        await this.change(() => this.store.put({ ...next, state: 'toConfirm', mayBeStored: true }));
+        continue;
+      }
       const { path, body } = requestOf(next, records, this.kinds);
-      await this.change(() => this.store.put({ ...next, state: 'sending' }));
+      // Should the app stop before the answer, the create may have arrived.
+      await this.change(() => this.store.put({ ...next, state: 'sending', mayBeStored: next.method === 'POST' || next.mayBeStored }));
       const sendChange = next.method === 'PUT' ? rulesOf(this.kinds, next.kind).sendChange : undefined;
       let result: ChangeSent | { error: unknown };
       try {
-        result = sendChange ? await sendChange(this.http, { path, body, context: next.context }) : { reply: await this.request(next.method, path, body, next.key) };
+        result = sendChange
+          ? await sendChange(this.http, { path, body, context: next.context }, { asUser: this.owner })
+          : { reply: await this.request(next.method, path, body, next.key) };
       } catch (error) {
         result = { error };
       }
@@ -166,17 +201,21 @@ export class Outbox {
         continue;
       }
       const outcome = outcomeOf(result);
+      const arrived = 'error' in result && (!(result.error instanceof HttpFailure) || result.error.mayHaveArrived);
       if (outcome.kind === 'sent') {
-        const sent: PendingRecord = { ...next, path, body, state: 'sent', sentAt: this.now(), storedId: outcome.storedId ?? storedIdOfPath(path), reason: undefined };
+        const sent: PendingRecord = { ...next, path, body, state: 'sent', sentAt: this.now(), storedId: outcome.storedId ?? storedIdOfPath(path), reason: undefined, mayBeStored: undefined };
         await this.change(() => this.store.put(sent));
         await this.fetchPdf(sent);
         continue;
       }
       if (outcome.kind === 'refused') {
-        await this.change(() => this.store.put({ ...next, state: 'refused', reason: outcome.reason }));
+        await this.change(() => this.store.put({ ...next, state: 'refused', reason: outcome.reason, mayBeStored: false }));
         continue;
       }
-      await this.change(() => this.store.put({ ...next, state: 'waiting', attempts: next.attempts + (outcome.kind === 'retry' ? 1 : 0) }));
+      const unheard = next.method === 'POST' && (arrived || mayBeStored);
+      await this.change(() =>
+        this.store.put({ ...next, state: 'waiting', attempts: next.attempts + (outcome.kind === 'retry' ? 1 : 0), mayBeStored: unheard }),
+      );
       return outcome.kind === 'session' ? 'session' : 'unanswered';
     }
   }
@@ -208,8 +247,10 @@ export class Outbox {
     }
   }
 
+  /** With the owner's session only: once another user signs in, the round stops before its next request. */
   private request(method: 'POST' | 'PUT', path: string, body: unknown, key: string): Promise<unknown> {
-    return method === 'POST' ? this.http.post(path, body, { 'Idempotency-Key': key }) : this.http.put(path, body);
+    const asUser = this.owner;
+    return method === 'POST' ? this.http.post(path, body, { headers: { 'Idempotency-Key': key }, asUser }) : this.http.put(path, body, { asUser });
   }
 
   /** One write at a time, and every listener told after it. */

@@ -45,6 +45,35 @@ describe('Outboxes', () => {
     expect(await outboxes.storedIdOf('12')).toBe('12');
   });
 
+  it('keeps a write for the user who composed it, even with another signed in by then', async () => {
+    const { storage, outboxes } = setUp();
+    await storage.set('id_usuario', '4');
+    await outboxes.keep(prospecto('Ana'), undefined, '3');
+    expect(await outboxes.count()).toBe(0);
+    await storage.set('id_usuario', '3');
+    expect((await clientesPendientes(outboxes)).map((c) => c.nombre_cliente)).toEqual(['Ana']);
+  });
+
+  it('lists a record it cannot read (another format, or damaged) as unreadable, never blocking the others, until discarded', async () => {
+    const sent: string[] = [];
+    const { stores, outboxes } = setUp(async (_url, init) => {
+      sent.push(String(init?.body));
+      return new Response(JSON.stringify({ status: 1, id: 41 }), { status: 200 });
+    });
+    const bueno = { format: 1, id: 'a', key: 'k-a', seq: 3, kind: 'express', method: 'POST', path: '/api/clientes', body: { nombre: 'Ana' }, forWhom: 'Ana', keptAt: 5, state: 'waiting', attempts: 0 };
+    await stores.forUser('3').put(OUTBOX_AREA, '0-roto', { ...bueno, id: '0-roto', seq: 1, body: undefined });
+    await stores.forUser('3').put(OUTBOX_AREA, '1-futuro', { ...bueno, id: '1-futuro', seq: 2, format: 2 });
+    await stores.forUser('3').put(OUTBOX_AREA, '2-nada', 'texto');
+    await stores.forUser('3').put(OUTBOX_AREA, 'a', bueno);
+    const outbox = (await outboxes.forUser())!;
+    expect(await outbox.send()).toBe('done');
+    expect(sent).toEqual(['{"nombre":"Ana"}']);
+    expect(await outbox.unreadable()).toEqual(['0-roto', '1-futuro', '2-nada']);
+    expect(await outboxes.summary()).toEqual({ listed: 4, unsent: 0 });
+    await outbox.discard('1-futuro');
+    expect(await outbox.unreadable()).toEqual(['0-roto', '2-nada']);
+  });
+
   it('reads and sends records kept under the field names of before, with their key, and lists them under today’s', async () => {
     const sent: Array<{ path: string; key: string | null; body: unknown }> = [];
     const { stores, outboxes } = setUp(async (url, init) => {

@@ -1,15 +1,23 @@
-// A write kept on the phone until the back-end has it, and the local ids of records not yet sent.
+// A write kept on the phone until the back-end has it, its format, and the local ids of records not yet sent.
+import * as v from 'valibot';
 import type { Id } from '../records';
 import type { Write } from '../writes/write';
 
 /**
  * Where a kept record stands: `waiting` to be sent, `sending` (a send went out and its answer is
- * not in: after a reload it is sent again with the same key), `sent`, or `refused` by the back-end.
+ * not in: after a reload it is sent again with the same key), `sent`, `refused` by the back-end,
+ * or `toConfirm`: a create that may already be stored, toward a back-end that does not say it
+ * honours keys, sent again only once the salesperson says so.
  */
-export type PendingState = 'waiting' | 'sending' | 'sent' | 'refused';
+export type PendingState = 'waiting' | 'sending' | 'sent' | 'refused' | 'toConfirm';
+
+/** The format kept records are written in; a record of another is not read as one. */
+export const RECORD_FORMAT = 1;
 
 /** A write kept on the phone until the back-end has it: the write as its screen stated it, and where it stands. */
 export interface PendingRecord extends Omit<Write, 'corrects'> {
+  /** The format it was kept in (`RECORD_FORMAT`); records kept before formats were numbered have none. */
+  format?: number;
   /** The record's own identity on the phone; stays when a refused record is corrected. */
   id: string;
   /** The `Idempotency-Key` every send of this content carries; a corrected content gets a new one. */
@@ -31,6 +39,8 @@ export interface PendingRecord extends Omit<Write, 'corrects'> {
   pdf?: string;
   /** When that address was fetched. */
   pdfAt?: number;
+  /** A send of this create may have been stored without the phone hearing so. */
+  mayBeStored?: boolean;
 }
 
 /** The field names records were kept under before the naming rule; phones still hold such records. */
@@ -43,6 +53,45 @@ const OLD_NAMES = {
   enviado: 'sentAt',
   numero: 'storedId',
 } as const satisfies Record<string, keyof PendingRecord>;
+
+const PLAIN_DATA = v.pipe(
+  v.record(v.string(), v.unknown()),
+  v.check((value) => !Array.isArray(value)),
+);
+
+/** What a kept record must hold to be listed and sent (other fields a later version adds are kept as they are). */
+const RECORD_SHAPE = v.looseObject({
+  format: v.optional(v.literal(RECORD_FORMAT)),
+  id: v.pipe(v.string(), v.minLength(1)),
+  key: v.pipe(v.string(), v.minLength(1)),
+  seq: v.number(),
+  keptAt: v.number(),
+  kind: v.string(),
+  method: v.picklist(['POST', 'PUT']),
+  path: v.pipe(v.string(), v.startsWith('/')),
+  body: PLAIN_DATA,
+  forWhom: v.string(),
+  context: v.optional(PLAIN_DATA),
+  state: v.picklist(['waiting', 'sending', 'sent', 'refused', 'toConfirm']),
+  attempts: v.number(),
+  reason: v.optional(v.string()),
+  sentAt: v.optional(v.number()),
+  storedId: v.optional(v.union([v.string(), v.number()])),
+  pdf: v.optional(v.string()),
+  pdfAt: v.optional(v.number()),
+  mayBeStored: v.optional(v.boolean()),
+});
+
+/**
+ * A record as read from the device, under today's names, or undefined when it is not one this
+ * version can send: of a later format, or damaged. Such a record is listed as unreadable, to be
+ * discarded, and never stops the others.
+ */
+export function readRecord(stored: unknown): PendingRecord | undefined {
+  if (typeof stored !== 'object' || stored === null) return undefined;
+  const checked = v.safeParse(RECORD_SHAPE, upgradeRecord(stored as PendingRecord));
+  return checked.success ? (checked.output as PendingRecord) : undefined;
+}
 
 /** A record as read from the device, under today's field names whatever names it was kept under. */
 export function upgradeRecord(stored: PendingRecord): PendingRecord {

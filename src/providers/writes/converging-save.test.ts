@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ScriptedServer, type RecordedRequest, type ScriptedReply } from '../../test-support/scripted-server';
+import { HONOURS_KEYS, ScriptedServer, type RecordedRequest, type ScriptedReply } from '../../test-support/scripted-server';
 import { ConvergingSave, type SavePaths } from './converging-save';
 import { GlobalVars } from '../global-vars';
-import { HttpClient } from '../http-client';
+import { HttpClient, KEY_SUPPORT_STORAGE } from '../http-client';
 import { MemoryStorage } from '../key-value-storage';
 
-const server = new ScriptedServer();
+const server = new ScriptedServer(HONOURS_KEYS);
 let http: HttpClient;
 const PATHS: SavePaths = { create: '/api/cotizacion/store', update: (id) => `/api/cotizacion/${String(id)}` };
 
@@ -61,7 +61,7 @@ class Backend {
 
 let backend: Backend;
 beforeAll(async () => {
-  http = new HttpClient(new GlobalVars(await server.start()), new MemoryStorage({ token_sesion: 't' }));
+  http = new HttpClient(new GlobalVars(await server.start()), new MemoryStorage({ token_sesion: 't', [KEY_SUPPORT_STORAGE]: '1' }));
 });
 afterAll(() => server.stop());
 beforeEach(() => {
@@ -186,12 +186,12 @@ describe('ConvergingSave: whatever the network did, one stored document with the
 describe('ConvergingSave handed over to the outbox', () => {
   it.each<[string, (save: ConvergingSave) => Promise<unknown>, unknown, object]>([
     ['nothing sent yet: the create, with a new key', async () => undefined, { total: 1 }, { method: 'POST', path: PATHS.create, key: undefined }],
-    ['the same content sent unanswered: the create with its key', (save) => attempt(save, { total: 1 }), { total: 1 }, { method: 'POST', path: PATHS.create, key: 'sent-0' }],
+    ['the same content sent unanswered: the create with its key', (save) => attempt(save, { total: 1 }), { total: 1 }, { method: 'POST', path: PATHS.create, key: 'sent-0', mayBeStored: true }],
     [
       'other content sent unanswered: that create first, with its key, then the change replaces what it made',
       (save) => attempt(save, { total: 1 }),
       { total: 2 },
-      { earlier: { path: PATHS.create, body: { total: 1 }, key: 'sent-0' } },
+      { earlier: { path: PATHS.create, body: { total: 1 }, key: 'sent-0', mayBeStored: true } },
     ],
     ['a stored record: its replacement', async (save) => save.restore({ id: 3 }), { total: 2 }, { method: 'PUT', path: '/api/cotizacion/3' }],
   ])('%s', async (_, before, body, expected) => {

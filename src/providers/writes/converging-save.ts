@@ -2,7 +2,7 @@
 import type { HttpClient } from '../http-client';
 import type { Id } from '../records';
 import { isDone } from '../status-reply';
-import { IdempotentPost, type UnconfirmedCreate } from './idempotent-post';
+import { IdempotentPost, type CreateOptions, type UnconfirmedCreate } from './idempotent-post';
 
 /** Where a record is created and where a stored one is replaced. */
 export interface SavePaths {
@@ -26,7 +26,7 @@ export type Saved = { reply: unknown } | { storedWithoutId: true };
  * then replaces what that create stores.
  */
 export type HandedOver =
-  | { method: 'POST' | 'PUT'; path: string; key?: string }
+  | { method: 'POST' | 'PUT'; path: string; key?: string; mayBeStored?: boolean }
   | { earlier: UnconfirmedCreate; changePath: (id: Id) => string };
 
 /** The record's id in a create's reply (`{ status: 1, id }`). */
@@ -83,17 +83,20 @@ export class ConvergingSave {
       this.creates.handOver(earlier.path, earlier.body);
       return { earlier, changePath: this.paths.update };
     }
-    return { method: 'POST', path: this.paths.create, key: this.creates.handOver(this.paths.create, body) };
+    return { method: 'POST', path: this.paths.create, ...this.creates.handOver(this.paths.create, body) };
   }
 
-  /** Saves `body`; a failed request rejects with the client's `HttpFailure`. */
-  async save(body: unknown): Promise<Saved> {
+  /**
+   * Saves `body`; a failed request rejects with the client's `HttpFailure`, and a create that may
+   * be stored already, toward a back-end that ignores keys, with `MayBeStored` before it is sent again.
+   */
+  async save(body: unknown, options: CreateOptions = {}): Promise<Saved> {
     if (this.id === undefined) {
       const earlier = this.creates.unconfirmed;
-      if (!earlier || this.creates.repeats(this.paths.create, body)) return { reply: await this.creates.post(this.paths.create, body) };
-      const settled = await this.creates.post(earlier.path, earlier.body);
+      if (!earlier || this.creates.repeats(this.paths.create, body)) return { reply: await this.creates.post(this.paths.create, body, options) };
+      const settled = await this.creates.post(earlier.path, earlier.body, options);
       // Refused: the earlier create stored nothing, so what is composed now is created anew.
-      if (!isDone(settled)) return { reply: await this.creates.post(this.paths.create, body) };
+      if (!isDone(settled)) return { reply: await this.creates.post(this.paths.create, body, options) };
       const id = idOf(settled);
       if (id === undefined) {
         this.creates.restore(earlier);
@@ -101,6 +104,6 @@ export class ConvergingSave {
       }
       this.id = id;
     }
-    return { reply: await this.http.put(this.paths.update(this.id), body) };
+    return { reply: await this.http.put(this.paths.update(this.id), body, { asUser: options.asUser, tellsSessionEnd: options.tellsSessionEnd }) };
   }
 }

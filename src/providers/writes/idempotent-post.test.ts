@@ -1,18 +1,18 @@
 // @vitest-environment node
 import { webcrypto } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScriptedServer } from '../../test-support/scripted-server';
+import { HONOURS_KEYS, ScriptedServer } from '../../test-support/scripted-server';
 import { GlobalVars } from '../global-vars';
-import { HttpClient } from '../http-client';
-import { IdempotentPost, newKey } from './idempotent-post';
+import { HttpClient, KEY_SUPPORT_STORAGE } from '../http-client';
+import { IdempotentPost, MayBeStored, newKey } from './idempotent-post';
 import { MemoryStorage } from '../key-value-storage';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-const server = new ScriptedServer();
+const server = new ScriptedServer(HONOURS_KEYS);
 let http: HttpClient;
 
 beforeAll(async () => {
-  http = new HttpClient(new GlobalVars(await server.start()), new MemoryStorage({ token_sesion: 't' }));
+  http = new HttpClient(new GlobalVars(await server.start()), new MemoryStorage({ token_sesion: 't', [KEY_SUPPORT_STORAGE]: '1' }));
 });
 afterAll(() => server.stop());
 beforeEach(() => {
@@ -74,5 +74,22 @@ describe('IdempotentPost', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('IdempotentPost toward a back-end that does not honour keys (a dealer\'s own)', () => {
+  const dealer = new ScriptedServer();
+  beforeAll(() => dealer.start());
+  afterAll(() => dealer.stop());
+
+  it('a dropped connection is not retried by itself: the create may be stored, and goes again only when the salesperson says so', async () => {
+    dealer.on('POST /api/clientes', { drop: true }).on('POST /api/clientes', { json: { status: 1, id: 7 } });
+    const creates = new IdempotentPost(new HttpClient(new GlobalVars(dealer.url), new MemoryStorage()));
+    await expect(creates.post('/api/clientes', { nombre: 'Ana' })).rejects.toBeInstanceOf(MayBeStored);
+    await expect(creates.post('/api/clientes', { nombre: 'Ana' })).rejects.toBeInstanceOf(MayBeStored);
+    expect(dealer.requests).toHaveLength(1);
+    expect(creates.unconfirmed).toMatchObject({ mayBeStored: true });
+    expect(await creates.post('/api/clientes', { nombre: 'Ana' }, { resend: true })).toEqual({ status: 1, id: 7 });
+    expect(dealer.requests).toHaveLength(2);
   });
 });

@@ -22,20 +22,29 @@ export interface RefusedField {
   row?: number;
 }
 
-/** How keeping a write on the phone ended. */
-export type KeepOutcome = { kind: 'kept' } | { kind: 'notKept'; error: unknown };
+/**
+ * How keeping a write on the phone ended; `sessionEnded` when it was kept (or not) because the
+ * session it went with is over (a 401, or another user signed in since), with the record's kind:
+ * the screen then tells the ended session.
+ */
+export type KeepOutcome =
+  | { kind: 'kept'; sessionEnded?: { recordKind: string } }
+  | { kind: 'notKept'; error: unknown; sessionEnded?: { recordKind: string } };
 
 /**
  * How a write ended: `sent` (the reply says done), `refused` by the back-end (its reason and the
  * field it names, when it gives them; `rebased` when the record changed there first: the write put
- * on what the back-end holds now, to correct from), `unreached` (no answer: it may be kept on the phone with
- * `keep`), `failed` otherwise (`text` fit to show), `storedWithoutId` (a replayed create was
- * stored but its id is not known, so the change can't follow), or kept on the phone at once.
+ * on what the back-end holds now, to correct from), `unreached` (no answer: it may be kept on the
+ * phone with `keep`), `unsure` (a create that may already be stored, toward a back-end that does
+ * not say it honours keys: `resend` sends it again, once the salesperson says so), `failed`
+ * otherwise (`text` fit to show), `storedWithoutId` (a replayed create was stored but its id is not
+ * known, so the change can't follow), or kept on the phone at once.
  */
 export type WriteOutcome =
   | { kind: 'sent'; reply: unknown }
   | { kind: 'refused'; reason?: string; field?: RefusedField; reply: unknown; rebased?: { body: Record<string, unknown>; context?: Record<string, unknown> } }
   | { kind: 'unreached'; text: string; keep?: () => Promise<KeepOutcome> }
+  | { kind: 'unsure'; recordKind: string; resend: () => Promise<WriteOutcome> }
   | { kind: 'failed'; text: string }
   | { kind: 'storedWithoutId'; text: string }
   | KeepOutcome;

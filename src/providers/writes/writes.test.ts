@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ScriptedServer, type ScriptedReply } from '../../test-support/scripted-server';
+import { HONOURS_KEYS, ScriptedServer, type ScriptedReply } from '../../test-support/scripted-server';
 import { GlobalVars } from '../global-vars';
-import { HttpClient } from '../http-client';
+import { HttpClient, KEY_SUPPORT_STORAGE } from '../http-client';
 import { MemoryStorage } from '../key-value-storage';
 import type { KeptWrite } from '../outbox/outbox';
 import type { KeepWrites } from '../outbox/outboxes';
@@ -11,13 +11,14 @@ import type { Id } from '../records';
 import { TIPOS_DE_REGISTRO } from '../tipos-de-registro';
 import type { Write, WriteOutcome } from './write';
 import { TEXTO_SIN_NUMERO, Writes } from './writes';
+import { DEPENDENCY_DISCARDED } from '../outbox/outbox';
 
-const server = new ScriptedServer();
+const server = new ScriptedServer(HONOURS_KEYS);
 let http: HttpClient;
 
 beforeAll(async () => {
   // Long enough for an answer on a loaded machine (300 ms failed the answered cases there); only the hanging ones wait it out.
-  http = new HttpClient(new GlobalVars(await server.start(), 2_000), new MemoryStorage({ token_sesion: 't' }));
+  http = new HttpClient(new GlobalVars(await server.start(), 2_000), new MemoryStorage({ token_sesion: 't', [KEY_SUPPORT_STORAGE]: '1' }));
 });
 afterAll(() => server.stop());
 beforeEach(() => {
@@ -25,15 +26,20 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
-/** An outbox that keeps in memory; `sent` are the ids its records got from the back-end. */
-function outbox(sent: Record<string, Id> = {}) {
-  const kept: Array<{ write: KeptWrite; corrects?: string }> = [];
+/**
+ * An outbox that keeps in memory; `sent` are the ids its records got from the back-end, `gone`
+ * the local ids of records discarded, `usuario` who is signed in.
+ */
+function outbox(sent: Record<string, Id> = {}, { gone = [] as string[], usuario = undefined as string | undefined } = {}) {
+  const kept: Array<{ write: KeptWrite; corrects?: string; owner?: string }> = [];
   const port: KeepWrites = {
-    keep: async (write, corrects) => {
-      kept.push({ write, corrects });
+    signedInUser: async () => usuario,
+    keep: async (write, corrects, owner) => {
+      kept.push(owner === undefined ? { write, corrects } : { write, corrects, owner });
       return { id: `r${kept.length}` } as PendingRecord;
     },
     storedIdOf: async (local) => sent[local],
+    discarded: async (local) => gone.includes(local),
   };
   return { kept, port };
 }
@@ -82,14 +88,20 @@ describe('Writes kept on the phone', () => {
     const outcome = await new Writes(http, TIPOS_DE_REGISTRO, port).compose('express').send(prospecto());
     expect(kept).toEqual([]);
     expect(outcome.kind === 'unreached' && (await outcome.keep!())).toEqual({ kind: 'kept' });
-    expect(kept).toEqual([{ write: { kind: 'express', method: 'POST', path: '/api/clientes', body: { nombre: 'Ana' }, key: keys()[0], forWhom: 'Ana' }, corrects: undefined }]);
+    expect(kept).toEqual([
+      { write: { kind: 'express', method: 'POST', path: '/api/clientes', body: { nombre: 'Ana' }, key: keys()[0], mayBeStored: true, forWhom: 'Ana' }, corrects: undefined },
+    ]);
   });
 
-  it('a write refused for an ended session is kept at once, with its key', async () => {
+  it('a write refused for an ended session is kept at once, with its key; the screen, not the bare session alert, tells it', async () => {
     server.on('POST /api/clientes', { status: 401 });
     const { kept, port } = outbox();
-    expect(await new Writes(http, TIPOS_DE_REGISTRO, port).compose('express').send(prospecto())).toEqual({ kind: 'kept' });
-    expect(kept[0].write.key).toBe(keys()[0]);
+    let told = 0;
+    const stop = http.onUnauthorized(() => told++);
+    expect(await new Writes(http, TIPOS_DE_REGISTRO, port).compose('express').send(prospecto())).toEqual({ kind: 'kept', sessionEnded: { recordKind: 'express' } });
+    stop();
+    expect(kept[0].write).toMatchObject({ key: keys()[0], mayBeStored: false });
+    expect(told).toBe(0);
   });
 
   it('a correction of a kept record goes back to the outbox in its place, and nothing is sent', async () => {
@@ -124,9 +136,9 @@ describe('Writes kept on the phone', () => {
     server.reset().on('POST /api/cotizacion/store', { hang: true });
     const outcome = await writes.send(cotizacion({ id_cliente: 7, iva: 15 }));
     expect(outcome.kind === 'unreached' && (await outcome.keep!())).toEqual({ kind: 'kept' });
-    expect(kept.map(({ write }) => [write.method, write.path, write.body, write.key])).toEqual([
-      ['POST', '/api/cotizacion/store', { id_cliente: 7, iva: 12 }, keys()[0]],
-      ['PUT', '/api/cotizacion/pendiente%3Ar1', { id_cliente: 7, iva: 15 }, undefined],
+    expect(kept.map(({ write }) => [write.method, write.path, write.body, write.key, write.mayBeStored])).toEqual([
+      ['POST', '/api/cotizacion/store', { id_cliente: 7, iva: 12 }, keys()[0], true],
+      ['PUT', '/api/cotizacion/pendiente%3Ar1', { id_cliente: 7, iva: 15 }, undefined, undefined],
     ]);
     expect(kept[1].write.context).toEqual({ cliente: { id: 7 } });
     expect(writes.state).toBeUndefined();
@@ -138,5 +150,77 @@ describe('Writes kept on the phone', () => {
     await writes.send(cotizacion({ iva: 12 }));
     expect(await writes.send(cotizacion({ iva: 15 }))).toEqual({ kind: 'storedWithoutId', text: TEXTO_SIN_NUMERO });
     expect(writes.state).toMatchObject({ unconfirmed: { body: { iva: 12 } } });
+  });
+});
+
+describe('Writes of a screen left open while another user signed in', () => {
+  it("goes with its composer's session only: once another user is signed in, nothing is sent and it is kept for the composer", async () => {
+    const storage = new MemoryStorage({ id_usuario: '3', token_sesion: 't-ana' });
+    const tab = new HttpClient(new GlobalVars(server.url, 300), storage);
+    server.on('POST /api/clientes', { json: { status: 1, id: 9 } });
+    const { kept, port } = outbox({}, { usuario: '3' });
+    const writes = new Writes(tab, TIPOS_DE_REGISTRO, port).compose('express');
+    // Ana signs out in another tab and Beto signs in.
+    await storage.set('id_usuario', '4');
+    await storage.set('token_sesion', 't-beto');
+    expect(await writes.send(prospecto())).toEqual({ kind: 'kept', sessionEnded: { recordKind: 'express' } });
+    expect(server.requests).toEqual([]);
+    expect(kept).toMatchObject([{ write: { body: { nombre: 'Ana' } }, owner: '3' }]);
+  });
+});
+
+describe('Writes naming a record discarded from the phone', () => {
+  it.each([
+    ['a new document', undefined],
+    ['the correction of a refused one', 'r9'],
+  ])('%s for a prospect discarded stays refused with the reason, kept nowhere', async (_, corrects) => {
+    const { kept, port } = outbox({}, { gone: ['pendiente:a'] });
+    const outcome = await new Writes(http, TIPOS_DE_REGISTRO, port).compose('cotizacion').send({ ...cotizacion({ id_cliente: 'pendiente:a' }), corrects });
+    expect(outcome).toMatchObject({ kind: 'refused', reason: DEPENDENCY_DISCARDED });
+    expect([kept, server.requests]).toEqual([[], []]);
+  });
+});
+
+describe('Writes toward a back-end that does not honour keys', () => {
+  const dealer = new ScriptedServer();
+  let toDealer: HttpClient;
+  beforeAll(async () => {
+    toDealer = new HttpClient(new GlobalVars(await dealer.start(), 300), new MemoryStorage({ token_sesion: 't' }));
+  });
+  afterAll(() => dealer.stop());
+  beforeEach(() => {
+    dealer.reset();
+    dealer.requests.length = 0;
+  });
+
+  it('a create whose connection dropped is not sent again by itself: the salesperson is asked, and "send again" sends it once', async () => {
+    dealer.on('POST /api/cotizacion/store', { drop: true }).on('POST /api/cotizacion/store', { json: { status: 1, id: 5 } });
+    const { kept, port } = outbox();
+    const writes = new Writes(toDealer, TIPOS_DE_REGISTRO, port).compose('cotizacion');
+    const outcome = await writes.send(cotizacion({ id_cliente: 7, iva: 12 }));
+    expect(outcome).toMatchObject({ kind: 'unsure', recordKind: 'cotizacion' });
+    expect(dealer.requests).toHaveLength(1);
+    // Registering again, the same or changed, still asks first: the first may be stored.
+    expect(await writes.send(cotizacion({ id_cliente: 7, iva: 15 }))).toMatchObject({ kind: 'unsure' });
+    expect(dealer.requests).toHaveLength(1);
+    expect(outcome.kind === 'unsure' && (await outcome.resend())).toMatchObject({ kind: 'sent' });
+    expect([dealer.requests.length, kept]).toEqual([2, []]);
+  });
+
+  it('a create that never left the phone (offline) is offered to be kept as before', async () => {
+    const offline = new HttpClient(new GlobalVars(dealer.url, 300), new MemoryStorage(), async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    Object.defineProperty(globalThis, 'navigator', { value: { onLine: false }, configurable: true });
+    try {
+      const { kept, port } = outbox();
+      const outcome = await new Writes(offline, TIPOS_DE_REGISTRO, port).compose('express').send(prospecto());
+      expect(outcome.kind === 'unreached' && (await outcome.keep!())).toEqual({ kind: 'kept' });
+      expect(kept[0].write.mayBeStored).toBe(false);
+    } finally {
+      if (original) Object.defineProperty(globalThis, 'navigator', original);
+      else Reflect.deleteProperty(globalThis, 'navigator');
+    }
   });
 });

@@ -3,12 +3,13 @@
 import { failureText, HttpFailure, type HttpClient } from '../http-client';
 import { rulesOf, type ChangeSent, type KindTable } from '../outbox/kind-rules';
 import { isUnreached, localIdsIn, withStoredIds } from '../outbox/outbox-rules';
+import { DEPENDENCY_DISCARDED } from '../outbox/outbox';
 import type { KeepWrites } from '../outbox/outboxes';
 import { localId } from '../outbox/pending-record';
 import type { Id } from '../records';
 import { isDone } from '../status-reply';
 import { ConvergingSave, type HandedOver, type Saved, type SaveState } from './converging-save';
-import { IdempotentPost } from './idempotent-post';
+import { IdempotentPost, MayBeStored, type CreateOptions } from './idempotent-post';
 import { refusalOf } from './refusal';
 import type { KeepOutcome, Write, WriteOutcome } from './write';
 
@@ -35,13 +36,18 @@ export class Writes {
  * The writes of one composed record. Creates carry an idempotency key that belongs to what is
  * sent (a retry of the same content is stored once); a kind that converges ends as ONE stored
  * record whatever the network did (`ConvergingSave`). A write that names a record still on the
- * phone goes with the id that record got, or waits for it in the outbox; a correction of a kept
- * record, and a write refused for an ended session, are kept at once; a write that found no
- * back-end may be kept on the phone with the key its send carried.
+ * phone goes with the id that record got, or waits for it in the outbox; one that names a record
+ * discarded from the phone is refused with that reason. A correction of a kept record is kept at
+ * once. Every request goes with the session of the user signed in when the record was composed:
+ * a write whose session is over (a 401, or another user signed in since) is kept for that user.
+ * A write that found no back-end may be kept on the phone with the key its send carried; a create
+ * that may be stored already, toward a back-end that ignores keys, waits for the salesperson.
  */
 export class Composition {
   private readonly creates: IdempotentPost;
   private readonly converging?: ConvergingSave;
+  /** Who composes: the user signed in when the screen was opened. */
+  private readonly owner: Promise<string | undefined>;
 
   constructor(
     private readonly http: HttpClient,
@@ -53,6 +59,7 @@ export class Composition {
     this.creates = new IdempotentPost(http);
     const rules = rulesOf(kinds, kind);
     if (rules.converges && rules.changePath) this.converging = new ConvergingSave(http, { create: rules.createPath, update: rules.changePath }, storedId);
+    this.owner = outbox ? outbox.signedInUser().catch(() => undefined) : Promise.resolve(undefined);
   }
 
   /** How far a converging composition's saving got, as a draft keeps it. */
@@ -65,23 +72,37 @@ export class Composition {
     this.converging?.restore(state);
   }
 
-  async send(write: Write): Promise<WriteOutcome> {
-    if (write.corrects !== undefined) return this.keep(write);
+  /** `resend`: the salesperson chose to send again a create that may already be stored. */
+  async send(write: Write, resend = false): Promise<WriteOutcome> {
+    const owner = await this.owner;
+    const discarded = await this.namesDiscarded(write);
+    if (discarded) return { kind: 'refused', reason: DEPENDENCY_DISCARDED, reply: undefined };
+    if (write.corrects !== undefined) return this.keep(write, owner);
     const ready = await this.withStoredIds(write);
-    if (!ready) return this.keep(write);
+    if (!ready) return this.keep(write, owner);
     let saved: Saved | Rebased;
     try {
-      saved = await this.transport(ready);
+      // With an outbox, an ended session is told by the screen, saying the write was kept.
+      saved = await this.transport(ready, { asUser: owner, resend, tellsSessionEnd: this.outbox !== undefined });
     } catch (error) {
-      if (this.outbox && sessionEnded(error)) return this.keep(ready);
+      if (error instanceof MayBeStored) return { kind: 'unsure', recordKind: write.kind, resend: () => this.send(write, true) };
+      if (this.outbox && sessionEnded(error)) {
+        return { ...(await this.keep(ready, owner)), sessionEnded: { recordKind: write.kind } };
+      }
       const text = failureText(error);
-      if (isUnreached(error)) return { kind: 'unreached', text, keep: this.outbox && (() => this.keep(ready)) };
+      if (isUnreached(error)) return { kind: 'unreached', text, keep: this.outbox && (() => this.keep(ready, owner)) };
       return { kind: 'failed', text };
     }
     if ('storedWithoutId' in saved) return { kind: 'storedWithoutId', text: TEXTO_SIN_NUMERO };
     if ('refused' in saved) return { kind: 'refused', reason: saved.refused, reply: undefined, rebased: { body: saved.body, context: saved.context } };
     if (isDone(saved.reply)) return { kind: 'sent', reply: saved.reply };
     return { kind: 'refused', ...refusalOf(saved.reply), reply: saved.reply };
+  }
+
+  /** Whether the write names a record kept on the phone that has been discarded: it can never be sent. */
+  private async namesDiscarded(write: Write): Promise<boolean> {
+    for (const local of localIdsIn(write, this.kinds)) if (await this.outbox?.discarded(local)) return true;
+    return false;
   }
 
   /** The write with the ids the back-end gave the records it names; undefined while one is still on the phone. */
@@ -97,16 +118,21 @@ export class Composition {
     return { ...write, ...withStoredIds(write, this.kinds, (local) => ids.get(local)!) };
   }
 
-  private async transport(write: Write): Promise<Saved | Rebased> {
-    if (this.converging) return this.converging.save(write.body);
+  private async transport(write: Write, options: CreateOptions): Promise<Saved | Rebased> {
+    if (this.converging) return this.converging.save(write.body, options);
+    const { asUser, tellsSessionEnd } = options;
     const sendChange = write.method === 'PUT' ? rulesOf(this.kinds, write.kind).sendChange : undefined;
-    if (sendChange) return sendChange(this.http, write);
-    const reply = write.method === 'POST' ? await this.creates.post(write.path, write.body) : await this.http.put(write.path, write.body);
+    if (sendChange) return sendChange(this.http, write, { asUser, tellsSessionEnd });
+    const reply =
+      write.method === 'POST' ? await this.creates.post(write.path, write.body, options) : await this.http.put(write.path, write.body, { asUser, tellsSessionEnd });
     return { reply };
   }
 
-  /** Hands the write to the outbox with the key its sends carried, so what may have arrived is stored once. */
-  private async keep(write: Write): Promise<KeepOutcome> {
+  /**
+   * Hands the write to its composer's outbox with the key its sends carried, and whether one may
+   * have been stored unheard, so what may have arrived is stored once.
+   */
+  private async keep(write: Write, owner: string | undefined): Promise<KeepOutcome> {
     const outbox = this.outbox;
     if (!outbox) return { kind: 'notKept', error: new Error('no outbox') };
     try {
@@ -114,11 +140,11 @@ export class Composition {
       const { kind, body, forWhom, context } = write;
       if ('earlier' in handed) {
         // The create whose reply was lost goes first, with its key; this content then replaces it.
-        const { path, body: earlierBody, key } = handed.earlier;
-        const first = await outbox.keep({ kind, method: 'POST', path, body: earlierBody as Record<string, unknown>, key, forWhom, context });
-        await outbox.keep({ kind, method: 'PUT', path: handed.changePath(localId(first)), body, forWhom, context }, write.corrects);
+        const { path, body: earlierBody, key, mayBeStored } = handed.earlier;
+        const first = await outbox.keep({ kind, method: 'POST', path, body: earlierBody as Record<string, unknown>, key, mayBeStored: mayBeStored ?? true, forWhom, context }, undefined, owner);
+        await outbox.keep({ kind, method: 'PUT', path: handed.changePath(localId(first)), body, forWhom, context }, write.corrects, owner);
       } else {
-        await outbox.keep({ kind, method: handed.method, path: handed.path, body, key: handed.key, forWhom, context }, write.corrects);
+        await outbox.keep({ kind, method: handed.method, path: handed.path, body, key: handed.key, mayBeStored: handed.mayBeStored, forWhom, context }, write.corrects, owner);
       }
       return { kind: 'kept' };
     } catch (error) {
@@ -129,12 +155,12 @@ export class Composition {
 
   private handOver(write: Write): HandedOver {
     if (this.converging) return this.converging.handOver(write.body);
-    const key = write.method === 'POST' ? this.creates.handOver(write.path, write.body) : undefined;
-    return { method: write.method, path: write.path, key };
+    const handed = write.method === 'POST' ? this.creates.handOver(write.path, write.body) : undefined;
+    return { method: write.method, path: write.path, ...handed };
   }
 }
 
-/** A 401: the back-end no longer accepts the session (the session alert is up by now). */
+/** The session the write went with is over: a 401, or another user signed in since it was composed. */
 function sessionEnded(error: unknown): boolean {
-  return error instanceof HttpFailure && error.kind === 'status' && error.status === 401;
+  return error instanceof HttpFailure && ((error.kind === 'status' && error.status === 401) || error.kind === 'otherUser');
 }
