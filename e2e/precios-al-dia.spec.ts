@@ -155,7 +155,9 @@ test('a recovered draft is re-priced, and a product gone from the catalogue is m
     await elegirCliente(page, 'Cotización', 'Paula DeAbreu');
     await expectScreen(page, 'cotizacion-page');
     await alertButton(page, 'Recuperar').click();
+    // Both fresh replies in (whichever came first), so "Registrar" has nothing left to wait for.
     await expect(topPage(page).locator('.avisos-al-dia')).toContainText(usd('Precio actualizado: Zeta 100,00 → 250,00'));
+    await expect(topPage(page).locator('.avisos-al-dia')).toContainText('IVA actualizado: 12 % → 15 %');
     await expect(fila(page, 'Ypsilon')).toContainText('Ya no está en el catálogo');
     const antes = documentos(db);
     await topPage(page).getByRole('button', { name: 'Registrar' }).click();
