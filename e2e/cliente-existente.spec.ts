@@ -3,7 +3,7 @@ import { alertButton, expect, expectNoOverlay, expectScreen, openApp, shot, sign
 import { abrirClientes, elegirCliente } from './cotizacion-helpers';
 import { expectNoAxeViolations, expectTouchTargets } from './visual-checks';
 
-// Seeded: Abigail Ortega Salazar (client 1) with two quotations; Gabriela Mendoza (client 3).
+// Seeded: Abigail Ortega Salazar (client 1) with two quotations and a financing plan; Gabriela Mendoza (client 3).
 const ABIGAIL = { ruc: '0700000000001', email: 'abigail.ortega.salazar@correo.test' };
 
 const field = (page: Page, label: string) => topPage(page).getByLabel(label, { exact: true });
@@ -24,7 +24,8 @@ test('express: an existing R.U.C names the client, "Ver cliente" opens its docum
   await aviso(page).getByRole('button', { name: 'Ver cliente' }).click();
   await expectScreen(page, 'cotizaciones-cliente');
   await expect(topPage(page).locator('.doc-cliente')).toHaveText('Abigail Ortega Salazar');
-  await expect(topPage(page).locator('ion-item.doc-item')).toHaveCount(2);
+  // Her two quotations and her plan, together.
+  await expect(topPage(page).locator('.doc-resumen')).toHaveText([/^Cotización · /, /^Financiamiento · /, /^Cotización · /]);
   await topPage(page).getByRole('button', { name: 'Cerrar' }).click();
 
   // Back on the form with everything typed; the salesperson registers the prospect anyway.

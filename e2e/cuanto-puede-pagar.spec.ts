@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { alertButton, expect, shot, test, topPage } from './fixtures';
 import { abrirCotizacion, campo, elegirFormaPago, elegirProductos, monto, usd } from './cotizacion-helpers';
-import { expectNoAxeViolations, expectTouchTargets } from './visual-checks';
+import { expectNoAxeViolations, expectStandsOut, expectTouchTargets } from './visual-checks';
 
 const dialogo = (page: Page) => page.getByTestId('cuanto-puede-pagar');
 
@@ -127,6 +127,7 @@ for (const mode of ['md', 'ios'] as const) {
       await expect(dialogo(page).getByRole('alert')).toBeVisible();
       await expectNoAxeViolations(page, 'cuanto-puede-pagar');
       await expectTouchTargets(page, 'cuanto-puede-pagar');
+      await expectStandsOut(dialogo(page), 'cuanto-puede-pagar');
       await shot(page, `cuanto-puede-pagar-360-${mode}-${theme}`);
     });
   }

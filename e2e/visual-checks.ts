@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 /** Smallest side of a touch target, in CSS pixels. */
@@ -90,4 +90,38 @@ const ENGLISH_NAMES = /\b(button|link|searchbox|textbox) "(back|menu|reset|close
 export async function expectSpanishNames(page: Page, where: string): Promise<void> {
   const snapshot = await page.locator('body').ariaSnapshot();
   expect(snapshot.split('\n').filter((line) => ENGLISH_NAMES.test(line)).map((line) => `${where} · ${line.trim()}`)).toEqual([]);
+}
+
+/**
+ * A dialog stands out from the dimmed screen around it: its edge, or else its surface, against the
+ * screen seen through the backdrop, at least 2:1 (a dark dialog on a dimmed dark screen reads as
+ * one surface below that).
+ */
+export async function expectStandsOut(dialog: Locator, where: string): Promise<void> {
+  const found = await dialog.evaluate((el) => {
+    const modal = el.closest('ion-modal')!;
+    const root = modal.shadowRoot ?? modal;
+    const wrapper = root.querySelector<HTMLElement>('[part="content"], .modal-wrapper')!;
+    const backdrop = root.querySelector<HTMLElement>('ion-backdrop');
+    const rgba = (text: string): number[] => {
+      const n = text.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
+      return [n[0], n[1], n[2], n[3] ?? 1];
+    };
+    const over = (top: number[], below: number[], alpha = top[3]) => below.map((b, i) => (i === 3 ? 1 : top[i] * alpha + b * (1 - alpha)));
+    const luminance = ([r, g, b]: number[]) => {
+      const lin = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const contrast = (a: number[], b: number[]) => {
+      const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p);
+      return (x + 0.05) / (y + 0.05);
+    };
+    const screen = rgba(getComputedStyle(document.body).backgroundColor);
+    const dim = backdrop ? over(rgba(getComputedStyle(backdrop).backgroundColor), screen, Number(getComputedStyle(backdrop).opacity)) : screen;
+    const surface = over(rgba(getComputedStyle(el).backgroundColor), over(rgba(getComputedStyle(wrapper).backgroundColor), dim));
+    const style = getComputedStyle(wrapper);
+    const edge = Number.parseFloat(style.borderTopWidth) > 0 ? over(rgba(style.borderTopColor), dim) : surface;
+    return Math.max(contrast(surface, dim), contrast(edge, dim));
+  });
+  expect(found, `${where} · the dialog against the dimmed screen`).toBeGreaterThanOrEqual(2);
 }

@@ -1,7 +1,7 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { alertButton, expect, expectNoOverlay, expectScreen, expectStarted, openApp, shot, signIn, test, topPage } from './fixtures';
 import { campo, elegirCliente, elegirProductos } from './cotizacion-helpers';
-import { expectNoAxeViolations, expectSpanishNames, expectTouchTargets } from './visual-checks';
+import { expectNoAxeViolations, expectSpanishNames, expectStandsOut, expectTouchTargets } from './visual-checks';
 
 // Every screen and overlay, in each look a salesperson's phone can have: two phone sizes, the
 // Android and iOS looks, light and dark. One walk per combination keeps the matrix cheap.
@@ -69,6 +69,7 @@ for (const viewport of VIEWPORTS) {
           await page.locator('ion-modal.ms-modal').getByRole('button', { name: 'Cancelar' }).click();
           await expect(page.locator('ion-modal.ms-modal')).toBeHidden();
           await elegirProductos(page, ['Casco abierto']);
+          await check('cotizacion-filas');
           await topPage(page).locator('ion-select').click();
           await expect(page.locator('ion-popover ion-radio').first()).toBeVisible();
           await check('cotizacion-forma-pago');
@@ -106,6 +107,7 @@ for (const viewport of VIEWPORTS) {
           await topPage(page).locator('ion-content').evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
           await check('financiamiento-page');
           await tablaAbierta(page, check);
+          await cuantoPuedePagar(page, check);
 
           // The screens reached by their addresses.
           for (const segment of ['vehiculos', 'inventario', 'galeria', 'eventos', 'ubicanos']) {
@@ -127,6 +129,7 @@ for (const viewport of VIEWPORTS) {
           await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
           const salir = page.locator('ion-menu ion-item').filter({ hasText: 'Salir' });
           await expect(salir).toBeVisible();
+          await expect(page.locator('ion-menu ion-item.menu-destino')).toHaveText(['Inicio', 'Clientes Express', 'Cotizador', 'Financiamiento']);
           await check('menu');
           await salir.click();
           // The walk left a quotation draft behind, so "Salir" asks first.
@@ -209,6 +212,7 @@ async function express(page: Page, check: Check): Promise<void> {
   expect(Math.max(...centros) - Math.min(...centros)).toBeLessThan(8);
   // The title keeps its words whole beside its logo.
   await expectOneLine(page, topPage(page).locator('.titulo-texto'));
+  await verClienteAmbos(page, check);
   await topPage(page).getByLabel('Nombre', { exact: true }).fill('Prospecto de prueba');
   await topPage(page).locator('ion-radio').filter({ hasText: /^3$/ }).click();
   await shot(page, `cotizador-elegido-${page.viewportSize()!.width}`);
@@ -272,9 +276,37 @@ async function documentos(page: Page, check: Check): Promise<void> {
   await elegirCliente(page, 'Editar y Descargar', 'Gabriela Mendoza');
   await expectScreen(page, 'cotizaciones-cliente');
   await expect(topPage(page).locator('.doc-item').first()).toBeVisible();
+  await expect(topPage(page).locator('.doc-resumen').first()).toHaveText(/^Cotización · [\d.]+,\d\d\u00a0usd$/);
   await check('documentos');
   await expectOneLine(page, topPage(page).locator('.doc-titulo').first());
   await cerrarDocumentos(page);
+}
+
+/** "Ver cliente" from the express capture's "Ya existe": the client's quotations and plans, then back to the form. */
+async function verClienteAmbos(page: Page, check: Check): Promise<void> {
+  // By e-mail: another walk registers a prospect with her R.U.C.
+  const email = topPage(page).getByLabel('Email', { exact: true });
+  await email.fill('abigail.ortega.salazar@correo.test');
+  await topPage(page).locator('.field-notice-shown').getByRole('button', { name: 'Ver cliente' }).click();
+  await expectScreen(page, 'cotizaciones-cliente');
+  await expect(topPage(page).locator('.doc-resumen').filter({ hasText: /^Financiamiento · / }).first()).toBeVisible();
+  await expect(topPage(page).getByRole('button', { name: 'Nueva cotización' })).toBeVisible();
+  await check('documentos-ambos');
+  await topPage(page).getByRole('button', { name: 'Cerrar' }).click();
+  await expectScreen(page, 'cotizador');
+  await email.fill('');
+}
+
+/** "¿Cuánto puede pagar?" over the financing screen: its surface stands out, its field and tabs read as such. */
+async function cuantoPuedePagar(page: Page, check: Check): Promise<void> {
+  await topPage(page).getByRole('button', { name: '¿Cuánto puede pagar?' }).click();
+  const dialogo = page.getByTestId('cuanto-puede-pagar');
+  await expect(dialogo).toBeVisible();
+  await dialogo.getByLabel('Cuota por periodo').fill('40');
+  await check('cuanto-puede-pagar');
+  await expectStandsOut(dialogo, 'cuanto-puede-pagar');
+  await dialogo.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(dialogo).toBeHidden();
 }
 
 async function cerrarDocumentos(page: Page): Promise<void> {

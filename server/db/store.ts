@@ -106,6 +106,8 @@ export interface DocumentoRow {
   /** The periods its PDF compares, in the order sent; null for none. */
   comparar_periodos: number[] | null;
   creado_en: string;
+  /** When it was last registered again (its creation, while never changed). */
+  actualizado_en: string;
   formapago_id: number;
   formapago: string;
   /** The name of the user who registered it. */
@@ -125,7 +127,7 @@ export interface FilaRow {
 const CLIENTE = ['c.id', 'c.nombre_cliente', 'c.ruc', 'c.email', 'c.telefono', 'c.direccion', 'c.fecha', 'c.id_express'] as const;
 const DOC = [
   'd.id', 'd.tipo', 'd.cliente_id', 'd.iva', 'd.descuento', 'd.observacion', 'd.entrada', 'd.interes', 'd.periodo', 'd.cuota',
-  'd.ciclo_pago', 'd.tiene_iva', 'd.comparar_periodos', 'd.creado_en', 'd.formapago_id', 'f.descripcion as formapago', 'u.nombre as vendedor',
+  'd.ciclo_pago', 'd.tiene_iva', 'd.comparar_periodos', 'd.creado_en', 'd.actualizado_en', 'd.formapago_id', 'f.descripcion as formapago', 'u.nombre as vendedor',
 ] as const;
 const FILA = ['dp.documento_id', 'p.id', 'p.nombre', 'p.precio', 'p.precio_texto', 'dp.precio as pivot_precio', 'dp.cantidad', 'dp.descuento'] as const;
 

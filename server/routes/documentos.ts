@@ -18,6 +18,9 @@ export function toCotizacion(doc: DocumentoRow, filas: FilaRow[], pdfRoute: stri
     id: doc.id,
     created_at: doc.creado_en,
     created_at_formatted: formatDateTime(doc.creado_en),
+    // optional for the app: a dealer's back-end without them still lists its documents
+    updated_at: doc.actualizado_en,
+    updated_at_formatted: formatDateTime(doc.actualizado_en),
     pdf_route: pdfRoute,
     id_cliente: doc.cliente_id,
     productos: filas.map((f) => ({

@@ -230,6 +230,22 @@ describe('quotations and financing plans', () => {
     });
   });
 
+  it('lists a document with the moment of its last change beside its creation', async () => {
+    const id = await ok('POST', '/api/cotizacion/store', cotizacion());
+    const creado = '2026-12-01T10:00:00.000Z';
+    await db.sql.updateTable('documentos').set({ creado_en: creado, actualizado_en: creado }).where('id', '=', id).execute();
+    const nuevo = (await docs(1, 'cotizaciones')).find((d) => d.id === id)!;
+    expect(nuevo.updated_at).toBe(creado);
+    expect(nuevo.updated_at_formatted).toBe(nuevo.created_at_formatted);
+
+    await ok('PUT', `/api/cotizacion/${id}`, cotizacion({ observacion: 'Cambio' }));
+    const cambiado = (await docs(1, 'cotizaciones')).find((d) => d.id === id)!;
+    expect([cambiado.created_at, cambiado.created_at_formatted]).toEqual([creado, nuevo.created_at_formatted]);
+    expect(Date.parse(String(cambiado.updated_at))).toBeGreaterThan(Date.parse(creado));
+    expect(cambiado.updated_at_formatted).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
+    expect(cambiado.updated_at_formatted).not.toBe(cambiado.created_at_formatted);
+  });
+
   it('stores a financing plan with its texts read as numbers and the sent instalment', async () => {
     const id = await ok('POST', '/api/financiamiento/store', financiamiento({ id_cliente: 40 }));
     expect((await t.call('GET', '/api/clientes/financiaciones/true')).json().map((c: { id: number }) => c.id)).toContain(40);

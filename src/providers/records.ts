@@ -68,7 +68,11 @@ export interface ConfigPeriodo {
 
 export interface Cotizacion {
   id?: Id;
+  created_at?: string;
   created_at_formatted?: string;
+  /** Its last change, in the same two forms; a back-end may leave them out. */
+  updated_at?: string;
+  updated_at_formatted?: string;
   pdf_route?: string;
   productos?: Producto[];
   formapagos?: FormaPago | null;
@@ -77,6 +81,9 @@ export interface Cotizacion {
   entrada?: number | string | null;
   interes?: number | string | null;
   periodo?: number | string | null;
+  /** A financing plan's instalment, as registered. */
+  cuota?: number | string | null;
+  descuento?: number | string | null;
   /** A financing plan: whether it was registered with VAT, and its payment cycle. */
   tiene_iva?: boolean | null;
   ciclo_pago?: string | null;

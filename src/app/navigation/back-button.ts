@@ -73,6 +73,11 @@ export function setBackGuard(screen: Element, guard: BackGuard): () => void {
   return () => guards.delete(screen);
 }
 
+/** The screens shown with a guard, on every stack, the latest opened first. */
+export function guardedScreens(): Array<[Element, BackGuard]> {
+  return [...guards].filter(([screen]) => screen.isConnected).reverse();
+}
+
 /** Pops `nav`'s top screen if its guard lets it go; at the stack's root runs `atRoot`. */
 async function leave(nav: NavElement, atRoot?: () => Promise<unknown>): Promise<boolean> {
   const length = await nav.getLength();

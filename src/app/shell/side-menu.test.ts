@@ -23,6 +23,16 @@ describe('SideMenu', () => {
     expect(m.nombreUsuario).toBe('Lucía Montalvo');
   });
 
+  it('offers the ways to the modes only while someone is signed in', async () => {
+    const storage = new MemoryStorage();
+    const { m } = menu(storage);
+    await m.abrir();
+    expect(m.conSesion).toBe(false);
+    await storage.set('id_usuario', '4');
+    await m.abrir();
+    expect(m.conSesion).toBe(true);
+  });
+
   it('signs out at once without a draft', async () => {
     const { m, dialogs, salidas } = menu(new MemoryStorage());
     await m.salir();

@@ -27,6 +27,8 @@ export class SideMenu {
   pendientes = 0;
   /** Whether the outbox lists anything (sent records stay a while, with their number and PDF). */
   hayRegistros = false;
+  /** Whether someone is signed in: the ways to the modes are offered only then. */
+  conSesion = false;
 
   constructor(
     private readonly storage: KeyValueStorage,
@@ -38,6 +40,7 @@ export class SideMenu {
   /** Read on every opening: the menu outlives a sign-in. */
   async abrir(): Promise<void> {
     this.nombreUsuario = (await this.storage.get(SIGN_IN_KEYS.nombreUsuario).catch(() => null)) ?? '';
+    this.conSesion = Boolean(await this.storage.get(SIGN_IN_KEYS.idUsuario).catch(() => null));
     await this.contar();
   }
 

@@ -11,7 +11,8 @@ import { FakeNavigator } from '../../test-support/fake-navigator';
 import { until } from '../../test-support/flush';
 import { ScriptedServer, type ScriptedReply } from '../../test-support/scripted-server';
 import { MemoryDeviceStores, type DeviceStores } from '../../providers/device-store';
-import { ClientesPage, fechaCorta, textoCarga } from './clientes-page';
+import { ClientesPage, fechaCorta, textoCarga, type Seleccion } from './clientes-page';
+import { VistasDejadas } from './vista-dejada';
 
 const TODOS = 'GET /api/clientes';
 const COT = 'GET /api/clientes/cotizaciones/true';
@@ -159,6 +160,42 @@ describe('ClientesPage loading', () => {
     await page.start();
     expect(dialogs.allDismissed).toBe(true);
     expect(dialogs.alerts).toHaveLength(1);
+  });
+});
+
+describe('ClientesPage after a save', () => {
+  /** Picks a client from a view of a fresh list, then opens the list a save sets as root. */
+  async function trasGuardar(vista: Seleccion, mode: Record<string, unknown>, guardado: (tapped: unknown) => unknown, after = mode) {
+    server.on(TODOS, { json: todos }).on(COT, { json: conCot }).on(FINANC, { json: conFinanc });
+    const vistas = new VistasDejadas();
+    const antes = new ClientesPage(new FakeNavigator(), new FakeDialogs(), new ClientesProvider(http), mode, undefined, vistas);
+    await antes.start();
+    antes.seleccion = vista;
+    antes.getItems('r');
+    const tapped = antes.filas[0];
+    await antes.tap(tapped);
+    const page = new ClientesPage(new FakeNavigator(), new FakeDialogs(), new ClientesProvider(http), { ...after, clienteGuardado: guardado(tapped) }, undefined, vistas);
+    await page.start();
+    return page;
+  }
+
+  it.each([
+    ['quotation', 'cotizables', {}],
+    ['quotation', 'pdf', { esFinanciamiento: false }],
+    ['financing', 'pdf', { esFinanciamiento: true }],
+  ] as const)('a %s saved from the "%s" view opens the new list there, search kept', async (_kind, vista, mode) => {
+    const page = await trasGuardar(vista, mode, (tapped) => ({ ...(tapped as object) }));
+    expect([page.seleccion, page.searchText]).toEqual([vista, 'r']);
+    expect(names(page.filas)).toEqual(vista === 'pdf' ? names(mode.esFinanciamiento ? conFinanc : conCot) : ['Bruno Cabrera', 'Carla Díaz']);
+  });
+
+  it.each([
+    ['another client (a "Ver cliente" quotation)', 'cotizables', {}, () => ({ id: 99 }), {}],
+    ['no client named (the client form)', 'cotizables', {}, () => undefined, {}],
+    ['the other mode', 'pdf', { esFinanciamiento: true }, (tapped: unknown) => tapped, {}],
+  ] as const)('after a save for %s the list opens on "Clientes"', async (_c, vista, mode, guardado, after) => {
+    const page = await trasGuardar(vista, mode, guardado, after);
+    expect([page.seleccion, page.searchText]).toEqual(['todos', '']);
   });
 });
 

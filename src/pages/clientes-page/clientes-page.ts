@@ -6,8 +6,9 @@ import type { ClientesProgress, ClientesProvider } from '../../providers/cliente
 import { failureText } from '../../providers/http-client';
 import type { Cliente } from '../../providers/records';
 import { ListaBuscable } from './buscar';
+import { VISTAS_DEJADAS, type Seleccion, type VistasDejadas } from './vista-dejada';
 
-export type Seleccion = 'todos' | 'cotizables' | 'pdf';
+export type { Seleccion };
 
 /** After this long a list still arriving lifts the wait and shows its progress on the loading line. */
 export const ESPERA_CON_PROGRESO_MS = 1000;
@@ -55,9 +56,16 @@ export class ClientesPage {
     params: Params,
     /** Clients kept on the phone, not yet sent: listed first, to be quoted or financed offline too. */
     private readonly pendientes: () => Promise<Cliente[]> = async () => [],
+    private readonly vistas: VistasDejadas = VISTAS_DEJADAS,
   ) {
     this.acciones = new ActionRunner(dialogs);
     this.esFinanciamiento = params.esFinanciamiento;
+    // Set as root after a document's save for `clienteGuardado`: back on the view and search it was picked from.
+    const vuelta = vistas.para(this.financiamiento, params.clienteGuardado);
+    if (vuelta) {
+      this.seleccion = vuelta.seleccion;
+      this.searchText = vuelta.searchText;
+    }
   }
 
   get financiamiento(): boolean {
@@ -197,6 +205,7 @@ export class ClientesPage {
   /** A row of the selected view was tapped. */
   tap(cliente: Cliente): Promise<void> {
     if (this.seleccion === 'todos') return this.clienteEdit(cliente);
+    this.vistas.dejar(this.financiamiento, { seleccion: this.seleccion, searchText: this.searchText, cliente });
     if (this.seleccion === 'cotizables') return this.clienteTapped(cliente);
     return this.openCustomerItems(cliente);
   }

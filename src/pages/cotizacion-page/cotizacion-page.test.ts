@@ -435,7 +435,7 @@ describe('registration', () => {
     expect([page.datosCliente.productos_seleccion, page.iva.porcentaje, page.subtotal, page.total]).toEqual([undefined, undefined, 0, 0]);
     expect(nav.calls).toEqual([]);
     dialogs.press('Aceptar');
-    expect(nav.calls).toEqual([{ op: 'setRoot', page: 'ClientesPage', params: undefined }]);
+    expect(nav.calls).toEqual([{ op: 'setRoot', page: 'ClientesPage', params: { clienteGuardado: page.selectedClient } }]);
   });
 
   it('PUTs a stored financing plan with VAT off, the unrounded instalment and the cycle', async () => {
@@ -455,7 +455,7 @@ describe('registration', () => {
     );
     expect(dialogs.lastAlert).toMatchObject({ title: 'Aviso', subTitle: 'Financiamiento Registrado' });
     dialogs.press('Aceptar');
-    expect(nav.last).toEqual({ op: 'setRoot', page: 'ClientesPage', params: { esFinanciamiento: true } });
+    expect(nav.last).toEqual({ op: 'setRoot', page: 'ClientesPage', params: { esFinanciamiento: true, clienteGuardado: page.selectedClient } });
   });
 
   it('sends the rate in use with the toggle on, and PUTs a stored quotation', async () => {

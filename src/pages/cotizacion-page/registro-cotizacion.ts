@@ -123,7 +123,8 @@ export class RegistroCotizacion {
         await this.con.dialogs.alert('Aviso', texto, [
           {
             text: 'Aceptar',
-            handler: () => void (financiamiento ? this.con.nav.setRoot('ClientesPage', { esFinanciamiento: true }) : this.con.nav.setRoot('ClientesPage')),
+            // Naming the client lets the new list open on the view it was picked from.
+            handler: () => void this.con.nav.setRoot('ClientesPage', { ...(financiamiento && { esFinanciamiento: true }), clienteGuardado: this.pantalla.selectedClient }),
           },
         ]);
         this.pantalla.alTerminar?.();

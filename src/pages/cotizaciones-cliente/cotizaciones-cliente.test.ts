@@ -144,6 +144,42 @@ describe('CotizacionesClientePage', () => {
     expect(dialogs.toasts).toEqual(toasts);
   });
 
+  describe('both kinds ("Ver cliente")', () => {
+    const COT = { id: 12, created_at: '2026-02-03T10:00:00Z', updated_at: '2026-02-09T10:00:00Z', iva: 0, productos: [{ pivot: { precio: 10, cantidad: 2 } }] };
+    const PLAN = { id: 12, created_at: '2026-02-05T10:00:00Z', periodo: 3, cuota: 40 };
+    const VIEJA = { id: 9, created_at: '2026-01-01T10:00:00Z', iva: 0, productos: [] };
+
+    it('lists quotations and plans together, the latest changed first, each saying what it is', async () => {
+      server.reset().on('GET /api/clientes/7/cotizaciones', { json: [COT, VIEJA] }).on('GET /api/clientes/7/financiaciones', { json: [PLAN] });
+      const page = await abrir({ id: 7 }, 'ambos');
+      expect(page.items.map((item) => page.resumen(item))).toEqual(['Cotización · 20,00\u00a0usd', 'Financiamiento · 3 × 40,00\u00a0usd', 'Cotización']);
+      expect(page.nombreAccion('Editar', page.items[1])).toBe('Editar financiamiento #12');
+      await page.itemTapped(page.items[1]);
+      await page.itemTapped(page.items[0]);
+      expect(nav.calls.map((c) => [c.params?.cot, c.params?.esFinanciamiento])).toEqual([
+        [PLAN, true],
+        [COT, false],
+      ]);
+    });
+
+    it('keeps the order received when a document has no date, and leads on to a new quotation', async () => {
+      const cliente = { id: 7, nombre_cliente: 'Ana' };
+      const page = await abrir(cliente, 'ambos');
+      expect(page.items).toEqual([...DOCS, DOCS[0]]);
+      expect(page.ofreceNueva).toBe(true);
+      await page.nuevaCotizacion();
+      expect(nav.last).toEqual({ op: 'push', page: SCREENS.CotizacionPage, params: { cliente, esFinanciamiento: false } });
+    });
+
+    it('says when the client has neither, and fails as one list when either read fails', async () => {
+      server.reset().on('GET /api/clientes/7/cotizaciones', { json: [] }).on('GET /api/clientes/7/financiaciones', { json: [] });
+      expect((await abrir({ id: 7 }, 'ambos')).mensaje).toBe('Este cliente no tiene cotizaciones ni financiamientos registrados.');
+      server.reset('GET /api/clientes/7/financiaciones').on('GET /api/clientes/7/financiaciones', { status: 500 });
+      const fallida = await abrir({ id: 7 }, 'ambos');
+      expect([fallida.items, fallida.fallo]).toEqual([[], true]);
+    });
+  });
+
   it('"Compartir" hands over nothing but an http(s) address', async () => {
     const page = await abrir({ id: 7 }, 'cot');
     await page.compartirPDF(page.items[1]);

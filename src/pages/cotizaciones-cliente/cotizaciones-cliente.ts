@@ -6,12 +6,18 @@ import { SCREENS } from '../../app/navigation/registry';
 import { sharePdf, type Sharing } from '../../app/platform/sharing';
 import type { ClientesProvider } from '../../providers/clientes-provider';
 import type { Cliente, Cotizacion } from '../../providers/records';
+import { momentoDocumento, resumenDocumento, ultimoCambio } from './resumen-documento';
 
-/** A client's registered quotations ("cot") or financing plans ("financ"), shown in a modal. */
+/**
+ * A client's registered quotations ("cot"), financing plans ("financ") or both ("ambos", the
+ * capture forms' "Ver cliente", which also leads on to a new quotation), shown in a modal.
+ */
 export class CotizacionesClientePage {
   readonly cliente: Cliente;
   readonly itemType: unknown;
   items: Cotizacion[] = [];
+  /** The financing plans among `items`, when both kinds are listed. */
+  private readonly planes = new WeakSet<Cotizacion>();
   /** True from the opening until the list has arrived (or failed). */
   cargando = false;
   /** True when the list could not be loaded. */
@@ -37,16 +43,38 @@ export class CotizacionesClientePage {
   async start(): Promise<void> {
     const id = this.cliente.id;
     if (id === undefined || id === null || id === '' || id === 0) return;
-    if (this.itemType !== 'cot' && this.itemType !== 'financ') return;
+    if (this.itemType !== 'cot' && this.itemType !== 'financ' && this.itemType !== 'ambos') return;
     this.cargando = true;
     try {
-      this.items = this.itemType === 'cot' ? await this.provider.loadClienteCots(id) : await this.provider.loadClienteFinanc(id);
+      if (this.itemType === 'cot') this.items = await this.provider.loadClienteCots(id);
+      else if (this.itemType === 'financ') this.items = await this.provider.loadClienteFinanc(id);
+      else this.items = await this.ambos(id);
     } catch {
       this.items = [];
       this.fallo = true;
     } finally {
       this.cargando = false;
     }
+  }
+
+  /** Quotations and plans together, the latest changed first (in the order received without dates). */
+  private async ambos(id: NonNullable<Cliente['id']>): Promise<Cotizacion[]> {
+    const [cots, planes] = await Promise.all([this.provider.loadClienteCots(id), this.provider.loadClienteFinanc(id)]);
+    for (const plan of planes) this.planes.add(plan);
+    const todos = [...cots, ...planes];
+    // Without a date on each, as received: the quotations, then the plans.
+    if (todos.some((doc) => Number.isNaN(momentoDocumento(doc)))) return todos;
+    return todos.sort((a, b) => momentoDocumento(b) - momentoDocumento(a));
+  }
+
+  /** Whether the listed document is a financing plan. */
+  esFinanciamiento(item: Cotizacion): boolean {
+    return this.itemType === 'ambos' ? this.planes.has(item) : this.itemType !== 'cot';
+  }
+
+  /** Whether this listing offers a new quotation for the client. */
+  get ofreceNueva(): boolean {
+    return this.itemType === 'ambos' && !this.cargando;
   }
 
   /** The client's name, shown under the title. */
@@ -60,17 +88,28 @@ export class CotizacionesClientePage {
     if (this.cargando) return 'Cargando documentos…';
     if (this.fallo) return 'No se pudieron cargar los documentos. Cierre y vuelva a intentarlo.';
     if (this.items.length > 0) return undefined;
+    if (this.itemType === 'ambos') return 'Este cliente no tiene cotizaciones ni financiamientos registrados.';
     return this.itemType === 'financ' ? 'Este cliente no tiene financiamientos registrados.' : 'Este cliente no tiene cotizaciones registradas.';
   }
 
   /** Accessible name of a document's action, naming the document: "Descargar cotización #12". */
   nombreAccion(accion: string, item: Cotizacion): string {
-    return `${accion} ${this.itemType === 'financ' ? 'financiamiento' : 'cotización'} #${String(item.id ?? '')}`;
+    return `${accion} ${this.esFinanciamiento(item) ? 'financiamiento' : 'cotización'} #${String(item.id ?? '')}`;
   }
 
   /** "#id created_at_formatted". */
   titulo(item: Cotizacion): string {
     return `#${String(item.id ?? '')} ${String(item.created_at_formatted ?? '')}`;
+  }
+
+  /** What the document is and its figure: "Cotización · 257,60 usd". */
+  resumen(item: Cotizacion): string {
+    return resumenDocumento(item, this.esFinanciamiento(item));
+  }
+
+  /** "Modificado …", when the back-end gives a last change. */
+  cambio(item: Cotizacion): string | undefined {
+    return ultimoCambio(item);
   }
 
   /** Hands the PDF address to the system's viewer; anything but an http(s) address is not opened. */
@@ -88,7 +127,7 @@ export class CotizacionesClientePage {
   async compartirPDF(item: Cotizacion): Promise<void> {
     const url = item.pdf_route;
     if (!isWebAddress(url)) return;
-    const pdf = { financiamiento: this.itemType !== 'cot', id: String(item.id ?? ''), url };
+    const pdf = { financiamiento: this.esFinanciamiento(item), id: String(item.id ?? ''), url };
     await this.entrega.run(() => sharePdf(this.sharing, pdf, (text) => this.dialogs.toast(text)));
   }
 
@@ -97,8 +136,13 @@ export class CotizacionesClientePage {
     await this.nav.push(SCREENS.CotizacionPage, {
       cliente: this.cliente,
       cot: item,
-      esFinanciamiento: this.itemType !== 'cot',
+      esFinanciamiento: this.esFinanciamiento(item),
     });
+  }
+
+  /** A new quotation for this client, on this modal's own stack. */
+  async nuevaCotizacion(): Promise<void> {
+    await this.nav.push(SCREENS.CotizacionPage, { cliente: this.cliente, esFinanciamiento: false });
   }
 
   async close(): Promise<void> {

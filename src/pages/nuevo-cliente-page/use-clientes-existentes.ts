@@ -30,7 +30,10 @@ export function useClientesExistentes(valores: () => Partial<Record<CampoContact
     Object.fromEntries(CAMPOS_CONTACTO.map((campo) => [campo, computed(() => existentes.existente(campo, valores()[campo], excluir()))])),
   ) as Partial<Record<CampoContacto, Existente>>;
 
-  /** Opens the matched client's documents over the form, which keeps everything typed. */
-  const verCliente = (cliente: Cliente) => nav.presentModal(SCREENS.CotizacionesClientePage, { cliente, type: 'cot' });
+  /**
+   * Opens the matched client's quotations and plans over the form, which keeps everything typed;
+   * from there a new quotation for the client.
+   */
+  const verCliente = (cliente: Cliente) => nav.presentModal(SCREENS.CotizacionesClientePage, { cliente, type: 'ambos' });
   return { coincidencias, verCliente };
 }
