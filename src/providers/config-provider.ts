@@ -1,6 +1,6 @@
 import type { HttpClient } from './http-client';
 import { NO_STORE, type StoreOfUser } from './kept-list';
-import { keptMemoRead, KeptValue } from './kept-read';
+import { Freshness, keptMemoRead, KeptValue } from './kept-read';
 import { asIs, objectOf } from './memo';
 import type { ConfigPeriodo } from './records';
 
@@ -13,6 +13,9 @@ export class ConfigProvider {
   // Every quotation screen open listens, and each stops when it closes: this instance outlives them.
   private readonly periodoListeners = new Set<(periodo: ConfigPeriodo) => void>();
   private readonly interesListeners = new Set<(interes: unknown) => void>();
+  /** Whether the period settings, and the interest limit, in use are the back-end's. */
+  readonly periodoFreshness = new Freshness();
+  readonly interesFreshness = new Freshness();
   private readonly keptPeriodo: KeptValue<ConfigPeriodo>;
   private readonly keptInteres: KeptValue<unknown>;
 
@@ -39,12 +42,12 @@ export class ConfigProvider {
   loadPeriodo(): Promise<ConfigPeriodo> {
     return keptMemoRead(this, 'data', () => this.http.get('/api/config/periodo'), objectOf<ConfigPeriodo>, this.keptPeriodo, (v) => {
       for (const listener of [...this.periodoListeners]) listener(v);
-    });
+    }, this.periodoFreshness);
   }
 
   loadInteres(): Promise<unknown> {
     return keptMemoRead(this, 'intereses', () => this.http.get('/api/config/interes'), asIs, this.keptInteres, (v) => {
       for (const listener of [...this.interesListeners]) listener(v);
-    });
+    }, this.interesFreshness);
   }
 }

@@ -1,12 +1,13 @@
 import type { HttpClient } from './http-client';
 import { NO_STORE, type StoreOfUser } from './kept-list';
-import { keptMemoRead, KeptValue, type Refreshing } from './kept-read';
+import { Freshness, keptMemoRead, KeptValue, type Refreshing } from './kept-read';
 import { objectOf } from './memo';
 import type { DescuentoMax } from './records';
 
 export class DescuentoProvider implements Refreshing<DescuentoMax> {
   data?: DescuentoMax;
   onRefresh?: (descuento: DescuentoMax) => void;
+  readonly freshness = new Freshness();
   private readonly kept: KeptValue<DescuentoMax>;
 
   constructor(
@@ -18,6 +19,6 @@ export class DescuentoProvider implements Refreshing<DescuentoMax> {
 
   /** A reply that is not an object delivers `{}` and is asked for again next time. */
   load(): Promise<DescuentoMax> {
-    return keptMemoRead(this, 'data', () => this.http.get('/api/descuentos'), objectOf<DescuentoMax>, this.kept, (v) => this.onRefresh?.(v));
+    return keptMemoRead(this, 'data', () => this.http.get('/api/descuentos'), objectOf<DescuentoMax>, this.kept, (v) => this.onRefresh?.(v), this.freshness);
   }
 }

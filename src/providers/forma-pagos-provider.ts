@@ -1,6 +1,6 @@
 import type { HttpClient } from './http-client';
 import { NO_STORE, type StoreOfUser } from './kept-list';
-import { keptMemoRead, KeptValue, type Refreshing } from './kept-read';
+import { Freshness, keptMemoRead, KeptValue, type Refreshing } from './kept-read';
 import { listOf } from './memo';
 import type { FormaPago } from './records';
 
@@ -13,6 +13,7 @@ function noVacia(reply: unknown): { value: FormaPago[]; keep: boolean } {
 export class FormaPagosProvider implements Refreshing<FormaPago[]> {
   data?: FormaPago[];
   onRefresh?: (formas: FormaPago[]) => void;
+  readonly freshness = new Freshness();
   private readonly kept: KeptValue<FormaPago[]>;
 
   constructor(
@@ -24,6 +25,6 @@ export class FormaPagosProvider implements Refreshing<FormaPago[]> {
 
   /** An empty list is not kept: with no payment form to choose, nothing can be registered, so it is asked for again. */
   load(): Promise<FormaPago[]> {
-    return keptMemoRead(this, 'data', () => this.http.get('/api/formapagos'), noVacia, this.kept, (v) => this.onRefresh?.(v));
+    return keptMemoRead(this, 'data', () => this.http.get('/api/formapagos'), noVacia, this.kept, (v) => this.onRefresh?.(v), this.freshness);
   }
 }

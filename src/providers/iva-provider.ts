@@ -1,7 +1,7 @@
 import { errorTasaIva } from '../domain/validez';
 import type { HttpClient } from './http-client';
 import { NO_STORE, type StoreOfUser } from './kept-list';
-import { keptMemoRead, KeptValue, type Refreshing } from './kept-read';
+import { Freshness, keptMemoRead, KeptValue, type Refreshing } from './kept-read';
 import { objectOf } from './memo';
 import type { IvaRate } from './records';
 
@@ -15,6 +15,7 @@ function rateOf(reply: unknown): { value: IvaRate; keep: boolean } {
 export class IvaProvider implements Refreshing<IvaRate> {
   data?: IvaRate;
   onRefresh?: (rate: IvaRate) => void;
+  readonly freshness = new Freshness();
   private readonly kept: KeptValue<IvaRate>;
 
   constructor(
@@ -26,6 +27,6 @@ export class IvaProvider implements Refreshing<IvaRate> {
 
   /** A reply that is not an object delivers `{}`; it, and one without a usable rate, are asked for again next time. */
   load(): Promise<IvaRate> {
-    return keptMemoRead(this, 'data', () => this.http.get('/api/iva'), rateOf, this.kept, (v) => this.onRefresh?.(v));
+    return keptMemoRead(this, 'data', () => this.http.get('/api/iva'), rateOf, this.kept, (v) => this.onRefresh?.(v), this.freshness);
   }
 }

@@ -72,7 +72,7 @@ describe('reads kept on the device', () => {
     const nuevo = [{ id: 2, nombre: 'Guantes', precio: 20 }];
     server.on(PRODUCTOS, { json: nuevo });
     expect(await new ProductosProvider(http, async () => store).load()).toEqual(taken ? catalogo : nuevo);
-    await expect.poll(() => store.get('listas', 'productos')).toEqual({ format: 1, value: nuevo });
+    await expect.poll(() => store.get('listas', 'productos')).toEqual({ format: 1, value: nuevo, at: expect.any(Number) });
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import type { HttpClient } from './http-client';
 import { NO_STORE, type StoreOfUser } from './kept-list';
-import { keptMemoRead, KeptValue, type Refreshing } from './kept-read';
+import { Freshness, keptMemoRead, KeptValue, type Refreshing } from './kept-read';
 import { listOf, memoRead, segment } from './memo';
 import type { Id, Producto } from './records';
 
@@ -11,6 +11,7 @@ export class ProductosProvider implements Refreshing<Producto[]> {
   /** Products of interest: one memo whatever the argument, since each screen asks for one client. */
   producotos_exp?: Producto[];
   onRefresh?: (productos: Producto[]) => void;
+  readonly freshness = new Freshness();
   private readonly kept: KeptValue<Producto[]>;
 
   constructor(
@@ -21,7 +22,7 @@ export class ProductosProvider implements Refreshing<Producto[]> {
   }
 
   load(): Promise<Producto[]> {
-    return keptMemoRead(this, 'data', () => this.http.get('/api/productos'), listOf<Producto>, this.kept, (v) => this.onRefresh?.(v));
+    return keptMemoRead(this, 'data', () => this.http.get('/api/productos'), listOf<Producto>, this.kept, (v) => this.onRefresh?.(v), this.freshness);
   }
 
   loadProductosExpress(id_express: Id | undefined): Promise<Producto[]> {

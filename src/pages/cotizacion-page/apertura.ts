@@ -1,7 +1,7 @@
 import { numeroInicial } from '../../domain/calculo';
 import { errorTasaIva } from '../../domain/validez';
 import { failureText } from '../../providers/http-client';
-import type { Refreshing } from '../../providers/kept-read';
+import type { Freshness, Refreshing } from '../../providers/kept-read';
 import type { FormaPago, Id, IvaRate, Producto } from '../../providers/records';
 import type { Ajustes } from './composicion-documento';
 import type { CotizacionProviders } from './cotizacion-providers';
@@ -23,6 +23,11 @@ const NOMBRE_CARGA: Record<Carga, string> = {
 function enumerar(cargas: readonly Carga[]): string {
   const nombres = cargas.map((c) => NOMBRE_CARGA[c]);
   return nombres.length <= 1 ? (nombres[0] ?? '') : `${nombres.slice(0, -1).join(', ')} y ${nombres.at(-1)!}`;
+}
+
+/** A rate that is missing or out of range is no rate: it must not become a figure. */
+function tasaUsable(rate: IvaRate): boolean {
+  return !(rate.porcentaje === undefined || rate.porcentaje === null || rate.porcentaje === '' || errorTasaIva(rate.porcentaje) !== null);
 }
 
 /** A fresh provider has one listener slot, its screen's; the release empties it if it still holds that listener. */
@@ -51,7 +56,13 @@ export class Apertura implements Ajustes {
   fallaAjustes: string | null = null;
   /** Each opening load the figures depend on; registration is refused until all are `lista`. */
   cargas: Record<Carga, EstadoCarga> = { iva: 'cargando', formapagos: 'cargando', ajustes: 'cargando' };
+  /** The back-end's replies behind kept copies the figures come from, still on their way. */
+  refrescando = 0;
+  /** The earliest a copy in use was kept (ms, 0 when not known) while its reply failed; undefined while all are the back-end's. */
+  guardadoDel?: number;
   private readonly unsubscribes: Array<() => void> = [];
+  /** The settings a refresh has already brought: a kept copy answering a load later must not replace them. */
+  private readonly refrescados = new Set<'iva' | 'productos' | 'descuento' | 'interes' | 'periodo'>();
 
   constructor(
     private readonly providers: CotizacionProviders,
@@ -77,12 +88,11 @@ export class Apertura implements Ajustes {
     this.cargas.iva = 'cargando';
     return this.providers.iva.load().then(
       (rate) => {
-        // A rate that is missing or out of range is no rate: it must not become a figure.
-        if (rate.porcentaje === undefined || rate.porcentaje === null || rate.porcentaje === '' || errorTasaIva(rate.porcentaje) !== null) {
+        if (!tasaUsable(rate)) {
           this.cargas.iva = 'fallida';
           return;
         }
-        usar(rate);
+        if (!this.refrescados.has('iva')) usar(rate);
         this.cargas.iva = 'lista';
       },
       () => {
@@ -100,14 +110,21 @@ export class Apertura implements Ajustes {
         this.providers.productos.load(),
         this.providers.config.loadPeriodo(),
       ]);
+      // What a refresh brought while the group was loading is newer than the kept copy it answered.
+      const fresco = (nombre: 'productos' | 'descuento' | 'interes' | 'periodo') => this.refrescados.has(nombre);
+      const descuentoMax = fresco('descuento') ? this.descuento_max : descuento.descuento;
+      const interesMax = fresco('interes') ? this.interes_max : interes;
+      const periodoMax = fresco('periodo') ? this.periodo_max : periodo.periodo;
       // Limits that are not numbers would refuse every value, or none: as good as not loaded.
-      const limites = [descuento.descuento, interes, ...(this.express ? [periodo.periodo] : [])];
+      const limites = [descuentoMax, interesMax, ...(this.express ? [periodoMax] : [])];
       if (limites.some((limite) => !(numeroInicial(limite) >= 0))) throw new Error('límites no válidos');
-      this.descuento_max = descuento.descuento;
-      this.interes_max = interes;
-      this.productos = productos;
-      this.ciclo_pago = periodo.ciclo_pago;
-      this.periodo_max = periodo.periodo;
+      this.descuento_max = descuentoMax;
+      this.interes_max = interesMax;
+      if (!fresco('productos')) this.productos = productos;
+      if (!fresco('periodo')) {
+        this.ciclo_pago = periodo.ciclo_pago;
+        this.periodo_max = periodo.periodo;
+      }
       this.ajustesCargados = true;
       this.fallaAjustes = null;
       this.cargas.ajustes = 'lista';
@@ -152,30 +169,64 @@ export class Apertura implements Ajustes {
 
   /**
    * Settings and lists shown from the phone give way in place to what the back-end sends behind
-   * them, until `dispose`. The VAT rate stays as it opened: it is a field the salesperson may have
-   * changed, and its toggle keeps the rate to go back to; the new rate serves the next quotation.
+   * them, until `dispose`; a new catalogue and a new VAT rate are told to `al`, which re-prices
+   * the document being composed.
    */
-  seguir(): void {
-    const { productos, formaPagos, descuento, config } = this.providers;
+  seguir(al: { catalogo(): void; tasa(rate: IvaRate): void }): void {
+    const { productos, formaPagos, iva, descuento, config } = this.providers;
     this.unsubscribes.push(
       ocupar(productos, (lista) => {
+        this.refrescados.add('productos');
         this.productos = lista;
+        al.catalogo();
       }),
       ocupar(formaPagos, (lista) => {
         this.formapagos = lista;
       }),
+      ocupar(iva, (rate) => {
+        if (!tasaUsable(rate)) return;
+        this.refrescados.add('iva');
+        al.tasa(rate);
+      }),
       ocupar(descuento, (limite) => {
+        this.refrescados.add('descuento');
         this.descuento_max = limite.descuento;
       }),
       // The app-wide settings outlive the screen: what they hold of it must go when it closes.
       config.onRefreshInteres((interes) => {
+        this.refrescados.add('interes');
         this.interes_max = interes;
       }),
       config.onRefreshPeriodo((periodo) => {
+        this.refrescados.add('periodo');
         this.ciclo_pago = periodo.ciclo_pago;
         this.periodo_max = periodo.periodo;
       }),
     );
+  }
+
+  /** The reads a document's figures come from, and how their values stand against the back-end. */
+  private frescuras(): Freshness[] {
+    const { productos, iva, descuento, config } = this.providers;
+    return [productos.freshness, iva.freshness, descuento.freshness, config.interesFreshness, config.periodoFreshness];
+  }
+
+  /** Once the loads have answered: counts the replies still on their way, and notes a copy that is all there is. */
+  vigilar(): void {
+    for (const frescura of this.frescuras()) {
+      this.refrescando++;
+      void frescura.pending.then(() => {
+        this.refrescando--;
+        const guardadas = this.frescuras().filter((f) => f.keptOnly);
+        this.guardadoDel = guardadas.length === 0 ? undefined : Math.min(...guardadas.map((f) => f.keptAt ?? 0));
+      });
+    }
+  }
+
+  /** Resolves once every reply behind a kept copy has been heard (or has failed), and the screen has taken it. */
+  async esperarFrescos(): Promise<void> {
+    // Each count is dropped by a handler registered before this wait's, so it has run by then.
+    await Promise.all(this.frescuras().map((f) => f.pending));
   }
 
   /** Hears no more refreshes: nothing that outlives the screen holds it any longer. */

@@ -8,18 +8,26 @@ import { until } from '../../test-support/flush';
 import { BorradorCotizacion, datosBorrador, fechaBorrador, mensajeBorrador, type DatosBorrador } from './borrador-cotizacion';
 import { CotizacionPage } from './cotizacion-page';
 import type { CotizacionProviders } from './cotizacion-providers';
+import { Freshness } from '../../providers/kept-read';
 
 const CLIENTE = { id: 7, nombre_cliente: 'Ana Pérez', id_express: '' };
 const CATALOGO = [
   { id: 1, nombre: 'Casco', precio: 100 },
   { id: 2, nombre: 'Guantes', precio: '50.00' },
 ];
+// Replies straight from the back-end: nothing kept on the phone stands in for them.
+const freshness = new Freshness();
 const providers = {
-  productos: { load: async () => CATALOGO, loadProductosExpress: async () => [] },
-  formaPagos: { load: async () => [{ id: 1, descripcion: 'Contado' }] },
-  iva: { load: async () => ({ porcentaje: 12 }) },
-  descuento: { load: async () => ({ descuento: 30 }) },
-  config: { loadInteres: async () => 5, loadPeriodo: async () => ({ periodo: 12, ciclo_pago: 'mensual' }) },
+  productos: { load: async () => CATALOGO, loadProductosExpress: async () => [], freshness },
+  formaPagos: { load: async () => [{ id: 1, descripcion: 'Contado' }], freshness },
+  iva: { load: async () => ({ porcentaje: 12 }), freshness },
+  descuento: { load: async () => ({ descuento: 30 }), freshness },
+  config: {
+    loadInteres: async () => 5,
+    loadPeriodo: async () => ({ periodo: 12, ciclo_pago: 'mensual' }),
+    interesFreshness: freshness,
+    periodoFreshness: freshness,
+  },
 } as unknown as CotizacionProviders;
 
 async function abrir(storage: MemoryStorage, params: Params, dialogs = new FakeDialogs()) {

@@ -18,6 +18,8 @@ export interface DatosBorrador {
   /** The VAT rate in use, the saved rate and the toggle: together they restore the "I.V.A" state. */
   iva?: unknown;
   oldIva?: unknown;
+  /** The rate was typed: a recovered draft keeps it rather than the back-end's. */
+  tasaEscrita?: boolean;
   addIva: boolean;
   montoentrada?: unknown;
   interes?: unknown;
@@ -52,8 +54,10 @@ export type Composicion = Pick<CotizacionPage, 'selectedClient' | 'esFinanciamie
     | 'ivaFinan'
     | 'totalFinan'
     | 'planCalculado'
+    | 'tasaEscrita'
     | 'addInput'
     | 'calcularTotales'
+    | 'alDia'
   >;
 };
 
@@ -83,6 +87,7 @@ export function datosBorrador(page: Composicion): DatosBorrador {
     descuento: d.descuento,
     iva: c.iva.porcentaje,
     oldIva: c.oldIva,
+    tasaEscrita: c.tasaEscrita,
     addIva: c.addIva,
     montoentrada: c.montoentrada,
     interes: c.interes,
@@ -105,7 +110,10 @@ export function sinContenido(datos: DatosBorrador): boolean {
   return datos.filas.length === 0 && [datos.formapago, datos.observacion, datos.montoentrada, datos.interes, datos.periodo].every(vacio);
 }
 
-/** Puts a draft back on the screen, every field as it was, and recomputes the quotation amounts. */
+/**
+ * Puts a draft back on the screen, every field as it was, and recomputes the quotation amounts.
+ * A new document's draft is then brought to the back-end's current prices and rate.
+ */
 export function aplicarBorrador(page: Composicion, datos: DatosBorrador): void {
   const d = deGuardable(datos);
   const c = page.composicion;
@@ -117,6 +125,7 @@ export function aplicarBorrador(page: Composicion, datos: DatosBorrador): void {
   c.datosCliente.descuento = d.descuento;
   c.iva.porcentaje = d.iva as IvaRate['porcentaje'];
   c.oldIva = d.oldIva;
+  c.tasaEscrita = d.tasaEscrita === true;
   c.addIva = d.addIva;
   c.montoentrada = d.montoentrada;
   c.interes = d.interes;
@@ -128,6 +137,7 @@ export function aplicarBorrador(page: Composicion, datos: DatosBorrador): void {
   c.planCalculado = d.planCalculado;
   page.restaurarEnvio(d.envio);
   c.calcularTotales();
+  c.alDia();
 }
 
 const dos = (n: number) => String(n).padStart(2, '0');

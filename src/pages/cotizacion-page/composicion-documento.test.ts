@@ -150,3 +150,38 @@ describe('the rows', () => {
     expect([c.productos_seleccion.map((f) => f.id), c.datosCliente.productos_seleccion]).toEqual([ids, ids]);
   });
 });
+
+describe('no figure from a field marked invalid', () => {
+  // The example's sub-total is 230; a plan finances it at 2 % over 4 periods.
+  it.each<[string, boolean, (c: ComposicionDocumento) => void]>([
+    ['a down payment above the sub-total', true, (c) => (c.montoentrada = '2000')],
+    ['a negative quantity', true, (c) => (c.productos_seleccion[1].cantidad = '-2')],
+    ['an interest above the limit', true, (c) => (c.interes = '6')],
+    ['a negative quantity', false, (c) => (c.productos_seleccion[1].cantidad = '-2')],
+    ['a discount above the limit', false, (c) => (c.productos_seleccion[0].descuento = '16')],
+  ])('%s (plan: %s) shows "—" and offers no schedule', (_caso, financiamiento, marcar) => {
+    const c = ejemplo({ financiamiento });
+    if (financiamiento) expect(c.calcularPlan()).toBeNull();
+    marcar(c);
+    c.calcularTotales();
+    expect(c.marcaEnCifras).not.toBeNull();
+    if (financiamiento) {
+      // "Calcular" says the field's own words and leaves nothing of a plan.
+      expect(c.calcularPlan()).toBe(c.marcaEnCifras);
+      expect([c.cuota, c.interesTotal, c.totalFinan, c.planCalculado, c.planAlDia]).toEqual([undefined, undefined, undefined, undefined, false]);
+    } else {
+      expect(c.cifraCotizacion(c.total)).toBeUndefined();
+    }
+    const enFilas = c.productos_seleccion.some((f) => c.errorCantidadFila(f) ?? c.errorDescuentoFila(f));
+    expect(c.subtotalMostrado).toBe(enFilas ? undefined : c.subtotal);
+  });
+
+  it('shows the figures again once the field is corrected', () => {
+    const c = ejemplo();
+    c.productos_seleccion[1].cantidad = '-2';
+    c.calcularTotales();
+    c.productos_seleccion[1].cantidad = '1';
+    c.calcularTotales();
+    expect([c.subtotalMostrado, c.cifraCotizacion(c.total)]).toEqual([230, 257.6]);
+  });
+});

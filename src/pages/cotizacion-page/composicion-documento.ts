@@ -1,7 +1,6 @@
 import {
   aplicarToggleIva,
   calcularCuota as planDeFinanciamiento,
-  DESCUENTO_TOPE,
   leerNumero,
   limitDescuento,
   totalesCotizacion,
@@ -9,21 +8,14 @@ import {
 } from '../../domain/calculo';
 import { planParaCuota, type Ajuste } from '../../domain/cuota-objetivo';
 import type { PlanCalculado } from '../../domain/tabla-amortizacion';
-import {
-  errorCantidad,
-  errorDescuento,
-  errorEntrada,
-  errorInteres,
-  errorPeriodo,
-  errorTasaIva,
-  MENSAJE_PERIODO_ENTERO,
-  PERIODOS_MAX,
-  TASA_MAX,
-} from '../../domain/validez';
+import { errorPeriodo, MENSAJE_NO_NUMERO, MENSAJE_PERIODO_ENTERO, PERIODOS_MAX } from '../../domain/validez';
 import type { Cotizacion, Id, IvaRate, Producto } from '../../providers/records';
-import { filaDeSeleccion, filaExpress, filasDelDocumento, opcionesProductos, type FilaProducto } from './filas-producto';
-import { idsIguales } from './ids';
-import { fallaValidez } from './validez-composicion';
+import { filaDeSeleccion, filaExpress, filasAlDia, filasDelDocumento, opcionesProductos, type FilaProducto } from './filas-producto';
+import { claveId, idsIguales } from './ids';
+import { MarcasComposicion, type Ajustes } from './marcas-composicion';
+import { fallaValidez, TEXTO_IMPORTE_NO_VALIDO } from './validez-composicion';
+
+export type { Ajustes } from './marcas-composicion';
 
 export interface DatosCliente {
   /** The selection: ids of the chosen products. */
@@ -37,16 +29,6 @@ export interface DatosCliente {
   iva: number;
 }
 
-/** The settings a composition is checked against, from the opening loads. */
-export interface Ajustes {
-  readonly productos: Producto[];
-  readonly descuento_max: unknown;
-  readonly interes_max: unknown;
-  /** The period limit; applied to express clients only. */
-  readonly periodo_max: unknown;
-  /** True once the limits and the catalogue are in; until then the fixed bounds apply. */
-  readonly ajustesCargados: boolean;
-}
 
 function texto(value: unknown): string | undefined {
   return value === undefined || value === null ? undefined : String(value);
@@ -61,7 +43,7 @@ export function tieneValor(value: unknown): boolean {
  * the rows, the quotation totals, the financing plan and what is wrong with a value. It sends
  * nothing and shows nothing: it answers the texts the screen then shows.
  */
-export class ComposicionDocumento {
+export class ComposicionDocumento extends MarcasComposicion {
   datosCliente: DatosCliente;
   productos_seleccion: FilaProducto[] = [];
   /** Names of the rows' quantity and discount fields (`producto_<id>`, `descuento_<id>`). */
@@ -89,18 +71,28 @@ export class ComposicionDocumento {
   /** The stored plan's payment cycle, which stands over the configured one. */
   cicloDelDocumento?: unknown;
 
+  /** What following the back-end changed under the salesperson: "Precio actualizado: …", "IVA actualizado: …". */
+  avisosAlDia: string[] = [];
+  /** Rows whose product the catalogue no longer has (their `claveId`): such a document is not registered. */
+  fueraDeCatalogo: string[] = [];
+  /** Counts the changes `alDia` made, so "Registrar" can tell one came while it waited. */
+  cambiosAlDia = 0;
+  /** The user typed a VAT rate: a loaded or refreshed rate does not replace it. */
+  tasaEscrita = false;
+
   /** Set once a stored document has filled the composition. */
   private rellenado = false;
-  /** The user typed a VAT rate: a late loaded rate does not replace it. */
-  private tasaEscrita = false;
+  /** The back-end's rate, as last loaded or refreshed. */
+  private tasaVigente?: unknown;
   /** The stored plan had VAT on: its rate is the one the toggle restores. */
   private ivaDelDocumento = false;
 
   constructor(
     readonly esFinanciamiento: boolean,
-    private readonly express: boolean,
-    private readonly ajustes: Ajustes,
+    protected readonly express: boolean,
+    protected readonly ajustes: Ajustes,
   ) {
+    super();
     // The hidden general-discount field of quotation mode starts empty and puts that into the model.
     this.datosCliente = {
       productos_seleccion: [],
@@ -168,7 +160,8 @@ export class ComposicionDocumento {
       this.interes = texto(cot.interes);
       this.periodo = texto(cot.periodo);
       // The plan comes back as registered: with VAT on at its stored rate, and its own cycle.
-      if (cot.tiene_iva === true) {
+      // A back-end that does not say `tiene_iva` stores a plan without VAT with rate 0.
+      if (cot.tiene_iva === true || ((cot.tiene_iva === undefined || cot.tiene_iva === null) && Number(cot.iva) > 0)) {
         this.addIva = true;
         this.oldIva = cot.iva;
         this.ivaDelDocumento = true;
@@ -207,8 +200,50 @@ export class ComposicionDocumento {
    * failed load) stays; the loaded one is what the toggle restores, unless the document had VAT on.
    */
   tasaCargada(rate: IvaRate): void {
+    this.tasaVigente = rate.porcentaje;
     if (!this.rellenado && !this.tasaEscrita) this.iva = { ...rate };
     if (!this.ivaDelDocumento) this.oldIva = rate.porcentaje;
+  }
+
+  /** The back-end's rate, come behind the kept one the screen opened with. */
+  tasaRefrescada(rate: IvaRate): void {
+    this.tasaVigente = rate.porcentaje;
+    this.alDia();
+  }
+
+  /**
+   * A new document is composed at the back-end's current prices and rate: rows are re-priced from
+   * the catalogue, the rate follows the loaded one unless the salesperson typed one, and each
+   * change is said in a line. A stored document keeps the prices and rate it was stored with.
+   */
+  alDia(): void {
+    if (this.rellenado) return;
+    const { avisos, fuera } = filasAlDia(this.productos_seleccion, this.ajustes.productos);
+    this.fueraDeCatalogo = fuera;
+    const tasa = this.seguirTasa();
+    if (tasa) avisos.push(tasa);
+    if (avisos.length === 0) return;
+    this.avisosAlDia.push(...avisos);
+    this.cambiosAlDia++;
+    this.calcularTotales();
+  }
+
+  /** Puts the back-end's rate in use; answers the line that says so, or null when it was in use. */
+  private seguirTasa(): string | null {
+    const tasa = this.tasaVigente;
+    if (tasa === undefined || this.tasaEscrita) return null;
+    // In a plan the saved rate is the VAT rate, whichever way the toggle stands.
+    const antes = this.esFinanciamiento ? this.oldIva : this.iva.porcentaje;
+    if (Number(antes) === Number(tasa)) return null;
+    if (!this.ivaDelDocumento) this.oldIva = tasa;
+    if (!this.esFinanciamiento || this.addIva || Number(this.iva.porcentaje) !== 0) this.iva.porcentaje = tasa as IvaRate['porcentaje'];
+    const pct = (v: unknown) => `${String(v ?? '').replace('.', ',')} %`;
+    return `IVA actualizado: ${pct(antes)} → ${pct(tasa)}`;
+  }
+
+  /** A row whose product the catalogue no longer has. */
+  fueraDelCatalogo(fila: FilaProducto): boolean {
+    return this.fueraDeCatalogo.includes(claveId(fila.id));
   }
 
   /** The "IVA:" field of quotation mode: a typed rate is the rate in use. */
@@ -248,7 +283,10 @@ export class ComposicionDocumento {
     const periodo = leerNumero(this.periodo);
     // 2,5 months would give a total the schedule contradicts.
     const periodoEntero = !(periodo !== undefined && periodo > 0 && !Number.isInteger(periodo));
-    const plan = periodoEntero ? planDeFinanciamiento(this.datosPlan()) : null;
+    const calculado = periodoEntero ? planDeFinanciamiento(this.datosPlan()) : null;
+    // A plan from a field marked invalid (a down payment above the sub-total) is no plan either.
+    const marca = calculado ? this.marcaEnCifras : null;
+    const plan = marca === null ? calculado : null;
     if (!plan) {
       // No figure may stay that does not follow from the fields as they are now.
       this.cuota = undefined;
@@ -256,7 +294,9 @@ export class ComposicionDocumento {
       this.ivaFinan = undefined;
       this.totalFinan = undefined;
       this.planCalculado = undefined;
-      return periodoEntero ? 'Debe completar los datos de financiamiento' : MENSAJE_PERIODO_ENTERO;
+      if (!periodoEntero) return MENSAJE_PERIODO_ENTERO;
+      if (marca === MENSAJE_NO_NUMERO) return TEXTO_IMPORTE_NO_VALIDO;
+      return marca ?? 'Debe completar los datos de financiamiento';
     }
     this.cuota = plan.cuota;
     this.interesTotal = plan.interesTotal;
@@ -279,7 +319,7 @@ export class ComposicionDocumento {
    * "Calcular" (or "Registrar") computes them again.
    */
   get planAlDia(): boolean {
-    if (this.cuota === undefined || this.totalFinan === undefined) return false;
+    if (this.cuota === undefined || this.totalFinan === undefined || this.marcaEnCifras !== null) return false;
     // A period beyond the bound is refused anyway; computing it on every render is not worth it.
     const periodo = leerNumero(this.periodo);
     if (periodo === undefined || !(periodo <= PERIODOS_MAX) || errorPeriodo(periodo) === MENSAJE_PERIODO_ENTERO) return false;
@@ -308,39 +348,10 @@ export class ComposicionDocumento {
     return null;
   }
 
-  // What is wrong with a field's value, as it is typed; null when nothing is.
-
-  errorCantidadFila(fila: FilaProducto): string | null {
-    return errorCantidad(fila.cantidad);
-  }
-
-  errorDescuentoFila(fila: FilaProducto): string | null {
-    return errorDescuento(fila.descuento, this.ajustes.ajustesCargados ? this.ajustes.descuento_max : DESCUENTO_TOPE);
-  }
-
-  get errorTasa(): string | null {
-    return errorTasaIva(this.iva.porcentaje);
-  }
-
-  get errorMontoEntrada(): string | null {
-    return this.montoentrada === undefined ? null : errorEntrada(this.montoentrada, this.subtotal ?? 0);
-  }
-
-  get errorInteresPlan(): string | null {
-    return this.interes === undefined ? null : errorInteres(this.interes, this.ajustes.ajustesCargados ? this.ajustes.interes_max : TASA_MAX);
-  }
-
-  get errorPeriodoPlan(): string | null {
-    return this.periodo === undefined ? null : errorPeriodo(this.periodo, this.ajustes.ajustesCargados ? this.periodoMax : undefined);
-  }
-
-  /** The period limit that applies: an express client's only. */
-  private get periodoMax(): unknown {
-    return this.express ? this.ajustes.periodo_max : undefined;
-  }
-
   /** The first check before a registration that fails, as "Verifique estos datos" says it; null when all pass. */
   fallaValidez(): string | null {
+    const fuera = this.productos_seleccion.find((fila) => this.fueraDelCatalogo(fila));
+    if (fuera) return `${String(fuera.nombre ?? '')} ya no está en el catálogo: quítelo para registrar`;
     const { descuento_max, interes_max, periodo_max } = this.ajustes;
     return fallaValidez(this, { descuento_max, interes_max, periodo: this.express ? { max: periodo_max } : undefined });
   }

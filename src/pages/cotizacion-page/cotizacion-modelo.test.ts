@@ -1,10 +1,14 @@
 // Random sessions on the quotation screen: products added and removed, amounts typed the Spanish
 // way and wrongly, the VAT toggle, "Calcular", "Registrar", a lost reply, a reload with "Recuperar"
 // of the draft, a VAT rate that failed to load and "Reintentar", a stored document reopened and
-// registered again. After every "Registrar", either it was refused with a visible reason (and,
-// unless a reply was lost, nothing changed on the back-end), or exactly one stored document of the
-// composition holds the figures shown at the confirm, equal to the shared arithmetic on what it stores,
-// and the lines its PDF prints add up.
+// registered again; the back-end's catalogue, VAT and limits changing while the screen's fresh
+// replies are still on their way behind the copies the phone kept (arriving before or after
+// "Registrar"), a product leaving the catalogue, a screen composed offline from the kept copies.
+// After every "Registrar", either it was refused with a visible reason (and, unless a reply was
+// lost, nothing changed on the back-end), or exactly one stored document of the composition holds
+// the figures shown at the confirm, equal to the shared arithmetic on what it stores, and the lines
+// its PDF prints add up; a new document stored online carries the prices and rate the back-end
+// answered to its screen.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { cifrasImpresas } from '../../../server/pdf/cifras-impresas';
@@ -16,6 +20,9 @@ import { calcularCuota, calcularSubTotal, totalesCotizacion } from '../../domain
 import { leerImporte } from '../../domain/importe';
 import { formatoImporte } from '../../domain/money-format';
 import { ConfigProvider } from '../../providers/config-provider';
+import { MemoryDeviceStores, type DeviceStore } from '../../providers/device-store';
+import { KEPT_LISTS_AREA } from '../../providers/kept-list';
+import { until } from '../../test-support/flush';
 import { freshCotizacionProviders } from './cotizacion-providers';
 import type { HttpClient } from '../../providers/http-client';
 import { MemoryStorage } from '../../providers/key-value-storage';
@@ -35,7 +42,13 @@ const CATALOGO = [
   { id: 4, nombre: 'Aceite', precio: '12.745' },
   { id: 5, nombre: 'Filtro', precio: 7.005 },
 ];
-const LIMITES = { descuento_max: 25, interes_max: 5 };
+const NOMBRES = new Map(CATALOGO.map((p) => [p.id, p.nombre]));
+
+/** The reads the phone keeps a copy of, and the copy's name. */
+const COPIAS: Record<string, string> = { '/api/productos': 'productos', '/api/iva': 'iva', '/api/descuentos': 'descuentos', '/api/config/interes': 'config-interes' };
+
+/** What the back-end changes under a composition. */
+type Cambio = 'precio' | 'iva' | 'descuento' | 'interes' | 'retirar';
 
 interface Guardado {
   financiamiento: boolean;
@@ -53,10 +66,46 @@ class FakeBackend {
   ivaFallos = 0;
   /** The next write is done, and its reply lost on the way back. */
   perderRespuesta = false;
+  catalogo: Array<{ id: number; nombre: string; precio: number | string }> = CATALOGO.map((p) => ({ ...p }));
+  tasa = 12;
+  limites = { descuento_max: 25, interes_max: 5 };
+  /** The link is slow: these reads (of which the phone keeps a copy) wait for `soltar`. */
+  readonly lentas = new Set<string>();
+  /** No network: every request fails to reach. */
+  sinRed = false;
+  /** What the back-end last answered to the open screen: the prices by product, the VAT rate. */
+  respondido: { precios?: Map<number, number>; tasa?: number } = {};
+  private retenidas: Array<() => void> = [];
   private readonly porClave = new Map<string, unknown>();
   private next = 1;
 
+  /** The held replies arrive, with what the back-end holds now. */
+  soltar(): void {
+    for (const soltar of this.retenidas.splice(0)) soltar();
+  }
+
+  get retenidasCount(): number {
+    return this.retenidas.length;
+  }
+
+  cambiar(cambio: Cambio): void {
+    if (cambio === 'precio') this.catalogo = this.catalogo.map((p) => (p.id === 1 ? { ...p, precio: Number(p.precio) + 150 } : p));
+    if (cambio === 'iva') this.tasa = this.tasa === 12 ? 15 : 12;
+    if (cambio === 'descuento') this.limites = { ...this.limites, descuento_max: this.limites.descuento_max === 25 ? 20 : 25 };
+    if (cambio === 'interes') this.limites = { ...this.limites, interes_max: this.limites.interes_max === 5 ? 3 : 5 };
+    if (cambio === 'retirar') this.catalogo = this.catalogo.filter((p) => p.id !== 2);
+  }
+
   async get(path: string): Promise<unknown> {
+    if (this.sinRed) throw new HttpFailure('No se pudo conectar con el servidor.', 'transport');
+    if (this.lentas.has(path)) {
+      // The reply is what the back-end holds when it arrives.
+      return new Promise((resolve, reject) => this.retenidas.push(() => this.responder0(path).then(resolve, reject)));
+    }
+    return this.responder0(path);
+  }
+
+  private async responder0(path: string): Promise<unknown> {
     switch (path) {
       case '/api/formapagos':
         return [{ id: 1, descripcion: 'Contado' }, { id: 2, descripcion: 'Crédito' }];
@@ -65,13 +114,15 @@ class FakeBackend {
           this.ivaFallos--;
           throw new Error('sin red');
         }
-        return { porcentaje: 12 };
+        this.respondido.tasa = this.tasa;
+        return { porcentaje: this.tasa };
       case '/api/descuentos':
-        return { descuento: LIMITES.descuento_max };
+        return { descuento: this.limites.descuento_max };
       case '/api/config/interes':
-        return LIMITES.interes_max;
+        return this.limites.interes_max;
       case '/api/productos':
-        return CATALOGO;
+        this.respondido.precios = new Map(this.catalogo.map((p) => [p.id, Number(p.precio)]));
+        return this.catalogo.map((p) => ({ ...p }));
       case '/api/config/periodo':
         return { periodo: 24, ciclo_pago: 'Mensual' };
       default:
@@ -80,6 +131,7 @@ class FakeBackend {
   }
 
   async post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<unknown> {
+    if (this.sinRed) throw new HttpFailure('No se pudo conectar con el servidor.', 'transport');
     const clave = headers['Idempotency-Key'];
     // A create sent again with its key is answered with its first reply and stores nothing.
     const reply = (clave !== undefined && this.porClave.get(clave)) || this.write(path, null, body);
@@ -88,6 +140,7 @@ class FakeBackend {
   }
 
   async put(path: string, body: unknown): Promise<unknown> {
+    if (this.sinRed) throw new HttpFailure('No se pudo conectar con el servidor.', 'transport');
     return this.responder(this.write(path, Number(path.split('/').at(-1)), body));
   }
 
@@ -102,7 +155,7 @@ class FakeBackend {
     // What goes over the wire: JSON, so no value is left out and NaN is null.
     const sent = JSON.parse(JSON.stringify(body)) as Record<string, unknown>;
     try {
-      const input = documentoInput(sent, financiamiento, LIMITES);
+      const input = documentoInput(sent, financiamiento, this.limites);
       const stored = id ?? this.next++;
       this.docs.set(stored, { financiamiento, input });
       return { status: 1, id: stored };
@@ -120,7 +173,7 @@ class FakeBackend {
       id,
       productos: input.filas.map((f) => ({
         id: f.producto_id,
-        nombre: CATALOGO.find((p) => p.id === f.producto_id)?.nombre ?? '',
+        nombre: NOMBRES.get(f.producto_id) ?? '',
         precio: 0,
         pivot: { precio: f.precio, cantidad: f.cantidad, descuento: f.descuento },
       })),
@@ -144,6 +197,8 @@ type Accion =
   | { tipo: 'tasa'; texto: string }
   | { tipo: 'campo'; campo: Campo; texto: string }
   | { tipo: 'toggle' | 'calcular' | 'registrar' | 'reintentar' | 'reabrir' | 'perder' | 'recargar' | 'entradaSubtotal' }
+  | { tipo: 'servidor'; cambio: Cambio }
+  | { tipo: 'lenta' | 'soltar' | 'sinRed' }
   | { tipo: 'formapago'; valor: string };
 
 const textos = (...t: string[]) => fc.constantFrom(...t);
@@ -166,6 +221,8 @@ const accion: fc.Arbitrary<Accion> = fc.oneof(
   { weight: 3, arbitrary: fc.record({ tipo: fc.constant('registrar' as const) }) },
   { weight: 2, arbitrary: fc.record({ tipo: fc.constantFrom('perder' as const, 'recargar' as const) }) },
   { weight: 1, arbitrary: fc.record({ tipo: fc.constant('entradaSubtotal' as const) }) },
+  { weight: 2, arbitrary: fc.record({ tipo: fc.constant('servidor' as const), cambio: fc.constantFrom<Cambio>('precio', 'precio', 'iva', 'descuento', 'interes', 'retirar') }) },
+  { weight: 2, arbitrary: fc.record({ tipo: fc.constantFrom('lenta' as const, 'soltar' as const, 'sinRed' as const) }) },
 );
 
 /** What a field hands up as it is typed: the plain decimal text, or NaN. */
@@ -184,6 +241,8 @@ class Sesion {
   private abierto?: Cotizacion;
   /** The documents stored when this composition began: it may add one at most. */
   private alEmpezar = new Set<number>();
+  /** What the phone keeps between screens: the settings and the catalogue as last answered. */
+  private readonly store: DeviceStore = new MemoryDeviceStores().forUser('1');
 
   constructor(
     readonly financiamiento: boolean,
@@ -192,14 +251,26 @@ class Sesion {
     this.backend.ivaFallos = ivaFallos;
   }
 
-  async abrir(cot?: Cotizacion, recuperando = false): Promise<void> {
+  /** A fresh screen; `enlace` says how its reads go: at once, held behind the kept copies, or not at all. */
+  async abrir(cot?: Cotizacion, recuperando = false, enlace: 'normal' | 'lento' | 'sin red' = 'normal'): Promise<void> {
     const http = this.backend as unknown as HttpClient;
+    // Replies still held belong to the screen that goes; its successor asks again.
+    this.backend.soltar();
+    // On a slow link only what the phone kept answers at once; a read without a copy waits as ever.
+    this.backend.lentas.clear();
+    if (enlace === 'lento') {
+      for (const [path, clave] of Object.entries(COPIAS)) if ((await this.store.get(KEPT_LISTS_AREA, clave)) !== undefined) this.backend.lentas.add(path);
+    }
+    this.backend.sinRed = enlace === 'sin red';
+    this.backend.respondido = {};
     this.abierto = cot;
     if (!recuperando) this.alEmpezar = new Set(this.backend.docs.keys());
     this.dialogs = new FakeDialogs();
-    const providers = freshCotizacionProviders(http, new ConfigProvider(http));
+    const store = async () => this.store;
+    const providers = freshCotizacionProviders(http, new ConfigProvider(http, store), store);
     const params = { cliente: CLIENTE, esFinanciamiento: this.financiamiento, ...(cot && { cot }) };
     this.page = new CotizacionPage(new FakeNavigator(), this.dialogs, new MemoryStorage({ id_usuario: '1' }), http, providers, params);
+    this.page.seguirAjustes();
     await this.page.start();
   }
 
@@ -257,6 +328,26 @@ class Sesion {
       }
       case 'registrar':
         return this.registrar();
+      case 'servidor':
+        // Limits move only behind a reply still on its way: the screen can know of them before "Registrar".
+        if ((a.cambio === 'descuento' || a.cambio === 'interes') && this.backend.retenidasCount === 0) return;
+        this.backend.cambiar(a.cambio);
+        return;
+      case 'lenta':
+        // A new composition on a slow link: the kept copies show at once, the back-end's come later.
+        await this.abrir(undefined, false, 'lento');
+        return this.hacer({ tipo: 'agregar', producto: 1 });
+      case 'soltar':
+        this.backend.soltar();
+        await until(() => !this.page.esperandoRespuestas);
+        return;
+      case 'sinRed': {
+        await this.abrir(undefined, false, 'sin red');
+        await until(() => !this.page.esperandoRespuestas);
+        // Composed from the kept copies, the screen says of when they are.
+        if (this.page.ajustesCargados) expect(this.page.preciosDel).toMatch(/^Precios del \d\d\/\d\d \d\d:\d\d$/);
+        return;
+      }
     }
   }
 
@@ -267,6 +358,11 @@ class Sesion {
     const alertas = this.dialogs.alerts.length;
     const perdida = this.backend.perderRespuesta;
     const listo = this.financiamiento ? page.presentConfirmarFinanciamiento() : page.presentConfirm();
+    let terminado = false;
+    void listo.then(() => (terminado = true));
+    // The back-end's replies arrive while "Registrar" waits for them.
+    this.backend.soltar();
+    await until(() => terminado || this.dialogs.confirms.some((c) => c.open));
     const confirm = this.dialogs.confirms.find((c) => c.open);
     // The figures on the screen while the user is asked to confirm.
     const mostrado = this.financiamiento
@@ -311,6 +407,13 @@ class Sesion {
     const impresas = cifrasImpresas({ filas: input.filas, iva: input.iva, descuento: input.descuento, plan });
     expect(impresas.total, 'a stored plan whose PDF has no figures').not.toBeNull();
     expect(descuadres({ ...impresas, total: impresas.total! }), 'printed lines that do not add up').toEqual([]);
+    const { precios, tasa } = this.backend.respondido;
+    if (page.cotId === undefined && this.abierto === undefined) {
+      // A new document stored online carries what the back-end answered to its screen.
+      for (const fila of input.filas) if (precios) expect(fila.precio, `precio de ${fila.producto_id}`).toBe(precios.get(fila.producto_id));
+      const conIva = !this.financiamiento || input.plan!.tiene_iva;
+      if (tasa !== undefined && conIva && !page.composicion.tasaEscrita) expect(input.iva).toBe(tasa);
+    }
     this.ultimo = id;
     // "Aceptar" leaves for the client list; the next composition starts on a fresh screen.
     await this.abrir();

@@ -77,6 +77,7 @@ const financiado: Cotizacion = {
   entrada: 30,
   interes: 2,
   periodo: 4,
+  tiene_iva: false,
 };
 
 describe('opening', () => {
@@ -430,7 +431,8 @@ describe('registration', () => {
       [undefined, undefined],
       [undefined, undefined],
     ]);
-    expect([page.datosCliente.productos_seleccion, page.iva.porcentaje, page.total]).toEqual([undefined, undefined, 257.6]);
+    // Behind "Cotización Registrada" the totals follow the emptied quantities.
+    expect([page.datosCliente.productos_seleccion, page.iva.porcentaje, page.subtotal, page.total]).toEqual([undefined, undefined, 0, 0]);
     expect(nav.calls).toEqual([]);
     dialogs.press('Aceptar');
     expect(nav.calls).toEqual([{ op: 'setRoot', page: 'ClientesPage', params: { clienteGuardado: page.selectedClient } }]);

@@ -13,11 +13,13 @@ import type { PlanCalculado } from '../../domain/tabla-amortizacion';
 import { Apertura, type Carga, type EstadoCarga } from './apertura';
 import { ComposicionDocumento, tieneValor, type DatosCliente } from './composicion-documento';
 import type { FilaProducto } from './filas-producto';
+import { textoPreciosDel } from './precios-del';
 import { RegistroCotizacion } from './registro-cotizacion';
 
 export { TEXTO_FALLA_REGISTRO, TEXTO_RECHAZO } from './registro-cotizacion';
 
 export const DESCARTAR = '¿Descartar la cotización?';
+export const TEXTO_PRECIOS_ACTUALIZADOS = 'El servidor cambió precios o el IVA mientras componía: revise los valores y toque «Registrar» otra vez.';
 
 /** `id_express` empty, 0 or false means no express capture; null or absent counts as one. */
 export function esClienteExpress(cliente: Cliente): boolean {
@@ -130,7 +132,10 @@ export class CotizacionPage {
     const loading = this.dialogs.loading({ dismissOnPageChange: false });
     const formas = this.apertura.cargarFormas();
     const iva = this.cargarIva();
-    await this.apertura.cargarAjustes();
+    const ajustes = this.apertura.cargarAjustes();
+    // Every read has gone out: what answered from the phone is now awaited from the back-end.
+    this.apertura.vigilar();
+    await ajustes;
 
     if (this.ajustesCargados && this.express) this.calcularTotales();
 
@@ -152,7 +157,30 @@ export class CotizacionPage {
    * The layout calls it beside `start`, and `dispose` when it unmounts.
    */
   seguirAjustes(): void {
-    this.apertura.seguir();
+    // Only a new document follows the catalogue and the rate; a stored one keeps what it was stored with.
+    this.apertura.seguir({
+      catalogo: () => {
+        if (!this.cot) this.composicion.alDia();
+      },
+      tasa: (rate) => {
+        if (!this.cot) this.composicion.tasaRefrescada(rate);
+      },
+    });
+  }
+
+  /** Replies of the back-end behind kept copies are still on their way. */
+  get esperandoRespuestas(): boolean {
+    return this.apertura.refrescando > 0;
+  }
+
+  /** The lines that say what following the back-end changed: "Precio actualizado: …". */
+  get avisosAlDia(): readonly string[] {
+    return this.composicion.avisosAlDia;
+  }
+
+  /** A new document composed from copies kept on the phone, their reply having failed: "Precios del 04/01 16:03". */
+  get preciosDel(): string | null {
+    return this.cot ? null : textoPreciosDel(this.apertura.guardadoDel);
   }
 
   /** The screen closed: nothing that outlives it (the app-wide settings) holds it any longer. */
@@ -175,7 +203,9 @@ export class CotizacionPage {
       const loading = this.dialogs.loading({ dismissOnPageChange: false });
       const ajustesAntes = this.ajustesCargados;
       try {
-        await this.apertura.recargarFallidas((rate) => this.composicion.tasaCargada(rate));
+        const recargas = this.apertura.recargarFallidas((rate) => this.composicion.tasaCargada(rate));
+        this.apertura.vigilar();
+        await recargas;
         this.calcularTotales();
       } finally {
         await loading.dismiss();
@@ -268,6 +298,27 @@ export class CotizacionPage {
   }
 
   /**
+   * Online, a document is stored at what the back-end answered for it: while a reply behind a kept
+   * copy is on its way, "Registrar" waits for it under the overlay; when it changed a price or the
+   * rate, the screen shows the lines and "Registrar" stops there, to be tapped again.
+   */
+  private listo(comprobar: () => boolean): boolean | Promise<boolean> {
+    if (this.apertura.refrescando === 0) return this.puedeRegistrar() && comprobar();
+    return (async () => {
+      const cambios = this.composicion.cambiosAlDia;
+      const loading = this.dialogs.loading({ dismissOnPageChange: false });
+      try {
+        await this.apertura.esperarFrescos();
+      } finally {
+        await loading.dismiss();
+      }
+      if (this.composicion.cambiosAlDia === cambios) return this.puedeRegistrar() && comprobar();
+      void this.dialogs.alert('Precios actualizados', TEXTO_PRECIOS_ACTUALIZADOS, ['OK']);
+      return false;
+    })();
+  }
+
+  /**
    * Back (the phone's or the browser's) would drop the rows composed so far: with any listed it
    * asks "¿Descartar la cotización?" and stays; "Sí" drops its draft and leaves the screen.
    */
@@ -285,12 +336,12 @@ export class CotizacionPage {
 
   /** "Registrar" in quotation mode: the checks, then "¿Registrar Cotización?", whose "Sí" sends. */
   presentConfirm(): Promise<void> {
-    return this.registro.presentConfirm(() => this.puedeRegistrar() && this.validate());
+    return this.registro.presentConfirm(() => this.listo(() => this.validate()));
   }
 
   /** "Registrar" in financing mode: the instalment, the checks, then "¿Registrar Financiamiento?". */
   presentConfirmarFinanciamiento(): Promise<void> {
-    return this.registro.presentConfirmarFinanciamiento(() => this.puedeRegistrar() && this.calcularCuota() && this.validate());
+    return this.registro.presentConfirmarFinanciamiento(() => this.listo(() => this.calcularCuota() && this.validate()));
   }
 
   /** Sends the quotation, as "Sí" of its confirm does. */
@@ -312,7 +363,7 @@ export class CotizacionPage {
     return this.registro.cuerpoFinanciamiento(idUsuario);
   }
 
-  /** Empties every field of the form; the rows stay listed and the results keep their values. */
+  /** Empties every field of the form; the rows stay listed and the totals follow the emptied fields. */
   limpiarFormulario(): void {
     this.registro.limpiarFormulario();
   }

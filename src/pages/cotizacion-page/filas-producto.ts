@@ -1,4 +1,5 @@
-import { numeroInicial } from '../../domain/calculo';
+import { leerNumero, numeroInicial } from '../../domain/calculo';
+import { formatoImporte, formatoMoneda } from '../../domain/money-format';
 import type { Cotizacion, Id, Producto } from '../../providers/records';
 import { claveId } from './ids';
 
@@ -57,4 +58,33 @@ export function opcionesProductos(catalogo: Producto[], filas: readonly FilaProd
   const faltan = filas.filter((fila) => !enCatalogo.has(claveId(fila.id)));
   if (faltan.length === 0) return catalogo;
   return [...catalogo, ...faltan.map((fila) => ({ id: fila.id, nombre: String(fila.nombre ?? ''), precio: fila.precio as Producto['precio'] }))];
+}
+
+/** What following the catalogue changed in a new document's rows. */
+export interface FilasAlDia {
+  /** "Precio actualizado: Zeta 100,00 → 300,00 usd", one per row re-priced. */
+  avisos: string[];
+  /** The rows whose product the catalogue no longer has (their `claveId`). */
+  fuera: string[];
+}
+
+/**
+ * A new document is composed at the catalogue's prices: a row whose price differs from the
+ * catalogue's takes it, and says so; a row whose product has left the catalogue is named.
+ */
+export function filasAlDia(filas: readonly FilaProducto[], catalogo: readonly Producto[]): FilasAlDia {
+  const porClave = new Map(catalogo.map((p) => [claveId(p.id), p]));
+  const cambios: FilasAlDia = { avisos: [], fuera: [] };
+  for (const fila of filas) {
+    const producto = porClave.get(claveId(fila.id));
+    if (!producto) {
+      cambios.fuera.push(claveId(fila.id));
+      continue;
+    }
+    if (Number(fila.precio) === Number(producto.precio)) continue;
+    cambios.avisos.push(`Precio actualizado: ${String(fila.nombre ?? producto.nombre)} ${formatoImporte(leerNumero(fila.precio))} → ${formatoMoneda(leerNumero(producto.precio))}`);
+    fila.precio = producto.precio;
+    if (fila.pivot) fila.pivot.precio = producto.precio;
+  }
+  return cambios;
 }

@@ -76,7 +76,11 @@ function figurasDelCuerpo(body: Record<string, unknown>, financiamiento: boolean
   };
 }
 
-describe('every seeded document, reopened and registered unchanged', () => {
+// A dealer's plain API does not say `tiene_iva`: the screen reads a plan's VAT from its rate then.
+describe.each([
+  ['as the reference back-end answers', false],
+  ['from a back-end without tiene_iva', true],
+])('every seeded document, reopened %s and registered unchanged', (_, sinTieneIva) => {
   it('sends the figures it was stored with and stays as it was', async () => {
     const docs = await seeded();
     expect(docs.map(([tipo, , doc]) => [tipo, doc.tiene_iva ?? null])).toEqual(
@@ -88,7 +92,9 @@ describe('every seeded document, reopened and registered unchanged', () => {
       const http = new RecordingHttp(new GlobalVars(host), storage);
       const dialogs = new FakeDialogs();
       const providers = freshCotizacionProviders(http, new ConfigProvider(http));
-      const page = new CotizacionPage(new FakeNavigator(), dialogs, storage, http, providers, { cliente, cot: doc, esFinanciamiento: financiamiento });
+      const { tiene_iva: _, ...plano } = doc;
+      const cot = sinTieneIva ? plano : doc;
+      const page = new CotizacionPage(new FakeNavigator(), dialogs, storage, http, providers, { cliente, cot, esFinanciamiento: financiamiento });
       await page.start();
       void (financiamiento ? page.presentConfirmarFinanciamiento() : page.presentConfirm());
       await until(() => dialogs.confirms.length === 1 || dialogs.alerts.length > 0);

@@ -10,6 +10,8 @@ const pantalla = {
   iva: { porcentaje: 12 },
   addIva: false,
   ciclo_pago: undefined,
+  preciosDel: null,
+  calcularTotales: () => undefined,
 } as PantallaRegistro;
 
 describe('a refusal in the screen’s words', () => {

@@ -32,6 +32,9 @@ export interface PantallaRegistro {
   periodo?: unknown;
   readonly cuota?: number;
   readonly ciclo_pago: unknown;
+  /** When the kept prices a document composed offline was made at are from: "Precios del 04/01 16:03". */
+  readonly preciosDel: string | null;
+  calcularTotales(): void;
   /** Told when a registration has succeeded (the draft then goes). */
   readonly alTerminar?: () => void;
 }
@@ -76,17 +79,19 @@ export class RegistroCotizacion {
   }
 
   /** "Registrar" in quotation mode: `listo` (the checks), then "¿Registrar Cotización?", whose "Sí" sends. */
-  presentConfirm(listo: () => boolean): Promise<void> {
+  presentConfirm(listo: () => boolean | Promise<boolean>): Promise<void> {
     return this.con.acciones.run(async () => {
-      if (!listo()) return;
+      const ok = listo();
+      if (!(typeof ok === 'boolean' ? ok : await ok)) return;
       if (await this.con.acciones.confirm('¿Registrar Cotización?')) await this.registrar(false);
     });
   }
 
   /** "Registrar" in financing mode: `listo` (the instalment and the checks), then "¿Registrar Financiamiento?". */
-  presentConfirmarFinanciamiento(listo: () => boolean): Promise<void> {
+  presentConfirmarFinanciamiento(listo: () => boolean | Promise<boolean>): Promise<void> {
     return this.con.acciones.run(async () => {
-      if (!listo()) return;
+      const ok = listo();
+      if (!(typeof ok === 'boolean' ? ok : await ok)) return;
       if (await this.con.acciones.confirm('¿Registrar Financiamiento?')) await this.registrar(true);
     });
   }
@@ -109,7 +114,7 @@ export class RegistroCotizacion {
           ...(cotId === undefined ? { method: 'POST', path: createPath } : { method: 'PUT', path: changePath(cotId) }),
           body: financiamiento ? this.cuerpoFinanciamiento(idUsuario) : this.cuerpoCotizacion(idUsuario),
           forWhom: String(this.pantalla.selectedClient.nombre_cliente ?? ''),
-          context: { cliente: this.pantalla.selectedClient, cot: this.cot },
+          context: { cliente: this.pantalla.selectedClient, cot: this.cot, ...(this.pantalla.preciosDel && { preciosDel: this.pantalla.preciosDel }) },
           corrects: this.pantalla.corrige?.id,
         });
       },
@@ -180,7 +185,7 @@ export class RegistroCotizacion {
     };
   }
 
-  /** Empties every field of the form; the rows stay listed and the results keep their values. */
+  /** Empties every field of the form; the rows stay listed and the totals follow the emptied fields. */
   limpiarFormulario(): void {
     const p = this.pantalla;
     p.datosCliente.productos_seleccion = undefined;
@@ -196,5 +201,7 @@ export class RegistroCotizacion {
     p.periodo = undefined;
     p.addIva = false;
     p.iva.porcentaje = undefined;
+    // The totals shown behind "Cotización Registrada" follow the emptied form.
+    p.calcularTotales();
   }
 }

@@ -29,6 +29,13 @@ describe('a kept record as the outbox lists it', () => {
   });
 });
 
+describe('a document composed offline, kept', () => {
+  it('says of when the kept prices it was made at are', () => {
+    const record: PendingRecord = { ...base, kind: 'cotizacion', path: '/api/cotizacion/store', context: { preciosDel: 'Precios del 25/12 18:40' } };
+    expect(filaDe(record, [record]).cuando).toBe('Guardado el 26/12 09:05 · Precios del 25/12 18:40');
+  });
+});
+
 describe('a kept document reopened for correction', () => {
   it('fills the quotation screen as a stored document would, keeping what was typed', () => {
     const body = {

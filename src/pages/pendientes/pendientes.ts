@@ -56,7 +56,9 @@ export function fechaCorta(ms: number): string {
 
 export function filaDe(record: PendingRecord, records: readonly PendingRecord[]): FilaPendiente {
   const que = (QUE[record.kind as TipoRegistro] ?? ['Registro', 'Cambios'])[record.method === 'PUT' ? 1 : 0];
-  const base = { record, que, para: record.forWhom.trim() || 'Sin nombre', cuando: `Guardado el ${fechaCorta(record.keptAt)}` };
+  // A document composed offline says of when the kept prices it was made at are.
+  const precios = typeof record.context?.preciosDel === 'string' ? ` · ${record.context.preciosDel}` : '';
+  const base = { record, que, para: record.forWhom.trim() || 'Sin nombre', cuando: `Guardado el ${fechaCorta(record.keptAt)}${precios}` };
   switch (record.state) {
     case 'sent':
       return { ...base, tono: 'enviado', estado: record.storedId === undefined ? 'Enviado' : `Enviado · N.º ${String(record.storedId)}` };
