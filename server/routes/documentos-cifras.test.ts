@@ -83,3 +83,25 @@ describe('the back-end and the screen on random documents', () => {
     );
   });
 });
+
+describe('the instalment stored', () => {
+  // 1.290 at 2 % over 12 periods: 121,9819 a period. Sent up to half a cent off, it is accepted,
+  // and what is kept is the figure the PDF prints, so the documents row shows the same cent.
+  const body = (cuota: number) => ({
+    id_cliente: 1,
+    id_formapago: '1',
+    descuento: 0,
+    iva: 12,
+    datos: [{ id: 1, precio: 1290, cantidad: 1, descuento: 0 }],
+    entrada: 0,
+    interes: 2,
+    periodo: 12,
+    tiene_iva: false,
+    cuota,
+  });
+  const impresa = () => cifrasImpresas({ filas: [{ precio: 1290, cantidad: 1, descuento: 0 }], iva: 12, descuento: 0, plan: { entrada: 0, interes: 2, periodo: 12, tieneIva: false, cicloPago: null } }).plan!.cuota;
+
+  it.each([0, 0.0049, -0.0049])('sent %f off is stored as the printed one', (desvio) => {
+    expect(documentoInput(body(impresa() + desvio), true, LIMITES).plan?.cuota).toBe(impresa());
+  });
+});

@@ -174,13 +174,16 @@ export function documentoInput(body: Body, financiamiento: boolean, limites: Lim
 
 function planInput(body: Body, filas: readonly FilaInput[], iva: number, plan: { entrada: number; interes: number; periodo: number; tieneIva: boolean }, limites: LimitesDocumento): PlanInput {
   const { entrada, interes, periodo, tieneIva: tiene_iva } = plan;
-  const cuota = body.cuota === undefined || body.cuota === null || body.cuota === '' ? null : decimal(body.cuota);
-  if (cuota === undefined) throw new Refusal('cuota', 'el valor no es válido');
-  if (cuota !== null) {
+  const enviada = body.cuota === undefined || body.cuota === null || body.cuota === '' ? null : decimal(body.cuota);
+  if (enviada === undefined) throw new Refusal('cuota', 'el valor no es válido');
+  let cuota: number | null = null;
+  if (enviada !== null) {
     const calculado = calcularCuota({ subtotal: calcularSubTotal(filas), montoentrada: entrada, interes, periodo, addIva: tiene_iva, tasa: iva });
-    if (calculado === null || !(Math.abs(cuota - calculado.cuota) <= MEDIO_CENTAVO)) {
+    if (calculado === null || !(Math.abs(enviada - calculado.cuota) <= MEDIO_CENTAVO)) {
       throw new Refusal('cuota', `la cuota no corresponde a los datos enviados (${calculado?.cuota ?? 'sin cuota'})`);
     }
+    // The one the PDF prints: a cuota sent half a cent off would list a cent the PDF does not show.
+    cuota = calculado.cuota;
   }
   const comparar_periodos = plazosComparados(body.comparar_periodos, { subtotal: calcularSubTotal(filas), montoentrada: entrada, interes, addIva: tiene_iva, tasa: iva }, limites);
   return { entrada, interes, periodo, cuota, ciclo_pago: text(body.ciclo_pago), tiene_iva, comparar_periodos };
