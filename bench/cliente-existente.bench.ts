@@ -45,10 +45,12 @@ async function open(server: BenchServer, page: Page, cdp: CDPSession): Promise<O
     (window as unknown as { __tareas: number[] }).__tareas = tareas;
     new PerformanceObserver((list) => tareas.push(...list.getEntries().map((e) => e.duration))).observe({ type: 'longtask', buffered: true });
   });
-  const lista = page.waitForResponse((r) => r.url().endsWith('/admin/api/clientes'), { timeout: 280_000 }).catch(() => undefined);
+  // The list's first answer (the whole list, or its first page before the parts), then nothing in flight.
+  const lista = page.waitForResponse((r) => new URL(r.url()).pathname === '/admin/api/clientes', { timeout: 280_000 }).catch(() => undefined);
   await page.goto(`${server.url}/`);
   await page.locator(CAMPO).first().waitFor({ timeout: 280_000 });
   await lista;
+  await page.waitForLoadState('networkidle');
   // The list is indexed in slices after it arrives; give it time to finish.
   await page.waitForTimeout(3_000);
   await settle(page);

@@ -1,5 +1,6 @@
-// The client list on a 4× throttled phone on a slow 3G link, with 20,000 and 100,000 clients, in
-// the whole app against the real back-end: the first visit (nothing on the phone), a repeat visit
+// The client list on a 4× throttled phone on a slow 3G link, with 1,000, 20,000 and 100,000 clients,
+// in the whole app against the real back-end: the first visit (nothing on the phone) and a search
+// typed as soon as its rows show, the longest main-thread task of each opening, a repeat visit
 // after another salesperson added one client, an opening without network, typing a search, and
 // the heap once the list shows. The app as it was before this branch (where it leaves `main`, or
 // BENCH_BASELINE) is built and measured beside it in the same run. SIZES=100000, READING_MS (how
@@ -9,7 +10,7 @@ import { measureTyping, observeEvents } from './clientes.bench';
 import { ensureAppBuild, ensureBaselineBuild, launchChromium, percentile, phonePage, settle, signInToken, startServer } from './lib';
 import type { BenchRow, BenchSuite } from './types';
 
-const SIZES = process.env.SIZES ? process.env.SIZES.split(',').map(Number) : [20_000, 100_000];
+const SIZES = process.env.SIZES ? process.env.SIZES.split(',').map(Number) : [1_000, 20_000, 100_000];
 /** A slow 3G link: 400 ms round trips, 400 kbit/s each way. */
 const SLOW_3G = { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 };
 const OFFLINE = { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
@@ -18,9 +19,17 @@ const GIVE_UP_MS = 120_000;
 const TYPING_ROUNDS = 5;
 const READING_MS = Number(process.env.READING_MS ?? 1500);
 
+/** A client sorted near the end of the list, never among its first rows: what the first visit searches. */
+const BUSCADO = 'Zacarías Único Buscado';
+const BUSQUEDA = 'único bus';
+
 interface Opening {
   /** Tap → rows shown, or Infinity when the list never showed (a failure alert, or GIVE_UP_MS). */
   ms: number;
+  /** With a search: the text filled in (as soon as the rows show) → its client's row shown. */
+  searchMs?: number;
+  /** Longest main-thread task from the tap until the network was idle again. */
+  longestTaskMs: number;
   /** Bytes of API replies on the wire from the tap until the network was idle again. */
   apiBytes: number;
   /** The loading line's texts seen while waiting. */
@@ -85,8 +94,15 @@ function watchLines(): void {
   }).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
-/** "Cotizador" on the mode screen → rows of the client list shown, then back to the mode screen. */
-async function openList(page: Page, api: ApiTraffic): Promise<Opening> {
+/** Keeps the duration of every long task (over 50 ms) in `window.__tareas`, from the document's start. */
+function watchLongTasks(): void {
+  const tareas: number[] = [];
+  (window as unknown as { __tareas: number[] }).__tareas = tareas;
+  new PerformanceObserver((list) => tareas.push(...list.getEntries().map((e) => e.duration))).observe({ type: 'longtask', buffered: true });
+}
+
+/** "Cotizador" on the mode screen → rows of the client list shown, then back to the mode screen; `buscar` searches as soon as the rows show. */
+async function openList(page: Page, api: ApiTraffic, buscar = false): Promise<Opening> {
   await page.waitForFunction(() => !!document.querySelector('[data-page="modo-page"] ion-button') && !document.querySelector('ion-loading'), undefined, {
     timeout: GIVE_UP_MS,
   });
@@ -97,6 +113,7 @@ async function openList(page: Page, api: ApiTraffic): Promise<Opening> {
   api.take();
   await page.evaluate(() => {
     (window as unknown as { __lineas: string[] }).__lineas.length = 0;
+    (window as unknown as { __tareas: number[] }).__tareas.length = 0;
     const boton = [...document.querySelectorAll<HTMLElement>('[data-page="modo-page"] ion-button')].find((b) => b.textContent?.trim() === 'Cotizador');
     (window as unknown as { __t0: number }).__t0 = performance.now();
     boton?.click();
@@ -114,9 +131,34 @@ async function openList(page: Page, api: ApiTraffic): Promise<Opening> {
     .then((handle) => handle.jsonValue())
     .catch(() => 'timeout');
   const elapsed = await page.evaluate(() => performance.now() - (window as unknown as { __t0: number }).__t0);
+  let searchMs: number | undefined;
+  if (buscar && outcome === 'rows') {
+    const campo = page.locator('[data-page="clientes-page"] input[type=search]');
+    await page.evaluate(() => ((window as unknown as { __t1: number }).__t1 = performance.now()));
+    await campo.fill(BUSQUEDA);
+    searchMs = await page
+      .waitForFunction(
+        (nombre) =>
+          [...document.querySelectorAll('[data-page="clientes-page"] .fila-cliente')].some((f) => f.textContent?.includes(nombre)) &&
+          performance.now() - (window as unknown as { __t1: number }).__t1,
+        BUSCADO,
+        { polling: 'raf', timeout: GIVE_UP_MS },
+      )
+      .then(async (h) => Math.round((await h.jsonValue()) as number))
+      .catch(() => Infinity);
+  }
   await api.idle();
   const lines = await page.evaluate(() => [...(window as unknown as { __lineas: string[] }).__lineas]);
-  return { ms: outcome === 'rows' ? Math.round(elapsed) : Infinity, apiBytes: api.take(), lines };
+  const longestTaskMs = await page.evaluate(() => Math.round(Math.max(0, ...(window as unknown as { __tareas: number[] }).__tareas)));
+  return { ms: outcome === 'rows' ? Math.round(elapsed) : Infinity, searchMs, longestTaskMs, apiBytes: api.take(), lines };
+}
+
+/** Opens the app anew; a navigation aborted by the page's own (the service worker taking over) is tried once more. */
+async function visit(page: Page, url: string): Promise<void> {
+  await page.goto(url).catch(async (error: unknown) => {
+    if (!String(error).includes('ERR_ABORTED')) throw error;
+    await page.goto(url);
+  });
 }
 
 async function closeAlertAndGoBack(page: Page): Promise<void> {
@@ -146,13 +188,15 @@ async function measure(dir: string, clientes: number): Promise<Measured> {
     const api = apiTraffic(cdp);
     await page.addInitScript(observeEvents);
     await page.addInitScript(watchLines);
+    await page.addInitScript(watchLongTasks);
+    await addClient(server.url, token, BUSCADO);
     await page.addInitScript((token) => {
       localStorage.setItem('CapacitorStorage.id_usuario', '1');
       localStorage.setItem('CapacitorStorage.token_sesion', token);
     }, token);
 
     await page.goto(`${server.url}/`);
-    const first = await openList(page, api);
+    const first = await openList(page, api, true);
     let heapMb = NaN;
     if (first.ms !== Infinity) {
       await settle(page);
@@ -163,7 +207,7 @@ async function measure(dir: string, clientes: number): Promise<Measured> {
 
     // Another salesperson adds a client; the app is opened again.
     await addClient(server.url, token, 'Aarón Bench Nuevo');
-    await page.goto(`${server.url}/?otra=visita`);
+    await visit(page, `${server.url}/?otra=visita`);
     const repeat = await openList(page, api);
     let keystrokeP95 = NaN;
     if (repeat.ms !== Infinity) keystrokeP95 = percentile((await measureTyping(page, TYPING_ROUNDS)).keystrokes, 95);
@@ -200,8 +244,11 @@ const suite: BenchSuite = async () => {
     });
     const progressed = a.first.lines.filter((l) => /Cargando clientes… \d/.test(l)).length;
     rows.push(
-      row('first visit, tap → rows (ms)', a.first.ms, b.first.ms, 'completes, with visible progress', a.first.ms !== Infinity && (clientes < 50_000 || progressed > 0)),
+      row('first visit, tap → rows (ms)', a.first.ms, b.first.ms, '≤ 1000 ms, with visible progress', a.first.ms <= 1000 && (clientes < 50_000 || progressed > 0)),
+      row('first visit, search filled → its client shown (ms)', a.first.searchMs ?? NaN, b.first.searchMs ?? NaN, '≤ 1000 ms', (a.first.searchMs ?? Infinity) <= 1000),
       row('first visit, API bytes', a.first.apiBytes, b.first.apiBytes),
+      row('first visit, longest task tap → list in (ms)', a.first.longestTaskMs, b.first.longestTaskMs, '≤ 50 ms', a.first.longestTaskMs <= 50),
+      row('repeat visit, longest task tap → list in (ms)', a.repeat.longestTaskMs, b.repeat.longestTaskMs, '≤ 50 ms', a.repeat.longestTaskMs <= 50),
       row('repeat visit, one new client: tap → rows (ms)', a.repeat.ms, b.repeat.ms, '≤ 1000 ms', a.repeat.ms <= 1000),
       row('repeat visit, one new client: API bytes', a.repeat.apiBytes, b.repeat.apiBytes, '≤ 5 kB', a.repeat.apiBytes <= 5_000),
       row('offline: tap → rows (ms)', a.offline.ms, b.offline.ms, '≤ 1000 ms', a.offline.ms <= 1000),

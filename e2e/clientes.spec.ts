@@ -112,7 +112,7 @@ test.describe('client list', () => {
 
   test('a failed client list leaves no overlay, alerts once, and "Reintentar" loads it', async ({ page, server }) => {
     await signIn(page, server);
-    await page.route('**/admin/api/clientes', (route) => route.fulfill({ status: 500, body: '{}', contentType: 'application/json' }));
+    await page.route(/\/admin\/api\/clientes(\?.*)?$/, (route) => route.fulfill({ status: 500, body: '{}', contentType: 'application/json' }));
     await topPage(page).getByRole('button', { name: 'Cotizador' }).click();
     await expectScreen(page, 'clientes-page');
     await expect(page.locator('ion-alert')).toContainText('El servidor respondió con un error (500).');
@@ -122,7 +122,7 @@ test.describe('client list', () => {
     await alertButton(page, 'OK').click();
     await expect(topPage(page).locator('.fila-cliente')).toHaveCount(0);
 
-    await page.unroute('**/admin/api/clientes');
+    await page.unroute(/\/admin\/api\/clientes(\?.*)?$/);
     await topPage(page).getByRole('button', { name: 'Reintentar' }).click();
     await expectNoOverlay(page);
     await expect.poll(() => rows(page)).toContain('Abel Torres');

@@ -110,14 +110,17 @@ test('kept lists: shown at once, refreshed behind, offline with their age, and n
 });
 
 test('a back-end whose change feed answers 404 still brings new clients through the full list', async ({ page }) => {
-  // The full list names a version, as a back-end with a feed does; the feed itself is missing.
+  // The full list names a version, as a back-end with a feed does; the feed itself is missing, and
+  // so are the pages (their questions answered with the whole list).
   const feed: string[] = [];
   await page.route('**/admin/api/clientes?desde=*', async (route) => {
     feed.push(new URL(route.request().url()).searchParams.get('desde') ?? '');
     await route.fulfill({ status: 404, contentType: 'application/json', body: '{"status":0,"message":"No encontrado"}' });
   });
-  await page.route('**/admin/api/clientes', async (route) => {
-    const reply = await route.fetch();
+  await page.route(/\/admin\/api\/clientes(\?(limite|parte)=.*)?$/, async (route) => {
+    const url = new URL(route.request().url());
+    url.search = '';
+    const reply = await route.fetch({ url: url.toString() });
     await route.fulfill({ response: reply, headers: { ...reply.headers(), 'clientes-version': 'v-prueba' } });
   });
   await signIn(page, own);

@@ -83,10 +83,13 @@ test('2,500 changes between visits: the real back-end\'s full list comes in plac
 test('a back-end that answers the refused version (304, then the list before) is asked again, and the list says «Actualizando…»', async ({ page, store }) => {
   // The list as the back-end answered it on the first visit: what a back-end still rebuilding serves.
   let antes: { body: string; headers: Record<string, string> } | undefined;
+  // Asked as of a back-end without pages (the whole list to `?limite=`), so one reply is the whole list.
   await page.route(
     (url) => isList(url) && !url.searchParams.has('desde'),
     async (route) => {
-      const reply = await route.fetch();
+      const url = new URL(route.request().url());
+      url.search = '';
+      const reply = await route.fetch({ url: url.toString() });
       antes ??= { body: await reply.text(), headers: reply.headers() };
       await route.fulfill({ response: reply });
     },

@@ -132,18 +132,18 @@ test.describe('screen code', () => {
     });
     await signIn(page, server);
     const listas = Promise.all([
-      page.waitForRequest((r) => r.url().endsWith('/admin/api/clientes')),
+      page.waitForRequest((r) => r.url().endsWith('/admin/api/clientes?limite=100')),
       page.waitForRequest((r) => r.url().endsWith('/admin/api/clientes/cotizaciones/true')),
     ]);
     const sent: string[] = [];
-    page.on('request', (r) => sent.push(new URL(r.url()).pathname));
+    page.on('request', (r) => sent.push(new URL(r.url()).pathname + new URL(r.url()).search));
     await topPage(page).getByRole('button', { name: 'Cotizador' }).click();
     await listas;
     release();
     await expectScreen(page, 'clientes-page');
     await expectNoOverlay(page);
     await expect(topPage(page).locator('.fila-cliente').first()).toBeVisible();
-    // Each list was asked for once: the screen took over the requests already on their way.
-    expect(sent.filter((path) => path.startsWith('/admin/api/clientes'))).toHaveLength(2);
+    // Each list was asked for once (the first page of all clients, then its whole list in parts): the screen took over the requests already on their way.
+    expect(sent.filter((path) => path === '/admin/api/clientes?limite=100' || path === '/admin/api/clientes/cotizaciones/true')).toHaveLength(2);
   });
 });

@@ -228,7 +228,7 @@ async function express(page: Page, check: Check): Promise<void> {
 
 /** A client list that fails: its alert, then the focus on "Reintentar", which loads it. */
 async function clientesFallidos(page: Page, check: Check): Promise<void> {
-  await page.route('**/admin/api/clientes', (route) => route.fulfill({ status: 500, body: '{}', contentType: 'application/json' }));
+  await page.route(/\/admin\/api\/clientes(\?.*)?$/, (route) => route.fulfill({ status: 500, body: '{}', contentType: 'application/json' }));
   await topPage(page).getByRole('button', { name: 'Cotizador' }).click();
   await expectScreen(page, 'clientes-page');
   await expect(page.locator('ion-alert')).toBeVisible();
@@ -238,7 +238,7 @@ async function clientesFallidos(page: Page, check: Check): Promise<void> {
   const reintentar = topPage(page).getByRole('button', { name: 'Reintentar' });
   await expect(reintentar).toBeFocused();
   await check('clientes-page-reintentar');
-  await page.unroute('**/admin/api/clientes');
+  await page.unroute(/\/admin\/api\/clientes(\?.*)?$/);
   await reintentar.click();
   await listaLista(page);
   await topPage(page).locator('ion-back-button').click();

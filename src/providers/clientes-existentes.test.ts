@@ -37,4 +37,35 @@ describe('ClientesExistentes', () => {
     await expect(existentes.start()).resolves.toBeUndefined();
     expect(existentes.existente('ruc', ABEL.ruc)?.texto).toBe(texto);
   });
+
+  it('until a list is indexed asks the back-end for each value typed, then matches the list here', async () => {
+    let llega!: (lista: Cliente[]) => void;
+    const preguntas: string[] = [];
+    const existentes = new ClientesExistentes({
+      kept: async () => undefined,
+      fresh: () => new Promise((resolve) => (llega = resolve)),
+      consultar: async (campo, valor) => {
+        preguntas.push(`${campo}=${valor}`);
+        if (valor === 'caido@correo.test') throw new Error('sin conexión');
+        return valor === ABEL.ruc ? [ABEL] : [];
+      },
+    });
+    const cargando = existentes.start();
+    existentes.preguntar('ruc', '1790');
+    existentes.preguntar('ruc', '1790-012345-001');
+    existentes.preguntar('ruc', ABEL.ruc);
+    existentes.preguntar('email', 'caido@correo.test');
+    await until(() => existentes.existente('ruc', ABEL.ruc) !== undefined);
+    // Too short to name anyone, and a value already answered, are not asked; a failed question names nobody.
+    expect(preguntas).toEqual([`ruc=${ABEL.ruc}`, 'email=caido@correo.test']);
+    expect(existentes.existente('ruc', '1790 012345 001')).toEqual({ texto: 'Ya existe: Abel Bravo', cliente: ABEL });
+    expect(existentes.existente('ruc', ABEL.ruc, 9)).toBeUndefined();
+    expect(existentes.existente('email', 'caido@correo.test')).toBeUndefined();
+    llega([ANA]);
+    await cargando;
+    existentes.preguntar('ruc', ANA.ruc);
+    expect(preguntas).toHaveLength(2);
+    expect(existentes.existente('ruc', ABEL.ruc)).toBeUndefined();
+    expect(existentes.existente('ruc', ANA.ruc)?.cliente).toBe(ANA);
+  });
 });

@@ -1,4 +1,4 @@
-import { IndiceClientes, textoExistente, type CampoContacto } from '../domain/cliente-existente';
+import { comparable, IndiceClientes, normalizarContacto, textoExistente, type CampoContacto } from '../domain/cliente-existente';
 import type { Cliente } from './records';
 
 export interface Existente {
@@ -12,17 +12,30 @@ export interface Existente {
 export interface FuenteClientes {
   kept(): Promise<Cliente[] | undefined>;
   fresh(): Promise<Cliente[]>;
+  /**
+   * The clients whose `campo` equals the normalised value, asked of the back-end while no list is
+   * indexed here; undefined when it cannot say.
+   */
+  consultar?(campo: CampoContacto, valor: string): Promise<readonly Cliente[] | undefined>;
 }
 
-/** Clients indexed between two yields: a few milliseconds of work on a slow phone. */
-const TRAMO = 1_000;
+/** Clients indexed before the clock is looked at again. */
+const TRAMO = 250;
+/** Work between two yields: well under a frame of a slow phone, so a key typed meanwhile is not kept waiting. */
+const PRESUPUESTO_MS = 8;
 
-/** Indexes the list in slices, yielding between them, so a key typed meanwhile is not kept waiting. */
+/** Indexes the list in slices of a few milliseconds, yielding between them. */
 async function indexar(clientes: readonly Cliente[]): Promise<IndiceClientes<Cliente>> {
   const indice = new IndiceClientes<Cliente>([]);
-  for (let desde = 0; desde < clientes.length; desde += TRAMO) {
+  let desde = 0;
+  while (desde < clientes.length) {
     if (desde > 0) await new Promise((resolve) => setTimeout(resolve, 0));
-    for (let i = desde; i < Math.min(desde + TRAMO, clientes.length); i++) indice.agregar(clientes[i]);
+    const inicio = performance.now();
+    do {
+      const hasta = Math.min(desde + TRAMO, clientes.length);
+      for (let i = desde; i < hasta; i++) indice.agregar(clientes[i]);
+      desde = hasta;
+    } while (desde < clientes.length && performance.now() - inicio < PRESUPUESTO_MS);
   }
   return indice;
 }
@@ -34,6 +47,10 @@ async function indexar(clientes: readonly Cliente[]): Promise<IndiceClientes<Cli
  */
 export class ClientesExistentes {
   private indice?: IndiceClientes<Cliente>;
+  /** The back-end's answers by field and normalised value, while no list is indexed here. */
+  private readonly respuestas: Record<CampoContacto, Map<string, readonly Cliente[]>> = { ruc: new Map(), telefono: new Map(), email: new Map() };
+  /** The questions sent, answered or not, so a value typed again is not asked twice. */
+  private readonly preguntadas = new Set<string>();
 
   constructor(private readonly fuente: FuenteClientes) {}
 
@@ -49,10 +66,33 @@ export class ClientesExistentes {
     }
   }
 
+  /**
+   * Asks the back-end for the clients a typed value names, while no list is indexed here (a first
+   * visit, or a long kept list still being indexed); `existente` then finds its answer.
+   */
+  preguntar(campo: CampoContacto, valor: unknown): void {
+    const clave = normalizarContacto(valor);
+    const pregunta = `${campo}:${clave}`;
+    if (this.indice || !this.fuente.consultar || !comparable(campo, clave) || this.preguntadas.has(pregunta)) return;
+    this.preguntadas.add(pregunta);
+    this.fuente.consultar(campo, clave).then(
+      (clientes) => {
+        if (clientes && !this.indice) this.respuestas[campo].set(clave, clientes);
+      },
+      // Asked again when typed again.
+      () => this.preguntadas.delete(pregunta),
+    );
+  }
+
   /** The registered client whose `campo` equals the typed value, other than `excluir` (the client being edited). */
   existente(campo: CampoContacto, valor: unknown, excluir?: unknown): Existente | undefined {
-    const coincidencias = this.indice?.buscar(campo, valor, excluir) ?? [];
+    const coincidencias = this.indice ? this.indice.buscar(campo, valor, excluir) : this.respondidos(campo, valor, excluir);
     const texto = textoExistente(coincidencias);
     return texto === undefined ? undefined : { texto, cliente: coincidencias[0] };
+  }
+
+  private respondidos(campo: CampoContacto, valor: unknown, excluir: unknown): readonly Cliente[] {
+    const clientes = this.respuestas[campo].get(normalizarContacto(valor)) ?? [];
+    return excluir === undefined || excluir === null ? clientes : clientes.filter((c) => String(c.id) !== String(excluir));
   }
 }

@@ -87,7 +87,7 @@ describe('the client list through the change feed', () => {
     expect(kept?.filas.map((x) => x.id)).toEqual([1, 2, 3]);
     expect((await next.load()).map((x) => x.id)).toEqual([2, 3]);
     expect(asked()).toEqual([
-      ['', undefined],
+      ['limite=100', undefined],
       ['desde=v1', undefined],
       ['desde=v2', undefined],
     ]);

@@ -1,7 +1,18 @@
 import { compararClientes } from '../domain/orden-clientes';
 import { HttpFailure, type HttpClient, type HttpReply, type ReadProgress } from './http-client';
+import { consultaParte, enParalelo, FILAS_POR_PAGINA, leerPagina, PARTES_A_LA_VEZ, mismaVersion, rangos, SIGUIENTE_HEADER, unirTextos, versionMasAntigua, type PaginaClientes } from './clientes-paginas';
 import { KeptList, type Held, type KeptMeta, type StoreOfUser } from './kept-list';
 import type { Cliente, Id } from './records';
+
+/** How a read of the whole client list is heard while it comes. */
+export interface LecturaClientes {
+  /** A listener for each reply that brings rows of the whole list (parts come in parallel, each heard on its own). */
+  progreso?: () => (progress: ReadProgress) => void;
+  /** Hears the first page of a first visit, before the whole list. */
+  primeraPagina?: (pagina: PaginaClientes) => void;
+  /** Hears that the kept rows are known to be behind (the feed no longer answers from their version) while a newer list is asked for. */
+  atrasada?: () => void;
+}
 
 /**
  * The header of a full client list that names its version in the back-end's change feed. A
@@ -102,23 +113,26 @@ export class ClientesKeptList extends KeptList<Cliente> {
     super(store, key, http, path, now);
   }
 
-  /**
-   * As `KeptList.fresh`; `onBehind` hears that the kept rows are known to be behind (the feed no
-   * longer answers from their version) while a newer list is asked for.
-   */
-  override async fresh(onProgress?: (progress: ReadProgress) => void, onBehind?: () => void): Promise<Cliente[] | undefined> {
+  /** As `KeptList.fresh`; `onBehind` hears that the kept rows are known to be behind while a newer list is asked for. */
+  override fresh(onProgress?: (progress: ReadProgress) => void, onBehind?: () => void): Promise<Cliente[] | undefined> {
+    return this.leer({ progreso: onProgress && (() => onProgress), atrasada: onBehind });
+  }
+
+  async leer({ progreso, primeraPagina, atrasada }: LecturaClientes = {}): Promise<Cliente[] | undefined> {
     const held = await this.read();
-    const version = held?.meta.version;
-    if (held && version !== undefined) {
+    // Nothing kept: the first rows at once, the whole list behind them.
+    if (!held) return this.primeraVisita(progreso, primeraPagina);
+    const version = held.meta.version;
+    if (version !== undefined) {
       let reply: HttpReply | undefined;
       try {
-        reply = await this.http.getReply(`${this.path}?desde=${encodeURIComponent(version)}`, { onProgress });
+        reply = await this.http.getReply(`${this.path}?desde=${encodeURIComponent(version)}`, { onProgress: progreso?.() });
       } catch (error) {
         // No network is no answer at all; a status means "ask for the whole list".
         if (!(error instanceof HttpFailure && error.kind === 'status')) throw error;
         if (error.status === 410) {
-          onBehind?.();
-          return this.newerThan(version, held, onProgress);
+          atrasada?.();
+          return this.newerThan(version, held, progreso?.());
         }
       }
       if (reply) {
@@ -128,7 +142,55 @@ export class ClientesKeptList extends KeptList<Cliente> {
         if (Array.isArray(reply.body)) return this.take(reply, held);
       }
     }
-    return this.take(await this.http.getReply(this.path, { ifNoneMatch: held?.meta.etag, onProgress }), held);
+    return this.take(await this.http.getReply(this.path, { ifNoneMatch: held.meta.etag, onProgress: progreso?.() }), held);
+  }
+
+  /**
+   * The first page, told at once, then the whole list in parts asked in parallel and, when a write
+   * fell between their reads, the feed from the oldest of them. A back-end without pages answers
+   * the first question with its whole list, taken as it always was.
+   */
+  private async primeraVisita(progreso: LecturaClientes['progreso'], primeraPagina: LecturaClientes['primeraPagina']): Promise<Cliente[] | undefined> {
+    const reply = await this.http.getReply(`${this.path}?limite=${FILAS_POR_PAGINA}`, { onProgress: progreso?.() });
+    const pagina = leerPagina(reply.body);
+    if (!pagina) return this.take(reply, undefined);
+    if (!pagina.partes) return this.take(await this.http.getReply(this.path, { onProgress: progreso?.() }), undefined);
+    primeraPagina?.(pagina);
+    const partes = await enParalelo(rangos(pagina.partes), PARTES_A_LA_VEZ, ([desde, hasta]) => this.parte(desde, hasta, progreso?.()));
+    if (partes.some((p) => p === undefined)) return this.take(await this.http.getReply(this.path, { onProgress: progreso?.() }), undefined);
+    const leidas = partes as Array<{ filas: Cliente[]; textos: string[]; versiones: Array<string | null> }>;
+    const versiones = leidas.flatMap((p) => p.versiones);
+    const filas = leidas.flatMap((p) => p.filas);
+    const texto = unirTextos(leidas.flatMap((p) => p.textos));
+    const iguales = mismaVersion(versiones);
+    const version = iguales ? (versiones[0] ?? undefined) : versionMasAntigua(versiones);
+    const meta: KeptMeta = { guardado: this.now(), ...(version !== undefined && { version }) };
+    await this.keep(meta, filas, texto);
+    if (iguales || version === undefined) return filas;
+    // A client moved by a write between two parts' reads may be in twice or missing: the feed brings it.
+    try {
+      const feed = leerCambios((await this.http.getReply(`${this.path}?desde=${encodeURIComponent(version)}`)).body);
+      return feed ? await this.follow(meta, filas, feed.version, feed.cambios) : filas;
+    } catch {
+      // Kept at the oldest part's version: the next opening follows the feed from there.
+      return filas;
+    }
+  }
+
+  /** One range of the whole list, asked again from where each reply stopped; undefined when a reply is no list. */
+  private async parte(desde: string, hasta: string | undefined, onProgress?: (progress: ReadProgress) => void) {
+    const filas: Cliente[] = [];
+    const textos: string[] = [];
+    const versiones: Array<string | null> = [];
+    for (let parte: string | null = desde; parte !== null; ) {
+      const reply = await this.http.getReply(`${this.path}?${consultaParte(parte, hasta)}`, { onProgress });
+      if (!Array.isArray(reply.body)) return undefined;
+      for (const c of reply.body as unknown[]) if (typeof c === 'object' && c !== null && !Array.isArray(c)) filas.push(c as Cliente);
+      textos.push(reply.text);
+      versiones.push(reply.headers.get(VERSION_HEADER));
+      parte = reply.headers.get(SIGUIENTE_HEADER);
+    }
+    return { filas, textos, versiones };
   }
 
   /**

@@ -1,5 +1,8 @@
 import type { HttpClient, ReadProgress } from './http-client';
+import { agujaDe, coincide, nombreBuscable } from '../domain/busqueda-clientes';
+import type { CampoContacto } from '../domain/cliente-existente';
 import { ClientesKeptList } from './clientes-feed';
+import { FILAS_POR_PAGINA, leerPagina, type PaginaClientes } from './clientes-paginas';
 import { KeptList, NO_STORE, type Kept, type StoreOfUser } from './kept-list';
 import { listOf, memoRead, segment } from './memo';
 import type { Cliente, Cotizacion, Id } from './records';
@@ -8,6 +11,8 @@ import type { Cliente, Cotizacion, Id } from './records';
 export interface ClientesProgress {
   recibidos: number;
   porcentaje?: number;
+  /** Clients in the whole list, when the back-end said it. */
+  total?: number;
 }
 
 const NOMBRE = '"nombre_cliente"';
@@ -25,6 +30,10 @@ export class ClientesProvider {
   clientesConCot?: Cliente[];
   /** Hears the list of all clients arriving (set by the screen; the read may have started before it). */
   onProgress?: (progress: ClientesProgress) => void;
+  /** The first rows of a first visit, while the whole list is on its way (a back-end with pages only). */
+  primeraPagina?: PaginaClientes;
+  /** Hears `primeraPagina` arriving (set by the screen; it may have arrived before). */
+  onPrimeraPagina?: (pagina: PaginaClientes) => void;
 
   private readonly todos: ClientesKeptList;
   /** From the back-end saying the kept list of all clients is behind until that read settles. */
@@ -60,13 +69,44 @@ export class ClientesProvider {
 
   private async freshTodos(): Promise<Cliente[] | undefined> {
     try {
-      return await this.todos.fresh(this.counting(), () => {
-        this.behind = true;
-        this.behindListener?.();
+      const contador = this.counting();
+      return await this.todos.leer({
+        progreso: contador.lector,
+        primeraPagina: (pagina) => {
+          // The page's own names were counted: the parts that follow are the whole list.
+          contador.empezar(pagina.total);
+          this.primeraPagina = pagina;
+          this.onPrimeraPagina?.(pagina);
+        },
+        atrasada: () => {
+          this.behind = true;
+          this.behindListener?.();
+        },
       });
     } finally {
       this.behind = false;
     }
+  }
+
+  /**
+   * The back-end's first clients whose name holds `texto`, by the list screen's rule, while the
+   * whole list is not in. A back-end without the search answers its whole list: searched here.
+   */
+  async buscar(texto: string): Promise<Cliente[]> {
+    const body = await this.http.get(`/api/clientes?buscar=${encodeURIComponent(texto)}&limite=${FILAS_POR_PAGINA}`);
+    const pagina = leerPagina(body);
+    if (pagina) return pagina.clientes;
+    const aguja = agujaDe(texto);
+    return asList(body).value.filter((c) => coincide(nombreBuscable(c.nombre_cliente), aguja));
+  }
+
+  /**
+   * The clients whose `campo` equals `valor` as the duplicate-client hint compares it, asked of the
+   * back-end; undefined when it cannot say (no lookups: it answered its whole list).
+   */
+  async existentes(campo: CampoContacto, valor: string): Promise<Cliente[] | undefined> {
+    const body = await this.http.get(`/api/clientes?${campo}=${encodeURIComponent(valor)}&limite=${FILAS_POR_PAGINA}`);
+    return leerPagina(body)?.clientes;
   }
 
   loadClientesConCot(): Promise<Cliente[]> {
@@ -96,21 +136,38 @@ export class ClientesProvider {
     return listOf<Cotizacion>(await this.http.get(`/api/clientes/${segment(id)}/financiaciones`)).value;
   }
 
-  /** Counts the clients of a full list as its text arrives: each record names its client once. */
-  private counting(): (progress: ReadProgress) => void {
+  /**
+   * Counts the clients of the whole list as its text arrives, over every reply that brings it
+   * (parts come in parallel): each record names its client once.
+   */
+  private counting(): { lector: () => (progress: ReadProgress) => void; empezar: (total?: number) => void } {
     let recibidos = 0;
-    let tail = '';
+    let total: number | undefined;
     let told = 0;
-    return ({ received, total, piece }) => {
-      const text = tail + piece;
-      for (let at = text.indexOf(NOMBRE); at !== -1; at = text.indexOf(NOMBRE, at + NOMBRE.length)) recibidos++;
-      // A name split between two pieces is counted once, in the second.
-      tail = text.slice(-(NOMBRE.length - 1));
+    const tell = (porcentaje?: number) => {
       // A few times a second is progress enough; every piece would redraw the line for nothing.
       const now = Date.now();
       if (now - told < PROGRESS_EVERY_MS) return;
       told = now;
-      this.onProgress?.({ recibidos, porcentaje: total ? Math.min(99, Math.floor((received / total) * 100)) : undefined });
+      this.onProgress?.(total === undefined ? { recibidos, porcentaje } : { recibidos: Math.min(recibidos, total), total });
+    };
+    const lector = () => {
+      let tail = '';
+      return ({ received, total: bytes, piece }: ReadProgress) => {
+        const text = tail + piece;
+        for (let at = text.indexOf(NOMBRE); at !== -1; at = text.indexOf(NOMBRE, at + NOMBRE.length)) recibidos++;
+        // A name split between two pieces is counted once, in the second.
+        tail = text.slice(-(NOMBRE.length - 1));
+        tell(bytes ? Math.min(99, Math.floor((received / bytes) * 100)) : undefined);
+      };
+    };
+    return {
+      lector,
+      empezar: (clientes) => {
+        recibidos = 0;
+        total = clientes;
+        told = 0;
+      },
     };
   }
 }

@@ -13,7 +13,8 @@ export interface RecordedRequest {
 }
 
 /**
- * One scripted answer: JSON by default; `raw` sends text as is; `delayMs` holds it back; `hang`
+ * One scripted answer: JSON by default; `raw` sends text as is; `delayMs` holds it back, `after`
+ * until that promise settles (a step of the test rather than a guess of time); `hang`
  * never answers; `drop` closes the connection without a reply, as a reset one; `trickle` sends the
  * body in pieces, each `gapMs` after the last.
  */
@@ -23,6 +24,7 @@ export interface ScriptedReply {
   raw?: string;
   headers?: Record<string, string>;
   delayMs?: number;
+  after?: Promise<unknown>;
   hang?: boolean;
   drop?: boolean;
   trickle?: { pieces: string[]; gapMs: number };
@@ -137,7 +139,8 @@ export class ScriptedServer {
       }
       res.end(reply.raw !== undefined ? reply.raw : JSON.stringify(reply.json ?? null));
     };
-    if (reply.delayMs) setTimeout(send, reply.delayMs);
+    if (reply.after) void reply.after.then(send, send);
+    else if (reply.delayMs) setTimeout(send, reply.delayMs);
     else send();
   }
 }

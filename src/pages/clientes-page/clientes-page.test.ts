@@ -230,6 +230,77 @@ describe('ClientesPage search', () => {
   });
 });
 
+describe('ClientesPage on a first visit, before the whole list is in', () => {
+  const muchos = [...todos, { id: 4, nombre_cliente: 'Dora Abril' }];
+  /** A back-end with pages: the first page at once, the whole list (one part) held until `entregar`. */
+  function conPaginas(buscar: (texto: string) => ScriptedReply) {
+    let entregar!: () => void;
+    const parte = new Promise<void>((resolve) => (entregar = resolve));
+    server.on(TODOS, (r) => {
+      const q = new URLSearchParams(r.query);
+      if (q.has('buscar')) return buscar(q.get('buscar')!);
+      if (q.has('parte')) return { json: muchos, after: parte, headers: { 'Clientes-Version': 'm.1' } };
+      return { json: { version: 'm.1', total: 4, clientes: muchos.slice(0, 2), siguiente: 'x', partes: [''] } };
+    });
+    return entregar;
+  }
+
+  it('shows the first rows and the progress, searches on the back-end, then searches the whole list here', async () => {
+    const entregar = conPaginas((texto) => (texto === 'ab' ? { json: { clientes: [muchos[0], muchos[1], muchos[3]], siguiente: null } } : { json: { clientes: [] } }));
+    server.on(COT, { json: conCot });
+    const { dialogs, page } = open();
+    const done = page.start();
+    await until(() => page.primeras !== undefined);
+    expect(names(page.filas)).toEqual(['Ana Abad', 'Bruno Cabrera']);
+    expect(dialogs.allDismissed).toBe(true);
+    expect(page.cargandoResto).toMatch(/^Cargando clientes…/);
+    // The rows shown that hold the text at once, then the back-end's hits.
+    page.getItems('abr');
+    expect(names(page.filas)).toEqual(['Bruno Cabrera']);
+    page.getItems('ab');
+    expect(names(page.filas)).toEqual(['Ana Abad', 'Bruno Cabrera']);
+    await until(() => !page.buscando);
+    expect(names(page.filas)).toEqual(['Ana Abad', 'Bruno Cabrera', 'Dora Abril']);
+    // The mode's list, whole already, is searched here.
+    page.seleccion = 'pdf';
+    await until(() => page.clientes_cot !== undefined);
+    expect(names(page.filas)).toEqual(['Bruno Cabrera']);
+    page.seleccion = 'todos';
+    page.getItems('');
+    expect(names(page.filas)).toEqual(['Ana Abad', 'Bruno Cabrera']);
+    entregar();
+    await done;
+    expect([page.primeras, page.cargandoResto]).toEqual([undefined, undefined]);
+    page.getItems('ab');
+    expect(names(page.filas)).toEqual(['Ana Abad', 'Bruno Cabrera', 'Dora Abril']);
+    expect(server.requests.filter((r) => r.query.startsWith('buscar='))).toHaveLength(2);
+    expect(dialogs.alerts).toEqual([]);
+  });
+
+  it("drops a search answer overtaken by a later key, and says it is looking meanwhile", async () => {
+    let responder!: () => void;
+    const lenta = new Promise<void>((resolve) => (responder = resolve));
+    const entregar = conPaginas((texto) =>
+      texto === 'a' ? { json: { clientes: muchos }, after: lenta } : { json: { clientes: [muchos[2]] } },
+    );
+    server.on(COT, { json: conCot });
+    const { page } = open();
+    const done = page.start();
+    await until(() => page.primeras !== undefined);
+    page.getItems('a');
+    page.getItems('zz');
+    expect([page.filas, page.mensajeVacio]).toEqual([[], 'Buscando…']);
+    await until(() => !page.buscando);
+    expect(names(page.filas)).toEqual(['Carla Díaz']);
+    responder();
+    await until(() => server.requests.filter((r) => r.query.startsWith('buscar=')).length === 2);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(names(page.filas)).toEqual(['Carla Díaz']);
+    entregar();
+    await done;
+  });
+});
+
 describe('ClientesPage empty states', () => {
   it.each([
     ['no clients at all', {}, [], [], 'todos', '', 'No hay clientes registrados.'],

@@ -3,7 +3,10 @@ import type { Dialogs } from '../../app/dialogs/dialogs';
 import type { Navigator, Params } from '../../app/navigation/navigator';
 import { SCREENS } from '../../app/navigation/registry';
 import type { ClientesProgress, ClientesProvider } from '../../providers/clientes-provider';
+import type { PaginaClientes } from '../../providers/clientes-paginas';
 import { failureText } from '../../providers/http-client';
+import { agujaDe, coincide, nombreBuscable } from '../../domain/busqueda-clientes';
+import { compararClientes } from '../../domain/orden-clientes';
 import type { Cliente } from '../../providers/records';
 import { ListaBuscable } from './buscar';
 import { VISTAS_DEJADAS, type Seleccion, type VistasDejadas } from './vista-dejada';
@@ -39,6 +42,14 @@ export class ClientesPage {
   actualizando = false;
   /** How far the list of all clients has come, while it arrives. */
   progreso?: ClientesProgress;
+  /**
+   * The back-end's first rows, shown while the whole list is on its way (a first visit): a search
+   * then asks the back-end, until the whole list is in and is searched here.
+   */
+  primeras?: readonly Cliente[];
+  /** True while a search asked of the back-end has not answered. */
+  buscando = false;
+  private turnoBusqueda = 0;
 
   private todosBuscable?: ListaBuscable;
   /** The back-end's (or the phone's) list of all clients the search list was built from. */
@@ -85,10 +96,21 @@ export class ClientesPage {
   /** The line shown instead of rows: while loading, for a list with no clients, or a search with no hits. */
   get mensajeVacio(): string | undefined {
     if (this.fallo || this.filas.length > 0) return undefined;
-    if (!this.todosBuscable) return textoCarga(this.progreso);
+    if (!this.todosBuscable && !this.vistaParcial) return textoCarga(this.progreso);
+    if (this.buscando && this.seleccion !== 'pdf') return 'Buscando…';
     if (this.searchText.trim() !== '') return `Ningún cliente coincide con «${this.searchText.trim()}».`;
     if (this.seleccion !== 'pdf') return 'No hay clientes registrados.';
     return this.financiamiento ? 'Ningún cliente tiene financiamientos registrados.' : 'Ningún cliente tiene cotizaciones registradas.';
+  }
+
+  /** The loading line over the first rows, while the whole list comes behind them. */
+  get cargandoResto(): string | undefined {
+    return !this.todosBuscable && !this.fallo && this.vistaParcial ? textoCarga(this.progreso) : undefined;
+  }
+
+  /** Whether the selected view has rows to show before the whole list is in. */
+  private get vistaParcial(): boolean {
+    return Boolean(this.seleccion === 'pdf' ? this.cotBuscable : this.primeras);
   }
 
   /**
@@ -140,11 +162,27 @@ export class ClientesPage {
       this.provider.whenBehind(() => {
         if (detras) this.actualizando = true;
       });
-      const [todos, cot] = await Promise.allSettled([
-        this.provider.load(),
-        this.financiamiento ? this.provider.loadClientesConFinanc() : this.provider.loadClientesConCot(),
-      ]);
+      // The first rows (read at the tap, perhaps before this screen listened) lift the wait.
+      this.provider.onPrimeraPagina = (pagina) => {
+        this.mostrarPrimeras(pagina);
+        void loading?.dismiss();
+      };
+      if (this.provider.primeraPagina) this.provider.onPrimeraPagina(this.provider.primeraPagina);
+      const primera = this.provider.load();
+      const segunda = this.financiamiento ? this.provider.loadClientesConFinanc() : this.provider.loadClientesConCot();
+      // The mode's list, in while the whole one is not, serves its view at once.
+      void segunda.then(
+        (cot) => {
+          if (this.todosBuscable || !this.primeras) return;
+          this.cotBuscable = new ListaBuscable(cot);
+          this.clientes_cot_nofilro = this.cotBuscable.todos;
+          this.clientes_cot = this.cotBuscable.buscar(this.searchText);
+        },
+        () => undefined,
+      );
+      const [todos, cot] = await Promise.allSettled([primera, segunda]);
       this.provider.onProgress = undefined;
+      this.provider.onPrimeraPagina = undefined;
       this.provider.whenBehind(undefined);
       this.progreso = undefined;
       this.actualizando = false;
@@ -161,6 +199,7 @@ export class ClientesPage {
         return;
       }
       this.fallo = true;
+      this.primeras = undefined;
       await loading?.dismiss();
       const error = todos.status === 'rejected' ? todos.reason : (cot as PromiseRejectedResult).reason;
       await this.dialogs.alert('Error', failureText(error), ['OK']);
@@ -176,6 +215,8 @@ export class ClientesPage {
       this.pendientesAplicados = pendientes;
     }
     if (this.cotBuscable?.origen !== cot) this.cotBuscable = new ListaBuscable(cot);
+    this.primeras = undefined;
+    this.buscando = false;
     this.clientes_nofilro = this.todosBuscable.todos;
     this.clientes_cot_nofilro = this.cotBuscable.todos;
     this.getItems(this.searchText);
@@ -188,12 +229,56 @@ export class ClientesPage {
     if (ids(leidos) !== ids(this.pendientesMostrados)) this.pendientesMostrados = leidos;
   }
 
+  /** The first rows of a first visit, shown until the whole list is in; the search text applies to them. */
+  private mostrarPrimeras(pagina: PaginaClientes): void {
+    if (this.todosBuscable) return;
+    this.primeras = Object.freeze(pagina.clientes.slice());
+    this.clientes_nofilro = Object.freeze([...this.pendientesMostrados, ...this.primeras]);
+    this.getItems(this.searchText);
+  }
+
   /** Applies the search bar's text to both lists. */
   getItems(texto: unknown): void {
     this.searchText = typeof texto === 'string' ? texto : '';
-    if (!this.todosBuscable || !this.cotBuscable) return;
-    this.clientes = this.todosBuscable.buscar(texto);
-    this.clientes_cot = this.cotBuscable.buscar(texto);
+    if (this.todosBuscable && this.cotBuscable) {
+      this.clientes = this.todosBuscable.buscar(texto);
+      this.clientes_cot = this.cotBuscable.buscar(texto);
+      return;
+    }
+    if (this.cotBuscable) this.clientes_cot = this.cotBuscable.buscar(texto);
+    if (this.primeras) this.buscarEnServidor(this.searchText);
+  }
+
+  /**
+   * Before the whole list is in: the rows shown that hold the text at once (right, perhaps not
+   * all), then the back-end's first hits; an answer overtaken by a later key is dropped.
+   */
+  private buscarEnServidor(texto: string): void {
+    const aguja = agujaDe(texto);
+    const turno = ++this.turnoBusqueda;
+    const cumple = (c: Cliente) => coincide(nombreBuscable(c.nombre_cliente), aguja);
+    const pendientes = this.pendientesMostrados.filter(cumple);
+    const conPendientes = (filas: readonly Cliente[]) => Object.freeze([...pendientes, ...filas.filter((c) => !pendientes.includes(c))]);
+    if (aguja === null) {
+      this.clientes = conPendientes(this.primeras ?? []);
+      this.buscando = false;
+      return;
+    }
+    const vistos = new Set<Cliente>();
+    const ya = [...(this.clientes ?? []), ...(this.primeras ?? [])].filter((c) => cumple(c) && !vistos.has(c) && vistos.add(c));
+    this.clientes = conPendientes(ya.sort(compararClientes));
+    this.buscando = true;
+    this.provider.buscar(texto).then(
+      (hallados) => {
+        if (turno !== this.turnoBusqueda || !this.primeras) return;
+        this.clientes = conPendientes(hallados);
+        this.buscando = false;
+      },
+      () => {
+        // Offline or failed: the rows shown that hold the text stay; the whole list, once in, finds the rest.
+        if (turno === this.turnoBusqueda) this.buscando = false;
+      },
+    );
   }
 
   /** Readies both lists for searching; the screen calls it when the browser is idle. */
@@ -231,6 +316,7 @@ const CIFRAS = new Intl.NumberFormat('de-DE');
 /** The loading line: how far the list of all clients has come, once it has started arriving. */
 export function textoCarga(progreso: ClientesProgress | undefined): string {
   if (!progreso) return 'Cargando clientes…';
+  if (progreso.total !== undefined) return `Cargando clientes… ${CIFRAS.format(progreso.recibidos)} de ${CIFRAS.format(progreso.total)}`;
   if (progreso.porcentaje !== undefined) return `Cargando clientes… ${progreso.porcentaje} %`;
   return `Cargando clientes… ${CIFRAS.format(progreso.recibidos)} recibidos`;
 }

@@ -1,6 +1,6 @@
 // The registered clients a capture form (this one, the express quotation's) checks what is typed
 // against, and "Ver cliente".
-import { computed, onMounted, reactive } from 'vue';
+import { computed, onMounted, reactive, watch } from 'vue';
 import { SCREENS } from '../../app/navigation/registry';
 import { useNav } from '../../app/navigation/use-nav';
 import { useServices } from '../../app/shell/use-services';
@@ -20,9 +20,15 @@ export function useClientesExistentes(valores: () => Partial<Record<CampoContact
   // 304 when unchanged), in the background once the form has shown.
   const provider = clientesProvider(services);
   const existentes = reactive(
-    new ClientesExistentes({ kept: async () => (await provider.keptClientes(false))[0]?.filas, fresh: () => provider.load() }),
+    new ClientesExistentes({
+      kept: async () => (await provider.keptClientes(false))[0]?.filas,
+      fresh: () => provider.load(),
+      consultar: (campo, valor) => provider.existentes(campo, valor),
+    }),
   );
   onMounted(() => void existentes.start());
+  // Until a list is indexed here, each value typed is asked of the back-end.
+  for (const campo of CAMPOS_CONTACTO) watch(() => valores()[campo], (valor) => existentes.preguntar(campo, valor), { immediate: true });
 
   // One computed per field, read where its line stands: a keystroke that names nobody leaves it
   // undefined, so nothing around the field renders again.
