@@ -66,6 +66,8 @@ export class Freshness {
   keptOnly = false;
   /** When that copy was kept (ms), when known. */
   keptAt?: number;
+  /** What the last refresh brought, for a listener that comes after it (a read started at the tap). */
+  refreshed?: { value: unknown };
 }
 
 /** A provider whose reads keep their replies on the device and tell when a refresh brought a change. */
@@ -101,6 +103,7 @@ export async function keptMemoRead<O, K extends keyof O, T extends O[K]>(
   freshness.pending = new Promise<void>((resolve) => (settle = resolve));
   freshness.keptOnly = false;
   freshness.keptAt = undefined;
+  freshness.refreshed = undefined;
   let arrived: { value: T } | undefined;
   const asking = request().then((reply) => {
     const { value, keep } = shape(reply);
@@ -121,7 +124,9 @@ export async function keptMemoRead<O, K extends keyof O, T extends O[K]>(
   asking
     .then(
       (value) => {
-        if (JSON.stringify(value) !== JSON.stringify(stored)) onRefresh(value);
+        if (JSON.stringify(value) === JSON.stringify(stored)) return;
+        freshness.refreshed = { value };
+        onRefresh(value);
       },
       async () => {
         freshness.keptAt = await kept.writtenAt();

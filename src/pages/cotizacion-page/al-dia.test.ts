@@ -13,6 +13,7 @@ import type { Cotizacion } from '../../providers/records';
 import { FakeDialogs } from '../../test-support/fake-dialogs';
 import { FakeNavigator } from '../../test-support/fake-navigator';
 import { until } from '../../test-support/flush';
+import { startEarly } from '../../app/navigation/screen-data';
 import { aplicarBorrador, datosBorrador } from './borrador-cotizacion';
 import { CotizacionPage, TEXTO_PRECIOS_ACTUALIZADOS } from './cotizacion-page';
 import { freshCotizacionProviders } from './cotizacion-providers';
@@ -117,6 +118,25 @@ describe('a new quotation composed online from kept copies', () => {
     await until(() => cuerpos.length === 1);
     expect(cuerpos[0]).toMatchObject({ iva: 18, datos: [{ id: 1, precio: 300, pivot: { precio: 300 } }] });
     expect(page.preciosDel).toBeNull();
+  });
+
+  it('takes what the back-end answered before the screen listened (the reads start at the tap)', async () => {
+    const { http, soltar, retenida } = backEnd(AHORA);
+    const store = await guardado();
+    const providers = freshCotizacionProviders(http, new ConfigProvider(http, async () => store), async () => store);
+    // The tap: the reads go out and the kept copies answer them; the fresh replies come in before
+    // the screen's code has loaded, so the screen is handed the kept copies.
+    startEarly(providers.productos, ['load']);
+    startEarly(providers.iva, ['load']);
+    await until(() => retenida('/api/productos') && retenida('/api/iva'));
+    // a turn for the kept copies to be read before the replies come
+    await new Promise((resolve) => setImmediate(resolve));
+    soltar();
+    await Promise.all([providers.productos.freshness.pending, providers.iva.freshness.pending]);
+    const page = new CotizacionPage(new FakeNavigator(), new FakeDialogs(), new MemoryStorage({ id_usuario: '1' }), http, providers, { cliente: { id: 7, id_express: '' } });
+    page.seguirAjustes();
+    await page.start();
+    expect([page.productos[0].precio, page.iva.porcentaje]).toEqual([300, 18]);
   });
 
   it('keeps a rate the salesperson typed, and re-prices a row added before the reply', async () => {

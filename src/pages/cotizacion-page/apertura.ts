@@ -33,6 +33,9 @@ function tasaUsable(rate: IvaRate): boolean {
 /** A fresh provider has one listener slot, its screen's; the release empties it if it still holds that listener. */
 function ocupar<T>(provider: Refreshing<T>, listener: (value: T) => void): () => void {
   provider.onRefresh = listener;
+  // The reads start at the tap: a refresh that came before the screen listened is told now.
+  const missed = provider.freshness.refreshed;
+  if (missed) listener(missed.value as T);
   return () => {
     if (provider.onRefresh === listener) provider.onRefresh = undefined;
   };

@@ -237,7 +237,9 @@ export class ComposicionDocumento extends MarcasComposicion {
     if (Number(antes) === Number(tasa)) return null;
     if (!this.ivaDelDocumento) this.oldIva = tasa;
     if (!this.esFinanciamiento || this.addIva || Number(this.iva.porcentaje) !== 0) this.iva.porcentaje = tasa as IvaRate['porcentaje'];
-    const pct = (v: unknown) => `${String(v ?? '').replace('.', ',')} %`;
+    // Before any rate was shown there is nothing the salesperson saw change.
+    if (antes === undefined || antes === null || String(antes) === '') return null;
+    const pct = (v: unknown) => `${String(v).replace('.', ',')} %`;
     return `IVA actualizado: ${pct(antes)} → ${pct(tasa)}`;
   }
 
