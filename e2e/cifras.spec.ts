@@ -16,6 +16,7 @@ import {
   elegirProductos,
   fila,
   monto,
+  registrarYAceptar,
   textoPdf,
   usd,
 } from './cotizacion-helpers';
@@ -59,16 +60,6 @@ async function pdfDelUltimo(page: Page, store: CountedServer, cliente: string, t
   return textoPdf(await reply.body());
 }
 
-/** "Registrar", "Sí", the notice and "Aceptar". */
-async function registrar(page: Page, pregunta: string, aviso: string): Promise<void> {
-  await topPage(page).getByRole('button', { name: 'Registrar' }).click();
-  await expect(page.locator('ion-alert')).toContainText(pregunta);
-  await alertButton(page, 'Sí').click();
-  await expect(page.locator('ion-alert')).toContainText(aviso);
-  await expectNoOverlay(page);
-  await alertButton(page, 'Aceptar').click();
-  await expectScreen(page, 'clientes-page');
-}
 
 test('a VAT rate that fails to load is said, "Registrar" is refused, and "Reintentar" loads it', async ({ page, store }) => {
   let fallar = true;
@@ -91,7 +82,7 @@ test('a VAT rate that fails to load is said, "Registrar" is refused, and "Reinte
   await expectNoOverlay(page);
   await expect(campo(page, 'IVA:')).toHaveValue('12');
   await expect(monto(page, 'Total:')).toHaveText(usd('257,60'));
-  await registrar(page, '¿Registrar Cotización?', 'Cotización Registrada');
+  await registrarYAceptar(page, '¿Registrar Cotización?', 'Cotización Registrada');
   const despues = documentos(store);
   expect(despues).toHaveLength(antes + 1);
   expect(despues.at(-1)).toMatchObject({ iva: 12 });
@@ -117,7 +108,7 @@ test('a plan registered with VAT reopens as stored and an unchanged "Registrar" 
   await expect(topPage(page).locator('.barra-registro output')).toHaveText(usd(cuota));
   await shot(page, 'cifras-plan-reabierto');
 
-  await registrar(page, '¿Registrar Financiamiento?', 'Financiamiento Registrado');
+  await registrarYAceptar(page, '¿Registrar Financiamiento?', 'Financiamiento Registrado');
   const despues = documentos(store);
   expect(despues).toHaveLength(antes.length);
   const cambiado = despues.find((d) => d.id === id)!;
@@ -186,7 +177,7 @@ test('a quotation with fractions of a cent adds up on the screen, in the stored 
     await expect(monto(page, label)).toHaveText(cifra);
   }
   await shot(page, 'cifras-centavos-fraccion');
-  await registrar(page, '¿Registrar Cotización?', 'Cotización Registrada');
+  await registrarYAceptar(page, '¿Registrar Cotización?', 'Cotización Registrada');
 
   const despues = documentos(store);
   expect(despues).toHaveLength(antes + 1);
@@ -224,7 +215,7 @@ test('a down payment typed as the sub-total shown is accepted and registered', a
   await topPage(page).getByRole('button', { name: 'Calcular' }).click();
   // all that is financed is the VAT: 12 % of 187,28 is 22,47
   await expect(monto(page, 'I.V.A 12%:')).toHaveText(usd('22,47'));
-  await registrar(page, '¿Registrar Financiamiento?', 'Financiamiento Registrado');
+  await registrarYAceptar(page, '¿Registrar Financiamiento?', 'Financiamiento Registrado');
 
   const despues = documentos(store);
   expect(despues).toHaveLength(antes + 1);

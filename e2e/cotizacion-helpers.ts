@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectNoOverlay, expectScreen, signIn, topPage, type TestServer } from './fixtures';
+import { alertButton, expect, expectNoOverlay, expectScreen, signIn, topPage, type TestServer } from './fixtures';
 
 export const usd = (text: string) => `${text}\u00a0usd`;
 
@@ -75,6 +75,18 @@ export async function datosFinanciamiento(page: Page): Promise<void> {
   await campo(page, 'Interés (%):').fill('2');
   await campo(page, 'Periodo:').fill('4');
   await topPage(page).locator('ion-toggle').click();
+}
+
+/** "Registrar", "Sí", the notice and "Aceptar", ending on the fresh client list with no overlay. */
+export async function registrarYAceptar(page: Page, pregunta: string, aviso: string): Promise<void> {
+  await topPage(page).getByRole('button', { name: 'Registrar' }).click();
+  await expect(page.locator('ion-alert')).toContainText(pregunta);
+  await alertButton(page, 'Sí').click();
+  await expect(page.locator('ion-alert')).toContainText(aviso);
+  await expectNoOverlay(page);
+  await alertButton(page, 'Aceptar').click();
+  await expectScreen(page, 'clientes-page');
+  await expectNoOverlay(page);
 }
 
 /** The text drawn in a PDF (deflated content streams, hex strings of TJ arrays). */

@@ -1,21 +1,10 @@
 import type { Page } from '@playwright/test';
 import { alertButton, expect, expectNoOverlay, expectScreen, expectStarted, signIn, test, topPage } from './fixtures';
-import { abrirCotizacion, campo, componerEjemplo, datosFinanciamiento, elegirCliente, fila, usd } from './cotizacion-helpers';
+import { abrirCotizacion, campo, componerEjemplo, datosFinanciamiento, elegirCliente, fila, registrarYAceptar, usd } from './cotizacion-helpers';
 
 // A salesperson's day on one sign-in: saves end on the client list, and the side menu leads on
 // from there to any mode.
 
-/** Registers what the screen holds and taps "Aceptar". */
-async function registrar(page: Page, pregunta: string, aviso: string): Promise<void> {
-  await topPage(page).getByRole('button', { name: 'Registrar' }).click();
-  await expect(page.locator('ion-alert')).toContainText(pregunta);
-  await alertButton(page, 'Sí').click();
-  await expect(page.locator('ion-alert')).toContainText(aviso);
-  await expectNoOverlay(page);
-  await alertButton(page, 'Aceptar').click();
-  await expectScreen(page, 'clientes-page');
-  await expectNoOverlay(page);
-}
 
 /** A choice of the side menu, from the screen on top. */
 async function menu(page: Page, destino: string): Promise<void> {
@@ -38,7 +27,7 @@ test('after a saved quotation the menu leads to an express capture and to a plan
   const cliente = 'Mónica Gutiérrez';
   await abrirCotizacion(page, server, cliente);
   await componerEjemplo(page);
-  await registrar(page, '¿Registrar Cotización?', 'Cotización Registrada');
+  await registrarYAceptar(page, '¿Registrar Cotización?', 'Cotización Registrada');
   await expectVista(page, 'Cotización', cliente);
   await expect(topPage(page).locator('.fila-cliente')).toHaveText([cliente]);
   // The list is the root: only the menu leads away from it.
@@ -60,7 +49,7 @@ test('after a saved quotation the menu leads to an express capture and to a plan
   await expectNoOverlay(page);
   await componerEjemplo(page);
   await datosFinanciamiento(page);
-  await registrar(page, '¿Registrar Financiamiento?', 'Financiamiento Registrado');
+  await registrarYAceptar(page, '¿Registrar Financiamiento?', 'Financiamiento Registrado');
   await expectVista(page, 'Financiamiento', cliente);
 
   // The plan just registered, one tap away with its figures; changed from there, the list comes
@@ -72,7 +61,7 @@ test('after a saved quotation the menu leads to an express capture and to a plan
   await expectScreen(page, 'cotizacion-page');
   await expectNoOverlay(page);
   await campo(page, 'Periodo:').fill('5');
-  await registrar(page, '¿Registrar Financiamiento?', 'Financiamiento Registrado');
+  await registrarYAceptar(page, '¿Registrar Financiamiento?', 'Financiamiento Registrado');
   await expectVista(page, 'Editar y Descargar', cliente);
   await topPage(page).locator('.fila-cliente').filter({ hasText: cliente }).click();
   await expectScreen(page, 'cotizaciones-cliente');

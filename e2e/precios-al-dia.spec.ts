@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Page, Route } from '@playwright/test';
 import { alertButton, expect, expectNoOverlay, expectScreen, shot, signIn, test, topPage, withDatabaseFile, type TestServer } from './fixtures';
-import { campo, datosFinanciamiento, elegirCliente, elegirFormaPago, elegirProductos, fila, monto, usd } from './cotizacion-helpers';
+import { campo, datosFinanciamiento, elegirCliente, elegirFormaPago, elegirProductos, fila, monto, registrarYAceptar, usd } from './cotizacion-helpers';
 import { expectNoAxeViolations } from './visual-checks';
 
 // What the phone keeps never stands in for what the back-end says now: against the real back-end
@@ -48,15 +48,6 @@ async function retener(page: Page, paths: string[]): Promise<() => void> {
   return soltar;
 }
 
-async function registrar(page: Page, pregunta: string, aviso: string): Promise<void> {
-  await topPage(page).getByRole('button', { name: 'Registrar' }).click();
-  await expect(page.locator('ion-alert')).toContainText(pregunta);
-  await alertButton(page, 'Sí').click();
-  await expect(page.locator('ion-alert')).toContainText(aviso);
-  await expectNoOverlay(page);
-  await alertButton(page, 'Aceptar').click();
-  await expectScreen(page, 'clientes-page');
-}
 
 for (const theme of ['light', 'dark'] as const) {
   test.describe(`360×640 ${theme}`, () => {
@@ -95,7 +86,7 @@ for (const theme of ['light', 'dark'] as const) {
         await shot(page, `precio-actualizado-360-${theme}`);
         expect(documentos(db)).toBe(antes);
 
-        await registrar(page, '¿Registrar Cotización?', 'Cotización Registrada');
+        await registrarYAceptar(page, '¿Registrar Cotización?', 'Cotización Registrada');
         expect(documentos(db)).toBe(antes + 1);
         expect(ultimo(db)).toMatchObject({ iva: 18, precio: 300 });
       });
@@ -175,7 +166,7 @@ test('a plan with VAT, reopened from a back-end that does not say tiene_iva, is 
     await fila(page, 'Casco abierto').campo('Descuento').fill('10');
     await elegirFormaPago(page, 'Contado');
     await datosFinanciamiento(page);
-    await registrar(page, '¿Registrar Financiamiento?', 'Financiamiento Registrado');
+    await registrarYAceptar(page, '¿Registrar Financiamiento?', 'Financiamiento Registrado');
     const guardado = ultimo(db);
     expect(guardado).toMatchObject({ iva: 12, tiene_iva: 1 });
 
@@ -193,7 +184,7 @@ test('a plan with VAT, reopened from a back-end that does not say tiene_iva, is 
     await expect(topPage(page).locator('ion-toggle')).toHaveJSProperty('checked', true);
     await expect(monto(page, 'Cuota:')).toHaveText(usd('59,77'));
     const antes = documentos(db);
-    await registrar(page, '¿Registrar Financiamiento?', 'Financiamiento Registrado');
+    await registrarYAceptar(page, '¿Registrar Financiamiento?', 'Financiamiento Registrado');
     expect(documentos(db)).toBe(antes);
     expect(ultimo(db)).toEqual(guardado);
   });
