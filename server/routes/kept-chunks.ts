@@ -1,5 +1,5 @@
 import { deflatePiece, type DeflatedPiece, gzipOf, storedPiece } from '../http/gzip-pieces';
-import { yieldToOthers } from '../http/list-replies';
+import { elementsOf, yieldToOthers } from '../http/list-replies';
 import { compareLugar, type Lugar } from '../lib/orden';
 
 /**
@@ -12,10 +12,20 @@ const CHUNK = 2000;
 const MOST_IN_CHUNK = 2 * CHUNK;
 /** Chunks compressed at once: the thread pool's size. */
 const AT_ONCE = 4;
+/** Changes patched in at most, beyond a quarter of the list: past that, reading the list anew is cheaper. */
+const LEAST_PATCH_LIMIT = 2000;
+
+/** How many changed rows a list of `total` rows is patched with at most before it is read anew. */
+export const patchLimit = (total: number) => Math.max(LEAST_PATCH_LIMIT, total >> 2);
 
 /** A row of a kept list: its place in the list's order and its serialised record. */
 export interface Placed extends Lugar {
   json: string;
+}
+
+/** A row as a kept list holds it, serialised by the route's serialiser of an array of rows. */
+export function placed<R extends Partial<Lugar> & { id: number }>(row: R, serialize: (rows: R[]) => string): Placed {
+  return { orden: row.orden ?? '', id: row.id, json: elementsOf(serialize([row])) };
 }
 
 /** What a kind of kept list keeps beside each chunk's rows. */

@@ -3,15 +3,13 @@ import { CAMPOS_CONTACTO, type CampoContacto, comparable, normalizarContacto } f
 import { coincide, nombreBuscable } from '../../src/domain/busqueda-clientes';
 import { readVersiones } from '../db/list-versions';
 import { type ClienteRecord, Store } from '../db/store';
-import { elementsOf, yieldToOthers } from '../http/list-replies';
+import { yieldToOthers } from '../http/list-replies';
 import { compareLugar, type Lugar } from '../lib/orden';
 import { SharedRefresh } from '../lib/shared-refresh';
 import type { ApiContext } from './context';
-import { type Beside, type Chunk as KeptChunk, type Chunked, chunkAfter, chunkedList, indexAfter, patchedList, type Placed } from './kept-chunks';
+import { type Beside, type Chunk as KeptChunk, type Chunked, chunkAfter, chunkedList, indexAfter, patchedList, patchLimit, placed, type Placed } from './kept-chunks';
 import { eachPage } from './list-sources';
 
-/** Changes patched in at most, beyond a quarter of the list: past that, reading the list anew is cheaper. */
-const LEAST_PATCH_LIMIT = 2000;
 /** Clients indexed between two turns of other requests. */
 const INDEX_SLICE = 2000;
 
@@ -123,7 +121,7 @@ export class KeptClientes {
       const { clientes: numero } = await readVersiones(db);
       if (kept && kept.numero >= numero) return undefined;
       const store = new Store(db);
-      const changes = kept && (await store.cambiosClientes(kept.numero, Math.max(LEAST_PATCH_LIMIT, kept.total >> 2)));
+      const changes = kept && (await store.cambiosClientes(kept.numero, patchLimit(kept.total)));
       if (changes) return { numero, changes, entries: undefined };
       const entries: Entry[] = [];
       await eachPage(store, undefined, (rows) => {
@@ -189,9 +187,7 @@ function unindex(maps: Maps, id: number): void {
 
 function entryOf(row: ClienteRecord & Partial<Lugar>, serialize: Serialize): Entry {
   return {
-    orden: row.orden ?? '',
-    id: row.id,
-    json: elementsOf(serialize([row])),
+    ...placed(row, serialize),
     nombre: nombreBuscable(row.nombre_cliente),
     contacto: { ruc: normalizarContacto(row.ruc), telefono: normalizarContacto(row.telefono), email: normalizarContacto(row.email) },
   };
