@@ -27,7 +27,7 @@ export interface ListSource<T> {
    * Reads the whole list and hands it over as pieces of a JSON array's contents (elements joined
    * by commas, no brackets), made with `serialize` (the route's serialiser of an array of rows);
    * resolves with a version the rows are at least at (they may hold later changes too, never
-   * fewer). Long lists give many pieces and let other requests run between them.
+   * fewer).
    */
   read(serialize: (rows: T[]) => string, emit: (piece: string) => void): Promise<ListVersion>;
 }
@@ -62,11 +62,7 @@ export const elementsOf = (array: string) => array.slice(1, -1);
 /** Lets other requests run between two pages of a long build. */
 export const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/**
- * Joins the source's pieces into one JSON array, hashes and compresses it. Each piece is a short
- * piece of work, so a 100,000-row list never holds the event loop for long; the compression runs
- * on the thread pool.
- */
+/** Joins the source's pieces into one JSON array, hashes and compresses it; the compression runs on the thread pool. */
 async function build<T>(source: ListSource<T>, serialize: (rows: T[]) => string): Promise<Snapshot> {
   const parts: Buffer[] = [];
   const hash = createHash('sha1');
