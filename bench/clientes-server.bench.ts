@@ -27,9 +27,12 @@ function documento(tipo: 'cotizacion' | 'financiamiento', id_cliente: number) {
 }
 const LISTS = { cotizacion: '/admin/api/clientes/cotizaciones/true', financiamiento: '/admin/api/clientes/financiaciones/true' } as const;
 
-/** Documents for clients with none of any kind (the seed gives every third one a document), each joining the list. */
+/**
+ * Documents for clients with none (the seed gives every third one a document, and some of the
+ * first clients their own), each joining the list.
+ */
 const writeDocument = (server: Server, tipo: keyof typeof LISTS) => {
-  let next = 1;
+  let next = tipo === 'cotizacion' ? 1000 : 1001;
   return (auth: Record<string, string>) => post(server, auth, `${tipo}/store`, documento(tipo, (next += 3)));
 };
 
