@@ -168,7 +168,7 @@ const suite: BenchSuite = async () => {
   } finally {
     rmSync(baseline, { recursive: true, force: true });
   }
-  return { title: 'Client list on the back-end (this branch beside the commit it leaves main from, 127.0.0.1)', rows, notes };
+  return { title: 'Lists of clients on the back-end (this branch beside the commit it leaves main from, 127.0.0.1)', rows, notes };
 };
 
 export default suite;
