@@ -13,6 +13,7 @@ import { SIGN_IN_KEYS } from '../../providers/sign-in-keys';
 import { TIPOS_DE_REGISTRO } from '../../providers/tipos-de-registro';
 import type { SaveState } from '../../providers/writes/converging-save';
 import { Writes, type Composition } from '../../providers/writes/writes';
+import type { ComparacionComposicion } from './comparacion-composicion';
 
 export const TEXTO_FALLA_REGISTRO = 'Compruebe su conectividad móvil o su plan de datos e intente nuevamente.';
 /** A refusal of the back-end that gives no reason of its own. */
@@ -34,6 +35,8 @@ export interface PantallaRegistro {
   readonly ciclo_pago: unknown;
   /** When the kept prices a document composed offline was made at are from: "Precios del 04/01 16:03". */
   readonly preciosDel: string | null;
+  /** "Comparar plazos": its field ends a plan's body; a refusal of it names its column. */
+  readonly comparacion?: Pick<ComparacionComposicion, 'cuerpo' | 'razon' | 'limpiar'>;
   calcularTotales(): void;
   /** Told when a registration has succeeded (the draft then goes). */
   readonly alTerminar?: () => void;
@@ -143,6 +146,8 @@ export class RegistroCotizacion {
     if (reason === undefined) return TEXTO_RECHAZO;
     if (!field) return reason;
     const motivo = reason.charAt(0).toUpperCase() + reason.slice(1);
+    const comparada = this.pantalla.comparacion?.razon(field.name, motivo, field.row);
+    if (comparada) return comparada;
     const fila = field.row === undefined ? undefined : this.pantalla.productos_seleccion[field.row];
     return fila ? `${String(fila.nombre ?? '')}: ${motivo}` : motivo;
   }
@@ -182,6 +187,8 @@ export class RegistroCotizacion {
       cuota: p.cuota,
       ciclo_pago: p.ciclo_pago,
       tiene_iva: p.addIva,
+      // Our extension, last and only once the comparison was opened: the base API's body is the above.
+      ...p.comparacion?.cuerpo(),
     };
   }
 
@@ -201,6 +208,7 @@ export class RegistroCotizacion {
     p.periodo = undefined;
     p.addIva = false;
     p.iva.porcentaje = undefined;
+    p.comparacion?.limpiar();
     // The totals shown behind "Cotización Registrada" follow the emptied form.
     p.calcularTotales();
   }
