@@ -3,7 +3,7 @@ import type { PlanCalculado } from '../../domain/tabla-amortizacion';
 import type { Borradores, DuenoBorrador } from '../../providers/borradores';
 import type { SaveState } from '../../providers/writes/converging-save';
 import type { Id, IvaRate } from '../../providers/records';
-import type { ComparacionGuardada } from './comparacion-composicion';
+import type { ComparacionComposicion, ComparacionGuardada } from './comparacion-composicion';
 import type { ComposicionDocumento } from './composicion-documento';
 import type { CotizacionPage } from './cotizacion-page';
 import type { FilaProducto } from './filas-producto';
@@ -57,12 +57,11 @@ export type Composicion = Pick<CotizacionPage, 'selectedClient' | 'esFinanciamie
     | 'ivaFinan'
     | 'totalFinan'
     | 'planCalculado'
-    | 'comparacion'
     | 'tasaEscrita'
     | 'addInput'
     | 'calcularTotales'
     | 'alDia'
-  >;
+  > & { comparacion: Pick<ComparacionComposicion, 'datosBorrador' | 'restaurar'> };
 };
 
 // An amount field holds NaN for a text that is no number; stored as JSON it would become null,

@@ -35,6 +35,9 @@ export interface ColumnaMostrada {
   elegida: boolean;
 }
 
+/** What the screen shows and does with the comparison. */
+export type VistaComparacion = Pick<ComparacionComposicion, 'abierta' | 'columnas' | 'abrir' | 'cerrar' | 'escribir' | 'elegir'>;
+
 /** What a draft keeps of the comparison. */
 export interface ComparacionGuardada {
   abierta: boolean;
@@ -96,7 +99,7 @@ export class ComparacionComposicion {
   get columnas(): ColumnaMostrada[] {
     const datos = this.datos;
     const elegido = leerNumero(this.plan.periodo);
-    const calculadas = compararPlazos(datos ?? { subtotal: undefined }, this.plazos, this.plan.limitePeriodo);
+    const calculadas = compararPlazos(datos ?? this.compartidos, this.plazos, this.plan.limitePeriodo);
     return calculadas.map(({ periodo, error, resultado }) => {
       if (vacio(periodo)) return { periodo, error: null, elegida: false };
       const figuras = datos && resultado ? { cuota: resultado.cuota, interesTotal: resultado.interesTotal, totalFinan: resultado.totalFinan } : {};
