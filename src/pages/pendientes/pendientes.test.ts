@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { PendingRecord } from '../../providers/outbox/pending-record';
-import { cotizacionDeCuerpo, filaDe } from './pendientes';
+import type { WhatsAppMessage } from '../../app/platform/whatsapp';
+import { MOTIVO_SIN_TELEFONO } from '../../domain/telefono-internacional';
+import { EnvioPorWhatsApp } from '../cotizaciones-cliente/envio-whatsapp';
+import { cotizacionDeCuerpo, filaDe, Pendientes } from './pendientes';
 
 const base: PendingRecord = {
   id: 'p',
@@ -59,5 +62,41 @@ describe('a kept document reopened for correction', () => {
     });
     // A kept edit reopens as the stored document it changes.
     expect(cotizacionDeCuerpo({ ...body, id_formapago: '' }, { id: 12 })).toMatchObject({ id: 12, formapagos: null });
+    // and a plan kept with its compared periods reopens with them
+    expect(cotizacionDeCuerpo({ ...body, comparar_periodos: [6, 12] })).toMatchObject({ comparar_periodos: [6, 12] });
+  });
+});
+
+describe('"Enviar por WhatsApp" of a sent document', () => {
+  const chats: WhatsAppMessage[] = [];
+  const pendientes = new Pendientes(
+    {} as never,
+    {} as never,
+    {} as never,
+    {} as never,
+    {} as never,
+    { now: async () => undefined },
+    new EnvioPorWhatsApp({ open: async (m) => (chats.push(m), 'opened') }, '593'),
+  );
+  const enviado: PendingRecord = {
+    ...base,
+    kind: 'financiamiento',
+    path: '/api/financiamiento/store',
+    state: 'sent',
+    storedId: 41,
+    pdf: 'https://back.example/admin/api/pdf/financiamiento/41?exp=1&sig=x',
+    context: { cliente: { id: 7, telefono: '0991234567' } },
+  };
+
+  it('goes to the phone of the client it was kept for, naming the document it became', async () => {
+    const fila = filaDe(enviado, [enviado]);
+    expect(pendientes.estadoWhatsApp(fila)).toEqual({ disponible: true, motivo: null });
+    await pendientes.enviarWhatsApp(fila);
+    expect(chats).toEqual([{ telefono: '593991234567', texto: expect.stringContaining(`Financiamiento N.º 41 en PDF:\n${enviado.pdf}`) }]);
+  });
+
+  it('is off with the reason when the record carries no client phone', () => {
+    const sinCliente = filaDe({ ...enviado, context: undefined }, []);
+    expect(pendientes.estadoWhatsApp(sinCliente)).toEqual({ disponible: false, motivo: MOTIVO_SIN_TELEFONO });
   });
 });
