@@ -114,8 +114,9 @@ export function outcomeOf(result: { reply: unknown } | { error: unknown }): Send
       const id = reply?.id;
       return { kind: 'sent', storedId: typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined };
     }
+    // Without a reason there is nothing to tell under a field: the fixed text, as a form says it.
     const { reason, field } = refusalOf(reply);
-    return { kind: 'refused', reason: reason ?? REFUSED_TEXT, ...(field && { field }) };
+    return reason === undefined ? { kind: 'refused', reason: REFUSED_TEXT } : { kind: 'refused', reason, ...(field && { field }) };
   }
   const error = result.error;
   if (!(error instanceof HttpFailure)) return { kind: 'retry' };
