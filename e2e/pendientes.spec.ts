@@ -273,16 +273,23 @@ test.describe('sent exactly once', () => {
     expect(variantes(store)).toEqual(['Variante Uno', 'Variante Dos', 'Variante Tres']);
   });
 
-  test('(d) one refused: its reason shows, the others go on, and corrected it is sent once', async ({ page, store }) => {
+  test('(d) one refused: its reason shows in the form\'s words, the others go on, "Corregir" marks the field, and corrected it is sent once', async ({ page, store }) => {
     const filas = await tresGuardados(page, store, '0'.repeat(41));
     await page.context().setOffline(false);
-    await expect(filas.nth(1)).toContainText('Rechazado: telefono: admite como máximo 40 caracteres');
+    await expect(filas.nth(1)).toContainText('Rechazado: Teléfono: admite como máximo 40 caracteres');
     for (const i of [0, 2]) await expect(filas.nth(i)).toContainText('Enviado');
     await shot(page, 'pendientes-rechazado');
     await filas.nth(1).getByRole('button', { name: 'Corregir' }).click();
     await expectScreen(page, 'cotizador');
     await expect(topPage(page).getByLabel('Nombre', { exact: true })).toHaveValue('Variante Dos');
+    // The refused field is marked with its reason, as a direct refusal marks it; the others are not.
+    const entrada = (label: string) => topPage(page).locator('ion-input').filter({ has: page.getByLabel(label, { exact: true }) });
+    await expect(entrada('Teléfono')).toHaveClass(/ion-invalid/);
+    await expect(entrada('Teléfono').locator('.error-text')).toHaveText('Admite como máximo 40 caracteres');
+    await expect(entrada('Nombre')).not.toHaveClass(/ion-invalid/);
+    await shot(page, 'cotizador-corregir');
     await topPage(page).getByLabel('Teléfono', { exact: true }).fill('0997654321');
+    await expect(entrada('Teléfono')).not.toHaveClass(/ion-invalid/);
     await topPage(page).getByRole('button', { name: 'Registrar' }).click();
     await notaGuardado(page);
     await page.goBack();
@@ -307,9 +314,11 @@ test.describe('sent exactly once', () => {
     store.run("UPDATE ajustes SET valor = '5' WHERE clave = 'descuento_max'");
     const filas = await abrirPendientes(page, 1);
     await page.context().setOffline(false);
-    await expect(filas.first()).toContainText(/Rechazado: .*descuento/);
+    const motivo = 'Rechazado: Casco abierto: El descuento debe ser menor o igual a 5%';
+    await expect(filas.first()).toContainText(motivo);
     await filas.first().getByRole('button', { name: 'Corregir' }).click();
     await expectScreen(page, 'cotizacion-page');
+    await expect(topPage(page).locator('.rechazo-corregido')).toHaveText(motivo);
     await expect(fila(page, 'Casco abierto').campo('Cantidad')).toHaveValue('2');
     await fila(page, 'Casco abierto').campo('Descuento').fill('5');
     await registrarDocumento(page, false);

@@ -1,4 +1,5 @@
 // A refused document told in the quotation screen's words: a row's field is said with the product's name.
+import type { PendingRecord } from '../../providers/outbox/pending-record';
 import type { RefusedField } from '../../providers/writes/write';
 
 /** A refusal of the back-end that gives no reason of its own. */
@@ -17,4 +18,10 @@ export function rechazoDocumento(
   const motivo = reason.charAt(0).toUpperCase() + reason.slice(1);
   const fila = field.row === undefined ? undefined : filas[field.row];
   return fila ? `${String(fila.nombre ?? '')}: ${motivo}` : motivo;
+}
+
+/** A refused document kept on the phone, told with the names of the rows it was sent with. */
+export function rechazoGuardado(record: Pick<PendingRecord, 'reason' | 'field' | 'body'>): string {
+  const filas = Array.isArray(record.body.datos) ? (record.body.datos as Array<{ nombre?: unknown }>) : [];
+  return rechazoDocumento(record, filas);
 }

@@ -3,7 +3,7 @@ import { refusalInWords } from '../../app/actions/refusal-in-words';
 import { REFUSED_TEXT } from '../../providers/outbox/outbox-rules';
 import type { PendingRecord } from '../../providers/outbox/pending-record';
 import type { TipoRegistro } from '../../providers/tipos-de-registro';
-import { rechazoDocumento } from '../cotizacion-page/rechazo-documento';
+import { rechazoGuardado } from '../cotizacion-page/rechazo-documento';
 import { ETIQUETAS_EXPRESS } from '../cotizador/etiquetas-express';
 import { ETIQUETAS_CLIENTE } from '../nuevo-cliente-page/etiquetas-cliente';
 import { ETIQUETAS_VEHICULO } from '../vehiculos/campos-vehiculo';
@@ -11,14 +11,13 @@ import { ETIQUETAS_VEHICULO } from '../vehiculos/campos-vehiculo';
 type Rechazo = Pick<PendingRecord, 'reason' | 'field' | 'body'>;
 
 const enFormulario = (etiquetas: Readonly<Record<string, string>>) => (r: Rechazo) => refusalInWords(r, etiquetas, REFUSED_TEXT).alert;
-const enDocumento = (r: Rechazo) => rechazoDocumento(r, Array.isArray(r.body.datos) ? (r.body.datos as Array<{ nombre?: unknown }>) : []);
 
 const POR_TIPO: Record<TipoRegistro, (r: Rechazo) => string> = {
   express: enFormulario(ETIQUETAS_EXPRESS),
   cliente: enFormulario(ETIQUETAS_CLIENTE),
   vehiculo: enFormulario(ETIQUETAS_VEHICULO),
-  cotizacion: enDocumento,
-  financiamiento: enDocumento,
+  cotizacion: rechazoGuardado,
+  financiamiento: rechazoGuardado,
 };
 
 /** "Teléfono: admite como máximo 40 caracteres": the reason under the label of the field it names, as its form says it. */
