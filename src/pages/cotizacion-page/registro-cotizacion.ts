@@ -13,10 +13,10 @@ import { SIGN_IN_KEYS } from '../../providers/sign-in-keys';
 import { TIPOS_DE_REGISTRO } from '../../providers/tipos-de-registro';
 import type { SaveState } from '../../providers/writes/converging-save';
 import { Writes, type Composition } from '../../providers/writes/writes';
+import { rechazoDocumento } from './rechazo-documento';
 
+export { TEXTO_RECHAZO } from './rechazo-documento';
 export const TEXTO_FALLA_REGISTRO = 'Compruebe su conectividad móvil o su plan de datos e intente nuevamente.';
-/** A refusal of the back-end that gives no reason of its own. */
-export const TEXTO_RECHAZO = 'El servidor no aceptó el documento. Revise los datos e intente nuevamente.';
 
 /** What registration reads from the screen, and what it empties once a document is registered. */
 export interface PantallaRegistro {
@@ -139,12 +139,8 @@ export class RegistroCotizacion {
   }
 
   /** The back-end's reason for a refusal, in the screen's words: a row's field is said with the product's name. */
-  razonRechazo({ reason, field }: Pick<Refused, 'reason' | 'field'>): string {
-    if (reason === undefined) return TEXTO_RECHAZO;
-    if (!field) return reason;
-    const motivo = reason.charAt(0).toUpperCase() + reason.slice(1);
-    const fila = field.row === undefined ? undefined : this.pantalla.productos_seleccion[field.row];
-    return fila ? `${String(fila.nombre ?? '')}: ${motivo}` : motivo;
+  razonRechazo(refusal: Pick<Refused, 'reason' | 'field'>): string {
+    return rechazoDocumento(refusal, this.pantalla.productos_seleccion);
   }
 
   /** The quotation body; fields without a value are left out when it is sent. */
