@@ -3,6 +3,7 @@
 import { leerNumero } from '../../domain/calculo';
 import { CAMPO_PLAZOS, compararPlazos, fallasComparacion, PLAZOS_COMPARADOS_MAX, proponerPlazos, type DatosComparacion } from '../../domain/comparacion-plazos';
 import type { IvaRate } from '../../providers/records';
+import type { RefusedField } from '../../providers/writes/write';
 
 /** What of the plan the comparison shares with every column, as the composition holds it. */
 export interface PlanComparado {
@@ -46,6 +47,20 @@ export interface ComparacionGuardada {
 }
 
 const vacio = (valor: unknown) => valor === undefined || valor === null || (typeof valor === 'string' && valor.trim() === '');
+
+/**
+ * The back-end's refusal of a compared period in the screen's words, naming the column of the item
+ * it refused (`comparar_periodos[1]`, or the field and its `row`): `columnas` gives the column of
+ * each item sent, else the item is the column. Null when the refusal is about another field.
+ */
+export function razonComparacion(field: RefusedField, motivo: string, columnas?: readonly number[]): string | null {
+  const { name } = field;
+  if (name !== CAMPO_PLAZOS && !name.startsWith(`${CAMPO_PLAZOS}[`)) return null;
+  const item = field.row ?? /\[(\d+)\]$/.exec(name)?.[1];
+  if (item === undefined) return `Comparar plazos: ${motivo}`;
+  const columna = columnas ? columnas[Number(item)] : Number(item);
+  return columna === undefined ? `Comparar plazos: ${motivo}` : textoColumna(columna, motivo);
+}
 
 /** "Comparar plazos, columna 2: …", naming the column as the screen numbers them. */
 export function textoColumna(indice: number, mensaje: string): string {
@@ -148,15 +163,9 @@ export class ComparacionComposicion {
     this.guardada = true;
   }
 
-  /**
-   * The back-end's refusal of a compared period in the screen's words, naming the column of the
-   * item it refused (`comparar_periodos[1]`, or the field and its `item`); null when it is about another field.
-   */
-  razon(campo: string, motivo: string, item?: number): string | null {
-    if (campo !== CAMPO_PLAZOS && !campo.startsWith(`${CAMPO_PLAZOS}[`)) return null;
-    const indice = item ?? /\[(\d+)\]$/.exec(campo)?.[1];
-    const columna = indice === undefined ? undefined : this.enviados().columnas[Number(indice)];
-    return columna === undefined ? `Comparar plazos: ${motivo}` : textoColumna(columna, motivo);
+  /** The column of each period sent, in the order sent: the empty entries are left out. */
+  columnasEnviadas(): number[] {
+    return this.enviados().columnas;
   }
 
   datosBorrador(): ComparacionGuardada {

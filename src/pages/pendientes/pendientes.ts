@@ -12,6 +12,7 @@ import { isLocalId, type PendingRecord } from '../../providers/outbox/pending-re
 import type { Cotizacion, Producto } from '../../providers/records';
 import { TIPOS_DE_REGISTRO, type TipoRegistro } from '../../providers/tipos-de-registro';
 import type { DocumentoParaEnviar, EnvioPorWhatsApp, EstadoWhatsApp } from '../cotizaciones-cliente/envio-whatsapp';
+import { motivoRechazo } from './motivo-rechazo';
 
 export type Tono = 'espera' | 'enviando' | 'enviado' | 'rechazado' | 'confirmar';
 
@@ -64,7 +65,7 @@ export function filaDe(record: PendingRecord, records: readonly PendingRecord[])
     case 'sent':
       return { ...base, tono: 'enviado', estado: record.storedId === undefined ? 'Enviado' : `Enviado · N.º ${String(record.storedId)}` };
     case 'refused':
-      return { ...base, tono: 'rechazado', estado: `Rechazado: ${record.reason ?? ''}`.trim() };
+      return { ...base, tono: 'rechazado', estado: `Rechazado: ${motivoRechazo(record)}` };
     case 'sending':
       return { ...base, tono: 'enviando', estado: 'Enviando…' };
     case 'toConfirm':
