@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { calcularCuota } from '../src/domain/calculo';
 import { formatoImporte, formatoMoneda } from '../src/domain/money-format';
 import { alertButton, expect, expectNoOverlay, expectScreen, signIn, startServer, test, topPage, type TestServer } from './fixtures';
+import { expectNoAxeViolations, expectTouchTargets } from './visual-checks';
 import { abrirCotizacion, campo, componerEjemplo, datosFinanciamiento, elegirCliente, elegirProductos, fila, registrarYAceptar } from './cotizacion-helpers';
 
 /** Screenshots for people to look at, not kept in git. */
@@ -80,7 +81,7 @@ test('"Comparar plazos": a column chosen is the plan registered, and the PDF’s
   await columna(page, 1).entrada().fill('12');
   await columna(page, 3).entrada().fill('30');
   await expect(cifra(page, 'Interés, 30 periodos')).toHaveText(formatoImporte(alPeriodo(30).interesTotal));
-  await expect(bloque(page).locator('.comparar-errores')).toHaveCount(0);
+  await expect(bloque(page).locator('.comparar-errores')).toBeEmpty();
 
   const elegir = bloque(page).getByRole('button', { name: 'Usar 18 periodos en el plan' });
   await elegir.click();
@@ -180,6 +181,7 @@ test.describe('on a back-end of its own', () => {
     await expect(topPage(page).getByRole('status').filter({ hasText: 'El cliente no tiene un teléfono registrado' }).first()).toBeVisible();
     await expect(boton).toHaveAttribute('aria-describedby', /whatsapp-motivo/);
     await shotEn(page, 'documentos-sin-telefono-ios-oscuro-360x640', boton);
+    await expectNoAxeViolations(page, 'documentos sin teléfono');
     await boton.click({ force: true });
     expect(popups).toEqual([]);
     await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -204,6 +206,8 @@ test.describe('on a back-end of its own', () => {
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(size.width);
       expect(await bloque(page).evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
       await shotEn(page, `comparar-${nombre}`);
+      await expectNoAxeViolations(page, `comparar plazos ${nombre}`);
+      await expectTouchTargets(page, `comparar plazos ${nombre}`);
       await expect(alertButton(page, 'OK')).toHaveCount(0);
     });
   }
