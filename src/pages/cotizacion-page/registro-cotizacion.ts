@@ -13,6 +13,7 @@ import { SIGN_IN_KEYS } from '../../providers/sign-in-keys';
 import { TIPOS_DE_REGISTRO } from '../../providers/tipos-de-registro';
 import type { SaveState } from '../../providers/writes/converging-save';
 import { Writes, type Composition } from '../../providers/writes/writes';
+import type { ComparacionComposicion } from './comparacion-composicion';
 import { rechazoDocumento } from './rechazo-documento';
 
 export { TEXTO_RECHAZO } from './rechazo-documento';
@@ -34,6 +35,8 @@ export interface PantallaRegistro {
   readonly ciclo_pago: unknown;
   /** When the kept prices a document composed offline was made at are from: "Precios del 04/01 16:03". */
   readonly preciosDel: string | null;
+  /** "Comparar plazos": its field ends a plan's body; a refusal of it names its column. */
+  readonly comparacion?: Pick<ComparacionComposicion, 'cuerpo' | 'columnasEnviadas' | 'limpiar'>;
   calcularTotales(): void;
   /** Told when a registration has succeeded (the draft then goes). */
   readonly alTerminar?: () => void;
@@ -140,7 +143,7 @@ export class RegistroCotizacion {
 
   /** The back-end's reason for a refusal, in the screen's words: a row's field is said with the product's name. */
   razonRechazo(refusal: Pick<Refused, 'reason' | 'field'>): string {
-    return rechazoDocumento(refusal, this.pantalla.productos_seleccion);
+    return rechazoDocumento(refusal, this.pantalla.productos_seleccion, this.pantalla.comparacion?.columnasEnviadas());
   }
 
   /** The quotation body; fields without a value are left out when it is sent. */
@@ -178,6 +181,8 @@ export class RegistroCotizacion {
       cuota: p.cuota,
       ciclo_pago: p.ciclo_pago,
       tiene_iva: p.addIva,
+      // Our extension, last and only once the comparison was opened: the base API's body is the above.
+      ...p.comparacion?.cuerpo(),
     };
   }
 
@@ -197,6 +202,7 @@ export class RegistroCotizacion {
     p.periodo = undefined;
     p.addIva = false;
     p.iva.porcentaje = undefined;
+    p.comparacion?.limpiar();
     // The totals shown behind "Cotización Registrada" follow the emptied form.
     p.calcularTotales();
   }
