@@ -78,6 +78,8 @@ function run(command: string, args: string[], env: Record<string, string> = {}, 
 
 export interface BenchServer {
   url: string;
+  /** The Node server under it, for counting what it writes on its sockets. */
+  http: Server;
   stop(): Promise<void>;
 }
 
@@ -86,7 +88,7 @@ export async function startServer(staticDir: string, seed: boolean | { clientes?
   const app = await buildApp({ dbPath: ':memory:', staticDir, seed });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, stop: () => app.close() };
+  return { url: `http://127.0.0.1:${port}`, http: app.server, stop: () => app.close() };
 }
 
 /** Signs the demo account in and answers its session token, for pages that skip the sign-in screen. */
