@@ -14,6 +14,8 @@ import type { BenchRow, BenchSuite } from './types';
 
 const TICKS_PER_S = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim()) || 100;
 const BROWSER = { 'accept-encoding': 'gzip, deflate, br' };
+/** A browser that takes no brotli (Chromium over plain HTTP to a host other than localhost). */
+const GZIP_ONLY = { 'accept-encoding': 'gzip, deflate' };
 
 /** CPU time a process has used so far, every thread counted (compression runs on the thread pool), in ms. */
 function cpuMs(server: Server): number {
@@ -203,15 +205,24 @@ const suite: BenchSuite = async () => {
           if (clientes === 100_000) {
             const whole = await wireBytes(base, headers);
             const first = (await (await fetch(`${base}?limite=50`, { headers })).json()) as { partes: string[] };
-            let parts = 0;
-            for (let i = 0; i < first.partes.length; i++) {
-              const hasta = first.partes[i + 1] ? `&hasta=${first.partes[i + 1]}` : '';
-              parts += (await wireBytes(`${base}?parte=${first.partes[i]}${hasta}`, headers)).bytes;
-            }
+            const inParts = async (encoding: Record<string, string>) => {
+              let bytes = 0;
+              for (let i = 0; i < first.partes.length; i++) {
+                const hasta = first.partes[i + 1] ? `&hasta=${first.partes[i + 1]}` : '';
+                bytes += (await wireBytes(`${base}?parte=${first.partes[i]}${hasta}`, { ...auth, ...encoding })).bytes;
+              }
+              return bytes;
+            };
+            const parts = await inParts(BROWSER);
+            const gzipParts = await inParts(GZIP_ONLY);
             await stop(server);
             const theirs = await startIn(baseline, 'subject.ts', db.file);
-            const old = await wireBytes(`${theirs.url}/admin/api/clientes`, { ...(await signIn(theirs)), ...BROWSER }).finally(() => stop(theirs));
+            const theirAuth = await signIn(theirs);
+            const old = await wireBytes(`${theirs.url}/admin/api/clientes`, { ...theirAuth, ...BROWSER });
+            const oldGzip = await wireBytes(`${theirs.url}/admin/api/clientes`, { ...theirAuth, ...GZIP_ONLY }).finally(() => stop(theirs));
             rows.push({ metric: `first visit bytes, ${size} clients, whole list in ${first.partes.length} parts (br)`, subject: parts, baseline: old.bytes, baselineName: `${before}, br`, goal: '≤ 1.1×', met: parts <= 1.1 * old.bytes });
+            rows.push({ metric: `first visit bytes, ${size} clients, whole list in ${first.partes.length} parts, gzip only`, subject: gzipParts, baseline: oldGzip.bytes, baselineName: `${before}, gzip only`, goal: '≤ 1.1×', met: gzipParts <= 1.1 * oldGzip.bytes });
+            rows.push({ metric: `first visit bytes, ${size} clients, whole list in ${first.partes.length} parts, gzip only`, subject: gzipParts, baseline: old.bytes, baselineName: `${before}, br` });
             rows.push({ metric: `first visit bytes, ${size} clients, whole list in one read (gzip)`, subject: whole.bytes, baseline: old.bytes, baselineName: `${before}, br` });
             notes.push(`parts: each request also sends its own headers (some 300 bytes with the token), ${first.partes.length} of them`);
           }
