@@ -140,7 +140,7 @@ const suite: BenchSuite = async () => {
   const rows: BenchRow[] = [];
   const notes: string[] = [];
   const baseline = baselineSource();
-  const before = 'main (whole list rebuilt)';
+  const before = 'where this branch leaves main';
   try {
     // CPU per write at 100,000 and 300,000 clients
     const cpu: Record<number, number> = {};
