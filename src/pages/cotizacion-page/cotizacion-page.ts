@@ -11,6 +11,7 @@ import type { SaveState } from '../../providers/writes/converging-save';
 import type { Ajuste } from '../../domain/cuota-objetivo';
 import type { PlanCalculado } from '../../domain/tabla-amortizacion';
 import { Apertura, type Carga, type EstadoCarga } from './apertura';
+import type { ComparacionComposicion } from './comparacion-composicion';
 import { ComposicionDocumento, tieneValor, type DatosCliente } from './composicion-documento';
 import type { FilaProducto } from './filas-producto';
 import { textoPreciosDel } from './precios-del';
@@ -122,6 +123,7 @@ export class CotizacionPage {
   get planCalculado(): PlanCalculado | undefined { return this.composicion.planCalculado; }
   get etiquetaIva(): string { return this.composicion.etiquetaIva; }
   get planAlDia(): boolean { return this.composicion.planAlDia; }
+  get comparacion(): ComparacionComposicion { return this.composicion.comparacion; }
 
   /**
    * The opening loads. The overlay waits for the settings group; on a stored document it waits
@@ -282,7 +284,7 @@ export class CotizacionPage {
 
   /** The checks before a registration; a failure shows "Verifique estos datos". */
   validate(): boolean {
-    const texto = this.composicion.fallaValidez();
+    const texto = this.composicion.fallaValidez() ?? this.comparacion.falla();
     if (texto !== null) void this.dialogs.alert('Verifique estos datos', texto, ['OK']);
     return texto === null;
   }

@@ -13,10 +13,11 @@ import { SIGN_IN_KEYS } from '../../providers/sign-in-keys';
 import { TIPOS_DE_REGISTRO } from '../../providers/tipos-de-registro';
 import type { SaveState } from '../../providers/writes/converging-save';
 import { Writes, type Composition } from '../../providers/writes/writes';
+import type { ComparacionComposicion } from './comparacion-composicion';
+import { rechazoDocumento } from './rechazo-documento';
 
+export { TEXTO_RECHAZO } from './rechazo-documento';
 export const TEXTO_FALLA_REGISTRO = 'Compruebe su conectividad móvil o su plan de datos e intente nuevamente.';
-/** A refusal of the back-end that gives no reason of its own. */
-export const TEXTO_RECHAZO = 'El servidor no aceptó el documento. Revise los datos e intente nuevamente.';
 
 /** What registration reads from the screen, and what it empties once a document is registered. */
 export interface PantallaRegistro {
@@ -34,6 +35,8 @@ export interface PantallaRegistro {
   readonly ciclo_pago: unknown;
   /** When the kept prices a document composed offline was made at are from: "Precios del 04/01 16:03". */
   readonly preciosDel: string | null;
+  /** "Comparar plazos": its field ends a plan's body; a refusal of it names its column. */
+  readonly comparacion?: Pick<ComparacionComposicion, 'cuerpo' | 'columnasEnviadas' | 'limpiar'>;
   calcularTotales(): void;
   /** Told when a registration has succeeded (the draft then goes). */
   readonly alTerminar?: () => void;
@@ -139,12 +142,8 @@ export class RegistroCotizacion {
   }
 
   /** The back-end's reason for a refusal, in the screen's words: a row's field is said with the product's name. */
-  razonRechazo({ reason, field }: Pick<Refused, 'reason' | 'field'>): string {
-    if (reason === undefined) return TEXTO_RECHAZO;
-    if (!field) return reason;
-    const motivo = reason.charAt(0).toUpperCase() + reason.slice(1);
-    const fila = field.row === undefined ? undefined : this.pantalla.productos_seleccion[field.row];
-    return fila ? `${String(fila.nombre ?? '')}: ${motivo}` : motivo;
+  razonRechazo(refusal: Pick<Refused, 'reason' | 'field'>): string {
+    return rechazoDocumento(refusal, this.pantalla.productos_seleccion, this.pantalla.comparacion?.columnasEnviadas());
   }
 
   /** The quotation body; fields without a value are left out when it is sent. */
@@ -182,6 +181,8 @@ export class RegistroCotizacion {
       cuota: p.cuota,
       ciclo_pago: p.ciclo_pago,
       tiene_iva: p.addIva,
+      // Our extension, last and only once the comparison was opened: the base API's body is the above.
+      ...p.comparacion?.cuerpo(),
     };
   }
 
@@ -201,6 +202,7 @@ export class RegistroCotizacion {
     p.periodo = undefined;
     p.addIva = false;
     p.iva.porcentaje = undefined;
+    p.comparacion?.limpiar();
     // The totals shown behind "Cotización Registrada" follow the emptied form.
     p.calcularTotales();
   }
