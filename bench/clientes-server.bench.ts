@@ -10,6 +10,9 @@ import { BROWSER, cpuPerWrite, ivaUnderWrites, post, readChanged, removeAll, see
 import { type Server, start, startIn, stop } from './server/load';
 import type { BenchRow, BenchSuite } from './types';
 
+/** A browser that takes no brotli (Chromium over plain HTTP to a host other than localhost). */
+const GZIP_ONLY = { 'accept-encoding': 'gzip, deflate' };
+
 let written = 0;
 const writeClient = (server: Server) => (auth: Record<string, string>) => {
   const n = ++written;
@@ -63,7 +66,7 @@ const suite: BenchSuite = async () => {
   const rows: BenchRow[] = [];
   const notes: string[] = [];
   const baseline = baselineSource();
-  const before = 'main (whole lists rebuilt)';
+  const before = 'where this branch leaves main';
   try {
     // CPU per write at 100,000 and 300,000 clients, each with a document for every third client;
     // the databases are seeded by the baseline, which could not open them once this branch migrated them
@@ -146,15 +149,24 @@ const suite: BenchSuite = async () => {
           if (clientes === 100_000) {
             const whole = await wireBytes(base, headers);
             const first = (await (await fetch(`${base}?limite=50`, { headers })).json()) as { partes: string[] };
-            let parts = 0;
-            for (let i = 0; i < first.partes.length; i++) {
-              const hasta = first.partes[i + 1] ? `&hasta=${first.partes[i + 1]}` : '';
-              parts += (await wireBytes(`${base}?parte=${first.partes[i]}${hasta}`, headers)).bytes;
-            }
+            const inParts = async (encoding: Record<string, string>) => {
+              let bytes = 0;
+              for (let i = 0; i < first.partes.length; i++) {
+                const hasta = first.partes[i + 1] ? `&hasta=${first.partes[i + 1]}` : '';
+                bytes += (await wireBytes(`${base}?parte=${first.partes[i]}${hasta}`, { ...auth, ...encoding })).bytes;
+              }
+              return bytes;
+            };
+            const parts = await inParts(BROWSER);
+            const gzipParts = await inParts(GZIP_ONLY);
             await stop(server);
             const theirs = await startIn(baseline, 'subject.ts', seeded.file);
-            const old = await wireBytes(`${theirs.url}/admin/api/clientes`, { ...(await signIn(theirs)), ...BROWSER }).finally(() => stop(theirs));
+            const theirAuth = await signIn(theirs);
+            const old = await wireBytes(`${theirs.url}/admin/api/clientes`, { ...theirAuth, ...BROWSER });
+            const oldGzip = await wireBytes(`${theirs.url}/admin/api/clientes`, { ...theirAuth, ...GZIP_ONLY }).finally(() => stop(theirs));
             rows.push({ metric: `first visit bytes, ${size} clients, whole list in ${first.partes.length} parts (br)`, subject: parts, baseline: old.bytes, baselineName: `${before}, br`, goal: '≤ 1.1×', met: parts <= 1.1 * old.bytes });
+            rows.push({ metric: `first visit bytes, ${size} clients, whole list in ${first.partes.length} parts, gzip only`, subject: gzipParts, baseline: oldGzip.bytes, baselineName: `${before}, gzip only`, goal: '≤ 1.1×', met: gzipParts <= 1.1 * oldGzip.bytes });
+            rows.push({ metric: `first visit bytes, ${size} clients, whole list in ${first.partes.length} parts, gzip only`, subject: gzipParts, baseline: old.bytes, baselineName: `${before}, br` });
             rows.push({ metric: `first visit bytes, ${size} clients, whole list in one read (gzip)`, subject: whole.bytes, baseline: old.bytes, baselineName: `${before}, br` });
             notes.push(`parts: each request also sends its own headers (some 300 bytes with the token), ${first.partes.length} of them`);
           }
