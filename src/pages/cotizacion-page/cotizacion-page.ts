@@ -15,6 +15,7 @@ import type { ComparacionComposicion } from './comparacion-composicion';
 import { ComposicionDocumento, tieneValor, type DatosCliente } from './composicion-documento';
 import type { FilaProducto } from './filas-producto';
 import { textoPreciosDel } from './precios-del';
+import type { EnvioTrasRegistro } from './envio-tras-registro';
 import { RegistroCotizacion } from './registro-cotizacion';
 
 export { TEXTO_FALLA_REGISTRO, TEXTO_RECHAZO } from './registro-cotizacion';
@@ -62,6 +63,7 @@ export class CotizacionPage {
     providers: CotizacionProviders,
     params: Params,
     outbox?: KeepWrites,
+    trasRegistro?: EnvioTrasRegistro,
   ) {
     this.acciones = new ActionRunner(dialogs);
     this.corrige = correctionOf(params, 'cotizacion', 'financiamiento');
@@ -73,7 +75,7 @@ export class CotizacionPage {
       this.cot = cot as Cotizacion;
       if (tieneValor(this.cot.id)) this.cotId = this.cot.id;
     }
-    this.registro = new RegistroCotizacion(this, { nav, dialogs, storage, http, acciones: this.acciones, outbox }, this.cot, this.cotId);
+    this.registro = new RegistroCotizacion(this, { nav, dialogs, storage, http, acciones: this.acciones, outbox, trasRegistro }, this.cot, this.cotId);
     this.apertura = new Apertura(providers, this.express);
     this.composicion = new ComposicionDocumento(this.esFinanciamiento, this.express, this.apertura);
   }

@@ -11,9 +11,11 @@ import type { PendingRecord } from '../../providers/outbox/pending-record';
 import type { Cliente, Cotizacion, Id } from '../../providers/records';
 import { SIGN_IN_KEYS } from '../../providers/sign-in-keys';
 import { TIPOS_DE_REGISTRO } from '../../providers/tipos-de-registro';
-import type { SaveState } from '../../providers/writes/converging-save';
+import { idOf, type SaveState } from '../../providers/writes/converging-save';
+import type { WriteOutcome } from '../../providers/writes/write';
 import { Writes, type Composition } from '../../providers/writes/writes';
 import type { ComparacionComposicion } from './comparacion-composicion';
+import type { EnvioTrasRegistro, Registro } from './envio-tras-registro';
 import { rechazoDocumento } from './rechazo-documento';
 
 export { TEXTO_RECHAZO } from './rechazo-documento';
@@ -51,6 +53,8 @@ export interface Colaboradores {
   /** The screen's runner: one action at a time on the whole screen. */
   acciones: ActionRunner;
   outbox?: KeepWrites;
+  /** The note on the client list after a registration, with "Enviar por WhatsApp". */
+  trasRegistro?: EnvioTrasRegistro;
 }
 
 /**
@@ -108,26 +112,35 @@ export class RegistroCotizacion {
   private registrar(financiamiento: boolean): Promise<void> {
     const { createPath, changePath } = TIPOS_DE_REGISTRO[this.pantalla.esFinanciamiento ? 'financiamiento' : 'cotizacion'];
     const cotId = this.cotId;
+    let enviado: Omit<Registro, 'financiamiento' | 'cliente'> | undefined;
     return this.con.acciones.save({
       dismissOnPageChange: false,
       send: async () => {
         const idUsuario = await this.con.storage.get(SIGN_IN_KEYS.idUsuario);
-        return this.escrituras.send({
+        const body = financiamiento ? this.cuerpoFinanciamiento(idUsuario) : this.cuerpoCotizacion(idUsuario);
+        const outcome = await this.escrituras.send({
           kind: financiamiento ? 'financiamiento' : 'cotizacion',
           ...(cotId === undefined ? { method: 'POST', path: createPath } : { method: 'PUT', path: changePath(cotId) }),
-          body: financiamiento ? this.cuerpoFinanciamiento(idUsuario) : this.cuerpoCotizacion(idUsuario),
+          body,
           forWhom: String(this.pantalla.selectedClient.nombre_cliente ?? ''),
           context: { cliente: this.pantalla.selectedClient, cot: this.cot, ...(this.pantalla.preciosDel && { preciosDel: this.pantalla.preciosDel }) },
           corrects: this.pantalla.corrige?.id,
         });
+        enviado = { cuerpo: body, usuario: idUsuario, id: this.idRegistrado(outcome) };
+        return outcome;
       },
       done: async (kept) => {
+        // Started with the alert, shown on the client list; a document kept on the phone has none yet.
+        const aviso = kept || !enviado ? undefined : this.con.trasRegistro?.preparar({ financiamiento, cliente: this.pantalla.selectedClient, ...enviado });
         const texto = kept ? KEPT_TEXT : financiamiento ? 'Financiamiento Registrado' : 'Cotización Registrada';
         await this.con.dialogs.alert('Aviso', texto, [
           {
             text: 'Aceptar',
             // Naming the client lets the new list open on the view it was picked from.
-            handler: () => void this.con.nav.setRoot('ClientesPage', { ...(financiamiento && { esFinanciamiento: true }), clienteGuardado: this.pantalla.selectedClient }),
+            handler: () =>
+              void this.con.nav
+                .setRoot('ClientesPage', { ...(financiamiento && { esFinanciamiento: true }), clienteGuardado: this.pantalla.selectedClient })
+                .then((abierta) => abierta && aviso?.mostrar()),
           },
         ]);
         this.pantalla.alTerminar?.();
@@ -139,6 +152,14 @@ export class RegistroCotizacion {
       // A document that may be registered already is looked for among the client's.
       check: () => this.con.nav.presentModal(SCREENS.CotizacionesClientePage, { cliente: this.pantalla.selectedClient, type: financiamiento ? 'financ' : 'cot' }),
     });
+  }
+
+  /** The stored document's id: the one changed, or the one the create's reply names (a dealer's may not). */
+  private idRegistrado(outcome: WriteOutcome): Id | undefined {
+    const estado = this.escrituras.state;
+    if (estado && 'id' in estado) return estado.id;
+    if (this.cotId !== undefined) return this.cotId;
+    return outcome.kind === 'sent' && typeof outcome.reply === 'object' && outcome.reply !== null ? idOf(outcome.reply) : undefined;
   }
 
   /** The back-end's reason for a refusal, in the screen's words: a row's field is said with the product's name. */
