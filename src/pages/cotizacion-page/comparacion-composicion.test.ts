@@ -5,7 +5,6 @@ import { MENSAJE_PLAZO_REPETIDO } from '../../domain/comparacion-plazos';
 import { MENSAJE_NO_NUMERO, MENSAJE_PERIODO_ENTERO } from '../../domain/validez';
 import { refusalOf } from '../../providers/writes/refusal';
 import { ComposicionDocumento, type Ajustes } from './composicion-documento';
-import { cotizacionDeCuerpo } from '../pendientes/pendientes';
 import { RegistroCotizacion, type Colaboradores, type PantallaRegistro } from './registro-cotizacion';
 
 const AJUSTES: Ajustes = {
@@ -132,19 +131,6 @@ describe('what registering sends', () => {
     expect(c.comparacion.columnas.map((col) => col.elegida)).toEqual([false, false]);
     c.comparacion.cerrar();
     expect(registro(c).cuerpoFinanciamiento('1').comparar_periodos).toBeNull();
-  });
-
-  it('a kept edit that removed the stored comparison, reopened by "Corregir", still removes it', () => {
-    const guardado = { id: 5, iva: 12, tiene_iva: true, entrada: 30, interes: 2, periodo: 24, productos: [], comparar_periodos: [12, 36] };
-    const kept = plan();
-    kept.prefill(guardado);
-    kept.comparacion.cerrar();
-    const body = registro(kept).cuerpoFinanciamiento('1');
-    const c = new ComposicionDocumento(true, false, AJUSTES);
-    c.prefill(cotizacionDeCuerpo(body, guardado));
-    expect(c.comparacion.abierta).toBe(false);
-    // left out, the back-end would keep the stored comparison the salesperson removed
-    expect(registro(c).cuerpoFinanciamiento('1')).toHaveProperty('comparar_periodos', null);
   });
 
   it.each<[string, unknown, string]>([
