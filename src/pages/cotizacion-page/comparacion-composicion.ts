@@ -155,8 +155,15 @@ export class ComparacionComposicion {
     return this.guardada ? { [CAMPO_PLAZOS]: null } : {};
   }
 
-  /** A stored plan's compared periods (`comparar_periodos` as read back): it reopens with them. */
-  deDocumento(valor: unknown): void {
+  /**
+   * A stored plan's compared periods (`comparar_periodos` as read back): it reopens with them.
+   * `quitada`: a kept change of the plan had removed its comparison, which a new send removes too.
+   */
+  deDocumento(valor: unknown, quitada = false): void {
+    if (quitada) {
+      this.guardada = true;
+      return;
+    }
     if (!Array.isArray(valor) || valor.length === 0) return;
     this.plazos = valor.slice(0, PLAZOS_COMPARADOS_MAX).map(String);
     this.abierta = true;

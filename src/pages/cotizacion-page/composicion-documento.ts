@@ -170,7 +170,7 @@ export class ComposicionDocumento extends MarcasComposicion {
         this.ivaDelDocumento = true;
       }
       if (tieneValor(cot.ciclo_pago)) this.cicloDelDocumento = cot.ciclo_pago;
-      this.comparacion.deDocumento(cot.comparar_periodos);
+      this.comparacion.deDocumento(cot.comparar_periodos, cot.comparacion_quitada === true);
     }
     this.rellenado = true;
     this.calcularTotales();

@@ -3,6 +3,8 @@ import type { PendingRecord } from '../../providers/outbox/pending-record';
 import type { WhatsAppMessage } from '../../app/platform/whatsapp';
 import { MOTIVO_SIN_TELEFONO } from '../../domain/telefono-internacional';
 import { EnvioPorWhatsApp } from '../cotizaciones-cliente/envio-whatsapp';
+import { ComposicionDocumento } from '../cotizacion-page/composicion-documento';
+import { RegistroCotizacion, type Colaboradores, type PantallaRegistro } from '../cotizacion-page/registro-cotizacion';
 import { cotizacionDeCuerpo, filaDe, Pendientes } from './pendientes';
 
 const base: PendingRecord = {
@@ -82,6 +84,23 @@ describe('a kept document reopened for correction', () => {
     expect(cotizacionDeCuerpo({ ...body, id_formapago: '' }, { id: 12 })).toMatchObject({ id: 12, formapagos: null });
     // and a plan kept with its compared periods reopens with them
     expect(cotizacionDeCuerpo({ ...body, comparar_periodos: [6, 12] })).toMatchObject({ comparar_periodos: [6, 12] });
+  });
+
+  it('a kept change that removed the stored comparison ("Quitar") still removes it once corrected', () => {
+    const guardado = { id: 5, iva: 12, tiene_iva: true, entrada: 30, interes: 2, periodo: 24, productos: [], comparar_periodos: [12, 36] };
+    const ajustes = { productos: [], descuento_max: 15, interes_max: 5, periodo_max: 24, ajustesCargados: true };
+    const cuerpo = (c: ComposicionDocumento) => {
+      const pantalla = Object.assign(Object.create(c) as object, { selectedClient: { id: 7 }, ciclo_pago: 'Mensual', preciosDel: null }) as unknown as PantallaRegistro;
+      return new RegistroCotizacion(pantalla, { http: {} } as Colaboradores).cuerpoFinanciamiento('1');
+    };
+    const editada = new ComposicionDocumento(true, false, ajustes);
+    editada.prefill(guardado);
+    editada.comparacion.cerrar();
+    const corregida = new ComposicionDocumento(true, false, ajustes);
+    corregida.prefill(cotizacionDeCuerpo(cuerpo(editada), guardado));
+    expect(corregida.comparacion.abierta).toBe(false);
+    // left out, the back-end would keep the comparison the salesperson removed
+    expect(cuerpo(corregida)).toHaveProperty('comparar_periodos', null);
   });
 });
 

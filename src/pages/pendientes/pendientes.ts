@@ -101,6 +101,8 @@ export function cotizacionDeCuerpo(body: Record<string, unknown>, guardada?: Cot
     periodo: body.periodo as Cotizacion['periodo'],
     // the comparison it was kept with reopens with it
     ...(Array.isArray(body.comparar_periodos) && { comparar_periodos: body.comparar_periodos }),
+    // a kept edit that removed the stored comparison must still remove it once corrected
+    ...(body.comparar_periodos === null && { comparacion_quitada: true }),
   };
 }
 
