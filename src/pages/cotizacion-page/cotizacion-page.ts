@@ -16,6 +16,7 @@ import { ComposicionDocumento, tieneValor, type DatosCliente } from './composici
 import type { FilaProducto } from './filas-producto';
 import { textoPreciosDel } from './precios-del';
 import type { EnvioTrasRegistro } from './envio-tras-registro';
+import { InicioCotizacion } from './inicio-cotizacion';
 import { RegistroCotizacion } from './registro-cotizacion';
 
 export { TEXTO_FALLA_REGISTRO, TEXTO_RECHAZO } from './registro-cotizacion';
@@ -31,9 +32,10 @@ export function esClienteExpress(cliente: Cliente): boolean {
 
 /**
  * The quotation screen: composes one quotation or financing plan for one client, new or stored.
- * It sequences the opening (`Apertura`: the loads and the settings they bring), the composition
- * (`ComposicionDocumento`: rows, totals, plan, checks) and the registration, and shows what they
- * answer; its fields and operations are the ones the layouts, the draft and the registration use.
+ * It sequences the opening (`Apertura`: the loads and the settings they bring, run under the
+ * overlay by `InicioCotizacion`), the composition (`ComposicionDocumento`: rows, totals, plan,
+ * checks) and the registration, and shows what they answer; its fields and operations are the
+ * ones the layouts, the draft and the registration use.
  */
 export class CotizacionPage {
   readonly selectedClient: Cliente;
@@ -54,6 +56,8 @@ export class CotizacionPage {
   private readonly acciones: ActionRunner;
   /** "Registrar": the confirms, the bodies and the write. */
   private readonly registro: RegistroCotizacion;
+  /** The opening under the overlay, "Reintentar", and the refreshed settings a new document follows. */
+  private readonly inicio: InicioCotizacion;
 
   constructor(
     private readonly nav: Navigator,
@@ -78,6 +82,7 @@ export class CotizacionPage {
     this.registro = new RegistroCotizacion(this, { nav, dialogs, storage, http, acciones: this.acciones, outbox, trasRegistro }, this.cot, this.cotId);
     this.apertura = new Apertura(providers, this.express);
     this.composicion = new ComposicionDocumento(this.esFinanciamiento, this.express, this.apertura);
+    this.inicio = new InicioCotizacion(this, { dialogs, acciones: this.acciones, apertura: this.apertura, composicion: this.composicion }, this.cot);
   }
 
   /** How far the saving got (a create without reply, or the stored document): kept with the draft. */
@@ -127,33 +132,9 @@ export class CotizacionPage {
   get planAlDia(): boolean { return this.composicion.planAlDia; }
   get comparacion(): ComparacionComposicion { return this.composicion.comparacion; }
 
-  /**
-   * The opening loads. The overlay waits for the settings group; on a stored document it waits
-   * until the document has filled the screen, which happens only once every opening load has
-   * answered, so no late reply overwrites what the document set and nothing typed is lost.
-   */
-  async start(): Promise<void> {
-    const loading = this.dialogs.loading({ dismissOnPageChange: false });
-    const formas = this.apertura.cargarFormas();
-    const iva = this.cargarIva();
-    const ajustes = this.apertura.cargarAjustes();
-    // Every read has gone out: what answered from the phone is now awaited from the back-end.
-    this.apertura.vigilar();
-    await ajustes;
-
-    if (this.ajustesCargados && this.express) this.calcularTotales();
-
-    // A stored document shows its own rows only: the products of interest belong to a new one.
-    if (this.cot) {
-      await Promise.all([formas, iva]);
-      this.composicion.prefill(this.cot);
-      await this.cerrarEspera(loading);
-      if (this.esFinanciamiento) this.calcularCuota();
-      return;
-    }
-    const expressLista = this.listaExpress();
-    await this.cerrarEspera(loading);
-    this.composicion.agregarExpress(await expressLista);
+  /** The opening loads, under the overlay; a stored document then fills the screen. */
+  start(): Promise<void> {
+    return this.inicio.start();
   }
 
   /**
@@ -161,15 +142,7 @@ export class CotizacionPage {
    * The layout calls it beside `start`, and `dispose` when it unmounts.
    */
   seguirAjustes(): void {
-    // Only a new document follows the catalogue and the rate; a stored one keeps what it was stored with.
-    this.apertura.seguir({
-      catalogo: () => {
-        if (!this.cot) this.composicion.alDia();
-      },
-      tasa: (rate) => {
-        if (!this.cot) this.composicion.tasaRefrescada(rate);
-      },
-    });
+    this.inicio.seguirAjustes();
   }
 
   /** Replies of the back-end behind kept copies are still on their way. */
@@ -192,36 +165,9 @@ export class CotizacionPage {
     this.apertura.dispose();
   }
 
-  private cargarIva(): Promise<void> {
-    return this.apertura.cargarIva((rate) => this.composicion.tasaCargada(rate));
-  }
-
-  private listaExpress(): Promise<Producto[]> {
-    return this.apertura.listaExpress(this.selectedClient.id_express as Id);
-  }
-
   /** "Reintentar": asks again for every load that failed, under the overlay. */
   reintentarCargas(): Promise<void> {
-    return this.acciones.run(async () => {
-      if (this.apertura.cargasFallidas.length === 0) return;
-      const loading = this.dialogs.loading({ dismissOnPageChange: false });
-      const ajustesAntes = this.ajustesCargados;
-      try {
-        const recargas = this.apertura.recargarFallidas((rate) => this.composicion.tasaCargada(rate));
-        this.apertura.vigilar();
-        await recargas;
-        this.calcularTotales();
-      } finally {
-        await loading.dismiss();
-      }
-      // The products of interest wait for a good opening, as the draft does.
-      if (!ajustesAntes && this.ajustesCargados && !this.cot) this.composicion.agregarExpress(await this.listaExpress());
-    });
-  }
-
-  private async cerrarEspera(loading: { dismiss(): Promise<void> }): Promise<void> {
-    await loading.dismiss();
-    if (this.fallaAjustes !== null) await this.dialogs.alert('Error', this.fallaAjustes, ['OK']);
+    return this.inicio.reintentarCargas();
   }
 
   // The composition's operations, as the layouts and the draft call them.
