@@ -179,7 +179,7 @@ describe('the stored comparison', () => {
   it.each<[string, unknown, string]>([
     ['five periods', [6, 12, 18, 24, 30], 'comparar_periodos: admite como máximo 4 elementos'],
     ['a fraction', [12, '2.5'], 'comparar_periodos[1]: El periodo debe ser un número entero de meses'],
-    ['zero', [0], 'comparar_periodos[0]: El periodo debe ser un número entero de meses'],
+    ['zero', [0], 'comparar_periodos[0]: El periodo debe ser de 1 mes como mínimo'],
     ['letters', ['doce'], 'comparar_periodos[0]: El valor no es un número'],
     ['above 600', [12, 601], 'comparar_periodos[1]: El periodo debe ser de 600 meses como máximo'],
     ['a period twice', [12, '12'], 'comparar_periodos[1]: Ese periodo ya está en la comparación'],

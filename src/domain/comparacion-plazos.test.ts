@@ -9,7 +9,7 @@ import {
   proponerPlazos,
   type DatosComparacion,
 } from './comparacion-plazos';
-import { errorPeriodo, MENSAJE_NO_NUMERO, MENSAJE_PERIODO_ENTERO } from './validez';
+import { errorPeriodo, MENSAJE_NO_NUMERO, MENSAJE_PERIODO_ENTERO, MENSAJE_PERIODO_MINIMO } from './validez';
 
 /** The worked example's plan: sub-total 230, 30 down, 2 % per period, VAT 12 % on. */
 const EJEMPLO: DatosComparacion = { subtotal: 230, montoentrada: '30', interes: '2', addIva: true, tasa: 12 };
@@ -61,10 +61,10 @@ describe('compararPlazos', () => {
 
   it.each<[string, unknown, unknown, string]>([
     ['a fraction of a period', '2.5', undefined, MENSAJE_PERIODO_ENTERO],
-    ['zero', '0', undefined, MENSAJE_PERIODO_ENTERO],
-    ['an emptied column', '', undefined, MENSAJE_PERIODO_ENTERO],
-    ['a column never filled', undefined, undefined, MENSAJE_PERIODO_ENTERO],
-    ['a negative period', -12, undefined, MENSAJE_PERIODO_ENTERO],
+    ['zero', '0', undefined, MENSAJE_PERIODO_MINIMO],
+    ['an emptied column', '', undefined, MENSAJE_PERIODO_MINIMO],
+    ['a column never filled', undefined, undefined, MENSAJE_PERIODO_MINIMO],
+    ['a negative period', -12, undefined, MENSAJE_PERIODO_MINIMO],
     ['letters', 'doce', undefined, MENSAJE_NO_NUMERO],
     ['above 600', '601', undefined, 'El periodo debe ser de 600 meses como máximo'],
     ["above an express client's limit", '36', '24', 'El periodo debe ser de 24 meses como máximo'],

@@ -11,6 +11,7 @@ import {
   MENSAJE_ENTRADA_SUBTOTAL,
   MENSAJE_NO_NUMERO,
   MENSAJE_PERIODO_ENTERO,
+  MENSAJE_PERIODO_MINIMO,
   type FigurasDocumento,
 } from './validez';
 
@@ -40,9 +41,9 @@ describe('field rules', () => {
     ['period 600', () => errorPeriodo(600), null],
     ['period 0,5', () => errorPeriodo('0.5'), MENSAJE_PERIODO_ENTERO],
     ['period 2,5', () => errorPeriodo('2.5'), MENSAJE_PERIODO_ENTERO],
-    ['period 0', () => errorPeriodo('0'), MENSAJE_PERIODO_ENTERO],
-    ['period emptied', () => errorPeriodo(''), MENSAJE_PERIODO_ENTERO],
-    ['negative period', () => errorPeriodo('-3'), MENSAJE_PERIODO_ENTERO],
+    ['period 0', () => errorPeriodo('0'), MENSAJE_PERIODO_MINIMO],
+    ['period emptied', () => errorPeriodo(''), MENSAJE_PERIODO_MINIMO],
+    ['negative period', () => errorPeriodo('-3'), MENSAJE_PERIODO_MINIMO],
     ['period 601', () => errorPeriodo('601'), 'El periodo debe ser de 600 meses como máximo'],
     ['period above an express limit', () => errorPeriodo('25', 24), 'El periodo debe ser de 24 meses como máximo'],
     ['period at an express limit', () => errorPeriodo('24', '24'), null],

@@ -24,6 +24,7 @@ export const IMPORTE_MAX = 9_999_999_999.99;
 
 export const MENSAJE_NO_NUMERO = 'El valor no es un número';
 export const MENSAJE_PERIODO_ENTERO = 'El periodo debe ser un número entero de meses';
+export const MENSAJE_PERIODO_MINIMO = 'El periodo debe ser de 1 mes como mínimo';
 export const MENSAJE_ENTRADA_SUBTOTAL = 'La entrada no puede superar el subtotal';
 
 const MILES = new Intl.NumberFormat('de-DE', { maximumFractionDigits: 2 });
@@ -77,7 +78,8 @@ export function errorInteres(value: unknown, interesMax: unknown): Mensaje {
 export function errorPeriodo(value: unknown, periodoMax?: unknown): Mensaje {
   const n = numero(value);
   if (Number.isNaN(n)) return MENSAJE_NO_NUMERO;
-  if (!Number.isInteger(n) || n < 1) return MENSAJE_PERIODO_ENTERO;
+  if (!Number.isInteger(n)) return MENSAJE_PERIODO_ENTERO;
+  if (n < 1) return MENSAJE_PERIODO_MINIMO;
   if (n > PERIODOS_MAX) return `El periodo debe ser de ${PERIODOS_MAX} meses como máximo`;
   if (periodoMax === undefined) return null;
   const limite = numeroInicial(periodoMax);

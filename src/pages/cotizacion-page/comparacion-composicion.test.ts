@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { calcularCuota } from '../../domain/calculo';
 import { MENSAJE_PLAZO_REPETIDO } from '../../domain/comparacion-plazos';
-import { MENSAJE_NO_NUMERO, MENSAJE_PERIODO_ENTERO } from '../../domain/validez';
+import { MENSAJE_NO_NUMERO, MENSAJE_PERIODO_ENTERO, MENSAJE_PERIODO_MINIMO } from '../../domain/validez';
 import { refusalOf } from '../../providers/writes/refusal';
 import { ComposicionDocumento, type Ajustes } from './composicion-documento';
 import { RegistroCotizacion, type Colaboradores, type PantallaRegistro } from './registro-cotizacion';
@@ -60,7 +60,7 @@ describe('Comparar plazos', () => {
 
   it.each<[string, unknown, string | null]>([
     ['not whole', '2.5', MENSAJE_PERIODO_ENTERO],
-    ['zero', '0', MENSAJE_PERIODO_ENTERO],
+    ['zero', '0', MENSAJE_PERIODO_MINIMO],
     ['not a number', Number.NaN, MENSAJE_NO_NUMERO],
     ['empty: no column, no reason', '', null],
   ])('a period %s shows no figures and cannot be chosen', (_, periodo, error) => {
