@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, expectNoOverlay, test } from './fixtures';
-import { abrirCotizacion, componerEjemplo, datosFinanciamiento, registrarYAceptar } from './cotizacion-helpers';
+import { expect, expectNoOverlay, expectScreen, test } from './fixtures';
+import { abrirCotizacion, componerEjemplo, datosFinanciamiento, elegirCliente, registrarYAceptar } from './cotizacion-helpers';
 import { expectNoAxeViolations, expectTouchTargets } from './visual-checks';
 
 /** Screenshots for people to look at, not kept in git. */
@@ -65,3 +65,16 @@ for (const [nombre, query, scheme] of [
     await expect(nota).toHaveCount(0);
   });
 }
+
+test('the note speaks of the list it is shown on: opening a client closes it', async ({ page, server }) => {
+  await abrirCotizacion(page, server, 'Zoé Ruiz', true);
+  await componerEjemplo(page);
+  await datosFinanciamiento(page);
+  await registrarYAceptar(page, '¿Registrar Financiamiento?', 'Financiamiento Registrado');
+  const nota = page.locator('ion-toast:not(.overlay-hidden)');
+  await expect(nota).toContainText('registrado.');
+  await elegirCliente(page, 'Editar y Descargar', 'Zoé Ruiz');
+  await expectScreen(page, 'cotizaciones-cliente');
+  // well before its 8 s are over
+  await expect(nota).toHaveCount(0, { timeout: 3000 });
+});

@@ -22,6 +22,8 @@ export interface ToastOptions {
   durationMs?: number;
   /** An action beside the text; a note with one also has "Cerrar". */
   action?: ToastAction;
+  /** When set, the note goes as soon as the screen shown changes: it speaks of that screen. */
+  closesWithScreen?: boolean;
 }
 
 export interface LoadingOptions {

@@ -93,7 +93,10 @@ export class IonicDialogs implements Dialogs {
     await closed;
   }
 
-  async toast(message: string, { durationMs = 2000, action }: ToastOptions = {}): Promise<void> {
+  /** The note shown: a new one takes its place, as notes do, rather than stacking over it. */
+  private shownToast?: HTMLIonToastElement;
+
+  async toast(message: string, { durationMs = 2000, action, closesWithScreen = false }: ToastOptions = {}): Promise<void> {
     const controller = await toastOverlays().catch(() => undefined);
     if (!controller) return;
     const toast = await controller.create({
@@ -103,6 +106,13 @@ export class IonicDialogs implements Dialogs {
       swipeGesture: 'vertical',
       // Ionic calls a button's handler within the click, so an action may open a window.
       ...(action && { layout: 'stacked', buttons: [{ text: action.text, handler: action.handler }, { text: TOAST_CLOSE, role: 'cancel' }] }),
+    });
+    void this.shownToast?.dismiss();
+    this.shownToast = toast;
+    const stopListening = closesWithScreen ? onScreenChange(() => void toast.dismiss()) : () => {};
+    void toast.onDidDismiss().then(() => {
+      stopListening();
+      if (this.shownToast === toast) this.shownToast = undefined;
     });
     await toast.present();
   }

@@ -169,10 +169,11 @@ export class EnvioTrasRegistro {
 
   /** The note: with "Enviar por WhatsApp" when the client has a phone to send to, else saying why not. */
   mostrarAviso({ texto, envio }: AvisoRegistro): Promise<void> {
-    if (!envio.valido) return this.dialogs.toast(`${texto}. ${envio.motivo}.`, { durationMs: DURACION_AVISO_MS });
+    if (!envio.valido) return this.dialogs.toast(`${texto}. ${envio.motivo}.`, { durationMs: DURACION_AVISO_MS, closesWithScreen: true });
     const { telefono, texto: mensaje } = envio;
     return this.dialogs.toast(`${texto}.`, {
       durationMs: DURACION_AVISO_MS,
+      closesWithScreen: true,
       action: {
         text: ENVIAR_WHATSAPP,
         // Nothing awaited before the port: a browser opens the chat only within the tap.
