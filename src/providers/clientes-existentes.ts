@@ -1,4 +1,5 @@
 import { comparable, IndiceClientes, normalizarContacto, textoExistente, type CampoContacto } from '../domain/cliente-existente';
+import { enTramos } from './kept-pieces';
 import type { Cliente } from './records';
 
 export interface Existente {
@@ -21,22 +22,11 @@ export interface FuenteClientes {
 
 /** Clients indexed before the clock is looked at again. */
 const TRAMO = 250;
-/** Work between two yields: well under a frame of a slow phone, so a key typed meanwhile is not kept waiting. */
-const PRESUPUESTO_MS = 8;
 
 /** Indexes the list in slices of a few milliseconds, yielding between them. */
 async function indexar(clientes: readonly Cliente[]): Promise<IndiceClientes<Cliente>> {
   const indice = new IndiceClientes<Cliente>([]);
-  let desde = 0;
-  while (desde < clientes.length) {
-    if (desde > 0) await new Promise((resolve) => setTimeout(resolve, 0));
-    const inicio = performance.now();
-    do {
-      const hasta = Math.min(desde + TRAMO, clientes.length);
-      for (let i = desde; i < hasta; i++) indice.agregar(clientes[i]);
-      desde = hasta;
-    } while (desde < clientes.length && performance.now() - inicio < PRESUPUESTO_MS);
-  }
+  await enTramos(clientes.length, (i) => indice.agregar(clientes[i]), TRAMO);
   return indice;
 }
 

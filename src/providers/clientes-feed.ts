@@ -1,6 +1,6 @@
 import { compararClientes } from '../domain/orden-clientes';
 import { HttpFailure, type HttpClient, type HttpReply, type ReadProgress } from './http-client';
-import { consultaParte, enParalelo, FILAS_POR_PAGINA, leerPagina, PARTES_A_LA_VEZ, mismaVersion, rangos, SIGUIENTE_HEADER, unirTextos, versionMasAntigua, type PaginaClientes } from './clientes-paginas';
+import { consultaParte, enParalelo, FILAS_POR_PAGINA, leerPagina, PARTES_A_LA_VEZ, mismaVersion, rangos, SIGUIENTE_HEADER, versionMasAntigua, type PaginaClientes } from './clientes-paginas';
 import { KeptList, type Held, type KeptMeta, type StoreOfUser } from './kept-list';
 import type { Cliente, Id } from './records';
 
@@ -161,11 +161,11 @@ export class ClientesKeptList extends KeptList<Cliente> {
     const leidas = partes as Array<{ filas: Cliente[]; textos: string[]; versiones: Array<string | null> }>;
     const versiones = leidas.flatMap((p) => p.versiones);
     const filas = leidas.flatMap((p) => p.filas);
-    const texto = unirTextos(leidas.flatMap((p) => p.textos));
     const iguales = mismaVersion(versiones);
     const version = iguales ? (versiones[0] ?? undefined) : versionMasAntigua(versiones);
     const meta: KeptMeta = { guardado: this.now(), ...(version !== undefined && { version }) };
-    await this.keep(meta, filas, texto);
+    // Each part's own text (an array) is a piece of the kept list.
+    await this.keep(meta, filas, leidas.flatMap((p) => p.textos));
     if (iguales || version === undefined) return filas;
     // A client moved by a write between two parts' reads may be in twice or missing: the feed brings it.
     try {
@@ -226,7 +226,7 @@ export class ClientesKeptList extends KeptList<Cliente> {
     const diario = vacio ? (meta.cambios ?? []) : [...(meta.cambios ?? []), cambios];
     // The list's ETag no longer names these rows: a full read must not be answered 304 to them.
     const base: KeptMeta = { guardado: this.now(), version, ...(vacio && meta.etag ? { etag: meta.etag } : {}) };
-    if (contados(diario) > CAMBIOS_MAX) await this.keep(base, nuevas, JSON.stringify(nuevas));
+    if (contados(diario) > CAMBIOS_MAX) await this.keep(base, nuevas, true);
     else await this.keep({ ...base, cambios: diario }, nuevas);
     return nuevas;
   }

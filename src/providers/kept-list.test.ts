@@ -17,7 +17,7 @@ afterAll(() => server.stop());
 
 describe('KeptList read back from the device', () => {
   it.each([
-    ['a meta of another format', { format: 2, guardado: 1, etag: '"v1"' }, '[{"id":1}]'],
+    ['a meta of another format', { format: 99, guardado: 1, etag: '"v1"' }, '[{"id":1}]'],
     ['a text that is no list', { guardado: 1, etag: '"v1"' }, '{"id":1}'],
     ['a text that is no JSON', { guardado: 1, etag: '"v1"' }, '[{"id":'],
   ])('drops %s and asks for the whole list, keeping it in today’s format', async (_case, meta, texto) => {

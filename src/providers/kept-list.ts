@@ -1,12 +1,18 @@
 import type { DeviceStore } from './device-store';
 import type { HttpClient, HttpReply, ReadProgress } from './http-client';
+import { escribirPiezas, leerPiezas, sonPiezas } from './kept-pieces';
 import { listOf } from './memo';
 
 /** Kept lists live in this area of the user's device store. */
 export const KEPT_LISTS_AREA = 'listas';
 
-/** The format lists are kept in: a list of another is not read, and is asked for whole. */
-export const KEPT_LIST_FORMAT = 1;
+/**
+ * The format lists are kept in: a list of another is not read, and is asked for whole. Format 2
+ * keeps the rows in pieces of JSON text (`kept-pieces.ts`), read a piece at a time; a list of
+ * format 1 (one text) is still read, once, whole, and kept again in pieces.
+ */
+export const KEPT_LIST_FORMAT = 2;
+const FORMATOS_LEIDOS: ReadonlyArray<number | undefined> = [undefined, 1, KEPT_LIST_FORMAT];
 
 /**
  * What is known of a kept list besides its rows, in a record of its own: confirming an unchanged
@@ -53,7 +59,8 @@ const readFrom = new WeakMap<DeviceStore, Map<string, Promise<Held<unknown> | un
 /**
  * One list of the back-end kept on the device: read from there at once, and revalidated with
  * its ETag, so an unchanged list costs a 304 and a changed one replaces the kept copy. The rows
- * are kept as the reply's own JSON text, which reads back much faster than as stored objects.
+ * are kept as JSON text in pieces, which reads back much faster than as stored objects and lets
+ * the screen draw between two pieces.
  * Device storage only saves time: when it fails, the list is just not kept.
  */
 export class KeptList<T extends object> {
@@ -96,7 +103,7 @@ export class KeptList<T extends object> {
     if (keep) {
       const meta: KeptMeta = { guardado: this.now(), ...this.replyMeta(reply) };
       this.held = Promise.resolve({ meta, filas: value });
-      await this.write(newText(reply.text, meta, held?.meta.guardado));
+      await this.write(newText(await escribirPiezas(value), meta, held?.meta.guardado));
     }
     return keep ? value : undefined;
   }
@@ -107,11 +114,15 @@ export class KeptList<T extends object> {
     return etag ? { etag } : {};
   }
 
-  /** Replaces what is held and kept after a change feed's answer (`texto`: the rows written anew). */
-  protected async keep(meta: KeptMeta, filas: T[], texto?: string): Promise<void> {
+  /**
+   * Replaces what is held and kept after a change feed's answer; `piezas`: the rows written anew,
+   * as pieces of JSON text each holding an array (`true`: written here from `filas`).
+   */
+  protected async keep(meta: KeptMeta, filas: T[], piezas?: readonly string[] | true): Promise<void> {
     const before = (await this.held)?.meta.guardado;
     this.held = Promise.resolve({ meta, filas });
-    await this.write(texto === undefined ? [['meta', meta]] : newText(texto, meta, before));
+    if (piezas === undefined) return this.write([['meta', meta]]);
+    await this.write(newText(piezas === true ? await escribirPiezas(filas) : piezas, meta, before));
   }
 
   /** Folds kept changes into the rows read from the kept text; lists without a feed have none. */
@@ -145,15 +156,36 @@ export class KeptList<T extends object> {
     try {
       const [meta, texto] = await Promise.all([
         store.get<KeptMeta>(KEPT_LISTS_AREA, `${this.key}:meta`),
-        store.get<string>(KEPT_LISTS_AREA, `${this.key}:texto`),
+        store.get<unknown>(KEPT_LISTS_AREA, `${this.key}:texto`),
       ]);
-      if (!isMeta(meta) || typeof texto !== 'string') return undefined;
-      const { value, keep } = listOf<T>(JSON.parse(texto));
+      if (!isMeta(meta)) return undefined;
+      const enPiezas = meta.format === KEPT_LIST_FORMAT && sonPiezas(texto);
+      const enUno = meta.format !== KEPT_LIST_FORMAT && typeof texto === 'string';
+      if (!enPiezas && !enUno) return undefined;
+      const { value, keep } = listOf<T>(enPiezas ? await leerPiezas(texto) : JSON.parse(texto as string));
       if (!keep) return undefined;
+      if (enUno) void this.enPiezas(store, meta, value);
       return { meta, filas: meta.cambios?.length ? this.applyKept(value, meta.cambios) : value };
     } catch (error) {
       console.warn('kept list unreadable', this.key, error);
       return undefined;
+    }
+  }
+
+  /**
+   * Keeps a list of one text again in pieces, rows and meta as they were, so the next start reads
+   * it without one long parse; not over a list written meanwhile.
+   */
+  private async enPiezas(store: DeviceStore, meta: KeptMeta, filas: unknown[]): Promise<void> {
+    try {
+      const piezas = await escribirPiezas(filas);
+      const ahora = await store.get<KeptMeta>(KEPT_LISTS_AREA, `${this.key}:meta`);
+      if (JSON.stringify(ahora) !== JSON.stringify(meta)) return;
+      for (const [part, value] of newText(piezas, meta)) {
+        await store.put(KEPT_LISTS_AREA, `${this.key}:${part}`, part === 'meta' ? { ...(value as KeptMeta), format: KEPT_LIST_FORMAT } : value);
+      }
+    } catch (error) {
+      console.warn('list not kept in pieces', this.key, error);
     }
   }
 
@@ -176,10 +208,10 @@ export class KeptList<T extends object> {
  * stop half-way leaves rows that the next opening asks for whole, never old feed changes replayed
  * over newer rows.
  */
-function newText(texto: string, meta: KeptMeta, before = meta.guardado): Array<[string, unknown]> {
+function newText(piezas: readonly string[], meta: KeptMeta, before = meta.guardado): Array<[string, unknown]> {
   return [
     ['meta', { guardado: before } satisfies KeptMeta],
-    ['texto', texto],
+    ['texto', piezas],
     ['meta', meta],
   ];
 }
@@ -188,7 +220,7 @@ function isMeta(value: unknown): value is KeptMeta {
   if (typeof value !== 'object' || value === null) return false;
   const meta = value as KeptMeta;
   return (
-    (meta.format === undefined || meta.format === KEPT_LIST_FORMAT) &&
+    FORMATOS_LEIDOS.includes(meta.format) &&
     typeof meta.guardado === 'number' &&
     (meta.etag === undefined || typeof meta.etag === 'string') &&
     (meta.version === undefined || typeof meta.version === 'string') &&
