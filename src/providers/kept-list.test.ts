@@ -1,11 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ScriptedServer } from '../test-support/scripted-server';
 import { MemoryDeviceStores } from './device-store';
 import { GlobalVars } from './global-vars';
 import { HttpClient } from './http-client';
 import { MemoryStorage } from './key-value-storage';
 import { KEPT_LIST_FORMAT, KEPT_LISTS_AREA, KeptList } from './kept-list';
+import { FILAS_POR_PIEZA } from './kept-pieces';
 
 const server = new ScriptedServer();
 let http: HttpClient;
@@ -31,5 +32,43 @@ describe('KeptList read back from the device', () => {
     expect(await list.fresh()).toEqual([{ id: 2 }]);
     expect(server.requests[0].headers['if-none-match']).toBeUndefined();
     expect(await store.get(KEPT_LISTS_AREA, 'lista:meta')).toMatchObject({ format: KEPT_LIST_FORMAT, etag: '"v2"' });
+  });
+});
+
+describe('KeptList in pieces', () => {
+  const filas = Array.from({ length: 4500 }, (_, i) => ({ id: i, nombre: `C${i}` }));
+
+  it('keeps a reply in pieces of at most FILAS_POR_PIEZA rows and reads them back in order', async () => {
+    const store = new MemoryDeviceStores().forUser('1');
+    server.reset().on('GET /api/lista', { json: filas, headers: { ETag: '"v1"' } });
+    await new KeptList<{ id: number }>(async () => store, 'lista', http, '/api/lista').fresh();
+    const piezas = await store.get<string[]>(KEPT_LISTS_AREA, 'lista:texto');
+    expect(piezas?.map((p) => (JSON.parse(p) as unknown[]).length)).toEqual([FILAS_POR_PIEZA, FILAS_POR_PIEZA, 500]);
+    expect((await new KeptList<{ id: number }>(async () => store, 'lista', http, '/api/lista').kept())?.filas).toEqual(filas);
+  });
+
+  it('reads a list kept in one text (format 1, or before formats) once whole, and keeps it again in pieces, meta as it was', async () => {
+    for (const format of [1, undefined]) {
+      const store = new MemoryDeviceStores().forUser('1');
+      const meta = { format, guardado: 5, etag: '"v1"' };
+      await store.put(KEPT_LISTS_AREA, 'lista:meta', meta);
+      await store.put(KEPT_LISTS_AREA, 'lista:texto', JSON.stringify(filas));
+      expect((await new KeptList<{ id: number }>(async () => store, 'lista', http, '/api/lista').kept())?.filas).toEqual(filas);
+      await vi.waitFor(async () => expect(Array.isArray(await store.get(KEPT_LISTS_AREA, 'lista:texto'))).toBe(true));
+      expect(await store.get(KEPT_LISTS_AREA, 'lista:meta')).toEqual({ ...meta, format: KEPT_LIST_FORMAT });
+      expect((await new KeptList<{ id: number }>(async () => store, 'lista', http, '/api/lista').kept())?.filas).toEqual(filas);
+    }
+  });
+
+  it.each([
+    ['a piece that is no array', ['[{"id":1}]', '{"id":2}']],
+    ['a piece that is no JSON', ['[{"id":1}]', '[{"id":']],
+    ['one text under the new format', '[{"id":1}]'],
+    ['pieces that are not all text', ['[{"id":1}]', 2]],
+  ])('drops %s: nothing kept', async (_case, texto) => {
+    const store = new MemoryDeviceStores().forUser('1');
+    await store.put(KEPT_LISTS_AREA, 'lista:meta', { format: KEPT_LIST_FORMAT, guardado: 1, etag: '"v1"' });
+    await store.put(KEPT_LISTS_AREA, 'lista:texto', texto);
+    expect(await new KeptList<{ id: number }>(async () => store, 'lista', http, '/api/lista').kept()).toBeUndefined();
   });
 });
