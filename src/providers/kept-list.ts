@@ -126,7 +126,7 @@ export class KeptList<T extends object> {
   }
 
   /** Folds kept changes into the rows read from the kept text; lists without a feed have none. */
-  protected applyKept(filas: T[], _cambios: unknown[]): T[] {
+  protected async applyKept(filas: T[], _cambios: unknown[]): Promise<T[]> {
     return filas;
   }
 
@@ -165,7 +165,7 @@ export class KeptList<T extends object> {
       const { value, keep } = listOf<T>(enPiezas ? await leerPiezas(texto) : JSON.parse(texto as string));
       if (!keep) return undefined;
       if (enUno) void this.enPiezas(store, meta, value);
-      return { meta, filas: meta.cambios?.length ? this.applyKept(value, meta.cambios) : value };
+      return { meta, filas: meta.cambios?.length ? await this.applyKept(value, meta.cambios) : value };
     } catch (error) {
       console.warn('kept list unreadable', this.key, error);
       return undefined;
