@@ -42,9 +42,14 @@ describe('KeptList in pieces', () => {
     const store = new MemoryDeviceStores().forUser('1');
     server.reset().on('GET /api/lista', { json: filas, headers: { ETag: '"v1"' } });
     await new KeptList<{ id: number }>(async () => store, 'lista', http, '/api/lista').fresh();
-    const piezas = await store.get<string[]>(KEPT_LISTS_AREA, 'lista:texto');
-    expect(piezas?.map((p) => (JSON.parse(p) as unknown[]).length)).toEqual([FILAS_POR_PIEZA, FILAS_POR_PIEZA, 500]);
+    expect(await store.get(KEPT_LISTS_AREA, 'lista:texto')).toEqual({ piezas: 3, tanda: 0 });
+    const largos = await Promise.all([0, 1, 2].map(async (i) => (JSON.parse((await store.get<string>(KEPT_LISTS_AREA, `lista:pieza:0:${i}`))!) as unknown[]).length));
+    expect(largos).toEqual([FILAS_POR_PIEZA, FILAS_POR_PIEZA, 500]);
     expect((await new KeptList<{ id: number }>(async () => store, 'lista', http, '/api/lista').kept())?.filas).toEqual(filas);
+    // A shorter list after it leaves no piece of the longer one behind.
+    server.reset().on('GET /api/lista', { json: filas.slice(0, 10), headers: { ETag: '"v2"' } });
+    await new KeptList<{ id: number }>(async () => store, 'lista', http, '/api/lista').fresh();
+    expect((await store.all(KEPT_LISTS_AREA)).map((e) => e.key)).toEqual(['lista:meta', 'lista:pieza:1:0', 'lista:texto']);
   });
 
   it('reads a list kept in one text (format 1, or before formats) once whole, and keeps it again in pieces, meta as it was', async () => {
@@ -54,21 +59,24 @@ describe('KeptList in pieces', () => {
       await store.put(KEPT_LISTS_AREA, 'lista:meta', meta);
       await store.put(KEPT_LISTS_AREA, 'lista:texto', JSON.stringify(filas));
       expect((await new KeptList<{ id: number }>(async () => store, 'lista', http, '/api/lista').kept())?.filas).toEqual(filas);
-      await vi.waitFor(async () => expect(Array.isArray(await store.get(KEPT_LISTS_AREA, 'lista:texto'))).toBe(true));
+      await vi.waitFor(async () => expect(await store.get(KEPT_LISTS_AREA, 'lista:texto')).toEqual({ piezas: 3, tanda: 0 }));
       expect(await store.get(KEPT_LISTS_AREA, 'lista:meta')).toEqual({ ...meta, format: KEPT_LIST_FORMAT });
       expect((await new KeptList<{ id: number }>(async () => store, 'lista', http, '/api/lista').kept())?.filas).toEqual(filas);
     }
   });
 
-  it.each([
-    ['a piece that is no array', ['[{"id":1}]', '{"id":2}']],
-    ['a piece that is no JSON', ['[{"id":1}]', '[{"id":']],
-    ['one text under the new format', '[{"id":1}]'],
-    ['pieces that are not all text', ['[{"id":1}]', 2]],
-  ])('drops %s: nothing kept', async (_case, texto) => {
+  it.each<[string, unknown, unknown[]]>([
+    ['a piece that is no array', { piezas: 2, tanda: 0 }, ['[{"id":1}]', '{"id":2}']],
+    ['a piece that is no JSON', { piezas: 2, tanda: 0 }, ['[{"id":1}]', '[{"id":']],
+    ['a piece missing', { piezas: 3, tanda: 0 }, ['[{"id":1}]', '[{"id":2}]']],
+    ['a piece that is not text', { piezas: 2, tanda: 0 }, ['[{"id":1}]', 2]],
+    ['one text under the new format', '[{"id":1}]', []],
+    ['a count that is no count', { piezas: -1, tanda: 0 }, []],
+  ])('drops %s: nothing kept', async (_case, texto, piezas) => {
     const store = new MemoryDeviceStores().forUser('1');
     await store.put(KEPT_LISTS_AREA, 'lista:meta', { format: KEPT_LIST_FORMAT, guardado: 1, etag: '"v1"' });
     await store.put(KEPT_LISTS_AREA, 'lista:texto', texto);
+    for (const [i, pieza] of piezas.entries()) await store.put(KEPT_LISTS_AREA, `lista:pieza:0:${i}`, pieza);
     expect(await new KeptList<{ id: number }>(async () => store, 'lista', http, '/api/lista').kept()).toBeUndefined();
   });
 });

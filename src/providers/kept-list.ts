@@ -8,8 +8,8 @@ export const KEPT_LISTS_AREA = 'listas';
 
 /**
  * The format lists are kept in: a list of another is not read, and is asked for whole. Format 2
- * keeps the rows in pieces of JSON text (`kept-pieces.ts`), read a piece at a time; a list of
- * format 1 (one text) is still read, once, whole, and kept again in pieces.
+ * keeps the rows in pieces of JSON text (`kept-pieces.ts`), each its own record, read a piece at a
+ * time; a list of format 1 (one text) is still read, once, whole, and kept again in pieces.
  */
 export const KEPT_LIST_FORMAT = 2;
 const FORMATOS_LEIDOS: ReadonlyArray<number | undefined> = [undefined, 1, KEPT_LIST_FORMAT];
@@ -159,10 +159,10 @@ export class KeptList<T extends object> {
         store.get<unknown>(KEPT_LISTS_AREA, `${this.key}:texto`),
       ]);
       if (!isMeta(meta)) return undefined;
-      const enPiezas = meta.format === KEPT_LIST_FORMAT && sonPiezas(texto);
+      const piezas = meta.format === KEPT_LIST_FORMAT && isPiezas(texto) ? await this.piezas(store, texto) : undefined;
       const enUno = meta.format !== KEPT_LIST_FORMAT && typeof texto === 'string';
-      if (!enPiezas && !enUno) return undefined;
-      const { value, keep } = listOf<T>(enPiezas ? await leerPiezas(texto) : JSON.parse(texto as string));
+      if (!sonPiezas(piezas) && !enUno) return undefined;
+      const { value, keep } = listOf<T>(sonPiezas(piezas) ? await leerPiezas(piezas) : JSON.parse(texto as string));
       if (!keep) return undefined;
       if (enUno) void this.enPiezas(store, meta, value);
       return { meta, filas: meta.cambios?.length ? await this.applyKept(value, meta.cambios) : value };
@@ -181,12 +181,19 @@ export class KeptList<T extends object> {
       const piezas = await escribirPiezas(filas);
       const ahora = await store.get<KeptMeta>(KEPT_LISTS_AREA, `${this.key}:meta`);
       if (JSON.stringify(ahora) !== JSON.stringify(meta)) return;
-      for (const [part, value] of newText(piezas, meta)) {
-        await store.put(KEPT_LISTS_AREA, `${this.key}:${part}`, part === 'meta' ? { ...(value as KeptMeta), format: KEPT_LIST_FORMAT } : value);
-      }
+      await this.put(store, newText(piezas, meta));
     } catch (error) {
       console.warn('list not kept in pieces', this.key, error);
     }
+  }
+
+  /** The kept pieces' texts, each its own record. */
+  private piezas(store: DeviceStore, { piezas, tanda }: Piezas): Promise<unknown[]> {
+    return Promise.all(Array.from({ length: piezas }, (_, i) => store.get<unknown>(KEPT_LISTS_AREA, this.pieza(tanda, i))));
+  }
+
+  private pieza(tanda: number, i: number): string {
+    return `${this.key}:pieza:${tanda}:${i}`;
   }
 
   private async write(records: Array<[string, unknown]>): Promise<void> {
@@ -194,13 +201,44 @@ export class KeptList<T extends object> {
       const store = await this.store();
       if (!store) return;
       if (this.held) readFrom.get(store)?.set(this.key, this.held);
-      for (const [part, value] of records) {
-        await store.put(KEPT_LISTS_AREA, `${this.key}:${part}`, part === 'meta' ? { ...(value as KeptMeta), format: KEPT_LIST_FORMAT } : value);
-      }
+      await this.put(store, records);
     } catch (error) {
       console.warn('list not kept', this.key, error);
     }
   }
+
+  /**
+   * Writes the records in order, one at a time: each piece's copy into the store then takes a
+   * task of its own, where the whole list's would hold the thread. A new text's pieces go in under
+   * a new batch number beside the old ones, which stay whole until the count that names the new
+   * batch is written, and go after it.
+   */
+  private async put(store: DeviceStore, records: Array<[string, unknown]>): Promise<void> {
+    const piezas = records.find((r): r is [string, string[]] => r[0] === 'texto')?.[1];
+    const antes = piezas ? await store.get<unknown>(KEPT_LISTS_AREA, `${this.key}:texto`) : undefined;
+    const tanda = isPiezas(antes) ? antes.tanda + 1 : 0;
+    for (const [part, value] of records) {
+      if (part === 'texto') {
+        for (const [i, pieza] of piezas!.entries()) await store.put(KEPT_LISTS_AREA, this.pieza(tanda, i), pieza);
+        await store.put(KEPT_LISTS_AREA, `${this.key}:texto`, { piezas: piezas!.length, tanda } satisfies Piezas);
+      } else {
+        await store.put(KEPT_LISTS_AREA, `${this.key}:${part}`, part === 'meta' ? { ...(value as KeptMeta), format: KEPT_LIST_FORMAT } : value);
+      }
+    }
+    if (isPiezas(antes)) for (let i = 0; i < antes.piezas; i++) await store.delete(KEPT_LISTS_AREA, this.pieza(antes.tanda, i));
+  }
+}
+
+/** The `texto` record of a list in pieces: how many, and their batch (`pieza:<tanda>:0`, `pieza:<tanda>:1`…). */
+interface Piezas {
+  piezas: number;
+  tanda: number;
+}
+
+function isPiezas(value: unknown): value is Piezas {
+  if (typeof value !== 'object' || value === null) return false;
+  const { piezas, tanda } = value as Piezas;
+  return Number.isInteger(piezas) && piezas >= 0 && Number.isInteger(tanda) && tanda >= 0;
 }
 
 /**
