@@ -1,105 +1,43 @@
-// The client list on the back-end, this branch beside the commit it leaves `main` from (started
-// from that commit's own files), in the same run: CPU per client write at 100,000 and 300,000
-// clients, /iva while writes pour in, the first page and searches at 1,000 / 20,000 / 100,000, and
+// The lists of clients on the back-end, this branch beside the commit it leaves `main` from (started
+// from that commit's own files), in the same run: CPU per client, quotation and plan write at
+// 100,000 and 300,000 clients (one in three with a document), /iva while writes pour in, the first page and searches at 1,000 / 20,000 / 100,000, and
 // the bytes a first visit takes. Every server is a process of its own on a SQLite file; load only
 // ever targets 127.0.0.1, bounded in time.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { DEFAULTS } from '../server/config';
+import { existsSync, rmSync } from 'node:fs';
+import { calcularCuota, calcularSubTotal } from '../src/domain/calculo';
 import { baselineSource, median, percentile } from './lib';
-import { cannon, load, SECONDS, type Server, start, startIn, stop } from './server/load';
+import { BROWSER, cpuPerWrite, ivaUnderWrites, post, readChanged, removeAll, seededPair, signIn } from './server/lists';
+import { type Server, start, startIn, stop } from './server/load';
 import type { BenchRow, BenchSuite } from './types';
 
-const TICKS_PER_S = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim()) || 100;
-const BROWSER = { 'accept-encoding': 'gzip, deflate, br' };
-
-/** CPU time a process has used so far, every thread counted (compression runs on the thread pool), in ms. */
-function cpuMs(server: Server): number {
-  const stat = readFileSync(`/proc/${server.child.pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_S;
-}
-
-async function signIn(server: Server): Promise<Record<string, string>> {
-  const reply = await fetch(`${server.url}/admin/api/usuarios/auth`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: DEFAULTS.demoEmail, password: DEFAULTS.demoPassword }),
-  });
-  return { authorization: `Bearer ${((await reply.json()) as { token: string }).token}` };
-}
-
-/**
- * Reads the whole list until it is one other than `etag` (the server this branch leaves may
- * answer the version before for a while after a write); its ETag. At most a minute.
- */
-async function readChanged(server: Server, auth: Record<string, string>, etag?: string): Promise<string> {
-  for (const deadline = Date.now() + 60_000; Date.now() < deadline; ) {
-    const reply = await fetch(`${server.url}/admin/api/clientes`, { headers: { ...auth, ...BROWSER, ...(etag ? { 'if-none-match': etag } : {}) } });
-    await reply.arrayBuffer();
-    const tag = reply.headers.get('etag')!;
-    if (reply.status === 200 && tag !== etag) return tag;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  throw new Error('the list never changed');
-}
+/** A browser that takes no brotli (Chromium over plain HTTP to a host other than localhost). */
+const GZIP_ONLY = { 'accept-encoding': 'gzip, deflate' };
 
 let written = 0;
-async function writeClient(server: Server, auth: Record<string, string>): Promise<void> {
+const writeClient = (server: Server) => (auth: Record<string, string>) => {
   const n = ++written;
-  const reply = await fetch(`${server.url}/admin/api/cliente/store`, {
-    method: 'POST',
-    headers: { ...auth, 'content-type': 'application/json' },
-    body: JSON.stringify({ nombre: `Cliente del bench ${n}`, email: `bench${n}@correo.test` }),
-  });
-  if (((await reply.json()) as { status?: number }).status !== 1) throw new Error('write refused');
-}
+  return post(server, auth, 'cliente/store', { nombre: `Cliente del bench ${n}`, email: `bench${n}@correo.test` });
+};
 
-/** CPU per client write, each followed by a reader that waits for the list with it: the write and the list it costs. */
-async function cpuPerWrite(server: Server, writes: number): Promise<number> {
-  const auth = await signIn(server);
-  let etag = await readChanged(server, auth);
-  for (let i = 0; i < 2; i++) {
-    await writeClient(server, auth);
-    etag = await readChanged(server, auth, etag);
-  }
-  const before = cpuMs(server);
-  for (let i = 0; i < writes; i++) {
-    await writeClient(server, auth);
-    etag = await readChanged(server, auth, etag);
-  }
-  return Math.round((cpuMs(server) - before) / writes);
+const DATOS = [{ id: 12, nombre: 'Guantes de cuero', precio: 50, cantidad: 2, descuento: 0 }];
+const PLAN = { entrada: 10, interes: 2, periodo: 12 };
+/** The body of a quotation or a plan for a client. */
+function documento(tipo: 'cotizacion' | 'financiamiento', id_cliente: number) {
+  const base = { id_cliente, id_formapago: 1, iva: 12, descuento: '', observacion: '', id_usuario: '1', vehiculo_id: '', datos: DATOS };
+  if (tipo === 'cotizacion') return base;
+  const { cuota } = calcularCuota({ subtotal: calcularSubTotal(DATOS), montoentrada: PLAN.entrada, interes: PLAN.interes, periodo: PLAN.periodo, addIva: true, tasa: 12 })!;
+  return { ...base, entrada: String(PLAN.entrada), interes: String(PLAN.interes), periodo: String(PLAN.periodo), cuota, ciclo_pago: 'Mensual', tiene_iva: true };
 }
+const LISTS = { cotizacion: '/admin/api/clientes/cotizaciones/true', financiamiento: '/admin/api/clientes/financiaciones/true' } as const;
 
 /**
- * /iva p95 while `rate` client writes a second arrive and phones take the whole list 5 times a
- * second: readers at a set rate, not back to back, so a server that answers them sooner is not
- * given more of them to answer.
+ * Documents for clients with none (the seed gives every third one a document, and some of the
+ * first clients their own), each joining the list.
  */
-async function ivaUnderWrites(server: Server, rate: number): Promise<{ p95: number; failed: number }> {
-  const auth = await signIn(server);
-  await readChanged(server, auth);
-  // writers and readers in worker threads: taking 1.8 MB lists here would delay this process's own /iva timing
-  const writes =
-    rate === 0
-      ? undefined
-      : cannon({
-          url: `${server.url}/admin/api/cliente/store`,
-          method: 'POST',
-          connections: 10,
-          overallRate: rate,
-          duration: SECONDS + 1,
-          workers: 1,
-          headers: { ...auth, 'content-type': 'application/json' },
-          body: JSON.stringify({ nombre: `Ráfaga ${rate}` }),
-        });
-  const readers = cannon({ url: `${server.url}/admin/api/clientes`, headers: { ...auth, ...BROWSER }, connections: 2, overallRate: 5, duration: SECONDS + 1, workers: 1 });
-  const iva = await load({ url: `${server.url}/admin/api/iva`, headers: auth, connections: 5, overallRate: 50 });
-  const [w, r] = await Promise.all([writes, readers]);
-  return { p95: iva.p95, failed: (w ? w.non2xx + w.errors : 0) + r.non2xx + r.errors + iva.non2xx + iva.errors };
-}
+const writeDocument = (server: Server, tipo: keyof typeof LISTS) => {
+  let next = tipo === 'cotizacion' ? 1000 : 1001;
+  return (auth: Record<string, string>) => post(server, auth, `${tipo}/store`, documento(tipo, (next += 3)));
+};
 
 /** Median and p95 in ms of `times` sequential reads of one address, body included. */
 async function replyTimes(url: string, headers: Record<string, string>, times = 60): Promise<{ median: number; p95: number }> {
@@ -124,65 +62,73 @@ async function wireBytes(url: string, headers: Record<string, string>): Promise<
   return { bytes: head + Number(reply.headers.get('content-length') ?? body.byteLength), reply, body };
 }
 
-interface Sized {
-  dir: string;
-  file: string;
-}
-
-function database(under = tmpdir()): Sized {
-  const dir = mkdtempSync(join(under, 'orvanta-bench-lists-'));
-  return { dir, file: join(dir, 'bench.sqlite') };
-}
-
 const suite: BenchSuite = async () => {
   const rows: BenchRow[] = [];
   const notes: string[] = [];
   const baseline = baselineSource();
-  const before = 'main (whole list rebuilt)';
+  const before = 'where this branch leaves main';
   try {
-    // CPU per write at 100,000 and 300,000 clients
+    // CPU per write at 100,000 and 300,000 clients, each with a document for every third client;
+    // the databases are seeded by the baseline, which could not open them once this branch migrated them
     const cpu: Record<number, number> = {};
     for (const clientes of [100_000, 300_000]) {
-      const db = database();
+      const { theirs: old, ours: db } = await seededPair(baseline, clientes, true);
+      const size = clientes.toLocaleString('en');
       try {
-        const ours = await start('subject.ts', db.file, String(clientes));
-        cpu[clientes] = await cpuPerWrite(ours, 20).finally(() => stop(ours));
-        const theirs = await startIn(baseline, 'subject.ts', db.file, String(clientes));
-        const old = await cpuPerWrite(theirs, clientes > 100_000 ? 3 : 5).finally(() => stop(theirs));
-        rows.push({ metric: `CPU ms per client write, ${clientes.toLocaleString('en')} clients`, subject: cpu[clientes], baseline: old, baselineName: before });
+        const theirs = await startIn(baseline, 'subject.ts', old.file);
+        const few = clientes > 100_000 ? 3 : 5;
+        const was = await (async () => {
+          const client = await cpuPerWrite(theirs, few, writeClient(theirs));
+          const cotizacion = await cpuPerWrite(theirs, few, writeDocument(theirs, 'cotizacion'), LISTS.cotizacion);
+          const financiamiento = await cpuPerWrite(theirs, few, writeDocument(theirs, 'financiamiento'), LISTS.financiamiento);
+          return { client, cotizacion, financiamiento };
+        })().finally(() => stop(theirs));
+        const ours = await start('subject.ts', db.file);
+        try {
+          cpu[clientes] = await cpuPerWrite(ours, 20, writeClient(ours));
+          rows.push({ metric: `CPU ms per client write, ${size} clients`, subject: cpu[clientes], baseline: was.client, baselineName: before });
+          for (const tipo of ['cotizacion', 'financiamiento'] as const) {
+            const now = await cpuPerWrite(ours, 20, writeDocument(ours, tipo), LISTS[tipo]);
+            const what = tipo === 'cotizacion' ? 'quotation' : 'plan';
+            rows.push({ metric: `CPU ms per ${what} write and its list read, ${size} clients (${Math.round(clientes / 6).toLocaleString('en')} in the list)`, subject: now, baseline: was[tipo], baselineName: before });
+          }
+        } finally {
+          await stop(ours);
+        }
       } finally {
-        rmSync(db.dir, { recursive: true, force: true });
+        removeAll(old, db);
       }
     }
     rows.push({ metric: 'CPU ms per write at 300,000 clients (measured) beside 100,000 (baseline)', subject: cpu[300_000], baseline: cpu[100_000], baselineName: 'this branch, 100,000', goal: '≤ 1.5×', met: cpu[300_000] <= 1.5 * cpu[100_000] });
 
     // /iva while writes pour in, on tmpfs: a commit's disk sync (the same on both, and the
     // machine's, not the list's) would otherwise be most of what is measured
-    const iva = database(existsSync('/dev/shm') ? '/dev/shm' : tmpdir());
+    const iva = await seededPair(baseline, 100_000, true, existsSync('/dev/shm') ? '/dev/shm' : undefined);
     try {
-      await stop(await start('subject.ts', iva.file, '100000'));
-      const measure = async (dir: string, rate: number) => {
-        const server = await startIn(dir, 'subject.ts', iva.file);
-        return ivaUnderWrites(server, rate).finally(() => stop(server));
+      const measure = async (dir: string, rate: number, tipo?: keyof typeof LISTS) => {
+        const server = await startIn(dir, 'subject.ts', (dir === baseline ? iva.theirs : iva.ours).file);
+        const write = tipo ? { path: `${tipo}/store`, body: documento(tipo, 1) } : { path: 'cliente/store', body: { nombre: `Ráfaga ${rate}` } };
+        return ivaUnderWrites(server, rate, write, tipo ? LISTS[tipo] : undefined).finally(() => stop(server));
       };
-      for (const rate of [0, 50, 200, 500]) {
+      for (const [rate, tipo] of [[0], [50], [200], [500], [500, 'cotizacion']] as Array<[number, keyof typeof LISTS | undefined]>) {
         // the better of two runs each, taken in turns: one stall of a shared machine is not the server's
-        const runs = [await measure('.', rate), await measure(baseline, rate), await measure('.', rate), await measure(baseline, rate)];
+        const runs = [await measure('.', rate, tipo), await measure(baseline, rate, tipo), await measure('.', rate, tipo), await measure(baseline, rate, tipo)];
         const best = (x: typeof runs) => x.reduce((p, q) => (q.p95 < p.p95 ? q : p));
         const [a, b] = [best([runs[0], runs[2]]), best([runs[1], runs[3]])];
         const goal = rate === 0 ? {} : { goal: '≤ 50 ms', met: a.p95 <= 50 };
-        rows.push({ metric: `/iva p95 ms, ${rate} writes/s and 5 list reads/s, 100,000 clients`, subject: a.p95, baseline: b.p95, baselineName: before, ...goal });
-        if (a.failed + b.failed) notes.push(`${rate} writes/s: ${a.failed} requests failed here, ${b.failed} on ${before}`);
+        const what = tipo ? `${rate} quotation writes/s and 5 quotation-list reads/s` : `${rate} writes/s and 5 list reads/s`;
+        rows.push({ metric: `/iva p95 ms, ${what}, 100,000 clients`, subject: a.p95, baseline: b.p95, baselineName: before, ...goal });
+        if (a.failed + b.failed) notes.push(`${what}: ${a.failed} requests failed here, ${b.failed} on ${before}`);
       }
     } finally {
-      rmSync(iva.dir, { recursive: true, force: true });
+      removeAll(iva.theirs, iva.ours);
     }
 
     // first page, searches, contact lookup, and a first visit's bytes
     for (const clientes of [1_000, 20_000, 100_000]) {
-      const db = database();
+      const { theirs: seeded, ours: db } = await seededPair(baseline, clientes, false);
       try {
-        const server = await start('subject.ts', db.file, String(clientes));
+        const server = await start('subject.ts', db.file);
         try {
           const auth = await signIn(server);
           await readChanged(server, auth);
@@ -203,15 +149,24 @@ const suite: BenchSuite = async () => {
           if (clientes === 100_000) {
             const whole = await wireBytes(base, headers);
             const first = (await (await fetch(`${base}?limite=50`, { headers })).json()) as { partes: string[] };
-            let parts = 0;
-            for (let i = 0; i < first.partes.length; i++) {
-              const hasta = first.partes[i + 1] ? `&hasta=${first.partes[i + 1]}` : '';
-              parts += (await wireBytes(`${base}?parte=${first.partes[i]}${hasta}`, headers)).bytes;
-            }
+            const inParts = async (encoding: Record<string, string>) => {
+              let bytes = 0;
+              for (let i = 0; i < first.partes.length; i++) {
+                const hasta = first.partes[i + 1] ? `&hasta=${first.partes[i + 1]}` : '';
+                bytes += (await wireBytes(`${base}?parte=${first.partes[i]}${hasta}`, { ...auth, ...encoding })).bytes;
+              }
+              return bytes;
+            };
+            const parts = await inParts(BROWSER);
+            const gzipParts = await inParts(GZIP_ONLY);
             await stop(server);
-            const theirs = await startIn(baseline, 'subject.ts', db.file);
-            const old = await wireBytes(`${theirs.url}/admin/api/clientes`, { ...(await signIn(theirs)), ...BROWSER }).finally(() => stop(theirs));
+            const theirs = await startIn(baseline, 'subject.ts', seeded.file);
+            const theirAuth = await signIn(theirs);
+            const old = await wireBytes(`${theirs.url}/admin/api/clientes`, { ...theirAuth, ...BROWSER });
+            const oldGzip = await wireBytes(`${theirs.url}/admin/api/clientes`, { ...theirAuth, ...GZIP_ONLY }).finally(() => stop(theirs));
             rows.push({ metric: `first visit bytes, ${size} clients, whole list in ${first.partes.length} parts (br)`, subject: parts, baseline: old.bytes, baselineName: `${before}, br`, goal: '≤ 1.1×', met: parts <= 1.1 * old.bytes });
+            rows.push({ metric: `first visit bytes, ${size} clients, whole list in ${first.partes.length} parts, gzip only`, subject: gzipParts, baseline: oldGzip.bytes, baselineName: `${before}, gzip only`, goal: '≤ 1.1×', met: gzipParts <= 1.1 * oldGzip.bytes });
+            rows.push({ metric: `first visit bytes, ${size} clients, whole list in ${first.partes.length} parts, gzip only`, subject: gzipParts, baseline: old.bytes, baselineName: `${before}, br` });
             rows.push({ metric: `first visit bytes, ${size} clients, whole list in one read (gzip)`, subject: whole.bytes, baseline: old.bytes, baselineName: `${before}, br` });
             notes.push(`parts: each request also sends its own headers (some 300 bytes with the token), ${first.partes.length} of them`);
           }
@@ -219,13 +174,13 @@ const suite: BenchSuite = async () => {
           if (server.child.exitCode === null && server.child.signalCode === null) await stop(server);
         }
       } finally {
-        rmSync(db.dir, { recursive: true, force: true });
+        removeAll(seeded, db);
       }
     }
   } finally {
     rmSync(baseline, { recursive: true, force: true });
   }
-  return { title: 'Client list on the back-end (this branch beside the commit it leaves main from, 127.0.0.1)', rows, notes };
+  return { title: 'Lists of clients on the back-end (this branch beside the commit it leaves main from, 127.0.0.1)', rows, notes };
 };
 
 export default suite;

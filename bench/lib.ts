@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
@@ -78,6 +79,8 @@ function run(command: string, args: string[], env: Record<string, string> = {}, 
 
 export interface BenchServer {
   url: string;
+  /** The Node server under it, for counting what it writes on its sockets. */
+  http: Server;
   stop(): Promise<void>;
 }
 
@@ -86,7 +89,7 @@ export async function startServer(staticDir: string, seed: boolean | { clientes?
   const app = await buildApp({ dbPath: ':memory:', staticDir, seed });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, stop: () => app.close() };
+  return { url: `http://127.0.0.1:${port}`, http: app.server, stop: () => app.close() };
 }
 
 /** Signs the demo account in and answers its session token, for pages that skip the sign-in screen. */

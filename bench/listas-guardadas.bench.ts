@@ -7,6 +7,7 @@
 // long the mode screen is read before the tap) and ONLY_OURS=1 narrow a run down while looking.
 import type { CDPSession, Page } from '@playwright/test';
 import { measureTyping, observeEvents } from './clientes.bench';
+import { countApiBytes, type SocketBytes } from './socket-bytes';
 import { ensureAppBuild, ensureBaselineBuild, launchChromium, percentile, phonePage, settle, signInToken, startServer } from './lib';
 import type { BenchRow, BenchSuite } from './types';
 
@@ -30,8 +31,10 @@ interface Opening {
   searchMs?: number;
   /** Longest main-thread task from the tap until the network was idle again. */
   longestTaskMs: number;
-  /** Bytes of API replies on the wire from the tap until the network was idle again. */
+  /** Bytes of API replies the server wrote on its sockets from the tap until the network was idle again. */
   apiBytes: number;
+  /** The same replies as the page's DevTools counted them (`encodedDataLength`), beside it. */
+  pageBytes: number;
   /** The loading line's texts seen while waiting. */
   lines: string[];
 }
@@ -45,14 +48,18 @@ interface Measured {
 }
 
 interface ApiTraffic {
-  /** Bytes on the wire of the API replies finished since the last call. */
-  take(): number;
+  /** Bytes of the API replies finished since the last call: on the server's sockets, and as the page counted them. */
+  take(): { wire: number; page: number };
   /** Waits until no API request has been in flight for `quietMs`, background refreshes included. */
   idle(quietMs?: number): Promise<void>;
 }
 
-/** Follows the page's API requests through DevTools, including those begun before it was asked. */
-function apiTraffic(cdp: CDPSession): ApiTraffic {
+/**
+ * Follows the page's API requests through DevTools, including those begun before it was asked, for
+ * when they are done; their bytes are counted on the server's sockets, as DevTools' count of a reply
+ * read in pieces, or cut off, is not what crossed the link.
+ */
+function apiTraffic(cdp: CDPSession, sockets: SocketBytes): ApiTraffic {
   const inFlight = new Set<string>();
   let bytes = 0;
   let last = Date.now();
@@ -71,9 +78,9 @@ function apiTraffic(cdp: CDPSession): ApiTraffic {
   });
   return {
     take() {
-      const taken = bytes;
+      const page = bytes;
       bytes = 0;
-      return taken;
+      return { wire: sockets.take(), page };
     },
     async idle(quietMs = 1000) {
       const deadline = Date.now() + GIVE_UP_MS;
@@ -150,7 +157,8 @@ async function openList(page: Page, api: ApiTraffic, buscar = false): Promise<Op
   await api.idle();
   const lines = await page.evaluate(() => [...(window as unknown as { __lineas: string[] }).__lineas]);
   const longestTaskMs = await page.evaluate(() => Math.round(Math.max(0, ...(window as unknown as { __tareas: number[] }).__tareas)));
-  return { ms: outcome === 'rows' ? Math.round(elapsed) : Infinity, searchMs, longestTaskMs, apiBytes: api.take(), lines };
+  const { wire, page: pageBytes } = api.take();
+  return { ms: outcome === 'rows' ? Math.round(elapsed) : Infinity, searchMs, longestTaskMs, apiBytes: wire, pageBytes, lines };
 }
 
 /** Opens the app anew; a navigation aborted by the page's own (the service worker taking over) is tried once more. */
@@ -185,7 +193,7 @@ async function measure(dir: string, clientes: number): Promise<Measured> {
     const { page, cdp } = await phonePage(browser, 4);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
-    const api = apiTraffic(cdp);
+    const api = apiTraffic(cdp, countApiBytes(server.http));
     await page.addInitScript(observeEvents);
     await page.addInitScript(watchLines);
     await page.addInitScript(watchLongTasks);
@@ -256,6 +264,7 @@ const suite: BenchSuite = async () => {
       row('JS heap after the list shows, after GC (MB)', round1(a.heapMb), round1(b.heapMb)),
     );
     notes.push(
+      `${n} clients, API bytes as the page's DevTools counted them (this branch / before): first visit ${a.first.pageBytes} / ${b.first.pageBytes}, repeat visit ${a.repeat.pageBytes} / ${b.repeat.pageBytes}.`,
       `${n} clients, loading lines seen on the first visit (this branch): ${summarise(a.first.lines)}; before: ${summarise(b.first.lines)}.`,
       `${n} clients, offline lines (this branch): ${summarise(a.offline.lines)}.`,
     );

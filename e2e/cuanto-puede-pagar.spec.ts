@@ -50,9 +50,10 @@ test('"I can pay 150" fills the period; the plan registered is the one shown', a
   const guardados = await page.evaluate(async (id) => {
     const token = localStorage.getItem('CapacitorStorage.token_sesion');
     const reply = await fetch(`/admin/api/clientes/${id}/financiaciones`, { headers: { Authorization: `Bearer ${token}` } });
-    return (await reply.json()) as Array<{ periodo: number; entrada: number; cuota: number }>;
+    return (await reply.json()) as Array<{ id: number; periodo: number; entrada: number; cuota: number }>;
   }, body.id_cliente);
-  const guardado = guardados.at(-1)!;
+  // the newest plan: other journeys on this worker's back-end register plans for the same client
+  const guardado = guardados.reduce((a, b) => (b.id > a.id ? b : a));
   expect([guardado.periodo, guardado.entrada, guardado.cuota]).toEqual([11, 300, body.cuota]);
   expect(Math.round(guardado.cuota * 100) / 100).toBe(141.01);
 });

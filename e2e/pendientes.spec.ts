@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations, expectSpanishNames, expectTouchTargets } from './visual-checks';
 import { abrirCotizacion, componerEjemplo, datosFinanciamiento, elegirCliente, fila } from './cotizacion-helpers';
+import { guardarEnIndexedDb } from './vendedores';
 import { alertButton, expect, expectNoOverlay, expectScreen, openApp, shot, signIn, test as base, topPage, withDatabaseFile, DEMO, type TestServer } from './fixtures';
 
 /** The real back-end on a database file of its own, which the test reads to see what was stored. */
@@ -273,16 +274,23 @@ test.describe('sent exactly once', () => {
     expect(variantes(store)).toEqual(['Variante Uno', 'Variante Dos', 'Variante Tres']);
   });
 
-  test('(d) one refused: its reason shows, the others go on, and corrected it is sent once', async ({ page, store }) => {
+  test('(d) one refused: its reason shows in the form\'s words, the others go on, "Corregir" marks the field, and corrected it is sent once', async ({ page, store }) => {
     const filas = await tresGuardados(page, store, '0'.repeat(41));
     await page.context().setOffline(false);
-    await expect(filas.nth(1)).toContainText('Rechazado: telefono: admite como máximo 40 caracteres');
+    await expect(filas.nth(1)).toContainText('Rechazado: Teléfono: admite como máximo 40 caracteres');
     for (const i of [0, 2]) await expect(filas.nth(i)).toContainText('Enviado');
     await shot(page, 'pendientes-rechazado');
     await filas.nth(1).getByRole('button', { name: 'Corregir' }).click();
     await expectScreen(page, 'cotizador');
     await expect(topPage(page).getByLabel('Nombre', { exact: true })).toHaveValue('Variante Dos');
+    // The refused field is marked with its reason, as a direct refusal marks it; the others are not.
+    const entrada = (label: string) => topPage(page).locator('ion-input').filter({ has: page.getByLabel(label, { exact: true }) });
+    await expect(entrada('Teléfono')).toHaveClass(/ion-invalid/);
+    await expect(entrada('Teléfono').locator('.error-text')).toHaveText('Admite como máximo 40 caracteres');
+    await expect(entrada('Nombre')).not.toHaveClass(/ion-invalid/);
+    await shot(page, 'cotizador-corregir');
     await topPage(page).getByLabel('Teléfono', { exact: true }).fill('0997654321');
+    await expect(entrada('Teléfono')).not.toHaveClass(/ion-invalid/);
     await topPage(page).getByRole('button', { name: 'Registrar' }).click();
     await notaGuardado(page);
     await page.goBack();
@@ -293,6 +301,25 @@ test.describe('sent exactly once', () => {
 
     // A refused record can also be discarded, asked first.
     await expect(filas).toHaveCount(3);
+  });
+
+  test('a refused record kept by the build before, its message whole, is told and marked the same', async ({ page, store }) => {
+    await signIn(page, store);
+    const usuario = (await page.evaluate(() => localStorage.getItem('CapacitorStorage.id_usuario')))!;
+    const body = { ruc: '', nombre: 'Variante Vieja', direccion: '', telefono: '0'.repeat(41), email: '', ranking_cliente: '2', productos: '', otros: '', usuario: 'Demo', id_usuario: usuario };
+    const v1 = { format: 1, id: 'viejo', key: 'k-viejo', seq: 1, kind: 'express', method: 'POST', path: '/api/clientes', body, forWhom: 'Variante Vieja', keptAt: Date.now(), state: 'refused', attempts: 0, reason: 'telefono: admite como máximo 40 caracteres' };
+    await guardarEnIndexedDb(page, [usuario, 'outbox', 'viejo'], v1);
+    await irA(page, 'pendientes');
+    const filas = topPage(page).locator('.pendiente');
+    await expect(filas.first()).toContainText('Rechazado: Teléfono: admite como máximo 40 caracteres');
+    await filas.first().getByRole('button', { name: 'Corregir' }).click();
+    await expectScreen(page, 'cotizador');
+    const telefono = topPage(page).locator('ion-input').filter({ has: page.getByLabel('Teléfono', { exact: true }) });
+    await expect(telefono.locator('.error-text')).toHaveText('Admite como máximo 40 caracteres');
+    await topPage(page).getByLabel('Teléfono', { exact: true }).fill('0997654321');
+    await topPage(page).getByRole('button', { name: 'Registrar' }).click();
+    await notaGuardado(page);
+    await expect.poll(() => store.rows<{ telefono: string }>("SELECT telefono FROM clientes WHERE nombre_cliente = 'Variante Vieja'")).toEqual([{ telefono: '0997654321' }]);
   });
 
   test('a quotation the back-end no longer takes (the discount limit changed) comes back refused, is corrected on its screen and sent once', async ({ page, store }) => {
@@ -307,9 +334,11 @@ test.describe('sent exactly once', () => {
     store.run("UPDATE ajustes SET valor = '5' WHERE clave = 'descuento_max'");
     const filas = await abrirPendientes(page, 1);
     await page.context().setOffline(false);
-    await expect(filas.first()).toContainText(/Rechazado: .*descuento/);
+    const motivo = 'Rechazado: Casco abierto: El descuento debe ser menor o igual a 5%';
+    await expect(filas.first()).toContainText(motivo);
     await filas.first().getByRole('button', { name: 'Corregir' }).click();
     await expectScreen(page, 'cotizacion-page');
+    await expect(topPage(page).locator('.rechazo-corregido')).toHaveText(motivo);
     await expect(fila(page, 'Casco abierto').campo('Cantidad')).toHaveValue('2');
     await fila(page, 'Casco abierto').campo('Descuento').fill('5');
     await registrarDocumento(page, false);

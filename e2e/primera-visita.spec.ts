@@ -66,6 +66,47 @@ test('a first visit at 20,000 clients on a slow link shows rows and finds a clie
   await expect(filas(page).first()).toBeVisible();
 });
 
+test('a first visit at 20,000 clients on a slow link scrolls past the first page before the whole list is in', async ({ page }) => {
+  test.setTimeout(120_000);
+  await signIn(page, own);
+  let soltar!: () => void;
+  const partes = new Promise<void>((resolve) => (soltar = resolve));
+  const paginas: string[] = [];
+  page.on('request', (request) => {
+    if (/\/admin\/api\/clientes\?.*despues=/.test(request.url())) paginas.push(request.url());
+  });
+  await page.route(/\/admin\/api\/clientes\?parte=/, async (route: Route) => {
+    await partes;
+    await route.continue();
+  });
+  await slowLink(page);
+  await topPage(page).getByRole('button', { name: 'Cotizador' }).click();
+  await expectScreen(page, 'clientes-page');
+  await expect(filas(page).first()).toBeVisible();
+  await expectNoOverlay(page);
+  const lista = topPage(page).getByTestId('lista-clientes');
+  // Row ~250 (48 px rows), a screenful at a time as a thumb does: the next pages come under the rows.
+  const hasta = 250 * 48;
+  for (let y = 0; y < hasta; ) {
+    const alto = await lista.evaluate((el) => el.scrollHeight - el.clientHeight);
+    y = Math.min(hasta, y + 600, alto);
+    await lista.evaluate((el, top) => el.scrollTo({ top }), y);
+    if (y === alto && y < hasta) await expect.poll(() => lista.evaluate((el) => el.scrollHeight - el.clientHeight), { timeout: 30_000 }).toBeGreaterThan(alto);
+  }
+  await expect(linea(page)).toHaveText(/^Cargando clientes…/);
+  expect(paginas.length).toBeGreaterThanOrEqual(2);
+  const vistas = async () => lista.evaluate((el) => [...el.querySelectorAll<HTMLElement>('.fila-cliente')].map((f) => [f.style.transform, f.textContent?.trim()] as const).sort().join('\n'));
+  const antes = await vistas();
+  expect(antes).toContain('translateY(12000px)');
+
+  // The whole list comes: the rows in view stay as they were.
+  soltar();
+  await expect(linea(page)).toHaveCount(0, { timeout: 60_000 });
+  expect(await lista.evaluate((el) => el.scrollTop)).toBe(hasta);
+  expect(await vistas()).toBe(antes);
+  await expect(topPage(page).locator('.fila-mas')).toHaveCount(0);
+});
+
 test('the duplicate-client hint on a first visit asks the back-end while the whole list is not in', async ({ page }) => {
   await signIn(page, own);
   let soltar!: () => void;

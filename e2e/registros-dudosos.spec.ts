@@ -189,7 +189,7 @@ test('"Corregir" on a quotation whose prospect was discarded: "Registrar" stays 
   await expect(filas).toHaveCount(2);
   await page.unroute('**/admin/api/clientes', caido);
   await topPage(page).getByRole('button', { name: 'Enviar ahora' }).click();
-  await expect(filas.first()).toContainText('Rechazado: telefono');
+  await expect(filas.first()).toContainText('Rechazado: Teléfono: admite como máximo 40 caracteres');
   await filas.first().getByRole('button', { name: 'Descartar' }).click();
   await alertButton(page, 'Sí').click();
   await expect(filas).toHaveCount(1);

@@ -266,6 +266,59 @@ const postgresListVersions = `
   `;
 
 /**
+ * Per client, the number of the last change to the documents list that touched its documents
+ * (one was added or removed, or moved to or from it): the clients whose place in the lists of
+ * clients with documents may have changed since a version, without reading every document.
+ */
+const documentedClientsTable = (t: ColumnTypes) => `
+  CREATE TABLE clientes_documentos (
+    cliente_id INTEGER PRIMARY KEY,
+    cambio ${t.bigint} NOT NULL
+  );
+  CREATE INDEX clientes_documentos_cambio ON clientes_documentos(cambio);
+  `;
+
+/** SQLite: the documents' triggers again, each noting the clients it touched after raising the number. */
+const sqliteDocumentedClients = (() => {
+  const { update, when } = CAMBIOS.documentos;
+  const raise = `UPDATE versiones SET cambio = cambio + 1 WHERE lista = 'documentos';`;
+  const note = (row: 'NEW' | 'OLD') =>
+    `INSERT OR REPLACE INTO clientes_documentos (cliente_id, cambio) SELECT ${row}.cliente_id, cambio FROM versiones WHERE lista = 'documentos';`;
+  return `
+  ${documentedClientsTable(SQLITE)}
+  DROP TRIGGER documentos_alta;
+  DROP TRIGGER documentos_cambio;
+  DROP TRIGGER documentos_baja;
+  CREATE TRIGGER documentos_alta AFTER INSERT ON documentos BEGIN ${raise} ${note('NEW')} END;
+  CREATE TRIGGER documentos_cambio AFTER UPDATE OF ${update} ON documentos WHEN ${when} BEGIN ${raise} ${note('OLD')} ${note('NEW')} END;
+  CREATE TRIGGER documentos_baja AFTER DELETE ON documentos BEGIN ${raise} ${note('OLD')} END;
+  `;
+})();
+
+/**
+ * PostgreSQL: row triggers that note the number the statement's version trigger took. Row
+ * triggers of one event fire in the order of their names, so on an update this one
+ * (`documentos_version_clientes_cambio`) follows `documentos_version_cambio`, which raises it.
+ */
+const postgresDocumentedClients = (() => {
+  const { update, when } = CAMBIOS.documentos;
+  const note = (row: 'NEW' | 'OLD') =>
+    `INSERT INTO clientes_documentos (cliente_id, cambio) VALUES (${row}.cliente_id, n) ON CONFLICT (cliente_id) DO UPDATE SET cambio = excluded.cambio;`;
+  return `
+  ${documentedClientsTable(POSTGRES)}
+  CREATE FUNCTION clientes_documentos_anota() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE n BIGINT := current_setting('orvanta.cambio_documentos')::bigint;
+  BEGIN
+    IF TG_OP <> 'INSERT' THEN ${note('OLD')} END IF;
+    IF TG_OP <> 'DELETE' THEN ${note('NEW')} END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER documentos_version_clientes AFTER INSERT OR DELETE ON documentos FOR EACH ROW EXECUTE FUNCTION clientes_documentos_anota();
+  CREATE TRIGGER documentos_version_clientes_cambio AFTER UPDATE OF ${update} ON documentos FOR EACH ROW WHEN (${when}) EXECUTE FUNCTION clientes_documentos_anota();
+  `;
+})();
+
+/**
  * Schema steps in order. Step n brings a database from version n to n + 1 (tracked in
  * `PRAGMA user_version` on SQLite, in `esquema_version` on PostgreSQL); a step is never edited
  * once shipped, only followed by a new one.
@@ -280,6 +333,8 @@ export const MIGRATIONS: readonly SchemaStep[] = [
   // numbered changes of the cached lists: their cache keys and the client list's change feed
   { sqlite: sqliteListVersions, postgres: postgresListVersions },
   { sqlite: comparedPeriods, postgres: comparedPeriods },
+  // which clients' documents each change touched: the lists of clients with documents are patched
+  { sqlite: sqliteDocumentedClients, postgres: postgresDocumentedClients },
 ];
 
 /**

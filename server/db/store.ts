@@ -124,7 +124,7 @@ export interface FilaRow {
   descuento: number;
 }
 
-const CLIENTE = ['c.id', 'c.nombre_cliente', 'c.ruc', 'c.email', 'c.telefono', 'c.direccion', 'c.fecha', 'c.id_express'] as const;
+export const CLIENTE = ['c.id', 'c.nombre_cliente', 'c.ruc', 'c.email', 'c.telefono', 'c.direccion', 'c.fecha', 'c.id_express'] as const;
 const DOC = [
   'd.id', 'd.tipo', 'd.cliente_id', 'd.iva', 'd.descuento', 'd.observacion', 'd.entrada', 'd.interes', 'd.periodo', 'd.cuota',
   'd.ciclo_pago', 'd.tiene_iva', 'd.comparar_periodos', 'd.creado_en', 'd.actualizado_en', 'd.formapago_id', 'f.descripcion as formapago', 'u.nombre as vendedor',

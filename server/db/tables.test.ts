@@ -40,6 +40,7 @@ const DECLARED: { [T in keyof Tables]: ColumnsOf<Tables[T]> } = {
     cambio: 'not null',
   },
   clientes_eliminados: { id: 'not null', cambio: 'not null' },
+  clientes_documentos: { cliente_id: 'not null', cambio: 'not null' },
   versiones: { lista: 'not null', cambio: 'not null' },
   cliente_productos_interes: { cliente_id: 'not null', posicion: 'not null', producto_id: 'not null' },
   vehiculos: {

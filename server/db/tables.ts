@@ -30,6 +30,8 @@ export interface Tables {
   };
   /** Clients removed, with the number of the change that removed them: the feed's removals. */
   clientes_eliminados: { id: number; cambio: number };
+  /** Per client, the number of the last documents change that touched its documents. */
+  clientes_documentos: { cliente_id: number; cambio: number };
   /** Per cached list, the number of its last change. */
   versiones: { lista: string; cambio: number };
   cliente_productos_interes: { cliente_id: number; posicion: number; producto_id: number };

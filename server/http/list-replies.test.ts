@@ -57,10 +57,11 @@ describe('list reads', () => {
   it.each([
     ['/api/clientes', 'gzip', 'gzip'],
     ['/api/clientes', 'br, gzip', 'gzip'],
-    // the client list is kept as gzip pieces: a client taking only br gets it plain, never compressed per request
+    // the lists of clients are kept as gzip pieces: a client taking only br gets them plain, never compressed per request
     ['/api/clientes', 'br', undefined],
-    ['/api/clientes/cotizaciones/true', 'br, gzip', 'br'],
-    ['/api/clientes/cotizaciones/true', 'gzip', 'gzip'],
+    ['/api/clientes/cotizaciones/true', 'br, gzip', 'gzip'],
+    ['/api/clientes/financiaciones/true', 'br', undefined],
+    ['/api/productos', 'br, gzip', 'br'],
   ])('%s for a client accepting %s is sent as %s, with the same content', async (path, accepts, encoding) => {
     const plain = await get(path);
     const packed = await get(path, { 'accept-encoding': accepts });

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import negotiate from '@fastify/accept-negotiator';
-import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { SharedRefresh } from '../lib/shared-refresh';
 
 type Encoding = 'br' | 'gzip';
 const ENCODINGS: Encoding[] = ['br', 'gzip'];
@@ -27,7 +27,7 @@ export interface ListSource<T> {
    * Reads the whole list and hands it over as pieces of a JSON array's contents (elements joined
    * by commas, no brackets), made with `serialize` (the route's serialiser of an array of rows);
    * resolves with a version the rows are at least at (they may hold later changes too, never
-   * fewer). Long lists give many pieces and let other requests run between them.
+   * fewer).
    */
   read(serialize: (rows: T[]) => string, emit: (piece: string) => void): Promise<ListVersion>;
 }
@@ -62,11 +62,7 @@ export const elementsOf = (array: string) => array.slice(1, -1);
 /** Lets other requests run between two pages of a long build. */
 export const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/**
- * Joins the source's pieces into one JSON array, hashes and compresses it. Each piece is a short
- * piece of work, so a 100,000-row list never holds the event loop for long; the compression runs
- * on the thread pool.
- */
+/** Joins the source's pieces into one JSON array, hashes and compresses it; the compression runs on the thread pool. */
 async function build<T>(source: ListSource<T>, serialize: (rows: T[]) => string): Promise<Snapshot> {
   const parts: Buffer[] = [];
   const hash = createHash('sha1');
@@ -92,54 +88,30 @@ async function build<T>(source: ListSource<T>, serialize: (rows: T[]) => string)
   return { version, body, etag, encoded: new Map([['br', br]]) };
 }
 
-/** How long a reader waits for a rebuild before it takes the version before (a short list is rebuilt well within it). */
-const REBUILD_WAIT_MS = 200;
-
-/** The value of `promise` if it settles within `ms`, else undefined; a rejection is passed on. */
-async function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
-  const done = new AbortController();
-  const late = sleep(ms, undefined, { signal: done.signal }).catch(() => undefined);
-  try {
-    return await Promise.race([promise, late]);
-  } finally {
-    done.abort();
-  }
-}
-
 /**
- * One list's reply, kept between changes. A change to what the list holds starts one rebuild,
- * shared by every reader: a burst of readers after a write costs one query, one serialisation
- * and one compression. Readers wait for a short rebuild, so whoever just wrote sees the write;
- * during a long one (tens of thousands of clients with documents) they get the version before it
- * rather than wait. The list of every client is kept otherwise, always current (`routes/kept-clientes.ts`).
+ * One short list's reply (products, payment forms, pictures), kept between changes. A change to
+ * what the list holds starts one rebuild, shared by every reader: a burst of readers after a
+ * write costs one query, one serialisation and one compression. Every reader waits for the list
+ * at least at the version the database had when it came, so whoever just wrote sees the write;
+ * the lists of clients are kept otherwise, patched per write (`routes/kept-clientes.ts`,
+ * `routes/kept-con-documentos.ts`).
  */
 export class ListCache<T> {
   private shown?: Snapshot;
-  private building?: Promise<Snapshot>;
+  private readonly rebuilding = new SharedRefresh();
 
   constructor(private readonly source: ListSource<T>) {}
 
-  async snapshot(serialize: (rows: T[]) => string, log: FastifyBaseLogger): Promise<Snapshot> {
+  async snapshot(serialize: (rows: T[]) => string): Promise<Snapshot> {
     const now = await this.source.version();
-    const shown = this.shown;
-    if (shown && atLeast(shown.version, now)) return shown;
-    const building = this.building ?? this.rebuild(serialize, log);
-    if (!shown) return building;
-    return (await within(building, REBUILD_WAIT_MS)) ?? shown;
-  }
-
-  private rebuild(serialize: (rows: T[]) => string, log: FastifyBaseLogger): Promise<Snapshot> {
-    const building = build(this.source, serialize).then((built) => {
-      if (!this.shown || !atLeast(this.shown.version, built.version)) this.shown = built;
-      return built;
-    });
-    this.building = building;
-    building
-      .catch((error: unknown) => log.error({ err: error }, 'list rebuild failed'))
-      .finally(() => {
-        if (this.building === building) this.building = undefined;
-      });
-    return building;
+    await this.rebuilding.until(
+      () => this.shown !== undefined && atLeast(this.shown.version, now),
+      async () => {
+        const built = await build(this.source, serialize);
+        if (!this.shown || !atLeast(this.shown.version, built.version)) this.shown = built;
+      },
+    );
+    return this.shown!;
   }
 }
 
@@ -152,7 +124,7 @@ export function listHandler<T>(source: ListSource<T>) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     // the route's serialiser for a 200 reply, whatever this reply turns out to be
     const serialize = reply.getSerializationFunction('200') as unknown as (rows: T[]) => string;
-    const shown = await cache.snapshot(serialize, request.log);
+    const shown = await cache.snapshot(serialize);
     reply.header('ETag', shown.etag).header('Cache-Control', 'private, no-cache').header('Vary', 'Accept-Encoding');
     if (matches(request.headers['if-none-match'], shown.etag)) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');

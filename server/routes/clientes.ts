@@ -4,14 +4,14 @@ import { NotFound, Refusal } from '../errors';
 import { isDateText } from '../lib/dates';
 import { looseText } from '../lib/schema';
 import { pathId, recordId, text } from '../lib/values';
-import { listHandler, listSchema } from '../http/list-replies';
+import { listSchema } from '../http/list-replies';
 import { clientesDesde } from './clientes-feed';
 import type { ApiContext } from './context';
 import { clientesListHandler } from './clientes-lista';
 import { clientesPagina, isPageQuery } from './clientes-paginas';
 import { clientesParte } from './clientes-partes';
 import { KeptClientes } from './kept-clientes';
-import { clientesConDocumentosList } from './list-sources';
+import { clientesConDocumentosHandler } from './kept-con-documentos';
 import { once } from './idempotency';
 import { toCotizacion } from './documentos';
 
@@ -150,20 +150,20 @@ function idOr404(segment: string): number {
 
 export const clientesRoutes: FastifyPluginAsync<ApiContext> = async (app, context) => {
   const { store, pdfRoute, cambiosBase } = context;
-  const list = { schema: clienteListSchema };
+  // the plugin compresses only with gzip here: the replies made of kept chunks come compressed already
+  const list = { schema: clienteListSchema, compress: { encodings: ['gzip' as const] } };
   const kept = new KeptClientes(context);
   const todos = clientesListHandler(kept, cambiosBase);
   // ?desde=<version>: what changed since (the change feed); ?parte: a part of the whole list;
-  // ?limite, ?despues, ?buscar, ?ruc…: a page; nothing: the whole list. The plugin compresses
-  // only with gzip here: the replies made of kept chunks come compressed already.
-  app.get<{ Querystring: Record<string, unknown> }>('/api/clientes', { ...list, compress: { encodings: ['gzip'] } }, (request, reply) => {
+  // ?limite, ?despues, ?buscar, ?ruc…: a page; nothing: the whole list.
+  app.get<{ Querystring: Record<string, unknown> }>('/api/clientes', list, (request, reply) => {
     const { query } = request;
     if (query.desde !== undefined) return clientesDesde(context, cambiosBase, query.desde, reply);
     if (query.parte !== undefined) return clientesParte(kept, cambiosBase, request, reply);
     return isPageQuery(query) ? clientesPagina(kept, cambiosBase, query, reply) : todos(request, reply);
   });
-  app.get('/api/clientes/cotizaciones/true', list, listHandler(clientesConDocumentosList(context, 'cotizacion')));
-  app.get('/api/clientes/financiaciones/true', list, listHandler(clientesConDocumentosList(context, 'financiamiento')));
+  app.get('/api/clientes/cotizaciones/true', list, clientesConDocumentosHandler(context, 'cotizacion'));
+  app.get('/api/clientes/financiaciones/true', list, clientesConDocumentosHandler(context, 'financiamiento'));
 
   for (const [path, tipo] of [
     ['/api/clientes/:id/cotizaciones', 'cotizacion'],

@@ -1,10 +1,11 @@
 // Random documents, as the quotation screen would send them: the back-end accepts exactly those the
-// screen's rule gives figures for, and every accepted one prints lines that add up.
+// shared validity rules accept (the screen marks its fields by them), and every accepted one prints
+// lines that add up.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { cifrasValidas } from '../../src/domain/cifras-documento';
+import { cifrasDocumento } from '../../src/domain/cifras-documento';
 import { calcularSubTotal } from '../../src/domain/calculo';
-import type { FigurasDocumento } from '../../src/domain/validez';
+import { fallasDocumento, type FigurasDocumento } from '../../src/domain/validez';
 import { Refusal } from '../errors';
 import { cifrasImpresas } from '../pdf/cifras-impresas';
 import { descuadres } from '../test-helpers';
@@ -45,7 +46,7 @@ const documento = fc
   .chain((d) => entrada(calcularSubTotal(d.filas)).map((e) => ({ ...d, entrada: e })));
 
 describe('the back-end and the screen on random documents', () => {
-  it('accepts exactly what the screen gives figures for, and what it stores prints lines that add up', () => {
+  it('accepts exactly what the validity rules accept, and what it stores prints lines that add up', () => {
     fc.assert(
       fc.property(documento, (d) => {
         const figuras: FigurasDocumento = {
@@ -54,14 +55,15 @@ describe('the back-end and the screen on random documents', () => {
           iva: d.financiamiento && !d.tieneIva ? 0 : d.iva,
           plan: d.financiamiento ? { entrada: d.entrada, interes: d.interes, periodo: d.periodo, tieneIva: d.tieneIva } : undefined,
         };
-        const pantalla = cifrasValidas(figuras, LIMITES);
+        const fallas = fallasDocumento(figuras, LIMITES);
+        const cifras = cifrasDocumento(figuras);
         const body = {
           id_cliente: 1,
           id_formapago: '1',
           descuento: 0,
           iva: figuras.iva,
           datos: d.filas.map((f) => ({ id: 1, ...f })),
-          ...(d.financiamiento && { entrada: d.entrada, interes: d.interes, periodo: d.periodo, tiene_iva: d.tieneIva, cuota: pantalla.plan?.cuota ?? 1 }),
+          ...(d.financiamiento && { entrada: d.entrada, interes: d.interes, periodo: d.periodo, tiene_iva: d.tieneIva, cuota: cifras.plan?.cuota ?? 1 }),
         };
         let guardado: ReturnType<typeof documentoInput> | Refusal;
         try {
@@ -70,9 +72,9 @@ describe('the back-end and the screen on random documents', () => {
           if (!(error instanceof Refusal)) throw error;
           guardado = error;
         }
-        expect(guardado instanceof Refusal ? `refused: ${guardado.message}` : 'accepted').toBe(pantalla.fallas.length === 0 ? 'accepted' : `refused: ${pantalla.fallas[0].campo}: ${pantalla.fallas[0].mensaje}`);
+        expect(guardado instanceof Refusal ? `refused: ${guardado.message}` : 'accepted').toBe(fallas.length === 0 ? 'accepted' : `refused: ${fallas[0].campo}: ${fallas[0].mensaje}`);
         if (guardado instanceof Refusal) return;
-        expect(d.financiamiento ? pantalla.plan : pantalla.totales).not.toBeNull();
+        if (d.financiamiento) expect(cifras.plan).not.toBeNull();
 
         const plan = guardado.plan && { entrada: guardado.plan.entrada, interes: guardado.plan.interes, periodo: guardado.plan.periodo, tieneIva: guardado.plan.tiene_iva, cicloPago: null };
         const impresas = cifrasImpresas({ filas: guardado.filas, iva: guardado.iva, descuento: guardado.descuento, plan });

@@ -3,59 +3,41 @@ import { CAMPOS_CONTACTO, type CampoContacto, comparable, normalizarContacto } f
 import { coincide, nombreBuscable } from '../../src/domain/busqueda-clientes';
 import { readVersiones } from '../db/list-versions';
 import { type ClienteRecord, Store } from '../db/store';
-import { deflatePiece, type DeflatedPiece, gzipOf, storedPiece } from '../http/gzip-pieces';
-import { elementsOf, yieldToOthers } from '../http/list-replies';
+import { yieldToOthers } from '../http/list-replies';
 import { compareLugar, type Lugar } from '../lib/orden';
+import { SharedRefresh } from '../lib/shared-refresh';
 import type { ApiContext } from './context';
+import { type Beside, type Chunk as KeptChunk, type Chunked, chunkAfter, chunkedList, indexAfter, patchedList, patchLimit, placed, type Placed } from './kept-chunks';
 import { eachPage } from './list-sources';
 
-/**
- * Clients per chunk of the kept list. A write redoes the chunk it falls in (some 450 kB of JSON),
- * never the list; a chunk is also a part of the list sent on its own, so this many make parts
- * whose brotli forms add up to a few per cent over the whole list's.
- */
-const CHUNK = 2000;
-/** A chunk grown past this by additions is split. */
-const MOST_IN_CHUNK = 2 * CHUNK;
-/** Changes patched in at most, beyond a quarter of the list: past that, reading the list anew is cheaper. */
-const LEAST_PATCH_LIMIT = 2000;
-/** Chunks compressed at once: the thread pool's size. */
-const AT_ONCE = 4;
+/** Clients indexed between two turns of other requests. */
+const INDEX_SLICE = 2000;
 
 type Serialize = (rows: ClienteRecord[]) => string;
 
 /** One client: its place in the order, its serialised record, and what the searches compare. */
-export interface Entry extends Lugar {
-  json: string;
+export interface Entry extends Placed {
   nombre: string | null;
   contacto: Record<CampoContacto, string>;
 }
 
-/** A run of clients in the list's order, with its bytes, their gzip piece and the three-letter groups of its names. */
-export interface Chunk {
-  entries: readonly Entry[];
-  raw: Buffer;
-  gzip: DeflatedPiece;
-  /** Every group its names hold, and maybe some that names it no longer holds had: a search only skips by it. */
-  grams: ReadonlySet<string>;
-  /** The chunk as a list of its own in brotli, made when first asked for. */
-  br?: Promise<Buffer>;
-}
+/**
+ * A run of clients in the list's order; kept beside it, the three-letter groups of its names:
+ * every group they hold, and maybe some that names it no longer holds had, so a search only skips by them.
+ */
+export type Chunk = KeptChunk<Entry, ReadonlySet<string>>;
 
-interface Body {
-  buffers: Buffer[];
-  length: number;
-}
-
-/** The whole list at one version: its chunks and its reply, plain and gzip, made of the chunks' bytes. */
-export interface KeptList {
+/** The whole list at one version. */
+export interface KeptList extends Chunked<Entry, ReadonlySet<string>> {
   numero: number;
-  total: number;
   etag: string;
-  plain: Body;
-  gzip: Body;
-  chunks: readonly Chunk[];
 }
+
+const GRAMS: Beside<Entry, ReadonlySet<string>> = {
+  of: (entries) => gramsOfNames(entries),
+  // the groups of names gone stay: grams only grow between two readings of the whole list
+  grown: (before, added) => gramsOfNames(added, new Set(before)),
+};
 
 /**
  * The list of every client, kept in memory in chunks of the list's order. A change is patched
@@ -67,7 +49,7 @@ export interface KeptList {
  */
 export class KeptClientes {
   private list?: KeptList;
-  private refreshing?: Promise<void>;
+  private readonly refreshing = new SharedRefresh();
   private maps: Maps = { byId: new Map(), byContacto: emptyContactos() };
 
   constructor(private readonly context: ApiContext) {}
@@ -75,11 +57,7 @@ export class KeptClientes {
   /** The list at least at the version the database has now: waits for a refresh under way (or starts one). */
   async current(serialize: Serialize): Promise<KeptList> {
     const wanted = (await this.context.versiones()).clientes;
-    // a refresh that began before `wanted` was read may end short of it; one begun after cannot
-    for (let round = 0; round < 2 && !(this.list && this.list.numero >= wanted); round++) {
-      this.refreshing ??= this.refresh(serialize).finally(() => (this.refreshing = undefined));
-      await this.refreshing;
-    }
+    await this.refreshing.until(() => this.list !== undefined && this.list.numero >= wanted, () => this.refresh(serialize));
     return this.list!;
   }
 
@@ -95,7 +73,7 @@ export class KeptClientes {
     let i = despues ? chunkAfter(chunks, despues) : 0;
     let from = despues && i < chunks.length ? indexAfter(chunks[i].entries, despues) : 0;
     for (; i < chunks.length; i++, from = 0) {
-      const { entries, grams } = chunks[i];
+      const { entries, beside: grams } = chunks[i];
       if (!needed.every((gram) => grams.has(gram))) continue;
       for (let k = from; k < entries.length; k++) {
         if (!coincide(entries[k].nombre, aguja)) continue;
@@ -143,7 +121,7 @@ export class KeptClientes {
       const { clientes: numero } = await readVersiones(db);
       if (kept && kept.numero >= numero) return undefined;
       const store = new Store(db);
-      const changes = kept && (await store.cambiosClientes(kept.numero, Math.max(LEAST_PATCH_LIMIT, kept.total >> 2)));
+      const changes = kept && (await store.cambiosClientes(kept.numero, patchLimit(kept.total)));
       if (changes) return { numero, changes, entries: undefined };
       const entries: Entry[] = [];
       await eachPage(store, undefined, (rows) => {
@@ -153,29 +131,24 @@ export class KeptClientes {
     });
     if (!read) return;
     if (read.entries) {
-      const parts: Part[] = [];
-      for (let i = 0; i < read.entries.length; i += CHUNK) {
-        if (i > 0) await yieldToOthers();
-        const entries = read.entries.slice(i, i + CHUNK);
-        parts.push({ entries, grams: gramsOfNames(entries) });
-      }
-      const chunks = await built(parts);
+      const list = await chunkedList(read.entries, GRAMS);
       // new maps beside the ones in use, a slice at a time, then swapped in with the list
       const maps: Maps = { byId: new Map(), byContacto: emptyContactos() };
       for (let i = 0; i < read.entries.length; i++) {
-        if (i > 0 && i % CHUNK === 0) await yieldToOthers();
+        if (i > 0 && i % INDEX_SLICE === 0) await yieldToOthers();
         index(maps, read.entries[i]);
       }
       this.maps = maps;
-      this.list = assembled(read.numero, chunks);
+      this.list = tagged(read.numero, list);
     } else {
       const added = read.changes!.clientes.map((row) => entryOf(row, serialize)).sort(compareLugar);
       const gone = [...read.changes!.eliminados, ...added.map((e) => e.id)];
-      const chunks = await built(patched(kept!.chunks, gone.map((id) => this.maps.byId.get(id)).filter((e) => e !== undefined), added));
+      const removed = gone.map((id) => this.maps.byId.get(id)).filter((e) => e !== undefined);
+      const list = await patchedList(kept!, removed, added, GRAMS);
       // the maps change with the list, in one step: a lookup never sees half of a refresh
       for (const id of gone) unindex(this.maps, id);
       for (const entry of added) index(this.maps, entry);
-      this.list = assembled(read.numero, chunks);
+      this.list = tagged(read.numero, list);
     }
   }
 }
@@ -214,112 +187,22 @@ function unindex(maps: Maps, id: number): void {
 
 function entryOf(row: ClienteRecord & Partial<Lugar>, serialize: Serialize): Entry {
   return {
-    orden: row.orden ?? '',
-    id: row.id,
-    json: elementsOf(serialize([row])),
+    ...placed(row, serialize),
     nombre: nombreBuscable(row.nombre_cliente),
     contacto: { ruc: normalizarContacto(row.ruc), telefono: normalizarContacto(row.telefono), email: normalizarContacto(row.email) },
   };
 }
 
-/**
- * The chunks with `removed` taken out and `added` (in order) put in where the order places them:
- * the chunks touched come back as their new entries, to be built again; the rest as they were.
- */
-function patched(chunks: readonly Chunk[], removed: readonly Entry[], added: readonly Entry[]): Array<Chunk | Part> {
-  if (chunks.length === 0) return split({ entries: [...added], grams: gramsOfNames(added) });
-  const edited = new Map<number, Part>();
-  const edit = (i: number) => {
-    let part = edited.get(i);
-    // the groups of names gone stay: grams only grow between two readings of the whole list
-    if (!part) edited.set(i, (part = { entries: chunks[i].entries.slice(), grams: new Set(chunks[i].grams) }));
-    return part;
-  };
-  // placed by the chunks' bounds before the patch, so every chunk stays within its own range
-  for (const entry of removed) {
-    const { entries } = edit(Math.min(chunkAtOrAfter(chunks, entry), chunks.length - 1));
-    const at = indexAtOrAfter(entries, entry);
-    if (entries[at]?.id === entry.id) entries.splice(at, 1);
-  }
-  for (const entry of added) {
-    const { entries, grams } = edit(Math.min(chunkAtOrAfter(chunks, entry), chunks.length - 1));
-    entries.splice(indexAtOrAfter(entries, entry), 0, entry);
-    if (entry.nombre !== null) for (const gram of gramsOf(entry.nombre)) grams.add(gram);
-  }
-  return chunks.flatMap((chunk, i): Array<Chunk | Part> => {
-    const part = edited.get(i);
-    return part ? split(part) : [chunk];
-  });
-}
-
-/** A chunk to be built: its entries and its names' groups. */
-interface Part {
-  entries: Entry[];
-  grams: Set<string>;
-}
-
-/** A part as chunks of a fitting size, each keeping the whole part's groups; none when it is empty. */
-function split({ entries, grams }: Part): Part[] {
-  if (entries.length <= MOST_IN_CHUNK) return entries.length ? [{ entries, grams }] : [];
-  const parts: Part[] = [];
-  for (let i = 0; i < entries.length; i += CHUNK) parts.push({ entries: entries.slice(i, i + CHUNK), grams });
-  return parts;
-}
-
-/** The chunks, the parts among them built, a few at once on the thread pool. */
-async function built(parts: Array<Chunk | Part>): Promise<Chunk[]> {
-  const chunks = new Array<Chunk>(parts.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < parts.length) {
-      const i = next++;
-      const part = parts[i];
-      chunks[i] = 'raw' in part ? part : await chunkOf(part);
-    }
-  };
-  await Promise.all(Array.from({ length: AT_ONCE }, worker));
-  return chunks;
-}
-
-async function chunkOf({ entries, grams }: Part): Promise<Chunk> {
-  const raw = Buffer.from(entries.map((e) => e.json).join(','));
-  return { entries, raw, gzip: await deflatePiece(raw), grams };
-}
-
-function gramsOfNames(entries: readonly Entry[]): Set<string> {
-  const grams = new Set<string>();
+function gramsOfNames(entries: readonly Entry[], grams = new Set<string>()): Set<string> {
   for (const { nombre } of entries) if (nombre !== null) for (const gram of gramsOf(nombre)) grams.add(gram);
   return grams;
 }
 
-const OPEN = storedPiece('[');
-const COMMA = storedPiece(',');
-const CLOSE = storedPiece(']');
-
-function assembled(numero: number, chunks: readonly Chunk[]): KeptList {
-  const pieces: DeflatedPiece[] = [OPEN];
-  const plain: Buffer[] = [Buffer.from('[')];
-  // the version and each chunk's CRC and length: a new tag whenever the rows change, with no pass over them
+/** The list with its tag: the version and each chunk's CRC and length, a new tag whenever the rows change, with no pass over them. */
+function tagged(numero: number, list: Chunked<Entry, ReadonlySet<string>>): KeptList {
   const hash = createHash('sha1').update(String(numero));
-  chunks.forEach((chunk, i) => {
-    if (i > 0) {
-      pieces.push(COMMA);
-      plain.push(Buffer.from(','));
-    }
-    pieces.push(chunk.gzip);
-    plain.push(chunk.raw);
-    hash.update(`.${chunk.gzip.crc}.${chunk.gzip.length}`);
-  });
-  pieces.push(CLOSE);
-  plain.push(Buffer.from(']'));
-  return {
-    numero,
-    total: chunks.reduce((sum, c) => sum + c.entries.length, 0),
-    etag: `"${hash.digest('base64url')}"`,
-    plain: { buffers: plain, length: plain.reduce((sum, b) => sum + b.length, 0) },
-    gzip: gzipOf(pieces),
-    chunks,
-  };
+  for (const chunk of list.chunks) hash.update(`.${chunk.gzip.crc}.${chunk.gzip.length}`);
+  return { ...list, numero, etag: `"${hash.digest('base64url')}"` };
 }
 
 /** The three-letter groups of a text: a name holding a text holds all of the text's. */
@@ -327,34 +210,4 @@ function gramsOf(text: string): string[] {
   const grams: string[] = [];
   for (let i = 0; i + 3 <= text.length; i++) grams.push(text.slice(i, i + 3));
   return grams;
-}
-
-/** The first chunk whose last entry is at or after `place`; `chunks.length` when none. */
-function chunkAtOrAfter(chunks: readonly Chunk[], place: Lugar): number {
-  return firstWhere(chunks.length, (i) => compareLugar(chunks[i].entries[chunks[i].entries.length - 1], place) >= 0);
-}
-
-/** The first chunk whose last entry is after `place`. */
-function chunkAfter(chunks: readonly Chunk[], place: Lugar): number {
-  return firstWhere(chunks.length, (i) => compareLugar(chunks[i].entries[chunks[i].entries.length - 1], place) > 0);
-}
-
-function indexAtOrAfter(entries: readonly Entry[], place: Lugar): number {
-  return firstWhere(entries.length, (i) => compareLugar(entries[i], place) >= 0);
-}
-
-function indexAfter(entries: readonly Entry[], place: Lugar): number {
-  return firstWhere(entries.length, (i) => compareLugar(entries[i], place) > 0);
-}
-
-/** The least index in [0, n) where `holds` (false below it, true from it on); n when nowhere. */
-function firstWhere(n: number, holds: (i: number) => boolean): number {
-  let lo = 0;
-  let hi = n;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (holds(mid)) hi = mid;
-    else lo = mid + 1;
-  }
-  return lo;
 }

@@ -20,20 +20,6 @@ export function wholeList<T>(context: ApiContext, listas: readonly Lista[], load
   };
 }
 
-/** The clients with documents of one kind, read in pages at one moment. */
-export function clientesConDocumentosList(context: ApiContext, tipo: DocTipo): ListSource<ClienteRecord> {
-  const listas: Lista[] = ['clientes', 'documentos'];
-  return {
-    version: async () => pick(await context.versiones(), listas),
-    read: (serialize, emit) =>
-      context.snapshot(async (db) => {
-        const version = pick(await readVersiones(db), listas);
-        await eachPage(new Store(db), tipo, (rows) => emit(elementsOf(serialize(rows))));
-        return version;
-      }),
-  };
-}
-
 /** Walks a client list page by page; each page starts after the last one's final row, so the walk ends at the list's end. */
 export async function eachPage(store: Store, tipo: DocTipo | undefined, page: (rows: Array<ClienteRecord & Lugar>) => void): Promise<void> {
   let despues: Lugar | undefined;

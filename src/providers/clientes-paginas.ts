@@ -1,6 +1,7 @@
 // The back-end's optional client list in pages and parts: a first page that shows at once, a
 // search and contact lookups answered by the back-end, and the whole list in parts taken in
 // parallel. A back-end without them answers its whole list (an array) to every such question.
+import { agujaDe } from '../domain/busqueda-clientes';
 import type { Cliente } from './records';
 
 /** Rows asked for in one page: more than a phone's screen holds, few enough to come at once. */
@@ -24,19 +25,28 @@ export interface PaginaClientes {
   version?: string;
   /** Where the parts of the whole list start (the first page of the list only). */
   partes?: string[];
+  /** The cursor of the rows that follow, as `despues`; absent at the end. */
+  siguiente?: string;
 }
 
 /** The page in a reply, or undefined when the reply is none (a back-end without pages answers an array). */
 export function leerPagina(body: unknown): PaginaClientes | undefined {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  const { clientes, total, version, partes } = body as Record<string, unknown>;
+  const { clientes, total, version, partes, siguiente } = body as Record<string, unknown>;
   if (!Array.isArray(clientes)) return undefined;
   return {
     clientes: clientes.filter((c): c is Cliente => typeof c === 'object' && c !== null && !Array.isArray(c)),
     ...(typeof total === 'number' && { total }),
     ...((typeof version === 'string' || typeof version === 'number') && { version: String(version) }),
     ...(Array.isArray(partes) && partes.length > 0 && partes.every((p) => typeof p === 'string') && { partes: partes as string[] }),
+    ...(typeof siguiente === 'string' && siguiente !== '' && { siguiente }),
   };
+}
+
+/** The query of a page of the list, or of a search when `texto` is not blank, after the cursor `despues`. */
+export function consultaPagina(texto: string, despues?: string): string {
+  const busca = agujaDe(texto) === null ? '' : `buscar=${encodeURIComponent(texto)}&`;
+  return `${busca}limite=${FILAS_POR_PAGINA}${despues === undefined ? '' : `&despues=${encodeURIComponent(despues)}`}`;
 }
 
 /** The ranges between neighbouring part starts, the last one open to the end. */

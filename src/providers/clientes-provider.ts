@@ -3,7 +3,7 @@ import { agujaDe, coincide, nombreBuscable } from '../domain/busqueda-clientes';
 import type { CampoContacto } from '../domain/cliente-existente';
 import { indexar } from './clientes-existentes';
 import { ClientesKeptList } from './clientes-feed';
-import { FILAS_POR_PAGINA, leerPagina, type PaginaClientes } from './clientes-paginas';
+import { consultaPagina, FILAS_POR_PAGINA, leerPagina, type PaginaClientes } from './clientes-paginas';
 import { KeptList, NO_STORE, type Kept, type StoreOfUser } from './kept-list';
 import { listOf, memoRead, segment } from './memo';
 import type { Cliente, Cotizacion, Id } from './records';
@@ -94,11 +94,20 @@ export class ClientesProvider {
    * whole list is not in. A back-end without the search answers its whole list: searched here.
    */
   async buscar(texto: string): Promise<Cliente[]> {
-    const body = await this.http.get(`/api/clientes?buscar=${encodeURIComponent(texto)}&limite=${FILAS_POR_PAGINA}`);
+    return (await this.pagina(texto)).clientes;
+  }
+
+  /**
+   * A page of the back-end's list (of its search, when `texto` is not blank) after the cursor
+   * `despues`, in the whole list's order. A back-end without pages answers its whole list: the
+   * clients it holds that the text keeps, as one page with nothing after it.
+   */
+  async pagina(texto: string, despues?: string): Promise<PaginaClientes> {
+    const body = await this.http.get(`/api/clientes?${consultaPagina(texto, despues)}`);
     const pagina = leerPagina(body);
-    if (pagina) return pagina.clientes;
+    if (pagina) return pagina;
     const aguja = agujaDe(texto);
-    return asList(body).value.filter((c) => coincide(nombreBuscable(c.nombre_cliente), aguja));
+    return { clientes: asList(body).value.filter((c) => coincide(nombreBuscable(c.nombre_cliente), aguja)) };
   }
 
   /**

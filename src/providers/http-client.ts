@@ -111,8 +111,9 @@ export class HttpClient {
     return () => this.unauthorized.delete(listener);
   }
 
-  async get(path: string): Promise<unknown> {
-    return (await this.request('GET', path)).body;
+  /** `asUser`: read only with this user's session, as a write's (`WriteOptions`). */
+  async get(path: string, { asUser }: Pick<WriteOptions, 'asUser'> = {}): Promise<unknown> {
+    return (await this.request('GET', path, undefined, {}, undefined, false, { asUser })).body;
   }
 
   /** A GET for a reply the caller keeps itself: headers and text beside the parsed body, revalidated against the caller's copy, and never stored by the browser's cache. */

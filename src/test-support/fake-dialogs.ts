@@ -1,4 +1,4 @@
-import type { AlertButton, Dialogs, LoadingHandle, LoadingOptions } from '../app/dialogs/dialogs';
+import type { AlertButton, Dialogs, LoadingHandle, LoadingOptions, ToastOptions } from '../app/dialogs/dialogs';
 
 export interface ShownAlert {
   title: string;
@@ -24,6 +24,8 @@ export class FakeDialogs implements Dialogs {
   readonly alerts: ShownAlert[] = [];
   readonly confirms: ShownConfirm[] = [];
   readonly toasts: string[] = [];
+  /** The options each toast of `toasts` was shown with. */
+  readonly toastOptions: Array<ToastOptions | undefined> = [];
   /** Events in the order they happened, e.g. ['loading', 'dismiss', 'alert:Error']. */
   readonly events: string[] = [];
 
@@ -68,8 +70,9 @@ export class FakeDialogs implements Dialogs {
     this.events.push('sessionEnded');
   }
 
-  async toast(message: string) {
+  async toast(message: string, options?: ToastOptions) {
     this.toasts.push(message);
+    this.toastOptions.push(options);
     this.events.push(`toast:${message}`);
   }
 

@@ -11,6 +11,19 @@ export interface AlertButton {
   handler?: () => void;
 }
 
+/** A note's one action; its handler runs within the tap, so it may open a window. */
+export interface ToastAction {
+  text: string;
+  handler: () => void;
+}
+
+export interface ToastOptions {
+  /** How long it stays, in milliseconds: 2 s unless told. */
+  durationMs?: number;
+  /** An action beside the text; a note with one also has "Cerrar". */
+  action?: ToastAction;
+}
+
 export interface LoadingOptions {
   /** When set, the overlay also goes away as soon as any navigator changes the screen shown. */
   dismissOnPageChange: boolean;
@@ -26,8 +39,8 @@ export interface Dialogs {
    * once the dialog has closed. A confirm belongs to its screen: a screen change closes it as "Cancelar".
    */
   confirm(message: string, onYes: () => void): Promise<void>;
-  /** A short note at the bottom of the screen that goes by itself ("Enlace copiado"). */
-  toast(message: string): Promise<void>;
+  /** A short note at the bottom of the screen that goes by itself ("Enlace copiado"). Resolves when it is shown. */
+  toast(message: string, options?: ToastOptions): Promise<void>;
   /**
    * The session a save went with is over, and `text` says what became of the work: shown as the
    * session's alert, whose one way on is signing in again. Only the app's session dialogs have it.
@@ -36,3 +49,4 @@ export interface Dialogs {
 }
 
 export const LOADING_TEXT = 'Por favor espere...';
+export const TOAST_CLOSE = 'Cerrar';

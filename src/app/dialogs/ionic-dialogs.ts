@@ -1,5 +1,5 @@
 // The dialogs port through Ionic's overlays: waits, alerts (above waits), confirms, toasts.
-import { LOADING_TEXT, type AlertButton, type Dialogs, type LoadingHandle, type LoadingOptions } from './dialogs';
+import { LOADING_TEXT, TOAST_CLOSE, type AlertButton, type Dialogs, type LoadingHandle, type LoadingOptions, type ToastOptions } from './dialogs';
 import { onScreenChange } from '../navigation/screen-changes';
 
 // The overlays' code is fetched when the first one is shown, not with the first screen.
@@ -93,10 +93,17 @@ export class IonicDialogs implements Dialogs {
     await closed;
   }
 
-  async toast(message: string): Promise<void> {
+  async toast(message: string, { durationMs = 2000, action }: ToastOptions = {}): Promise<void> {
     const controller = await toastOverlays().catch(() => undefined);
     if (!controller) return;
-    const toast = await controller.create({ message, duration: 2000, position: 'bottom' });
+    const toast = await controller.create({
+      message,
+      duration: durationMs,
+      position: 'bottom',
+      swipeGesture: 'vertical',
+      // Ionic calls a button's handler within the click, so an action may open a window.
+      ...(action && { layout: 'stacked', buttons: [{ text: action.text, handler: action.handler }, { text: TOAST_CLOSE, role: 'cancel' }] }),
+    });
     await toast.present();
   }
 }

@@ -1,5 +1,5 @@
 // Dialogs that turn an ended session (401) into "Su sesión no es válida" and "Ingresar de nuevo".
-import type { AlertButton, Dialogs, LoadingHandle, LoadingOptions } from './dialogs';
+import type { AlertButton, Dialogs, LoadingHandle, LoadingOptions, ToastOptions } from './dialogs';
 
 export const SESSION_INVALID = 'Su sesión no es válida';
 export const SIGN_IN_AGAIN = 'Ingresar de nuevo';
@@ -34,8 +34,8 @@ export class SessionDialogs implements Dialogs {
     return this.expired ? Promise.resolve() : this.inner.confirm(message, onYes);
   }
 
-  toast(message: string): Promise<void> {
-    return this.inner.toast(message);
+  toast(message: string, options?: ToastOptions): Promise<void> {
+    return this.inner.toast(message, options);
   }
 
   /** A request was refused for its session (401). */

@@ -301,6 +301,94 @@ describe('ClientesPage on a first visit, before the whole list is in', () => {
   });
 });
 
+describe('ClientesPage scrolling past the first page before the whole list is in', () => {
+  // The back-end's list in its order, two rows a page; a search keeps the names holding its text.
+  const lista = ['Ana Abad', 'Abel Bravo', 'Bruno Cruz', 'Carla Abarca', 'Dora Abril', 'Elsa Mora'].map((nombre, i) => ({ id: i + 1, nombre_cliente: nombre }));
+  function paginado(opciones: { falla?: (despues: string) => boolean } = {}) {
+    let entregar!: () => void;
+    const parte = new Promise<void>((resolve) => (entregar = resolve));
+    server.on(TODOS, (r) => {
+      const q = new URLSearchParams(r.query);
+      if (q.has('parte')) return { json: lista, after: parte, headers: { 'Clientes-Version': 'm.1' } };
+      const texto = q.get('buscar')?.toLowerCase();
+      const hallados = texto ? lista.filter((c) => c.nombre_cliente.toLowerCase().includes(texto)) : lista;
+      const despues = q.get('despues');
+      if (despues && opciones.falla?.(despues)) return { status: 503, json: { message: 'ocupado' } };
+      const desde = despues ? hallados.findIndex((c) => String(c.id) === despues) + 1 : 0;
+      const filas = hallados.slice(desde, desde + 2);
+      const siguiente = desde + 2 < hallados.length ? String(filas.at(-1)!.id) : null;
+      return { json: { version: 'm.1', total: lista.length, clientes: filas, siguiente, ...(!despues && !texto && { partes: [''] }) } };
+    });
+    server.on(COT, { json: conCot });
+    return entregar;
+  }
+  const pidiendo = (page: ClientesPage) => until(() => page.lineaMas === undefined || page.masFallo);
+
+  it('the list and a search each go on a page at a time, in the order the whole list then shows', async () => {
+    const entregar = paginado();
+    const { page } = open();
+    const done = page.start();
+    await until(() => page.primeras !== undefined);
+    expect(names(page.filas)).toEqual(['Ana Abad', 'Abel Bravo']);
+    page.masFilas();
+    expect(page.lineaMas).toBe('Cargando más clientes…');
+    // asked again while on its way: one request
+    page.masFilas();
+    await pidiendo(page);
+    page.masFilas();
+    await pidiendo(page);
+    expect(names(page.filas)).toEqual(lista.slice(0, 6).map((c) => c.nombre_cliente));
+    page.masFilas();
+    await pidiendo(page);
+    expect(server.requests.filter((r) => r.query.includes('despues=')).map((r) => r.query)).toEqual(['limite=100&despues=2', 'limite=100&despues=4']);
+
+    page.getItems('ab');
+    await until(() => !page.buscando);
+    expect(names(page.filas)).toEqual(['Ana Abad', 'Abel Bravo']);
+    page.masFilas();
+    await pidiendo(page);
+    expect(names(page.filas)).toEqual(['Ana Abad', 'Abel Bravo', 'Carla Abarca', 'Dora Abril']);
+    // back to the list: the rows it had reached, not its first page again
+    page.getItems('');
+    expect(page.filas).toHaveLength(6);
+    const antes = names(page.filas);
+    entregar();
+    await done;
+    expect(page.lineaMas).toBeUndefined();
+    expect(names(page.filas)).toEqual(antes);
+    page.getItems('ab');
+    expect(names(page.filas)).toEqual(['Ana Abad', 'Abel Bravo', 'Carla Abarca', 'Dora Abril']);
+    const pedidas = server.requests.length;
+    page.masFilas();
+    expect(server.requests.length).toBe(pedidas);
+  });
+
+  it('a next page overtaken by a new search text is dropped; one that fails keeps the rows and is asked again', async () => {
+    let fallar = true;
+    const entregar = paginado({ falla: () => fallar });
+    const { page } = open();
+    const done = page.start();
+    await until(() => page.primeras !== undefined);
+    page.masFilas();
+    await pidiendo(page);
+    expect([names(page.filas), page.lineaMas, page.masFallo]).toEqual([['Ana Abad', 'Abel Bravo'], 'No se pudieron cargar más clientes.', true]);
+    fallar = false;
+    page.getItems('ab');
+    await until(() => !page.buscando);
+    page.masFilas();
+    page.getItems('abri');
+    await until(() => !page.buscando);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(names(page.filas)).toEqual(['Dora Abril']);
+    page.getItems('');
+    page.masFilas();
+    await pidiendo(page);
+    expect([names(page.filas), page.masFallo]).toEqual([['Ana Abad', 'Abel Bravo', 'Bruno Cruz', 'Carla Abarca'], false]);
+    entregar();
+    await done;
+  });
+});
+
 describe('ClientesPage empty states', () => {
   it.each([
     ['no clients at all', {}, [], [], 'todos', '', 'No hay clientes registrados.'],

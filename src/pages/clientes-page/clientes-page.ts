@@ -9,9 +9,12 @@ import { agujaDe, coincide, nombreBuscable } from '../../domain/busqueda-cliente
 import { compararClientes } from '../../domain/orden-clientes';
 import type { Cliente } from '../../providers/records';
 import { ListaBuscable } from './buscar';
+import { FilasPaginadas } from './filas-paginadas';
+import { fechaCorta, textoCarga } from './lineas-clientes';
 import { VISTAS_DEJADAS, type Seleccion, type VistasDejadas } from './vista-dejada';
 
 export type { Seleccion };
+export { fechaCorta, textoCarga } from './lineas-clientes';
 
 /** After this long a list still arriving lifts the wait and shows its progress on the loading line. */
 export const ESPERA_CON_PROGRESO_MS = 1000;
@@ -50,6 +53,9 @@ export class ClientesPage {
   /** True while a search asked of the back-end has not answered. */
   buscando = false;
   private turnoBusqueda = 0;
+  /** The list's rows, then the last search's, as the back-end pages them before the whole list is in. */
+  private lista?: FilasPaginadas;
+  private busqueda?: FilasPaginadas;
 
   private todosBuscable?: ListaBuscable;
   /** The back-end's (or the phone's) list of all clients the search list was built from. */
@@ -106,6 +112,41 @@ export class ClientesPage {
   /** The loading line over the first rows, while the whole list comes behind them. */
   get cargandoResto(): string | undefined {
     return !this.todosBuscable && !this.fallo && this.vistaParcial ? textoCarga(this.progreso) : undefined;
+  }
+
+  /** The line under the rows while the back-end's next page is on its way, or could not be had. */
+  get lineaMas(): string | undefined {
+    const filas = this.paginadas;
+    if (filas?.pidiendo) return 'Cargando más clientes…';
+    return filas?.fallo ? 'No se pudieron cargar más clientes.' : undefined;
+  }
+
+  /** True when the next page could not be had: the line under the rows offers to ask again. */
+  get masFallo(): boolean {
+    return this.paginadas?.fallo === true;
+  }
+
+  /** The paged rows the selected view shows, before the whole list is in. */
+  private get paginadas(): FilasPaginadas | undefined {
+    if (this.todosBuscable || this.seleccion === 'pdf') return undefined;
+    if (agujaDe(this.searchText) === null) return this.lista;
+    return this.busqueda?.texto === this.searchText ? this.busqueda : undefined;
+  }
+
+  /**
+   * The view's rows near their end before the whole list is in: the back-end's next page of the
+   * list, or of the search, goes under them.
+   */
+  masFilas(): void {
+    const filas = this.paginadas;
+    void filas?.mas().then((trajo) => {
+      if (!trajo || this.todosBuscable) return;
+      if (filas === this.lista) {
+        this.primeras = filas.filas;
+        this.clientes_nofilro = Object.freeze([...this.pendientesMostrados, ...filas.filas]);
+      }
+      if (filas === this.paginadas) this.clientes = this.conPendientes(filas.filas);
+    });
   }
 
   /** Whether the selected view has rows to show before the whole list is in. */
@@ -199,7 +240,7 @@ export class ClientesPage {
         return;
       }
       this.fallo = true;
-      this.primeras = undefined;
+      this.primeras = this.lista = this.busqueda = undefined;
       await loading?.dismiss();
       const error = todos.status === 'rejected' ? todos.reason : (cot as PromiseRejectedResult).reason;
       await this.dialogs.alert('Error', failureText(error), ['OK']);
@@ -215,7 +256,7 @@ export class ClientesPage {
       this.pendientesAplicados = pendientes;
     }
     if (this.cotBuscable?.origen !== cot) this.cotBuscable = new ListaBuscable(cot);
-    this.primeras = undefined;
+    this.primeras = this.lista = this.busqueda = undefined;
     this.buscando = false;
     this.clientes_nofilro = this.todosBuscable.todos;
     this.clientes_cot_nofilro = this.cotBuscable.todos;
@@ -232,7 +273,8 @@ export class ClientesPage {
   /** The first rows of a first visit, shown until the whole list is in; the search text applies to them. */
   private mostrarPrimeras(pagina: PaginaClientes): void {
     if (this.todosBuscable) return;
-    this.primeras = Object.freeze(pagina.clientes.slice());
+    this.lista = new FilasPaginadas('', pagina, (texto, despues) => this.provider.pagina(texto, despues));
+    this.primeras = this.lista.filas;
     this.clientes_nofilro = Object.freeze([...this.pendientesMostrados, ...this.primeras]);
     this.getItems(this.searchText);
   }
@@ -256,22 +298,22 @@ export class ClientesPage {
   private buscarEnServidor(texto: string): void {
     const aguja = agujaDe(texto);
     const turno = ++this.turnoBusqueda;
-    const cumple = (c: Cliente) => coincide(nombreBuscable(c.nombre_cliente), aguja);
-    const pendientes = this.pendientesMostrados.filter(cumple);
-    const conPendientes = (filas: readonly Cliente[]) => Object.freeze([...pendientes, ...filas.filter((c) => !pendientes.includes(c))]);
+    this.busqueda = undefined;
     if (aguja === null) {
-      this.clientes = conPendientes(this.primeras ?? []);
+      this.clientes = this.conPendientes(this.primeras ?? []);
       this.buscando = false;
       return;
     }
+    const cumple = (c: Cliente) => coincide(nombreBuscable(c.nombre_cliente), aguja);
     const vistos = new Set<Cliente>();
     const ya = [...(this.clientes ?? []), ...(this.primeras ?? [])].filter((c) => cumple(c) && !vistos.has(c) && vistos.add(c));
-    this.clientes = conPendientes(ya.sort(compararClientes));
+    this.clientes = this.conPendientes(ya.sort(compararClientes));
     this.buscando = true;
-    this.provider.buscar(texto).then(
-      (hallados) => {
+    this.provider.pagina(texto).then(
+      (pagina) => {
         if (turno !== this.turnoBusqueda || !this.primeras) return;
-        this.clientes = conPendientes(hallados);
+        this.busqueda = new FilasPaginadas(texto, pagina, (t, despues) => this.provider.pagina(t, despues));
+        this.clientes = this.conPendientes(this.busqueda.filas);
         this.buscando = false;
       },
       () => {
@@ -279,6 +321,13 @@ export class ClientesPage {
         if (turno === this.turnoBusqueda) this.buscando = false;
       },
     );
+  }
+
+  /** The back-end's rows under the kept clients the search text keeps, which come first. */
+  private conPendientes(filas: readonly Cliente[]): readonly Cliente[] {
+    const aguja = agujaDe(this.searchText);
+    const pendientes = this.pendientesMostrados.filter((c) => coincide(nombreBuscable(c.nombre_cliente), aguja));
+    return Object.freeze([...pendientes, ...filas.filter((c) => !pendientes.includes(c))]);
   }
 
   /** Readies both lists for searching; the screen calls it when the browser is idle. */
@@ -309,21 +358,4 @@ export class ClientesPage {
       type: this.financiamiento ? 'financ' : 'cot',
     });
   }
-}
-
-const CIFRAS = new Intl.NumberFormat('de-DE');
-
-/** The loading line: how far the list of all clients has come, once it has started arriving. */
-export function textoCarga(progreso: ClientesProgress | undefined): string {
-  if (!progreso) return 'Cargando clientes…';
-  if (progreso.total !== undefined) return `Cargando clientes… ${CIFRAS.format(progreso.recibidos)} de ${CIFRAS.format(progreso.total)}`;
-  if (progreso.porcentaje !== undefined) return `Cargando clientes… ${progreso.porcentaje} %`;
-  return `Cargando clientes… ${CIFRAS.format(progreso.recibidos)} recibidos`;
-}
-
-/** Day, month and time of day, as "26/12 10:30", in the phone's time zone. */
-export function fechaCorta(ms: number): string {
-  const d = new Date(ms);
-  const dos = (n: number) => String(n).padStart(2, '0');
-  return `${dos(d.getDate())}/${dos(d.getMonth() + 1)} ${dos(d.getHours())}:${dos(d.getMinutes())}`;
 }

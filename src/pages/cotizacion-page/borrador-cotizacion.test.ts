@@ -58,6 +58,8 @@ function componer(page: CotizacionPage): void {
   page.addIva = true;
   page.setIva();
   page.calcularCuota();
+  page.comparacion.abrir();
+  page.comparacion.escribir(2, '7');
 }
 
 describe('the quotation draft', () => {

@@ -3,6 +3,7 @@ import type { PlanCalculado } from '../../domain/tabla-amortizacion';
 import type { Borradores, DuenoBorrador } from '../../providers/borradores';
 import type { SaveState } from '../../providers/writes/converging-save';
 import type { Id, IvaRate } from '../../providers/records';
+import type { ComparacionComposicion, ComparacionGuardada } from './comparacion-composicion';
 import type { ComposicionDocumento } from './composicion-documento';
 import type { CotizacionPage } from './cotizacion-page';
 import type { FilaProducto } from './filas-producto';
@@ -30,6 +31,8 @@ export interface DatosBorrador {
   ivaFinan?: number;
   totalFinan?: number;
   planCalculado?: PlanCalculado;
+  /** "Comparar plazos": whether it was open and the periods compared. */
+  comparacion?: ComparacionGuardada;
   /**
    * How far its saving got: a create sent whose reply was lost (with its key), or the document it
    * is known to be. The next "Registrar" then ends with that one document, not a second.
@@ -58,7 +61,7 @@ export type Composicion = Pick<CotizacionPage, 'selectedClient' | 'esFinanciamie
     | 'addInput'
     | 'calcularTotales'
     | 'alDia'
-  >;
+  > & { comparacion: Pick<ComparacionComposicion, 'datosBorrador' | 'restaurar'> };
 };
 
 // An amount field holds NaN for a text that is no number; stored as JSON it would become null,
@@ -97,6 +100,7 @@ export function datosBorrador(page: Composicion): DatosBorrador {
     ivaFinan: c.ivaFinan,
     totalFinan: c.totalFinan,
     planCalculado: c.planCalculado,
+    comparacion: c.comparacion.datosBorrador(),
     envio: page.envio,
   });
 }
@@ -135,6 +139,7 @@ export function aplicarBorrador(page: Composicion, datos: DatosBorrador): void {
   c.ivaFinan = d.ivaFinan;
   c.totalFinan = d.totalFinan;
   c.planCalculado = d.planCalculado;
+  c.comparacion.restaurar(d.comparacion);
   page.restaurarEnvio(d.envio);
   c.calcularTotales();
   c.alDia();

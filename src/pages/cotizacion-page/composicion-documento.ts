@@ -11,6 +11,7 @@ import type { PlanCalculado } from '../../domain/tabla-amortizacion';
 import { errorPeriodo, MENSAJE_NO_NUMERO, MENSAJE_PERIODO_ENTERO, PERIODOS_MAX } from '../../domain/validez';
 import type { Cotizacion, Id, IvaRate, Producto } from '../../providers/records';
 import { filaDeSeleccion, filaExpress, filasAlDia, filasDelDocumento, opcionesProductos, type FilaProducto } from './filas-producto';
+import { ComparacionComposicion } from './comparacion-composicion';
 import { claveId, idsIguales } from './ids';
 import { MarcasComposicion, type Ajustes } from './marcas-composicion';
 import { fallaValidez, TEXTO_IMPORTE_NO_VALIDO } from './validez-composicion';
@@ -70,6 +71,8 @@ export class ComposicionDocumento extends MarcasComposicion {
   planCalculado?: PlanCalculado;
   /** The stored plan's payment cycle, which stands over the configured one. */
   cicloDelDocumento?: unknown;
+  /** "Comparar plazos": the plan at other periods, sent with it once opened. */
+  readonly comparacion: ComparacionComposicion = new ComparacionComposicion(this);
 
   /** What following the back-end changed under the salesperson: "Precio actualizado: …", "IVA actualizado: …". */
   avisosAlDia: string[] = [];
@@ -167,6 +170,7 @@ export class ComposicionDocumento extends MarcasComposicion {
         this.ivaDelDocumento = true;
       }
       if (tieneValor(cot.ciclo_pago)) this.cicloDelDocumento = cot.ciclo_pago;
+      this.comparacion.deDocumento(cot.comparar_periodos, cot.comparacion_quitada === true);
     }
     this.rellenado = true;
     this.calcularTotales();

@@ -660,3 +660,41 @@ describe('back', () => {
     expect(terminados).toBe(1);
   });
 });
+
+describe('"Comparar plazos" on registering', () => {
+  async function plan(): Promise<CotizacionPage> {
+    const page = await ejemplo({ esFinanciamiento: true });
+    Object.assign(page, { montoentrada: '30', interes: '2', periodo: '4' });
+    page.comparacion.abrir();
+    return page;
+  }
+
+  it('a period refused stops "Registrar" naming its column; the fixed comparison goes with the plan, then the form is empty', async () => {
+    server.on('POST /api/financiamiento/store', { json: { status: 1 } });
+    const page = await plan();
+    // the dealer's setting of 12 proposes 3, 6, 9, 12
+    page.comparacion.escribir(3, '3');
+    page.presentConfirmarFinanciamiento();
+    await until(() => dialogs.alerts.length === 1);
+    expect(dialogs.lastAlert).toMatchObject({ title: 'Verifique estos datos', subTitle: 'Comparar plazos, columna 4: Ese periodo ya está en la comparación' });
+    expect(dialogs.confirms).toEqual([]);
+
+    page.comparacion.escribir(3, '12');
+    expect(page.comparacion.elegir(2)).toBe(true);
+    page.presentConfirmarFinanciamiento();
+    dialogs.yes();
+    await until(() => server.count('POST /api/financiamiento/store') === 1 && dialogs.alerts.length === 2);
+    expect(server.requests.at(-1)?.body).toMatchObject({ periodo: '9', comparar_periodos: [3, 6, 9, 12] });
+    expect([page.comparacion.abierta, page.periodo]).toEqual([false, undefined]);
+  });
+
+  it('the back-end’s refusal of a compared period is said with its column, and nothing typed is lost', async () => {
+    server.on('POST /api/financiamiento/store', { json: { status: 0, message: 'comparar_periodos[2]: El periodo debe ser de 6 meses como máximo', campo: 'comparar_periodos[2]' } });
+    const page = await plan();
+    page.presentConfirmarFinanciamiento();
+    dialogs.yes();
+    await until(() => dialogs.alerts.length === 1);
+    expect(dialogs.lastAlert?.subTitle).toBe('Comparar plazos, columna 3: El periodo debe ser de 6 meses como máximo');
+    expect(page.comparacion.plazos).toEqual(['3', '6', '9', '12']);
+  });
+});

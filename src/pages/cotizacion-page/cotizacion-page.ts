@@ -11,9 +11,11 @@ import type { SaveState } from '../../providers/writes/converging-save';
 import type { Ajuste } from '../../domain/cuota-objetivo';
 import type { PlanCalculado } from '../../domain/tabla-amortizacion';
 import { Apertura, type Carga, type EstadoCarga } from './apertura';
+import type { ComparacionComposicion } from './comparacion-composicion';
 import { ComposicionDocumento, tieneValor, type DatosCliente } from './composicion-documento';
 import type { FilaProducto } from './filas-producto';
 import { textoPreciosDel } from './precios-del';
+import type { EnvioTrasRegistro } from './envio-tras-registro';
 import { RegistroCotizacion } from './registro-cotizacion';
 
 export { TEXTO_FALLA_REGISTRO, TEXTO_RECHAZO } from './registro-cotizacion';
@@ -61,6 +63,7 @@ export class CotizacionPage {
     providers: CotizacionProviders,
     params: Params,
     outbox?: KeepWrites,
+    trasRegistro?: EnvioTrasRegistro,
   ) {
     this.acciones = new ActionRunner(dialogs);
     this.corrige = correctionOf(params, 'cotizacion', 'financiamiento');
@@ -72,7 +75,7 @@ export class CotizacionPage {
       this.cot = cot as Cotizacion;
       if (tieneValor(this.cot.id)) this.cotId = this.cot.id;
     }
-    this.registro = new RegistroCotizacion(this, { nav, dialogs, storage, http, acciones: this.acciones, outbox }, this.cot, this.cotId);
+    this.registro = new RegistroCotizacion(this, { nav, dialogs, storage, http, acciones: this.acciones, outbox, trasRegistro }, this.cot, this.cotId);
     this.apertura = new Apertura(providers, this.express);
     this.composicion = new ComposicionDocumento(this.esFinanciamiento, this.express, this.apertura);
   }
@@ -122,6 +125,7 @@ export class CotizacionPage {
   get planCalculado(): PlanCalculado | undefined { return this.composicion.planCalculado; }
   get etiquetaIva(): string { return this.composicion.etiquetaIva; }
   get planAlDia(): boolean { return this.composicion.planAlDia; }
+  get comparacion(): ComparacionComposicion { return this.composicion.comparacion; }
 
   /**
    * The opening loads. The overlay waits for the settings group; on a stored document it waits
@@ -282,7 +286,7 @@ export class CotizacionPage {
 
   /** The checks before a registration; a failure shows "Verifique estos datos". */
   validate(): boolean {
-    const texto = this.composicion.fallaValidez();
+    const texto = this.composicion.fallaValidez() ?? this.comparacion.falla();
     if (texto !== null) void this.dialogs.alert('Verifique estos datos', texto, ['OK']);
     return texto === null;
   }

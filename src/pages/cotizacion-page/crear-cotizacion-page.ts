@@ -2,6 +2,7 @@ import type { Navigator, Params } from '../../app/navigation/navigator';
 import type { AppServices } from '../../app/shell/services';
 import { CotizacionPage } from './cotizacion-page';
 import { cotizacionProviders, type CotizacionProviders } from './cotizacion-providers';
+import { EnvioTrasRegistro } from './envio-tras-registro';
 
 /**
  * A quotation screen with its providers: fresh catalogue, payment-form, VAT and discount
@@ -15,5 +16,6 @@ export function crearCotizacionPage(
   params: Params,
   providers: CotizacionProviders = cotizacionProviders(services),
 ): CotizacionPage {
-  return new CotizacionPage(nav, services.dialogs, services.storage, services.http, providers, params, services.outboxes);
+  const trasRegistro = new EnvioTrasRegistro(services.http, services.dialogs, services.whatsapp, services.vars.phoneCountryCode);
+  return new CotizacionPage(nav, services.dialogs, services.storage, services.http, providers, params, services.outboxes, trasRegistro);
 }

@@ -75,7 +75,17 @@ export abstract class MarcasComposicion {
   }
 
   get errorPeriodoPlan(): string | null {
-    return this.periodo === undefined ? null : errorPeriodo(this.periodo, this.ajustes.ajustesCargados ? this.periodoMax : undefined);
+    return this.periodo === undefined ? null : errorPeriodo(this.periodo, this.limitePeriodo);
+  }
+
+  /** The limit the plan's period is checked against as typed: an express client's, once the settings are in. */
+  get limitePeriodo(): unknown {
+    return this.ajustes.ajustesCargados ? this.periodoMax : undefined;
+  }
+
+  /** The dealer's period setting, as loaded. */
+  get ajustePeriodo(): unknown {
+    return this.ajustes.periodo_max;
   }
 
   /** The period limit that applies: an express client's only. */

@@ -11,12 +11,15 @@ import type { PendingRecord } from '../../providers/outbox/pending-record';
 import type { Cliente, Cotizacion, Id } from '../../providers/records';
 import { SIGN_IN_KEYS } from '../../providers/sign-in-keys';
 import { TIPOS_DE_REGISTRO } from '../../providers/tipos-de-registro';
-import type { SaveState } from '../../providers/writes/converging-save';
+import { idOf, type SaveState } from '../../providers/writes/converging-save';
+import type { WriteOutcome } from '../../providers/writes/write';
 import { Writes, type Composition } from '../../providers/writes/writes';
+import type { ComparacionComposicion } from './comparacion-composicion';
+import type { EnvioTrasRegistro, Registro } from './envio-tras-registro';
+import { rechazoDocumento } from './rechazo-documento';
 
+export { TEXTO_RECHAZO } from './rechazo-documento';
 export const TEXTO_FALLA_REGISTRO = 'Compruebe su conectividad móvil o su plan de datos e intente nuevamente.';
-/** A refusal of the back-end that gives no reason of its own. */
-export const TEXTO_RECHAZO = 'El servidor no aceptó el documento. Revise los datos e intente nuevamente.';
 
 /** What registration reads from the screen, and what it empties once a document is registered. */
 export interface PantallaRegistro {
@@ -34,6 +37,8 @@ export interface PantallaRegistro {
   readonly ciclo_pago: unknown;
   /** When the kept prices a document composed offline was made at are from: "Precios del 04/01 16:03". */
   readonly preciosDel: string | null;
+  /** "Comparar plazos": its field ends a plan's body; a refusal of it names its column. */
+  readonly comparacion?: Pick<ComparacionComposicion, 'cuerpo' | 'columnasEnviadas' | 'limpiar'>;
   calcularTotales(): void;
   /** Told when a registration has succeeded (the draft then goes). */
   readonly alTerminar?: () => void;
@@ -48,6 +53,8 @@ export interface Colaboradores {
   /** The screen's runner: one action at a time on the whole screen. */
   acciones: ActionRunner;
   outbox?: KeepWrites;
+  /** The note on the client list after a registration, with "Enviar por WhatsApp". */
+  trasRegistro?: EnvioTrasRegistro;
 }
 
 /**
@@ -105,26 +112,35 @@ export class RegistroCotizacion {
   private registrar(financiamiento: boolean): Promise<void> {
     const { createPath, changePath } = TIPOS_DE_REGISTRO[this.pantalla.esFinanciamiento ? 'financiamiento' : 'cotizacion'];
     const cotId = this.cotId;
+    let enviado: Omit<Registro, 'financiamiento' | 'cliente'> | undefined;
     return this.con.acciones.save({
       dismissOnPageChange: false,
       send: async () => {
         const idUsuario = await this.con.storage.get(SIGN_IN_KEYS.idUsuario);
-        return this.escrituras.send({
+        const body = financiamiento ? this.cuerpoFinanciamiento(idUsuario) : this.cuerpoCotizacion(idUsuario);
+        const outcome = await this.escrituras.send({
           kind: financiamiento ? 'financiamiento' : 'cotizacion',
           ...(cotId === undefined ? { method: 'POST', path: createPath } : { method: 'PUT', path: changePath(cotId) }),
-          body: financiamiento ? this.cuerpoFinanciamiento(idUsuario) : this.cuerpoCotizacion(idUsuario),
+          body,
           forWhom: String(this.pantalla.selectedClient.nombre_cliente ?? ''),
           context: { cliente: this.pantalla.selectedClient, cot: this.cot, ...(this.pantalla.preciosDel && { preciosDel: this.pantalla.preciosDel }) },
           corrects: this.pantalla.corrige?.id,
         });
+        enviado = { cuerpo: body, usuario: idUsuario, id: this.idRegistrado(outcome) };
+        return outcome;
       },
       done: async (kept) => {
+        // Started with the alert, shown on the client list; a document kept on the phone has none yet.
+        const aviso = kept || !enviado ? undefined : this.con.trasRegistro?.preparar({ financiamiento, cliente: this.pantalla.selectedClient, ...enviado });
         const texto = kept ? KEPT_TEXT : financiamiento ? 'Financiamiento Registrado' : 'Cotización Registrada';
         await this.con.dialogs.alert('Aviso', texto, [
           {
             text: 'Aceptar',
             // Naming the client lets the new list open on the view it was picked from.
-            handler: () => void this.con.nav.setRoot('ClientesPage', { ...(financiamiento && { esFinanciamiento: true }), clienteGuardado: this.pantalla.selectedClient }),
+            handler: () =>
+              void this.con.nav
+                .setRoot('ClientesPage', { ...(financiamiento && { esFinanciamiento: true }), clienteGuardado: this.pantalla.selectedClient })
+                .then((abierta) => abierta && aviso?.mostrar()),
           },
         ]);
         this.pantalla.alTerminar?.();
@@ -138,13 +154,17 @@ export class RegistroCotizacion {
     });
   }
 
+  /** The stored document's id: the one changed, or the one the create's reply names (a dealer's may not). */
+  private idRegistrado(outcome: WriteOutcome): Id | undefined {
+    const estado = this.escrituras.state;
+    if (estado && 'id' in estado) return estado.id;
+    if (this.cotId !== undefined) return this.cotId;
+    return outcome.kind === 'sent' && typeof outcome.reply === 'object' && outcome.reply !== null ? idOf(outcome.reply) : undefined;
+  }
+
   /** The back-end's reason for a refusal, in the screen's words: a row's field is said with the product's name. */
-  razonRechazo({ reason, field }: Pick<Refused, 'reason' | 'field'>): string {
-    if (reason === undefined) return TEXTO_RECHAZO;
-    if (!field) return reason;
-    const motivo = reason.charAt(0).toUpperCase() + reason.slice(1);
-    const fila = field.row === undefined ? undefined : this.pantalla.productos_seleccion[field.row];
-    return fila ? `${String(fila.nombre ?? '')}: ${motivo}` : motivo;
+  razonRechazo(refusal: Pick<Refused, 'reason' | 'field'>): string {
+    return rechazoDocumento(refusal, this.pantalla.productos_seleccion, this.pantalla.comparacion?.columnasEnviadas());
   }
 
   /** The quotation body; fields without a value are left out when it is sent. */
@@ -182,6 +202,8 @@ export class RegistroCotizacion {
       cuota: p.cuota,
       ciclo_pago: p.ciclo_pago,
       tiene_iva: p.addIva,
+      // Our extension, last and only once the comparison was opened: the base API's body is the above.
+      ...p.comparacion?.cuerpo(),
     };
   }
 
@@ -201,6 +223,7 @@ export class RegistroCotizacion {
     p.periodo = undefined;
     p.addIva = false;
     p.iva.porcentaje = undefined;
+    p.comparacion?.limpiar();
     // The totals shown behind "Cotización Registrada" follow the emptied form.
     p.calcularTotales();
   }

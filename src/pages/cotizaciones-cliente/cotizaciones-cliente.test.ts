@@ -9,7 +9,11 @@ import { MemoryStorage } from '../../providers/key-value-storage';
 import { FakeDialogs } from '../../test-support/fake-dialogs';
 import { FakeNavigator } from '../../test-support/fake-navigator';
 import { ScriptedServer } from '../../test-support/scripted-server';
+import type { WhatsAppMessage, WhatsAppOutcome } from '../../app/platform/whatsapp';
+import { MOTIVO_SIN_ENLACE } from '../../domain/mensaje-whatsapp';
+import { MOTIVO_SIN_TELEFONO } from '../../domain/telefono-internacional';
 import { CotizacionesClientePage } from './cotizaciones-cliente';
+import { EnvioPorWhatsApp } from './envio-whatsapp';
 
 const DOCS = [
   { id: 12, created_at_formatted: '03/02/2026', pdf_route: 'https://back.example/pdf/cotizacion/12.pdf' },
@@ -27,6 +31,15 @@ const sharing = {
   share: async (document: SharedDocument) => {
     shared.push(document);
     return outcome;
+  },
+};
+let chats: WhatsAppMessage[];
+let abre: WhatsAppOutcome;
+let envios: EnvioPorWhatsApp;
+const whatsapp = {
+  open: async (message: WhatsAppMessage) => {
+    chats.push(message);
+    return abre;
   },
 };
 const platform: Platform = {
@@ -48,12 +61,15 @@ beforeEach(async () => {
   dialogs = new FakeDialogs();
   shared = [];
   outcome = 'shared';
+  chats = [];
+  abre = 'opened';
+  envios = new EnvioPorWhatsApp(whatsapp, '593');
   server.on('GET /api/clientes/7/cotizaciones', { json: DOCS }).on('GET /api/clientes/7/financiaciones', { json: [DOCS[0]] });
 });
 afterEach(() => server.stop());
 
 async function abrir(cliente: unknown, type: unknown): Promise<CotizacionesClientePage> {
-  const page = new CotizacionesClientePage(nav, platform, sharing, dialogs, provider, { cliente, type });
+  const page = new CotizacionesClientePage(nav, platform, sharing, dialogs, provider, { cliente, type }, envios);
   await page.start();
   return page;
 }
@@ -90,7 +106,7 @@ describe('CotizacionesClientePage', () => {
     ['financ', 'Este cliente no tiene financiamientos registrados.', 'Descargar financiamiento #12'],
   ])('type %s: a line while loading and for an empty list; actions named with the document', async (type, vacio, accion) => {
     server.reset().on(`GET /api/clientes/8/${type === 'cot' ? 'cotizaciones' : 'financiaciones'}`, { json: [], delayMs: 20 });
-    const page = new CotizacionesClientePage(nav, platform, sharing, dialogs, provider, { cliente: { id: 8, nombre_cliente: 'Ana Abad' }, type });
+    const page = new CotizacionesClientePage(nav, platform, sharing, dialogs, provider, { cliente: { id: 8, nombre_cliente: 'Ana Abad' }, type }, envios);
     const done = page.start();
     expect(page.mensaje).toBe('Cargando documentos…');
     await done;
@@ -185,5 +201,46 @@ describe('CotizacionesClientePage', () => {
     await page.compartirPDF(page.items[1]);
     await page.compartirPDF({ id: 1 });
     expect(shared).toEqual([]);
+  });
+
+  describe('"Enviar por WhatsApp"', () => {
+    const CLIENTE = { id: 7, nombre_cliente: 'Ana', telefono: '099 123 4567' };
+
+    it.each([
+      ['cot', 'Cotización N.º 12'],
+      ['financ', 'Financiamiento N.º 12'],
+    ])('on type %s opens the chat with the client’s phone in international form, within the tap', async (type, nombre) => {
+      const page = await abrir(CLIENTE, type);
+      expect(page.estadoWhatsApp(page.items[0])).toEqual({ disponible: true, motivo: null });
+      const enviado = page.enviarWhatsApp(page.items[0]);
+      // reached before any wait, or a browser refuses the window
+      expect(chats).toHaveLength(1);
+      await enviado;
+      expect(chats[0].telefono).toBe('593991234567');
+      expect(chats[0].texto).toContain(nombre);
+      expect(chats[0].texto.endsWith(`\n${DOCS[0].pdf_route}`)).toBe(true);
+    });
+
+    it.each<[string, Record<string, unknown>, number, string]>([
+      ['a client without phone', { id: 7 }, 0, MOTIVO_SIN_TELEFONO],
+      ['a document without a web link', CLIENTE, 1, MOTIVO_SIN_ENLACE],
+    ])('%s: the button is off with the reason, and a tap opens nothing', async (_, cliente, indice, motivo) => {
+      const page = await abrir(cliente, 'cot');
+      expect(page.estadoWhatsApp(page.items[indice])).toEqual({ disponible: false, motivo });
+      await page.enviarWhatsApp(page.items[indice]);
+      expect(chats).toEqual([]);
+    });
+
+    it('says why under the document when WhatsApp is not installed, until a tap opens it', async () => {
+      const page = await abrir(CLIENTE, 'ambos');
+      abre = 'not-installed';
+      await page.enviarWhatsApp(page.items[0]);
+      expect(page.estadoWhatsApp(page.items[0])).toEqual({ disponible: true, motivo: 'WhatsApp no está instalado en este teléfono' });
+      // the plan of the same number is another document
+      expect(page.estadoWhatsApp(page.items[2]).motivo).toBeNull();
+      abre = 'opened';
+      await page.enviarWhatsApp(page.items[0]);
+      expect(page.estadoWhatsApp(page.items[0]).motivo).toBeNull();
+    });
   });
 });

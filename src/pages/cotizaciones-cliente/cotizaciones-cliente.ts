@@ -6,6 +6,7 @@ import { SCREENS } from '../../app/navigation/registry';
 import { sharePdf, type Sharing } from '../../app/platform/sharing';
 import type { ClientesProvider } from '../../providers/clientes-provider';
 import type { Cliente, Cotizacion } from '../../providers/records';
+import type { EnvioPorWhatsApp, DocumentoParaEnviar, EstadoWhatsApp } from './envio-whatsapp';
 import { momentoDocumento, resumenDocumento, ultimoCambio } from './resumen-documento';
 
 /**
@@ -34,6 +35,8 @@ export class CotizacionesClientePage {
     /** The app-wide instance; these two reads are never memoised. */
     private readonly provider: ClientesProvider,
     params: Params,
+    /** "Enviar por WhatsApp", to the client's phone. */
+    readonly whatsapp: EnvioPorWhatsApp,
   ) {
     this.cliente = (params.cliente ?? {}) as Cliente;
     this.itemType = params.type;
@@ -129,6 +132,21 @@ export class CotizacionesClientePage {
     if (!isWebAddress(url)) return;
     const pdf = { financiamiento: this.esFinanciamiento(item), id: String(item.id ?? ''), url };
     await this.entrega.run(() => sharePdf(this.sharing, pdf, (text) => this.dialogs.toast(text)));
+  }
+
+  private paraEnviar(item: Cotizacion): DocumentoParaEnviar {
+    const financiamiento = this.esFinanciamiento(item);
+    return { clave: `${financiamiento ? 'f' : 'c'}${String(item.id ?? '')}`, telefono: this.cliente.telefono, documento: { financiamiento, id: item.id, url: item.pdf_route } };
+  }
+
+  /** Whether "Enviar por WhatsApp" can send the document, and the line that says why not. */
+  estadoWhatsApp(item: Cotizacion): EstadoWhatsApp {
+    return this.whatsapp.estado(this.paraEnviar(item));
+  }
+
+  /** Opens WhatsApp to the client's phone with the document's link; started within the tap. */
+  async enviarWhatsApp(item: Cotizacion): Promise<void> {
+    await this.entrega.run(() => this.whatsapp.enviar(this.paraEnviar(item)));
   }
 
   /** Opens the document in the quotation screen, on this modal's own stack. */

@@ -205,10 +205,16 @@ describe('Cotizador without the back-end', () => {
   });
 
   it('a refused prospect opens filled in, and its correction goes back to the outbox in its place', async () => {
-    const corrige = { id: 'r1', kind: 'express', body: { nombre: 'Luis', telefono: '0'.repeat(41), ranking_cliente: '3', productos: '', otros: '' } };
+    const corrige = {
+      id: 'r1', kind: 'express', reason: 'admite como máximo 40 caracteres', field: { name: 'telefono' },
+      body: { nombre: 'Luis', telefono: '0'.repeat(41), ranking_cliente: '3', productos: '', otros: '' },
+    };
     const { page, kept } = keeping({ corrige });
     expect([page.datosCliente.nombre, page.datosCliente.ranking_cliente]).toEqual(['Luis', '3']);
+    // The refused field is marked as a direct refusal marks it, until it changes.
+    expect([page.errorDe('telefono'), page.errorDe('nombre')]).toEqual(['Admite como máximo 40 caracteres', undefined]);
     page.datosCliente.telefono = '0991234567';
+    expect(page.errorDe('telefono')).toBeUndefined();
     await page.agregar();
     expect(server.requests).toHaveLength(0);
     expect(kept[0]).toMatchObject({ corrige: 'r1', write: { body: { nombre: 'Luis', telefono: '0991234567' } } });

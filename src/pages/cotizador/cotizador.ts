@@ -10,6 +10,7 @@ import { correctionOf, type PendingRecord } from '../../providers/outbox/pending
 import { SIGN_IN_KEYS } from '../../providers/sign-in-keys';
 import { TIPOS_DE_REGISTRO } from '../../providers/tipos-de-registro';
 import { Writes, type Composition } from '../../providers/writes/writes';
+import { ETIQUETAS_EXPRESS as ETIQUETAS } from './etiquetas-express';
 
 /**
  * The prospect being captured. Every field starts as the empty text; after a successful
@@ -48,16 +49,6 @@ export const TEXTS = {
   registrado: 'Cotización Registrada',
   rechazado: 'Se produjo un error',
 } as const;
-
-/** The form's labels, by body field: a refusal that names one is told, and marked, under it. */
-const ETIQUETAS: Record<string, string> = {
-  ruc: 'R.U.C',
-  nombre: 'Nombre',
-  direccion: 'Dirección',
-  telefono: 'Teléfono',
-  email: 'Email',
-  ranking_cliente: 'Interés',
-};
 
 type CampoExpress = 'ruc' | 'nombre' | 'direccion' | 'telefono' | 'email' | 'ranking_cliente';
 
@@ -126,7 +117,15 @@ export class Cotizador {
         if (typeof valor === 'string' || valor === null) this.datosCliente[campo] = valor as string;
       }
       if (body.datosVehiculo) this.datosVehiculo = { ...vehiculoEnBlanco(), ...body.datosVehiculo };
+      // The field the back-end refused is marked as a direct refusal marks it.
+      this.marcar(this.corrige);
     }
+  }
+
+  private marcar(refusal: Pick<PendingRecord, 'reason' | 'field'>): string {
+    const shown = refusalInWords(refusal, ETIQUETAS, TEXTS.rechazado);
+    this.rechazo.set(shown, shown.field && this.datosCliente[shown.field.name as CampoExpress]);
+    return shown.alert;
   }
 
   /** Sends the prospect; the reply's alert is shown even if the user has left the screen meanwhile. */
@@ -157,11 +156,7 @@ export class Cotizador {
         this.registrados += 1;
         await this.dialogs.alert('Info', kept ? KEPT_TEXT : TEXTS.registrado, ['OK']);
       },
-      refused: (refusal) => {
-        const shown = refusalInWords(refusal, ETIQUETAS, TEXTS.rechazado);
-        this.rechazo.set(shown, shown.field && this.datosCliente[shown.field.name as CampoExpress]);
-        return shown.alert;
-      },
+      refused: (refusal) => this.marcar(refusal),
     });
   }
 

@@ -251,5 +251,18 @@ describe('NuevoClientePage edit of a client changed on the back-end', () => {
     expect(page.selectedClient).toEqual(ahora);
     expect(page.datosCliente).toMatchObject({ nombre: 'Lucía Peña Ruiz', telefono: '042111222' });
     expect(page.enServidor('nombre')).toBe('En el servidor: «Lucía Peña de Ríos»');
+    expect(page.errorDe('nombre')).toBeUndefined();
+  });
+
+  it('"Corregir" of a refused client marks the field the refusal named, under its reason', () => {
+    const corrige = {
+      id: 'k2', key: 'x', seq: 1, keptAt: 0, state: 'refused', attempts: 0, kind: 'cliente', method: 'POST', path: '/api/cliente/store', forWhom: 'Ana',
+      reason: 'admite como máximo 500 caracteres', field: { name: 'direccion' },
+      body: { nombre: 'Ana', direccion: 'x'.repeat(501), telefono: '' },
+    };
+    const { page } = open({ corrige });
+    expect([page.errorDe('direccion'), page.errorDe('nombre')]).toEqual(['Admite como máximo 500 caracteres', undefined]);
+    page.datosCliente.direccion = 'Av. Sur 12';
+    expect(page.errorDe('direccion')).toBeUndefined();
   });
 });

@@ -3,7 +3,7 @@ import type { Dialogs } from '../../app/dialogs/dialogs';
 import type { Navigator, Params } from '../../app/navigation/navigator';
 import { KEPT_TEXT } from '../../app/actions/kept-texts';
 import { RefusalMark, refusalInWords } from '../../app/actions/refusal-in-words';
-import { CAMPOS_CLIENTE, type CampoCliente, type Conflicto } from '../../providers/cambio-cliente';
+import { type CampoCliente, type Conflicto } from '../../providers/cambio-cliente';
 import type { HttpClient } from '../../providers/http-client';
 import type { KeyValueStorage } from '../../providers/key-value-storage';
 import type { KeepWrites } from '../../providers/outbox/outboxes';
@@ -12,6 +12,7 @@ import type { Cliente, Id } from '../../providers/records';
 import { SIGN_IN_KEYS } from '../../providers/sign-in-keys';
 import { TIPOS_DE_REGISTRO } from '../../providers/tipos-de-registro';
 import { Writes, type Composition } from '../../providers/writes/writes';
+import { ETIQUETAS_CLIENTE as ETIQUETAS } from './etiquetas-cliente';
 import { diaElegido, fechaDia, fechaIso, fechaTexto, leerFecha } from './fecha';
 
 /** Texts as typed; a value left untouched goes back as the record held it, null included. */
@@ -32,8 +33,6 @@ function texto(value: unknown): string | null {
 
 /** A refusal without a reason of the back-end's own. */
 export const TEXTO_RECHAZO = 'Se produjo un error';
-
-const ETIQUETAS: Record<string, string> = Object.fromEntries(CAMPOS_CLIENTE.map((c) => [c.campo, c.etiqueta]));
 
 /** The form's values for a client (a new one when none), as an unchanged save would send them. */
 function valoresDe(c: Cliente | undefined, now: () => Date): DatosCliente {
@@ -96,7 +95,15 @@ export class NuevoClientePage {
     if (this.corrige) {
       this.tomar(this.corrige.body);
       this.conflicto = this.corrige.context?.conflicto as Conflicto | undefined;
+      // The field the back-end refused is marked as a direct refusal marks it.
+      this.marcar(this.corrige);
     }
+  }
+
+  private marcar(refusal: Pick<PendingRecord, 'reason' | 'field'>): string {
+    const shown = refusalInWords(refusal, ETIQUETAS, TEXTO_RECHAZO);
+    this.rechazo.set(shown, shown.field && this.datosCliente[shown.field.name as CampoCliente]);
+    return shown.alert;
   }
 
   /** Fills the form with a body as it was sent. */
@@ -210,9 +217,7 @@ export class NuevoClientePage {
       this.rechazo.clear();
       return refusal.reason ?? TEXTO_RECHAZO;
     }
-    const shown = refusalInWords(refusal, ETIQUETAS, TEXTO_RECHAZO);
-    this.rechazo.set(shown, shown.field && this.datosCliente[shown.field.name as CampoCliente]);
-    return shown.alert;
+    return this.marcar(refusal);
   }
 
   private async irALista(): Promise<void> {

@@ -11,6 +11,8 @@ import { heldBy } from '../../providers/outbox/outbox-rules';
 import { isLocalId, type PendingRecord } from '../../providers/outbox/pending-record';
 import type { Cotizacion, Producto } from '../../providers/records';
 import { TIPOS_DE_REGISTRO, type TipoRegistro } from '../../providers/tipos-de-registro';
+import type { DocumentoParaEnviar, EnvioPorWhatsApp, EstadoWhatsApp } from '../cotizaciones-cliente/envio-whatsapp';
+import { motivoRechazo } from './motivo-rechazo';
 
 export type Tono = 'espera' | 'enviando' | 'enviado' | 'rechazado' | 'confirmar';
 
@@ -63,7 +65,7 @@ export function filaDe(record: PendingRecord, records: readonly PendingRecord[])
     case 'sent':
       return { ...base, tono: 'enviado', estado: record.storedId === undefined ? 'Enviado' : `Enviado · N.º ${String(record.storedId)}` };
     case 'refused':
-      return { ...base, tono: 'rechazado', estado: `Rechazado: ${record.reason ?? ''}`.trim() };
+      return { ...base, tono: 'rechazado', estado: `Rechazado: ${motivoRechazo(record)}` };
     case 'sending':
       return { ...base, tono: 'enviando', estado: 'Enviando…' };
     case 'toConfirm':
@@ -97,6 +99,10 @@ export function cotizacionDeCuerpo(body: Record<string, unknown>, guardada?: Cot
     entrada: body.entrada as Cotizacion['entrada'],
     interes: body.interes as Cotizacion['interes'],
     periodo: body.periodo as Cotizacion['periodo'],
+    // the comparison it was kept with reopens with it
+    ...(Array.isArray(body.comparar_periodos) && { comparar_periodos: body.comparar_periodos }),
+    // a kept edit that removed the stored comparison must still remove it once corrected
+    ...(body.comparar_periodos === null && { comparacion_quitada: true }),
   };
 }
 
@@ -118,6 +124,8 @@ export class Pendientes {
     private readonly sharing: Sharing,
     private readonly outboxes: Outboxes,
     private readonly sender: { now(): Promise<RoundEnd | undefined> },
+    /** "Enviar por WhatsApp" of a sent document, to the phone of the client it was kept for. */
+    readonly whatsapp: EnvioPorWhatsApp,
   ) {}
 
   get mensajeVacio(): string | undefined {
@@ -236,5 +244,20 @@ export class Pendientes {
     if (!isWebAddress(url)) return;
     const pdf = { financiamiento: kind === 'financiamiento', id: String(storedId ?? ''), url };
     await this.entrega.run(() => sharePdf(this.sharing, pdf, (text) => this.dialogs.toast(text)));
+  }
+
+  private paraEnviar(fila: FilaPendiente): DocumentoParaEnviar {
+    const { id, pdf, storedId, kind, context } = fila.record;
+    return { clave: id, telefono: (context?.cliente as { telefono?: unknown } | undefined)?.telefono, documento: { financiamiento: kind === 'financiamiento', id: storedId, url: pdf } };
+  }
+
+  /** Whether "Enviar por WhatsApp" can send the sent document, and the line that says why not. */
+  estadoWhatsApp(fila: FilaPendiente): EstadoWhatsApp {
+    return this.whatsapp.estado(this.paraEnviar(fila));
+  }
+
+  /** Opens WhatsApp to the client's phone with the document's link; started within the tap. */
+  async enviarWhatsApp(fila: FilaPendiente): Promise<void> {
+    await this.entrega.run(() => this.whatsapp.enviar(this.paraEnviar(fila)));
   }
 }

@@ -90,6 +90,20 @@ describe('VehiculosPage modes', () => {
   });
 });
 
+describe('VehiculosPage reopened to correct a refused record', () => {
+  it('fills in what was kept and marks the refused field, under its reason, until it changes', () => {
+    const corrige = {
+      id: 'v1', kind: 'vehiculo', reason: 'admite como máximo 20 caracteres', field: { name: 'nro_placa' },
+      body: { id_cliente: 4, nro_placa: 'x'.repeat(25), marca: 'Brisa' }, context: { datosVehiculo: { id: '' }, editar: false, id_cliente: 4 },
+    };
+    const { page } = open({ corrige });
+    expect([page.datosVehiculo.marca, page.id_cliente]).toEqual(['Brisa', 4]);
+    expect([page.errorDe('nro_placa'), page.errorDe('marca')]).toEqual(['Admite como máximo 20 caracteres', undefined]);
+    page.datosVehiculo.nro_placa = 'PBA-1020';
+    expect(page.errorDe('nro_placa')).toBeUndefined();
+  });
+});
+
 describe('VehiculosPage outcomes', () => {
   it('"Cancelar" sends nothing and changes nothing', async () => {
     const { dialogs, page } = open({ datosVehiculo: record() });

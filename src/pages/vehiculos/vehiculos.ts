@@ -8,20 +8,9 @@ import { correctionOf, type PendingRecord } from '../../providers/outbox/pending
 import type { Id, Vehiculo } from '../../providers/records';
 import { altaVehiculo, cambioVehiculo, type VehiculosProvider } from '../../providers/vehiculos-provider';
 import type { Composition } from '../../providers/writes/writes';
+import { ETIQUETAS_VEHICULO as ETIQUETAS, type CampoVehiculo } from './campos-vehiculo';
 
-/** The form's fields, by record field, with their labels. */
-export const CAMPOS_VEHICULO = [
-  { label: 'Nro. de Placa', field: 'nro_placa', inputmode: 'text' },
-  { label: 'Marca', field: 'marca', inputmode: 'text' },
-  { label: 'Modelo', field: 'modelo', inputmode: 'text' },
-  { label: 'Tipo', field: 'tipo', inputmode: 'text' },
-  { label: 'Color', field: 'color', inputmode: 'text' },
-  { label: 'Año', field: 'anio', inputmode: 'numeric' },
-] as const;
-
-type CampoVehiculo = (typeof CAMPOS_VEHICULO)[number]['field'];
-
-const ETIQUETAS: Record<string, string> = Object.fromEntries(CAMPOS_VEHICULO.map((c) => [c.field, c.label]));
+export { CAMPOS_VEHICULO } from './campos-vehiculo';
 
 /** A refusal without a reason of the back-end's own. */
 export const TEXTO_RECHAZO = 'Se produjo un error';
@@ -62,6 +51,14 @@ export class VehiculosPage {
     this.clientexpress = Boolean(params.clientexpress);
     const owner = params.id_cliente;
     this.id_cliente = typeof owner === 'number' || (typeof owner === 'string' && owner !== '') ? owner : false;
+    // Reopened to correct it: the field the back-end refused is marked as a direct refusal marks it.
+    if (this.corrige) this.marcar(this.corrige);
+  }
+
+  private marcar(refusal: Pick<PendingRecord, 'reason' | 'field'>): string {
+    const shown = refusalInWords(refusal, ETIQUETAS, TEXTO_RECHAZO);
+    this.rechazo.set(shown, shown.field && this.datosVehiculo[shown.field.name as CampoVehiculo]);
+    return shown.alert;
   }
 
   /** Text of the submit button; there is none in express mode. */
@@ -92,11 +89,7 @@ export class VehiculosPage {
         });
       },
       done: (kept) => this.presentMensaje(kept),
-      refused: (refusal) => {
-        const shown = refusalInWords(refusal, ETIQUETAS, TEXTO_RECHAZO);
-        this.rechazo.set(shown, shown.field && this.datosVehiculo[shown.field.name as CampoVehiculo]);
-        return shown.alert;
-      },
+      refused: (refusal) => this.marcar(refusal),
     });
   }
 

@@ -71,8 +71,12 @@ describe('how a send ended', () => {
   it.each<[string, { reply: unknown } | { error: unknown }, ReturnType<typeof outcomeOf>]>([
     ['done, with the number', { reply: { status: 1, id: 41 } }, { kind: 'sent', storedId: 41 }],
     ['done as text, no number', { reply: { status: '1' } }, { kind: 'sent', storedId: undefined }],
-    ['refused with the back-end message', { reply: { status: 0, message: 'descuento: supera el máximo' } }, { kind: 'refused', reason: 'descuento: supera el máximo' }],
+    ['refused, naming the field and its row', { reply: { status: 0, message: 'descuento: supera el máximo', campo: 'descuento', fila: 1 } }, { kind: 'refused', reason: 'supera el máximo', field: { name: 'descuento', row: 1 } }],
+    ['refused, naming the field', { reply: { status: 0, message: 'telefono: admite como máximo 40 caracteres', campo: 'telefono' } }, { kind: 'refused', reason: 'admite como máximo 40 caracteres', field: { name: 'telefono' } }],
+    ['refused, the field only at the message start', { reply: { status: 0, message: 'nombre: ya está registrado' } }, { kind: 'refused', reason: 'ya está registrado', field: { name: 'nombre' } }],
+    ['refused with a message of its own', { reply: { status: 0, message: 'El cliente ya existe: revise el R.U.C' } }, { kind: 'refused', reason: 'El cliente ya existe: revise el R.U.C' }],
     ['refused without a message', { reply: { status: 0 } }, { kind: 'refused', reason: 'El servidor no aceptó el registro.' }],
+    ['refused with an empty message', { reply: { status: 0, message: ' ', campo: 'nombre' } }, { kind: 'refused', reason: 'El servidor no aceptó el registro.' }],
     ['no network', { error: new HttpFailure('x', 'transport') }, { kind: 'retry' }],
     ['no answer in time', { error: new HttpFailure('x', 'timeout') }, { kind: 'retry' }],
     ['an unreadable answer (it may have been stored)', { error: new HttpFailure('x', 'not-json', 200) }, { kind: 'retry' }],

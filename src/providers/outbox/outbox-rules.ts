@@ -3,6 +3,8 @@ import { HttpFailure } from '../http-client';
 import { isDone } from '../status-reply';
 import type { Id } from '../records';
 import { rulesOf, type KindTable } from './kind-rules';
+import { refusalOf } from '../writes/refusal';
+import type { RefusedField } from '../writes/write';
 import { isLocalId, localId, LOCAL_ID_PREFIX, type PendingRecord } from './pending-record';
 
 /** Records as they are shown and sent: in the order they were kept. */
@@ -88,14 +90,15 @@ export function requestOf(record: PendingRecord, records: readonly PendingRecord
 }
 
 /**
- * How one send ended: taken (`sent`), turned down for its content (`refused`, with the reason),
+ * How one send ended: taken (`sent`), turned down for its content (`refused`, with the reason and
+ * the field it names, read as a direct write reads them),
  * not answered (`retry`: no network, a timeout, a back-end that is down or busy, an unreadable
  * reply, all safe to send again with the same key), or the session is no longer accepted or no
  * longer the owner's (`session`: kept until the owner signs in again).
  */
 export type SendOutcome =
   | { kind: 'sent'; storedId?: Id }
-  | { kind: 'refused'; reason: string }
+  | { kind: 'refused'; reason: string; field?: RefusedField }
   | { kind: 'retry' }
   | { kind: 'session' };
 
@@ -106,13 +109,14 @@ const RETRY_STATUSES = new Set([408, 425, 429, 500, 502, 503, 504]);
 
 export function outcomeOf(result: { reply: unknown } | { error: unknown }): SendOutcome {
   if ('reply' in result) {
-    const reply = result.reply as { id?: unknown; message?: unknown } | null;
+    const reply = result.reply as { id?: unknown } | null;
     if (isDone(reply)) {
       const id = reply?.id;
       return { kind: 'sent', storedId: typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined };
     }
-    const message = typeof reply?.message === 'string' && reply.message.trim() !== '' ? reply.message : REFUSED_TEXT;
-    return { kind: 'refused', reason: message };
+    // Without a reason there is nothing to tell under a field: the fixed text, as a form says it.
+    const { reason, field } = refusalOf(reply);
+    return reason === undefined ? { kind: 'refused', reason: REFUSED_TEXT } : { kind: 'refused', reason, ...(field && { field }) };
   }
   const error = result.error;
   if (!(error instanceof HttpFailure)) return { kind: 'retry' };

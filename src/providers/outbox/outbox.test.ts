@@ -170,10 +170,12 @@ describe('Outbox', () => {
     await outbox.keep(express('Beto'));
     expect(await outbox.send()).toBe('done');
     expect(await states(outbox)).toEqual([':refused', 'Sin nombre:waiting', 'Beto:sent#101']);
-    expect((await outbox.list())[0].reason).toBe('nombre: es obligatorio');
+    // Kept as a direct write reads it: the reason, and the field it names for "Corregir" to mark.
+    expect((await outbox.list())[0]).toMatchObject({ reason: 'es obligatorio', field: { name: 'nombre' } });
 
     const corrected = await outbox.keep(express('Ana'), sinNombre.id);
     expect(corrected).toMatchObject({ id: sinNombre.id, seq: sinNombre.seq, state: 'waiting' });
+    expect(corrected).not.toHaveProperty('field');
     expect(corrected.key).not.toBe(sinNombre.key);
     await outbox.send();
     expect(backEnd.stored.map((s) => s.body)).toEqual([{ nombre: 'Beto' }, { nombre: 'Ana' }, { id_cliente: 102, iva: 12 }]);

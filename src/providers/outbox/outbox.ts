@@ -136,7 +136,7 @@ export class Outbox {
       await this.store.delete(id);
       const rest = await this.store.all();
       for (const r of rest) {
-        if (r.state !== 'sent' && typeof heldBy(r, rest, this.kinds) === 'string') await this.store.put({ ...r, state: 'refused', reason: DEPENDENCY_DISCARDED });
+        if (r.state !== 'sent' && typeof heldBy(r, rest, this.kinds) === 'string') await this.store.put({ ...r, state: 'refused', reason: DEPENDENCY_DISCARDED, field: undefined });
       }
     });
   }
@@ -197,19 +197,19 @@ export class Outbox {
       if ('refused' in result) {
         // Kept as it would go now, so "Corregir" starts from the back-end's record.
         const { refused: reason, body: rebased, context } = result;
-        await this.change(() => this.store.put({ ...next, body: rebased, context, state: 'refused', reason }));
+        await this.change(() => this.store.put({ ...next, body: rebased, context, state: 'refused', reason, field: undefined }));
         continue;
       }
       const outcome = outcomeOf(result);
       const arrived = 'error' in result && (!(result.error instanceof HttpFailure) || result.error.mayHaveArrived);
       if (outcome.kind === 'sent') {
-        const sent: PendingRecord = { ...next, path, body, state: 'sent', sentAt: this.now(), storedId: outcome.storedId ?? storedIdOfPath(path), reason: undefined, mayBeStored: undefined };
+        const sent: PendingRecord = { ...next, path, body, state: 'sent', sentAt: this.now(), storedId: outcome.storedId ?? storedIdOfPath(path), reason: undefined, field: undefined, mayBeStored: undefined };
         await this.change(() => this.store.put(sent));
         await this.fetchPdf(sent);
         continue;
       }
       if (outcome.kind === 'refused') {
-        await this.change(() => this.store.put({ ...next, state: 'refused', reason: outcome.reason, mayBeStored: false }));
+        await this.change(() => this.store.put({ ...next, state: 'refused', reason: outcome.reason, field: outcome.field, mayBeStored: false }));
         continue;
       }
       const unheard = next.method === 'POST' && (arrived || mayBeStored);

@@ -7,6 +7,7 @@ import { MemoryStorage } from '../key-value-storage';
 import { clientesPendientes, TIPOS_DE_REGISTRO } from '../tipos-de-registro';
 import { LocalLock } from './cross-tab-lock';
 import { OUTBOX_AREA, Outboxes } from './outboxes';
+import { RECORD_FORMAT } from './pending-record';
 
 function setUp(fetch: typeof globalThis.fetch = async () => {
   throw new TypeError('Failed to fetch');
@@ -60,9 +61,9 @@ describe('Outboxes', () => {
       sent.push(String(init?.body));
       return new Response(JSON.stringify({ status: 1, id: 41 }), { status: 200 });
     });
-    const bueno = { format: 1, id: 'a', key: 'k-a', seq: 3, kind: 'express', method: 'POST', path: '/api/clientes', body: { nombre: 'Ana' }, forWhom: 'Ana', keptAt: 5, state: 'waiting', attempts: 0 };
+    const bueno = { format: RECORD_FORMAT, id: 'a', key: 'k-a', seq: 3, kind: 'express', method: 'POST', path: '/api/clientes', body: { nombre: 'Ana' }, forWhom: 'Ana', keptAt: 5, state: 'waiting', attempts: 0 };
     await stores.forUser('3').put(OUTBOX_AREA, '0-roto', { ...bueno, id: '0-roto', seq: 1, body: undefined });
-    await stores.forUser('3').put(OUTBOX_AREA, '1-futuro', { ...bueno, id: '1-futuro', seq: 2, format: 2 });
+    await stores.forUser('3').put(OUTBOX_AREA, '1-futuro', { ...bueno, id: '1-futuro', seq: 2, format: RECORD_FORMAT + 1 });
     await stores.forUser('3').put(OUTBOX_AREA, '2-nada', 'texto');
     await stores.forUser('3').put(OUTBOX_AREA, 'a', bueno);
     const outbox = (await outboxes.forUser())!;
@@ -72,6 +73,29 @@ describe('Outboxes', () => {
     expect(await outboxes.summary()).toEqual({ listed: 4, unsent: 0 });
     await outbox.discard('1-futuro');
     expect(await outbox.unreadable()).toEqual(['0-roto', '2-nada']);
+  });
+
+  it('reads refused records kept in format 1, the message whole, with the field it names apart, and writes them back in today’s', async () => {
+    const { stores, outboxes } = setUp(async () => new Response(JSON.stringify({ status: 1, id: 9 }), { status: 200 }));
+    const v1 = { format: 1, key: 'k', kind: 'express', method: 'POST', path: '/api/clientes', body: { nombre: 'Ana' }, forWhom: 'Ana', keptAt: 5, attempts: 0 };
+    const device = stores.forUser('3');
+    await device.put(OUTBOX_AREA, 'a', { ...v1, id: 'a', seq: 1, state: 'refused', reason: 'telefono: admite como máximo 40 caracteres' });
+    await device.put(OUTBOX_AREA, 'b', { ...v1, id: 'b', seq: 2, state: 'refused', reason: 'El cliente cambió en el servidor: Nombre' });
+    // Before formats were numbered, and under the names of before.
+    const { forWhom, keptAt, attempts, format, ...sinFormato } = v1;
+    await device.put(OUTBOX_AREA, 'c', { ...sinFormato, id: 'c', seq: 3, state: 'refused', para: forWhom, guardado: keptAt, intentos: attempts, mensaje: 'datos[1].descuento: supera el máximo' });
+    await device.put(OUTBOX_AREA, 'd', { ...v1, id: 'd', seq: 4, state: 'waiting' });
+    const outbox = (await outboxes.forUser())!;
+    expect(format).toBe(1);
+    expect(await outbox.unreadable()).toEqual([]);
+    expect((await outbox.list()).map(({ id, format, reason, field }) => ({ id, format, reason, field }))).toEqual([
+      { id: 'a', format: RECORD_FORMAT, reason: 'admite como máximo 40 caracteres', field: { name: 'telefono' } },
+      { id: 'b', format: RECORD_FORMAT, reason: 'El cliente cambió en el servidor: Nombre', field: undefined },
+      { id: 'c', format: RECORD_FORMAT, reason: 'supera el máximo', field: { name: 'datos[1].descuento', row: 1 } },
+      { id: 'd', format: RECORD_FORMAT, reason: undefined, field: undefined },
+    ]);
+    expect(await outbox.send()).toBe('done');
+    expect(await device.get(OUTBOX_AREA, 'd')).toMatchObject({ format: RECORD_FORMAT, state: 'sent', storedId: 9 });
   });
 
   it('reads and sends records kept under the field names of before, with their key, and lists them under today’s', async () => {

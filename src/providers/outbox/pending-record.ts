@@ -1,7 +1,8 @@
 // A write kept on the phone until the back-end has it, its format, and the local ids of records not yet sent.
 import * as v from 'valibot';
 import type { Id } from '../records';
-import type { Write } from '../writes/write';
+import { refusalOf } from '../writes/refusal';
+import type { RefusedField, Write } from '../writes/write';
 
 /**
  * Where a kept record stands: `waiting` to be sent, `sending` (a send went out and its answer is
@@ -11,8 +12,11 @@ import type { Write } from '../writes/write';
  */
 export type PendingState = 'waiting' | 'sending' | 'sent' | 'refused' | 'toConfirm';
 
-/** The format kept records are written in; a record of another is not read as one. */
-export const RECORD_FORMAT = 1;
+/**
+ * The format kept records are written in; a record of a later one is not read as one. 2: a
+ * refused record keeps the field its refusal names apart from the reason (1 kept the message whole).
+ */
+export const RECORD_FORMAT = 2;
 
 /** A write kept on the phone until the back-end has it: the write as its screen stated it, and where it stands. */
 export interface PendingRecord extends Omit<Write, 'corrects'> {
@@ -31,6 +35,8 @@ export interface PendingRecord extends Omit<Write, 'corrects'> {
   attempts: number;
   /** The back-end's reason, for a refused record. */
   reason?: string;
+  /** The field (and row) the refusal names, when it names one: the form marks it on "Corregir". */
+  field?: RefusedField;
   /** When the back-end took it. */
   sentAt?: number;
   /** The back-end's id for what it stored. */
@@ -61,7 +67,7 @@ const PLAIN_DATA = v.pipe(
 
 /** What a kept record must hold to be listed and sent (other fields a later version adds are kept as they are). */
 const RECORD_SHAPE = v.looseObject({
-  format: v.optional(v.literal(RECORD_FORMAT)),
+  format: v.literal(RECORD_FORMAT),
   id: v.pipe(v.string(), v.minLength(1)),
   key: v.pipe(v.string(), v.minLength(1)),
   seq: v.number(),
@@ -75,6 +81,7 @@ const RECORD_SHAPE = v.looseObject({
   state: v.picklist(['waiting', 'sending', 'sent', 'refused', 'toConfirm']),
   attempts: v.number(),
   reason: v.optional(v.string()),
+  field: v.optional(v.object({ name: v.pipe(v.string(), v.minLength(1)), row: v.optional(v.pipe(v.number(), v.integer(), v.minValue(0))) })),
   sentAt: v.optional(v.number()),
   storedId: v.optional(v.union([v.string(), v.number()])),
   pdf: v.optional(v.string()),
@@ -93,12 +100,28 @@ export function readRecord(stored: unknown): PendingRecord | undefined {
   return checked.success ? (checked.output as PendingRecord) : undefined;
 }
 
-/** A record as read from the device, under today's field names whatever names it was kept under. */
+/**
+ * A record as read from the device, in today's format whatever format and names it was kept in:
+ * a record of a later format is left as it is (and then not read).
+ */
 export function upgradeRecord(stored: PendingRecord): PendingRecord {
+  const format = (stored as { format?: unknown }).format;
+  if (format !== undefined && format !== 1) return stored;
+  return { ...splitReason(renamed(stored)), format: RECORD_FORMAT };
+}
+
+function renamed(stored: PendingRecord): PendingRecord {
   const old = stored as unknown as Record<string, unknown>;
   if (!Object.keys(OLD_NAMES).some((name) => name in old)) return stored;
-  const renamed = Object.entries(old).map(([name, value]) => [(OLD_NAMES as Record<string, string>)[name] ?? name, value]);
-  return Object.fromEntries(renamed) as PendingRecord;
+  const entries = Object.entries(old).map(([name, value]) => [(OLD_NAMES as Record<string, string>)[name] ?? name, value]);
+  return Object.fromEntries(entries) as PendingRecord;
+}
+
+/** Format 1 kept a refusal's message whole ("telefono: admite…"): the field is read from it as from a reply. */
+function splitReason(record: PendingRecord): PendingRecord {
+  if (record.state !== 'refused' || typeof record.reason !== 'string' || record.field !== undefined) return record;
+  const { reason, field } = refusalOf({ message: record.reason });
+  return field === undefined ? record : { ...record, reason, field };
 }
 
 /** A record kept on the phone is referred to by this id until the back-end has given it its own. */

@@ -30,7 +30,7 @@ export type HandedOver =
   | { earlier: UnconfirmedCreate; changePath: (id: Id) => string };
 
 /** The record's id in a create's reply (`{ status: 1, id }`). */
-function idOf(reply: unknown): Id | undefined {
+export function idOf(reply: unknown): Id | undefined {
   const id = (reply as { id?: unknown }).id;
   if (typeof id === 'number' && Number.isInteger(id) && id > 0) return id;
   if (typeof id === 'string' && /^\d+$/.test(id) && id !== '0') return id;
