@@ -2,6 +2,9 @@
 // a time while each keystroke is checked against the client list, the last one naming the client.
 // Measured per keystroke with the Event Timing API, beside the same screen without the check. Both
 // pages are open at once and type in turns, round by round, so a busy machine weighs on both alike.
+// Then the whole app with KEPT (100,000) clients kept on the phone, beside the app as it was before
+// this branch: a repeat visit's start and mode screen, the hint offline (only the phone's list can
+// name the client) and the outbox screen, each with its longest main-thread task (`cliente-existente-app.ts`).
 import type { CDPSession, Page } from '@playwright/test';
 import {
   buildWithConfig,
@@ -17,6 +20,7 @@ import {
   typeMeasured,
   type BenchServer,
 } from './lib';
+import { medirApp } from './cliente-existente-app';
 import type { BenchReport, BenchSuite } from './types';
 
 const CLIENTES = 20_000;
@@ -96,6 +100,7 @@ const suite: BenchSuite = async () => {
     for (const server of Object.values(servers)) await server.stop();
   }
 
+  const app = await medirApp();
   const con = runs['con-coincidencias'];
   const sin = runs['sin-coincidencias'];
   const redondo = (n: number) => Math.round(n * 10) / 10;
@@ -114,8 +119,10 @@ const suite: BenchSuite = async () => {
       { metric: 'input-to-next-paint per keystroke, median (ms)', subject: median(con.keystrokes), baseline: median(sin.keystrokes), baselineName: 'without the check' },
       { metric: 'longest task until the list is in (ms)', subject: redondo(con.longestTaskMs), baseline: redondo(sin.longestTaskMs), baselineName: 'without the check' },
       { metric: 'JS heap with the list indexed, after GC (MB)', subject: redondo(heaps['con-coincidencias']), baseline: redondo(heaps['sin-coincidencias']), baselineName: 'without the check' },
+      ...app.rows,
     ],
     notes: [
+      ...app.notes,
       `The client was named on the last key: ${con.named ? 'yes' : 'NO'}.`,
       `Keystrokes (with the check): ${con.keystrokes.join(', ')} ms; (without): ${sin.keystrokes.join(', ')} ms.`,
       `Event Timing reports only interactions of ${FLOOR_MS} ms or more; keystrokes without an entry count as ${FLOOR_MS} ms (with: ${con.underFloor}, without: ${sin.underFloor}).`,

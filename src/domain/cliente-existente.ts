@@ -18,11 +18,14 @@ export interface ContactoCliente {
 
 // Spaces of every kind, and the hyphen and dash characters (‐ ‑ ‒ – — ― −) besides "-".
 const SEPARADORES = /[\s\u2010-\u2015\u2212-]+/g;
+const UN_SEPARADOR = /[\s\u2010-\u2015\u2212-]/;
 
 /** A value as it is compared: text without spaces or dashes, lower case. */
 export function normalizarContacto(valor: unknown): string {
   if (typeof valor !== 'string' && typeof valor !== 'number') return '';
-  return String(valor).replace(SEPARADORES, '').toLowerCase();
+  const texto = String(valor);
+  // Most values have no separator: a test is cheaper than a replace that builds a new text.
+  return (UN_SEPARADOR.test(texto) ? texto.replace(SEPARADORES, '') : texto).toLowerCase();
 }
 
 /** Whether a normalised value says enough to name a client: a few digits are anyone's. */
@@ -30,9 +33,13 @@ export function comparable(campo: CampoContacto, normalizado: string): boolean {
   return campo === 'email' ? /^[^@]+@[^@]+$/.test(normalizado) : normalizado.length >= 5;
 }
 
-/** The clients by each contact field's normalised value, built once from the list. */
+/**
+ * The clients by each contact field's normalised value, built once from the list. A value most
+ * clients hold alone maps to the client itself, not to a list of one: 300,000 fewer arrays for a
+ * list of 100,000.
+ */
 export class IndiceClientes<C extends ContactoCliente> {
-  private readonly porCampo: Record<CampoContacto, Map<string, C[]>> = { ruc: new Map(), telefono: new Map(), email: new Map() };
+  private readonly porCampo: Record<CampoContacto, Map<string, C | C[]>> = { ruc: new Map(), telefono: new Map(), email: new Map() };
 
   constructor(clientes: readonly C[]) {
     for (const cliente of clientes) this.agregar(cliente);
@@ -44,9 +51,11 @@ export class IndiceClientes<C extends ContactoCliente> {
     for (const campo of CAMPOS_CONTACTO) {
       const clave = normalizarContacto(cliente[campo]);
       if (!comparable(campo, clave)) continue;
-      const lista = this.porCampo[campo].get(clave);
-      if (lista) lista.push(cliente);
-      else this.porCampo[campo].set(clave, [cliente]);
+      const mapa = this.porCampo[campo];
+      const antes = mapa.get(clave);
+      if (antes === undefined) mapa.set(clave, cliente);
+      else if (Array.isArray(antes)) antes.push(cliente);
+      else mapa.set(clave, [antes, cliente]);
     }
   }
 
@@ -54,7 +63,8 @@ export class IndiceClientes<C extends ContactoCliente> {
   buscar(campo: CampoContacto, valor: unknown, excluir?: unknown): readonly C[] {
     const clave = normalizarContacto(valor);
     if (!comparable(campo, clave)) return [];
-    const lista = this.porCampo[campo].get(clave) ?? [];
+    const hallado = this.porCampo[campo].get(clave);
+    const lista = hallado === undefined ? [] : Array.isArray(hallado) ? hallado : [hallado];
     return excluir === undefined || excluir === null ? lista : lista.filter((c) => String(c.id) !== String(excluir));
   }
 }

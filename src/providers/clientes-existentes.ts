@@ -1,4 +1,5 @@
 import { comparable, IndiceClientes, normalizarContacto, textoExistente, type CampoContacto } from '../domain/cliente-existente';
+import { enTramos } from './tramos';
 import type { Cliente } from './records';
 
 export interface Existente {
@@ -21,21 +22,20 @@ export interface FuenteClientes {
 
 /** Clients indexed before the clock is looked at again. */
 const TRAMO = 250;
-/** Work between two yields: well under a frame of a slow phone, so a key typed meanwhile is not kept waiting. */
-const PRESUPUESTO_MS = 8;
 
-/** Indexes the list in slices of a few milliseconds, yielding between them. */
-async function indexar(clientes: readonly Cliente[]): Promise<IndiceClientes<Cliente>> {
-  const indice = new IndiceClientes<Cliente>([]);
-  let desde = 0;
-  while (desde < clientes.length) {
-    if (desde > 0) await new Promise((resolve) => setTimeout(resolve, 0));
-    const inicio = performance.now();
-    do {
-      const hasta = Math.min(desde + TRAMO, clientes.length);
-      for (let i = desde; i < hasta; i++) indice.agregar(clientes[i]);
-      desde = hasta;
-    } while (desde < clientes.length && performance.now() - inicio < PRESUPUESTO_MS);
+/** Indexes of lists already begun: every capture form of the run, and the mode screen's read-ahead, share one per list. */
+const indices = new WeakMap<readonly Cliente[], Promise<IndiceClientes<Cliente>>>();
+
+/**
+ * The list's index, built in slices of a few milliseconds with the browser let in between, once
+ * per list (the very rows): 100,000 clients take most of a second on a cheap phone.
+ */
+export function indexar(clientes: readonly Cliente[]): Promise<IndiceClientes<Cliente>> {
+  let indice = indices.get(clientes);
+  if (!indice) {
+    const nuevo = new IndiceClientes<Cliente>([]);
+    indice = enTramos(clientes.length, (i) => nuevo.agregar(clientes[i]), TRAMO).then(() => nuevo);
+    indices.set(clientes, indice);
   }
   return indice;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ScriptedServer, type RecordedRequest, type ScriptedReply } from '../test-support/scripted-server';
-import { aplicarCambios, ESPERAS_LISTA_NUEVA_MS, leerCambios, noMasNueva, TEXTO_LISTA_ATRASADA } from './clientes-feed';
+import { aplicarCambios, aplicarCambiosEnTramos, ESPERAS_LISTA_NUEVA_MS, leerCambios, noMasNueva, TEXTO_LISTA_ATRASADA } from './clientes-feed';
 import { ClientesProvider } from './clientes-provider';
 import { MemoryDeviceStores, type DeviceStore } from './device-store';
 import { GlobalVars } from './global-vars';
@@ -14,7 +14,7 @@ const ana = c(1, 'Ana');
 const bruno = c(2, 'Bruno');
 const carla = c(3, 'Carla');
 
-describe('aplicarCambios', () => {
+describe('aplicarCambios, and in slices', () => {
   it.each<[string, Cliente[], Parameters<typeof aplicarCambios>[1], string[]]>([
     ['a new client goes where the order puts it', [ana, carla], { clientes: [bruno], eliminados: [] }, ['Ana', 'Bruno', 'Carla']],
     ['new clients at both ends', [bruno], { clientes: [carla, c(9, 'Álvaro')], eliminados: [] }, ['Álvaro', 'Bruno', 'Carla']],
@@ -23,13 +23,24 @@ describe('aplicarCambios', () => {
     ['a removal, by id as number or text', [ana, bruno, carla], { clientes: [], eliminados: ['2', 3] }, ['Ana']],
     ['the same client twice: the last record wins', [ana], { clientes: [c(5, 'Eva'), c(5, 'Berta')], eliminados: [] }, ['Ana', 'Berta']],
     ['same names: by id', [c(1, 'Ana'), c(7, 'Ana')], { clientes: [c(4, 'ana')], eliminados: [] }, ['Ana', 'ana', 'Ana']],
-  ])('%s', (_case, lista, cambios, nombres) => {
+  ])('%s', async (_case, lista, cambios, nombres) => {
     expect(aplicarCambios(lista, cambios).map((x) => x.nombre_cliente)).toEqual(nombres);
+    expect((await aplicarCambiosEnTramos(lista, cambios)).map((x) => x.nombre_cliente)).toEqual(nombres);
   });
 
-  it('gives the very list back when nothing changed', () => {
+  it('gives the very list back when nothing changed', async () => {
     const lista = [ana, bruno];
     expect(aplicarCambios(lista, { clientes: [], eliminados: [] })).toBe(lista);
+    expect(await aplicarCambiosEnTramos(lista, { clientes: [], eliminados: [] })).toBe(lista);
+  });
+
+  it('in slices, over a list longer than a slice, keeps the others and their identity', async () => {
+    const lista = Array.from({ length: 30_000 }, (_, i) => c(i, `N${String(i).padStart(5, '0')}`));
+    const cambios = { clientes: [c(12_345, 'N99999'), c(40_000, 'N00000')], eliminados: [7, '29999'] };
+    const nuevas = await aplicarCambiosEnTramos(lista, cambios);
+    expect(nuevas).toEqual(aplicarCambios(lista, cambios));
+    expect(nuevas[0]).toBe(lista[0]);
+    expect(nuevas.length).toBe(29_999);
   });
 
   it.each([

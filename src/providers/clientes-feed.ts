@@ -1,8 +1,9 @@
 import { compararClientes } from '../domain/orden-clientes';
 import { HttpFailure, type HttpClient, type HttpReply, type ReadProgress } from './http-client';
-import { consultaParte, enParalelo, FILAS_POR_PAGINA, leerPagina, PARTES_A_LA_VEZ, mismaVersion, rangos, SIGUIENTE_HEADER, unirTextos, versionMasAntigua, type PaginaClientes } from './clientes-paginas';
+import { consultaParte, enParalelo, FILAS_POR_PAGINA, leerPagina, PARTES_A_LA_VEZ, mismaVersion, rangos, SIGUIENTE_HEADER, versionMasAntigua, type PaginaClientes } from './clientes-paginas';
 import { KeptList, type Held, type KeptMeta, type StoreOfUser } from './kept-list';
 import type { Cliente, Id } from './records';
+import { enTramos } from './tramos';
 
 /** How a read of the whole client list is heard while it comes. */
 export interface LecturaClientes {
@@ -64,10 +65,33 @@ export function leerCambios(body: unknown): { version: string; cambios: CambiosC
  * The list with the feed's changes: removed and changed clients leave their places, and changed
  * ones go in again where the list's order puts them. The rest keep their order and identity.
  */
-export function aplicarCambios(lista: readonly Cliente[], { clientes, eliminados }: CambiosClientes): Cliente[] {
-  if (clientes.length === 0 && eliminados.length === 0) return lista as Cliente[];
-  const fuera = new Set([...eliminados, ...clientes.map((c) => c.id)].map(String));
-  const quedan = lista.filter((c) => !fuera.has(String(c.id)));
+export function aplicarCambios(lista: readonly Cliente[], cambios: CambiosClientes): Cliente[] {
+  if (sinCambios(cambios)) return lista as Cliente[];
+  const fuera = salen(cambios);
+  return intercalar(
+    lista.filter((c) => !fuera.has(String(c.id))),
+    cambios.clientes,
+  );
+}
+
+/** As `aplicarCambios`, its pass over the list cut into slices: over 100,000 clients it is a long task on a slow phone. */
+export async function aplicarCambiosEnTramos(lista: readonly Cliente[], cambios: CambiosClientes): Promise<Cliente[]> {
+  if (sinCambios(cambios)) return lista as Cliente[];
+  const fuera = salen(cambios);
+  const quedan: Cliente[] = [];
+  await enTramos(lista.length, (i) => {
+    if (!fuera.has(String(lista[i].id))) quedan.push(lista[i]);
+  }, 1000);
+  return intercalar(quedan, cambios.clientes);
+}
+
+const sinCambios = ({ clientes, eliminados }: CambiosClientes) => clientes.length === 0 && eliminados.length === 0;
+
+/** The ids whose clients leave their places: removed, and changed (they go in again). */
+const salen = ({ clientes, eliminados }: CambiosClientes) => new Set([...eliminados, ...clientes.map((c) => c.id)].map(String));
+
+/** `clientes` put in `quedan` where the list's order puts them. */
+function intercalar(quedan: readonly Cliente[], clientes: readonly Cliente[]): Cliente[] {
   // The last record of a client wins when the feed names it twice.
   const ultimos = [...new Map(clientes.map((c) => [String(c.id), c])).values()].sort(compararClientes);
   const resultado: Cliente[] = [];
@@ -161,11 +185,11 @@ export class ClientesKeptList extends KeptList<Cliente> {
     const leidas = partes as Array<{ filas: Cliente[]; textos: string[]; versiones: Array<string | null> }>;
     const versiones = leidas.flatMap((p) => p.versiones);
     const filas = leidas.flatMap((p) => p.filas);
-    const texto = unirTextos(leidas.flatMap((p) => p.textos));
     const iguales = mismaVersion(versiones);
     const version = iguales ? (versiones[0] ?? undefined) : versionMasAntigua(versiones);
     const meta: KeptMeta = { guardado: this.now(), ...(version !== undefined && { version }) };
-    await this.keep(meta, filas, texto);
+    // Each part's own text (an array) is a piece of the kept list.
+    await this.keep(meta, filas, leidas.flatMap((p) => p.textos));
     if (iguales || version === undefined) return filas;
     // A client moved by a write between two parts' reads may be in twice or missing: the feed brings it.
     try {
@@ -216,17 +240,19 @@ export class ClientesKeptList extends KeptList<Cliente> {
     return { ...super.replyMeta(reply), ...(version ? { version } : {}) };
   }
 
-  protected override applyKept(filas: Cliente[], cambios: unknown[]): Cliente[] {
-    return (cambios as CambiosClientes[]).reduce(aplicarCambios, filas);
+  protected override async applyKept(filas: Cliente[], cambios: unknown[]): Promise<Cliente[]> {
+    let lista = filas;
+    for (const c of cambios as CambiosClientes[]) lista = await aplicarCambiosEnTramos(lista, c);
+    return lista;
   }
 
   private async follow(meta: KeptMeta, filas: Cliente[], version: string, cambios: CambiosClientes): Promise<Cliente[]> {
-    const nuevas = aplicarCambios(filas, cambios);
+    const nuevas = await aplicarCambiosEnTramos(filas, cambios);
     const vacio = cambios.clientes.length === 0 && cambios.eliminados.length === 0;
     const diario = vacio ? (meta.cambios ?? []) : [...(meta.cambios ?? []), cambios];
     // The list's ETag no longer names these rows: a full read must not be answered 304 to them.
     const base: KeptMeta = { guardado: this.now(), version, ...(vacio && meta.etag ? { etag: meta.etag } : {}) };
-    if (contados(diario) > CAMBIOS_MAX) await this.keep(base, nuevas, JSON.stringify(nuevas));
+    if (contados(diario) > CAMBIOS_MAX) await this.keep(base, nuevas, true);
     else await this.keep({ ...base, cambios: diario }, nuevas);
     return nuevas;
   }

@@ -1,6 +1,7 @@
 import type { HttpClient, ReadProgress } from './http-client';
 import { agujaDe, coincide, nombreBuscable } from '../domain/busqueda-clientes';
 import type { CampoContacto } from '../domain/cliente-existente';
+import { indexar } from './clientes-existentes';
 import { ClientesKeptList } from './clientes-feed';
 import { consultaPagina, FILAS_POR_PAGINA, leerPagina, type PaginaClientes } from './clientes-paginas';
 import { KeptList, NO_STORE, type Kept, type StoreOfUser } from './kept-list';
@@ -132,9 +133,13 @@ export class ClientesProvider {
     return Promise.all([this.todos.kept(), (financiamiento ? this.conFinanc : this.conCot).kept()]);
   }
 
-  /** Reads the kept lists ahead, so a client list opened next shows them without waiting. */
+  /**
+   * Reads the kept lists ahead, so a client list opened next shows them without waiting, then
+   * indexes the whole one for the duplicate-client hint of a capture form opened next.
+   */
   warm(): void {
-    for (const list of [this.todos, this.conCot, this.conFinanc]) void list.kept();
+    void this.todos.kept().then((kept) => kept && indexar(kept.filas));
+    for (const list of [this.conCot, this.conFinanc]) void list.kept();
   }
 
   async loadClienteCots(id: Id | undefined): Promise<Cotizacion[]> {

@@ -1,11 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ScriptedServer } from '../test-support/scripted-server';
 import { MemoryDeviceStores } from './device-store';
 import { GlobalVars } from './global-vars';
 import { HttpClient } from './http-client';
 import { MemoryStorage } from './key-value-storage';
 import { KEPT_LIST_FORMAT, KEPT_LISTS_AREA, KeptList } from './kept-list';
+import { FILAS_POR_PIEZA } from './kept-pieces';
 
 const server = new ScriptedServer();
 let http: HttpClient;
@@ -17,7 +18,7 @@ afterAll(() => server.stop());
 
 describe('KeptList read back from the device', () => {
   it.each([
-    ['a meta of another format', { format: 2, guardado: 1, etag: '"v1"' }, '[{"id":1}]'],
+    ['a meta of another format', { format: 99, guardado: 1, etag: '"v1"' }, '[{"id":1}]'],
     ['a text that is no list', { guardado: 1, etag: '"v1"' }, '{"id":1}'],
     ['a text that is no JSON', { guardado: 1, etag: '"v1"' }, '[{"id":'],
   ])('drops %s and asks for the whole list, keeping it in today’s format', async (_case, meta, texto) => {
@@ -31,5 +32,51 @@ describe('KeptList read back from the device', () => {
     expect(await list.fresh()).toEqual([{ id: 2 }]);
     expect(server.requests[0].headers['if-none-match']).toBeUndefined();
     expect(await store.get(KEPT_LISTS_AREA, 'lista:meta')).toMatchObject({ format: KEPT_LIST_FORMAT, etag: '"v2"' });
+  });
+});
+
+describe('KeptList in pieces', () => {
+  const filas = Array.from({ length: 4500 }, (_, i) => ({ id: i, nombre: `C${i}` }));
+
+  it('keeps a reply in pieces of at most FILAS_POR_PIEZA rows and reads them back in order', async () => {
+    const store = new MemoryDeviceStores().forUser('1');
+    server.reset().on('GET /api/lista', { json: filas, headers: { ETag: '"v1"' } });
+    await new KeptList<{ id: number }>(async () => store, 'lista', http, '/api/lista').fresh();
+    expect(await store.get(KEPT_LISTS_AREA, 'lista:texto')).toEqual({ piezas: 3, tanda: 0 });
+    const largos = await Promise.all([0, 1, 2].map(async (i) => (JSON.parse((await store.get<string>(KEPT_LISTS_AREA, `lista:pieza:0:${i}`))!) as unknown[]).length));
+    expect(largos).toEqual([FILAS_POR_PIEZA, FILAS_POR_PIEZA, 500]);
+    expect((await new KeptList<{ id: number }>(async () => store, 'lista', http, '/api/lista').kept())?.filas).toEqual(filas);
+    // A shorter list after it leaves no piece of the longer one behind.
+    server.reset().on('GET /api/lista', { json: filas.slice(0, 10), headers: { ETag: '"v2"' } });
+    await new KeptList<{ id: number }>(async () => store, 'lista', http, '/api/lista').fresh();
+    expect((await store.all(KEPT_LISTS_AREA)).map((e) => e.key)).toEqual(['lista:meta', 'lista:pieza:1:0', 'lista:texto']);
+  });
+
+  it('reads a list kept in one text (format 1, or before formats) once whole, and keeps it again in pieces, meta as it was', async () => {
+    for (const format of [1, undefined]) {
+      const store = new MemoryDeviceStores().forUser('1');
+      const meta = { format, guardado: 5, etag: '"v1"' };
+      await store.put(KEPT_LISTS_AREA, 'lista:meta', meta);
+      await store.put(KEPT_LISTS_AREA, 'lista:texto', JSON.stringify(filas));
+      expect((await new KeptList<{ id: number }>(async () => store, 'lista', http, '/api/lista').kept())?.filas).toEqual(filas);
+      await vi.waitFor(async () => expect(await store.get(KEPT_LISTS_AREA, 'lista:texto')).toEqual({ piezas: 3, tanda: 0 }));
+      expect(await store.get(KEPT_LISTS_AREA, 'lista:meta')).toEqual({ ...meta, format: KEPT_LIST_FORMAT });
+      expect((await new KeptList<{ id: number }>(async () => store, 'lista', http, '/api/lista').kept())?.filas).toEqual(filas);
+    }
+  });
+
+  it.each<[string, unknown, unknown[]]>([
+    ['a piece that is no array', { piezas: 2, tanda: 0 }, ['[{"id":1}]', '{"id":2}']],
+    ['a piece that is no JSON', { piezas: 2, tanda: 0 }, ['[{"id":1}]', '[{"id":']],
+    ['a piece missing', { piezas: 3, tanda: 0 }, ['[{"id":1}]', '[{"id":2}]']],
+    ['a piece that is not text', { piezas: 2, tanda: 0 }, ['[{"id":1}]', 2]],
+    ['one text under the new format', '[{"id":1}]', []],
+    ['a count that is no count', { piezas: -1, tanda: 0 }, []],
+  ])('drops %s: nothing kept', async (_case, texto, piezas) => {
+    const store = new MemoryDeviceStores().forUser('1');
+    await store.put(KEPT_LISTS_AREA, 'lista:meta', { format: KEPT_LIST_FORMAT, guardado: 1, etag: '"v1"' });
+    await store.put(KEPT_LISTS_AREA, 'lista:texto', texto);
+    for (const [i, pieza] of piezas.entries()) await store.put(KEPT_LISTS_AREA, `lista:pieza:0:${i}`, pieza);
+    expect(await new KeptList<{ id: number }>(async () => store, 'lista', http, '/api/lista').kept()).toBeUndefined();
   });
 });

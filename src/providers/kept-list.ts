@@ -1,12 +1,18 @@
 import type { DeviceStore } from './device-store';
 import type { HttpClient, HttpReply, ReadProgress } from './http-client';
+import { escribirPiezas, leerPiezas, sonPiezas } from './kept-pieces';
 import { listOf } from './memo';
 
 /** Kept lists live in this area of the user's device store. */
 export const KEPT_LISTS_AREA = 'listas';
 
-/** The format lists are kept in: a list of another is not read, and is asked for whole. */
-export const KEPT_LIST_FORMAT = 1;
+/**
+ * The format lists are kept in: a list of another is not read, and is asked for whole. Format 2
+ * keeps the rows in pieces of JSON text (`kept-pieces.ts`), each its own record, read a piece at a
+ * time; a list of format 1 (one text) is still read, once, whole, and kept again in pieces.
+ */
+export const KEPT_LIST_FORMAT = 2;
+const FORMATOS_LEIDOS: ReadonlyArray<number | undefined> = [undefined, 1, KEPT_LIST_FORMAT];
 
 /**
  * What is known of a kept list besides its rows, in a record of its own: confirming an unchanged
@@ -53,7 +59,8 @@ const readFrom = new WeakMap<DeviceStore, Map<string, Promise<Held<unknown> | un
 /**
  * One list of the back-end kept on the device: read from there at once, and revalidated with
  * its ETag, so an unchanged list costs a 304 and a changed one replaces the kept copy. The rows
- * are kept as the reply's own JSON text, which reads back much faster than as stored objects.
+ * are kept as JSON text in pieces, which reads back much faster than as stored objects and lets
+ * the screen draw between two pieces.
  * Device storage only saves time: when it fails, the list is just not kept.
  */
 export class KeptList<T extends object> {
@@ -96,7 +103,7 @@ export class KeptList<T extends object> {
     if (keep) {
       const meta: KeptMeta = { guardado: this.now(), ...this.replyMeta(reply) };
       this.held = Promise.resolve({ meta, filas: value });
-      await this.write(newText(reply.text, meta, held?.meta.guardado));
+      await this.write(newText(await escribirPiezas(value), meta, held?.meta.guardado));
     }
     return keep ? value : undefined;
   }
@@ -107,15 +114,19 @@ export class KeptList<T extends object> {
     return etag ? { etag } : {};
   }
 
-  /** Replaces what is held and kept after a change feed's answer (`texto`: the rows written anew). */
-  protected async keep(meta: KeptMeta, filas: T[], texto?: string): Promise<void> {
+  /**
+   * Replaces what is held and kept after a change feed's answer; `piezas`: the rows written anew,
+   * as pieces of JSON text each holding an array (`true`: written here from `filas`).
+   */
+  protected async keep(meta: KeptMeta, filas: T[], piezas?: readonly string[] | true): Promise<void> {
     const before = (await this.held)?.meta.guardado;
     this.held = Promise.resolve({ meta, filas });
-    await this.write(texto === undefined ? [['meta', meta]] : newText(texto, meta, before));
+    if (piezas === undefined) return this.write([['meta', meta]]);
+    await this.write(newText(piezas === true ? await escribirPiezas(filas) : piezas, meta, before));
   }
 
   /** Folds kept changes into the rows read from the kept text; lists without a feed have none. */
-  protected applyKept(filas: T[], _cambios: unknown[]): T[] {
+  protected async applyKept(filas: T[], _cambios: unknown[]): Promise<T[]> {
     return filas;
   }
 
@@ -145,16 +156,44 @@ export class KeptList<T extends object> {
     try {
       const [meta, texto] = await Promise.all([
         store.get<KeptMeta>(KEPT_LISTS_AREA, `${this.key}:meta`),
-        store.get<string>(KEPT_LISTS_AREA, `${this.key}:texto`),
+        store.get<unknown>(KEPT_LISTS_AREA, `${this.key}:texto`),
       ]);
-      if (!isMeta(meta) || typeof texto !== 'string') return undefined;
-      const { value, keep } = listOf<T>(JSON.parse(texto));
+      if (!isMeta(meta)) return undefined;
+      const piezas = meta.format === KEPT_LIST_FORMAT && isPiezas(texto) ? await this.piezas(store, texto) : undefined;
+      const enUno = meta.format !== KEPT_LIST_FORMAT && typeof texto === 'string';
+      if (!sonPiezas(piezas) && !enUno) return undefined;
+      const { value, keep } = listOf<T>(sonPiezas(piezas) ? await leerPiezas(piezas) : JSON.parse(texto as string));
       if (!keep) return undefined;
-      return { meta, filas: meta.cambios?.length ? this.applyKept(value, meta.cambios) : value };
+      if (enUno) void this.enPiezas(store, meta, value);
+      return { meta, filas: meta.cambios?.length ? await this.applyKept(value, meta.cambios) : value };
     } catch (error) {
       console.warn('kept list unreadable', this.key, error);
       return undefined;
     }
+  }
+
+  /**
+   * Keeps a list of one text again in pieces, rows and meta as they were, so the next start reads
+   * it without one long parse; not over a list written meanwhile.
+   */
+  private async enPiezas(store: DeviceStore, meta: KeptMeta, filas: unknown[]): Promise<void> {
+    try {
+      const piezas = await escribirPiezas(filas);
+      const ahora = await store.get<KeptMeta>(KEPT_LISTS_AREA, `${this.key}:meta`);
+      if (JSON.stringify(ahora) !== JSON.stringify(meta)) return;
+      await this.put(store, newText(piezas, meta));
+    } catch (error) {
+      console.warn('list not kept in pieces', this.key, error);
+    }
+  }
+
+  /** The kept pieces' texts, each its own record. */
+  private piezas(store: DeviceStore, { piezas, tanda }: Piezas): Promise<unknown[]> {
+    return Promise.all(Array.from({ length: piezas }, (_, i) => store.get<unknown>(KEPT_LISTS_AREA, this.pieza(tanda, i))));
+  }
+
+  private pieza(tanda: number, i: number): string {
+    return `${this.key}:pieza:${tanda}:${i}`;
   }
 
   private async write(records: Array<[string, unknown]>): Promise<void> {
@@ -162,13 +201,44 @@ export class KeptList<T extends object> {
       const store = await this.store();
       if (!store) return;
       if (this.held) readFrom.get(store)?.set(this.key, this.held);
-      for (const [part, value] of records) {
-        await store.put(KEPT_LISTS_AREA, `${this.key}:${part}`, part === 'meta' ? { ...(value as KeptMeta), format: KEPT_LIST_FORMAT } : value);
-      }
+      await this.put(store, records);
     } catch (error) {
       console.warn('list not kept', this.key, error);
     }
   }
+
+  /**
+   * Writes the records in order, one at a time: each piece's copy into the store then takes a
+   * task of its own, where the whole list's would hold the thread. A new text's pieces go in under
+   * a new batch number beside the old ones, which stay whole until the count that names the new
+   * batch is written, and go after it.
+   */
+  private async put(store: DeviceStore, records: Array<[string, unknown]>): Promise<void> {
+    const piezas = records.find((r): r is [string, string[]] => r[0] === 'texto')?.[1];
+    const antes = piezas ? await store.get<unknown>(KEPT_LISTS_AREA, `${this.key}:texto`) : undefined;
+    const tanda = isPiezas(antes) ? antes.tanda + 1 : 0;
+    for (const [part, value] of records) {
+      if (part === 'texto') {
+        for (const [i, pieza] of piezas!.entries()) await store.put(KEPT_LISTS_AREA, this.pieza(tanda, i), pieza);
+        await store.put(KEPT_LISTS_AREA, `${this.key}:texto`, { piezas: piezas!.length, tanda } satisfies Piezas);
+      } else {
+        await store.put(KEPT_LISTS_AREA, `${this.key}:${part}`, part === 'meta' ? { ...(value as KeptMeta), format: KEPT_LIST_FORMAT } : value);
+      }
+    }
+    if (isPiezas(antes)) for (let i = 0; i < antes.piezas; i++) await store.delete(KEPT_LISTS_AREA, this.pieza(antes.tanda, i));
+  }
+}
+
+/** The `texto` record of a list in pieces: how many, and their batch (`pieza:<tanda>:0`, `pieza:<tanda>:1`…). */
+interface Piezas {
+  piezas: number;
+  tanda: number;
+}
+
+function isPiezas(value: unknown): value is Piezas {
+  if (typeof value !== 'object' || value === null) return false;
+  const { piezas, tanda } = value as Piezas;
+  return Number.isInteger(piezas) && piezas >= 0 && Number.isInteger(tanda) && tanda >= 0;
 }
 
 /**
@@ -176,10 +246,10 @@ export class KeptList<T extends object> {
  * stop half-way leaves rows that the next opening asks for whole, never old feed changes replayed
  * over newer rows.
  */
-function newText(texto: string, meta: KeptMeta, before = meta.guardado): Array<[string, unknown]> {
+function newText(piezas: readonly string[], meta: KeptMeta, before = meta.guardado): Array<[string, unknown]> {
   return [
     ['meta', { guardado: before } satisfies KeptMeta],
-    ['texto', texto],
+    ['texto', piezas],
     ['meta', meta],
   ];
 }
@@ -188,7 +258,7 @@ function isMeta(value: unknown): value is KeptMeta {
   if (typeof value !== 'object' || value === null) return false;
   const meta = value as KeptMeta;
   return (
-    (meta.format === undefined || meta.format === KEPT_LIST_FORMAT) &&
+    FORMATOS_LEIDOS.includes(meta.format) &&
     typeof meta.guardado === 'number' &&
     (meta.etag === undefined || typeof meta.etag === 'string') &&
     (meta.version === undefined || typeof meta.version === 'string') &&

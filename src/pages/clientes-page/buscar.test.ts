@@ -47,4 +47,17 @@ describe('ListaBuscable.buscar', () => {
       expect(escribiendo.buscar(texto).map((c) => c.id), texto).toEqual(new ListaBuscable(lista).buscar(texto).map((c) => c.id));
     }
   });
+
+  it('finds the same while its names are still being worked out in slices, and after', async () => {
+    const muchos = Array.from({ length: 20_000 }, (_, id) => ({ id, nombre_cliente: id % 997 === 0 ? `Zoe ${id}` : `Cliente ${id}` }));
+    const esperado = muchos.filter((c) => c.nombre_cliente.startsWith('Zoe')).map((c) => c.id);
+    const lista = new ListaBuscable(muchos);
+    const preparando = lista.preparar();
+    expect(lista.buscar('zoe').map((c) => c.id)).toEqual(esperado);
+    await preparando;
+    expect(lista.buscar('zoe ').map((c) => c.id)).toEqual(esperado);
+    const otra = new ListaBuscable(muchos);
+    await otra.preparar();
+    expect(otra.buscar('ZOE').map((c) => c.id)).toEqual(esperado);
+  });
 });

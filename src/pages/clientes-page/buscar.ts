@@ -1,5 +1,9 @@
 import { agujaDe, coincide, nombreBuscable } from '../../domain/busqueda-clientes';
+import { ceder, PRESUPUESTO_MS } from '../../providers/tramos';
 import type { Cliente } from '../../providers/records';
+
+/** Names worked out before the clock is looked at again. */
+const TRAMO = 500;
 
 /**
  * A client list ready to be searched by name. The lower-cased names are worked out once (not
@@ -8,8 +12,11 @@ import type { Cliente } from '../../providers/records';
  */
 export class ListaBuscable {
   readonly todos: readonly Cliente[];
-  /** The lower-cased names, worked out once: when the browser is idle after the list shows, or by the first search. */
-  private readonly indice: { nombres: ReadonlyArray<string | null> | null } = { nombres: null };
+  /**
+   * The lower-cased names, worked out once: in slices when the browser is idle after the list
+   * shows, and what is left of them by a search that comes first.
+   */
+  private readonly indice: { nombres: Array<string | null>; hechos: number; empezado: boolean } = { nombres: [], hechos: 0, empezado: false };
   /** The last search (lower-cased) and the indices of its hits. */
   private readonly ultima: { aguja: string | null; indices: readonly number[] } = { aguja: null, indices: [] };
 
@@ -19,14 +26,31 @@ export class ListaBuscable {
     Object.freeze(this);
   }
 
-  /** Works out the lower-cased names now, so that the first keystroke does not have to. */
-  preparar(): void {
-    this.indice.nombres ??= Object.freeze(this.todos.map((c) => nombreBuscable(c.nombre_cliente)));
+  /**
+   * Works out the lower-cased names ahead, so that the first keystroke does not have to: in slices
+   * of a few milliseconds (100,000 names take a while on a cheap phone).
+   */
+  async preparar(): Promise<void> {
+    const indice = this.indice;
+    if (indice.empezado) return;
+    indice.empezado = true;
+    while (indice.hechos < this.todos.length) {
+      const inicio = performance.now();
+      while (indice.hechos < this.todos.length && performance.now() - inicio < PRESUPUESTO_MS) this.nombrar(Math.min(indice.hechos + TRAMO, this.todos.length));
+      if (indice.hechos < this.todos.length) await ceder();
+    }
+  }
+
+  /** The names up to `hasta` worked out. */
+  private nombrar(hasta: number): void {
+    const { nombres } = this.indice;
+    for (let i = this.indice.hechos; i < hasta; i++) nombres.push(nombreBuscable(this.todos[i].nombre_cliente));
+    this.indice.hechos = Math.max(this.indice.hechos, hasta);
   }
 
   private get nombres(): ReadonlyArray<string | null> {
-    this.preparar();
-    return this.indice.nombres!;
+    this.nombrar(this.todos.length);
+    return this.indice.nombres;
   }
 
   /**

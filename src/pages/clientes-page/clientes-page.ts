@@ -332,8 +332,8 @@ export class ClientesPage {
 
   /** Readies both lists for searching; the screen calls it when the browser is idle. */
   prepararBusqueda(): void {
-    this.todosBuscable?.preparar();
-    this.cotBuscable?.preparar();
+    void this.todosBuscable?.preparar();
+    void this.cotBuscable?.preparar();
   }
 
   /** A row of the selected view was tapped. */
