@@ -3,13 +3,20 @@
 // its own after each painted frame, so no stage holds the main thread for long. The toolkit's page
 // transition fades a screen in from nearly transparent, so the later stages land while it is
 // still faint.
-import { onBeforeUnmount, onMounted, readonly, ref, type Ref } from 'vue';
+import { onBeforeUnmount, onMounted, readonly, ref, watch, type Ref } from 'vue';
 
 /** A hidden document paints no frames: a stage waits no longer than this for one. */
 const SIN_CUADRO_MS = 100;
 
-/** The stage reached, from 0 at mount up to `ultima`, one more after each frame painted. */
-export function usePorEtapas(ultima: number): Readonly<Ref<number>> {
+/** How long the later stages wait for `despuesDe` at most: they never hold back the screen's controls for long. */
+const ESPERA_MAX_MS = 300;
+
+/**
+ * The stage reached, from 0 at mount up to `ultima`, one more after each frame painted. With
+ * `despuesDe`, the stages after 0 begin once it holds (or after ESPERA_MAX_MS): what the screen is
+ * opened for (its first rows) is not queued behind them.
+ */
+export function usePorEtapas(ultima: number, despuesDe?: () => boolean): Readonly<Ref<number>> {
   const etapa = ref(0);
   let cuadro: number | undefined;
   let tarea: ReturnType<typeof setTimeout> | undefined;
@@ -32,9 +39,24 @@ export function usePorEtapas(ultima: number): Readonly<Ref<number>> {
     respaldo = setTimeout(avanzar, SIN_CUADRO_MS);
   };
 
+  let espera: ReturnType<typeof setTimeout> | undefined;
+  let dejarDeMirar: (() => void) | undefined;
+  const empezar = () => {
+    clearTimeout(espera);
+    dejarDeMirar?.();
+    if (etapa.value === 0 && cuadro === undefined && respaldo === undefined) siguiente();
+  };
+
   onMounted(() => {
-    if (ultima > 0) siguiente();
+    if (ultima <= 0) return;
+    if (!despuesDe || despuesDe()) return siguiente();
+    espera = setTimeout(empezar, ESPERA_MAX_MS);
+    dejarDeMirar = watch(despuesDe, (listo) => listo && empezar());
   });
-  onBeforeUnmount(parar);
+  onBeforeUnmount(() => {
+    parar();
+    clearTimeout(espera);
+    dejarDeMirar?.();
+  });
   return readonly(etapa);
 }
