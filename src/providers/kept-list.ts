@@ -159,8 +159,10 @@ export class KeptList<T extends object> {
         store.get<unknown>(KEPT_LISTS_AREA, `${this.key}:texto`),
       ]);
       if (!isMeta(meta)) return undefined;
-      const piezas = meta.format === KEPT_LIST_FORMAT && isPiezas(texto) ? await this.piezas(store, texto) : undefined;
-      const enUno = meta.format !== KEPT_LIST_FORMAT && typeof texto === 'string';
+      // The text's own shape says how it is kept, not the meta's format: a write over a list of
+      // one text that stopped half-way leaves today's meta beside the old text.
+      const piezas = isPiezas(texto) ? await this.piezas(store, texto) : undefined;
+      const enUno = typeof texto === 'string';
       if (!sonPiezas(piezas) && !enUno) return undefined;
       const { value, keep } = listOf<T>(sonPiezas(piezas) ? await leerPiezas(piezas) : JSON.parse(texto as string));
       if (!keep) return undefined;
