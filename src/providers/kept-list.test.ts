@@ -117,6 +117,12 @@ describe('KeptList stopped half-way through a write', () => {
       const leidas = (await new KeptList<{ id: number }>(async () => memoria, 'lista', http, '/api/lista').kept())?.filas;
       expect([viejas.length, nuevas.length], `closed after ${escrituras} writes`).toContain(leidas?.length);
       expect(leidas).toEqual(leidas!.length === viejas.length ? viejas : nuevas);
+      // the next whole write leaves only its own records: nothing the stopped one left stays for good
+      server.reset().on('GET /api/lista', { json: viejas.slice(0, 2500), headers: { ETag: '"v3"' } });
+      await new KeptList<{ id: number }>(async () => memoria, 'lista', http, '/api/lista').fresh();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const claves = (await memoria.all(KEPT_LISTS_AREA)).map((r) => r.key.replace(/:pieza:\d+:/, ':pieza:'));
+      expect(claves.sort(), `closed after ${escrituras} writes`).toEqual(['lista:meta', 'lista:pieza:0', 'lista:pieza:1', 'lista:texto']);
     }
   });
 });
