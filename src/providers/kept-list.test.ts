@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ScriptedServer } from '../test-support/scripted-server';
-import { MemoryDeviceStores } from './device-store';
+import { MemoryDeviceStores, type DeviceStore } from './device-store';
 import { GlobalVars } from './global-vars';
 import { HttpClient } from './http-client';
 import { MemoryStorage } from './key-value-storage';
@@ -70,7 +70,6 @@ describe('KeptList in pieces', () => {
     ['a piece that is no JSON', { piezas: 2, tanda: 0 }, ['[{"id":1}]', '[{"id":']],
     ['a piece missing', { piezas: 3, tanda: 0 }, ['[{"id":1}]', '[{"id":2}]']],
     ['a piece that is not text', { piezas: 2, tanda: 0 }, ['[{"id":1}]', 2]],
-    ['one text under the new format', '[{"id":1}]', []],
     ['a count that is no count', { piezas: -1, tanda: 0 }, []],
   ])('drops %s: nothing kept', async (_case, texto, piezas) => {
     const store = new MemoryDeviceStores().forUser('1');
@@ -78,5 +77,52 @@ describe('KeptList in pieces', () => {
     await store.put(KEPT_LISTS_AREA, 'lista:texto', texto);
     for (const [i, pieza] of piezas.entries()) await store.put(KEPT_LISTS_AREA, `lista:pieza:0:${i}`, pieza);
     expect(await new KeptList<{ id: number }>(async () => store, 'lista', http, '/api/lista').kept()).toBeUndefined();
+  });
+});
+
+describe('KeptList stopped half-way through a write', () => {
+  const viejas = Array.from({ length: 4500 }, (_, i) => ({ id: i, nombre: `Viejo ${i}` }));
+  const nuevas = Array.from({ length: 6500 }, (_, i) => ({ id: i, nombre: `Nuevo ${i}` }));
+
+  /** The phone's store until the app is closed after `escrituras` writes: nothing more reaches it. */
+  function cerradaTras(memoria: DeviceStore, escrituras: number): DeviceStore {
+    let hechas = 0;
+    const cerrada = () => Promise.reject(new Error('app closed'));
+    return {
+      get: (area, key) => memoria.get(area, key),
+      all: (area) => memoria.all(area),
+      put: (area, key, value) => (hechas++ < escrituras ? memoria.put(area, key, value) : cerrada()),
+      delete: (area, key) => (hechas++ < escrituras ? memoria.delete(area, key) : cerrada()),
+      clear: cerrada,
+    };
+  }
+
+  it.each([
+    ['one text (format 1)', async (store: DeviceStore) => {
+      await store.put(KEPT_LISTS_AREA, 'lista:meta', { format: 1, guardado: 5, etag: '"v1"' });
+      await store.put(KEPT_LISTS_AREA, 'lista:texto', JSON.stringify(viejas));
+    }],
+    ['pieces', async (store: DeviceStore) => {
+      server.reset().on('GET /api/lista', { json: viejas, headers: { ETag: '"v1"' } });
+      await new KeptList<{ id: number }>(async () => store, 'lista', http, '/api/lista').fresh();
+    }],
+  ])('over a list kept in %s: the next opening reads the old list or the new one, whole', async (_case, guardar) => {
+    for (let escrituras = 0; escrituras <= 12; escrituras++) {
+      const memoria = new MemoryDeviceStores().forUser('1');
+      await guardar(memoria);
+      server.reset().on('GET /api/lista', { json: nuevas, headers: { ETag: '"v2"' } });
+      const list = new KeptList<{ id: number }>(async () => cerradaTras(memoria, escrituras), 'lista', http, '/api/lista');
+      await list.fresh();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const leidas = (await new KeptList<{ id: number }>(async () => memoria, 'lista', http, '/api/lista').kept())?.filas;
+      expect([viejas.length, nuevas.length], `closed after ${escrituras} writes`).toContain(leidas?.length);
+      expect(leidas).toEqual(leidas!.length === viejas.length ? viejas : nuevas);
+      // the next whole write leaves only its own records: nothing the stopped one left stays for good
+      server.reset().on('GET /api/lista', { json: viejas.slice(0, 2500), headers: { ETag: '"v3"' } });
+      await new KeptList<{ id: number }>(async () => memoria, 'lista', http, '/api/lista').fresh();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const claves = (await memoria.all(KEPT_LISTS_AREA)).map((r) => r.key.replace(/:pieza:\d+:/, ':pieza:'));
+      expect(claves.sort(), `closed after ${escrituras} writes`).toEqual(['lista:meta', 'lista:pieza:0', 'lista:pieza:1', 'lista:texto']);
+    }
   });
 });

@@ -159,8 +159,10 @@ export class KeptList<T extends object> {
         store.get<unknown>(KEPT_LISTS_AREA, `${this.key}:texto`),
       ]);
       if (!isMeta(meta)) return undefined;
-      const piezas = meta.format === KEPT_LIST_FORMAT && isPiezas(texto) ? await this.piezas(store, texto) : undefined;
-      const enUno = meta.format !== KEPT_LIST_FORMAT && typeof texto === 'string';
+      // The text's own shape says how it is kept, not the meta's format: a write over a list of
+      // one text that stopped half-way leaves today's meta beside the old text.
+      const piezas = isPiezas(texto) ? await this.piezas(store, texto) : undefined;
+      const enUno = typeof texto === 'string';
       if (!sonPiezas(piezas) && !enUno) return undefined;
       const { value, keep } = listOf<T>(sonPiezas(piezas) ? await leerPiezas(piezas) : JSON.parse(texto as string));
       if (!keep) return undefined;
@@ -211,7 +213,8 @@ export class KeptList<T extends object> {
    * Writes the records in order, one at a time: each piece's copy into the store then takes a
    * task of its own, where the whole list's would hold the thread. A new text's pieces go in under
    * a new batch number beside the old ones, which stay whole until the count that names the new
-   * batch is written, and go after it.
+   * batch is written, and go after it, last piece first. What a write stopped half-way left (pieces
+   * of the batch after the count's, beyond its length; the batch before it) goes with the next one.
    */
   private async put(store: DeviceStore, records: Array<[string, unknown]>): Promise<void> {
     const piezas = records.find((r): r is [string, string[]] => r[0] === 'texto')?.[1];
@@ -221,11 +224,20 @@ export class KeptList<T extends object> {
       if (part === 'texto') {
         for (const [i, pieza] of piezas!.entries()) await store.put(KEPT_LISTS_AREA, this.pieza(tanda, i), pieza);
         await store.put(KEPT_LISTS_AREA, `${this.key}:texto`, { piezas: piezas!.length, tanda } satisfies Piezas);
+        await this.borrarDesde(store, tanda, piezas!.length);
+        if (tanda >= 2) await this.borrarDesde(store, tanda - 2, 0);
       } else {
         await store.put(KEPT_LISTS_AREA, `${this.key}:${part}`, part === 'meta' ? { ...(value as KeptMeta), format: KEPT_LIST_FORMAT } : value);
       }
     }
-    if (isPiezas(antes)) for (let i = 0; i < antes.piezas; i++) await store.delete(KEPT_LISTS_AREA, this.pieza(antes.tanda, i));
+    if (isPiezas(antes)) for (let i = antes.piezas - 1; i >= 0; i--) await store.delete(KEPT_LISTS_AREA, this.pieza(antes.tanda, i));
+  }
+
+  /** Deletes the batch's pieces from `desde` on: they run on without a gap, as they were written and deleted. */
+  private async borrarDesde(store: DeviceStore, tanda: number, desde: number): Promise<void> {
+    for (let i = desde; (await store.get<unknown>(KEPT_LISTS_AREA, this.pieza(tanda, i))) !== undefined; i++) {
+      await store.delete(KEPT_LISTS_AREA, this.pieza(tanda, i));
+    }
   }
 }
 
