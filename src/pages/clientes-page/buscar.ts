@@ -16,7 +16,7 @@ export class ListaBuscable {
    * The lower-cased names, worked out once: in slices when the browser is idle after the list
    * shows, and what is left of them by a search that comes first.
    */
-  private readonly indice: { nombres: Array<string | null>; hechos: number; empezado: boolean } = { nombres: [], hechos: 0, empezado: false };
+  private readonly indice: { nombres: Array<string | null>; hechos: number; preparando?: Promise<void> } = { nombres: [], hechos: 0 };
   /** The last search (lower-cased) and the indices of its hits. */
   private readonly ultima: { aguja: string | null; indices: readonly number[] } = { aguja: null, indices: [] };
 
@@ -28,12 +28,15 @@ export class ListaBuscable {
 
   /**
    * Works out the lower-cased names ahead, so that the first keystroke does not have to: in slices
-   * of a few milliseconds (100,000 names take a while on a cheap phone).
+   * of a few milliseconds (100,000 names take a while on a cheap phone). Called again, the same run.
    */
-  async preparar(): Promise<void> {
+  preparar(): Promise<void> {
+    this.indice.preparando ??= this.nombrarEnTramos();
+    return this.indice.preparando;
+  }
+
+  private async nombrarEnTramos(): Promise<void> {
     const indice = this.indice;
-    if (indice.empezado) return;
-    indice.empezado = true;
     while (indice.hechos < this.todos.length) {
       const inicio = performance.now();
       while (indice.hechos < this.todos.length && performance.now() - inicio < PRESUPUESTO_MS) this.nombrar(Math.min(indice.hechos + TRAMO, this.todos.length));

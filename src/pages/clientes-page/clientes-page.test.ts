@@ -299,6 +299,23 @@ describe('ClientesPage on a first visit, before the whole list is in', () => {
     entregar();
     await done;
   });
+
+  it('a search standing when the whole list comes is answered from the whole list, in its order', async () => {
+    const entregar = conPaginas(() => ({ json: { clientes: [muchos[1]] } }));
+    server.on(COT, { json: conCot });
+    const { page } = open();
+    const done = page.start();
+    await until(() => page.primeras !== undefined);
+    page.getItems('abr');
+    await until(() => !page.buscando);
+    expect(names(page.filas)).toEqual(['Bruno Cabrera']);
+    entregar();
+    await done;
+    expect(names(page.filas)).toEqual(['Bruno Cabrera', 'Dora Abril']);
+    expect([page.searchText, page.primeras, page.buscando]).toEqual(['abr', undefined, false]);
+    page.seleccion = 'pdf';
+    expect(names(page.filas)).toEqual(['Bruno Cabrera']);
+  });
 });
 
 describe('ClientesPage scrolling past the first page before the whole list is in', () => {

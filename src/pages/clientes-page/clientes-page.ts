@@ -21,6 +21,14 @@ export const ESPERA_CON_PROGRESO_MS = 1000;
 
 export const TEXTO_ACTUALIZANDO = 'Actualizando…';
 
+/** The search lists applied together, with what the list of all clients was made from. */
+interface Buscables {
+  todos: ListaBuscable;
+  origenTodos: readonly Cliente[];
+  pendientes: readonly Cliente[];
+  cot: ListaBuscable;
+}
+
 /** The client list: pick a client to edit, to quote or finance, or to see its documents. */
 export class ClientesPage {
   seleccion: Seleccion = 'todos';
@@ -173,7 +181,7 @@ export class ClientesPage {
       this.leerPendientes(),
     ]);
     if (todos && cot && !this.todosBuscable) {
-      this.aplicar(todos.filas, cot.filas);
+      this.aplicar(this.buscables(todos.filas, cot.filas));
       this.guardadoEn = Math.min(todos.guardado, cot.guardado);
     }
     return this.loadClientes();
@@ -229,7 +237,10 @@ export class ClientesPage {
       this.actualizando = false;
       if (todos.status === 'fulfilled' && cot.status === 'fulfilled') {
         await this.leerPendientes();
-        this.aplicar(todos.value, cot.value);
+        const listas = this.buscables(todos.value, cot.value);
+        // A search typed while the lists came: their names worked out in slices first, not in one long task as they show.
+        if (agujaDe(this.searchText) !== null) await Promise.all([listas.todos.preparar(), listas.cot.preparar()]);
+        this.aplicar(listas);
         this.guardadoEn = undefined;
         this.sinConexion = false;
         await loading?.dismiss();
@@ -247,15 +258,24 @@ export class ClientesPage {
     });
   }
 
-  /** Both lists in one step, with the search text applied; lists that did not change are left as they are. */
-  private aplicar(todos: readonly Cliente[], cot: readonly Cliente[]): void {
-    if (!this.todosBuscable || this.origenTodos !== todos || this.pendientesAplicados !== this.pendientesMostrados) {
-      const pendientes = this.pendientesMostrados;
-      this.todosBuscable = new ListaBuscable(pendientes.length > 0 ? [...pendientes, ...todos] : todos);
-      this.origenTodos = todos;
-      this.pendientesAplicados = pendientes;
-    }
-    if (this.cotBuscable?.origen !== cot) this.cotBuscable = new ListaBuscable(cot);
+  /** The search lists of `todos` (the kept clients first) and `cot`; those there already when they did not change. */
+  private buscables(todos: readonly Cliente[], cot: readonly Cliente[]): Buscables {
+    const pendientes = this.pendientesMostrados;
+    const mismos = this.todosBuscable && this.origenTodos === todos && this.pendientesAplicados === pendientes;
+    return {
+      todos: mismos ? this.todosBuscable! : new ListaBuscable(pendientes.length > 0 ? [...pendientes, ...todos] : todos),
+      origenTodos: todos,
+      pendientes,
+      cot: this.cotBuscable?.origen === cot ? this.cotBuscable : new ListaBuscable(cot),
+    };
+  }
+
+  /** Both lists in one step, with the search text applied. */
+  private aplicar(listas: Buscables): void {
+    this.todosBuscable = listas.todos;
+    this.origenTodos = listas.origenTodos;
+    this.pendientesAplicados = listas.pendientes;
+    this.cotBuscable = listas.cot;
     this.primeras = this.lista = this.busqueda = undefined;
     this.buscando = false;
     this.clientes_nofilro = this.todosBuscable.todos;
