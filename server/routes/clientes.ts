@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import fastJson from 'fast-json-stringify';
 import type { ClienteInput, ExpressInput, VehiculoInput } from '../db/store';
 import { NotFound, Refusal } from '../errors';
 import { isDateText } from '../lib/dates';
@@ -153,6 +154,13 @@ export const clientesRoutes: FastifyPluginAsync<ApiContext> = async (app, contex
   // the plugin compresses only with gzip here: the replies made of kept chunks come compressed already
   const list = { schema: clienteListSchema, compress: { encodings: ['gzip' as const] } };
   const kept = new KeptClientes(context);
+  // The kept chunks are built as the server starts (about 1 s at 100,000 clients), not by the first
+  // phone's read: a first visit after a restart shows its first rows as soon as any other. Same
+  // schema, same serializer as the route's own replies.
+  const serializeList = fastJson(clienteListSchema.response[200]) as (rows: unknown[]) => string;
+  app.addHook('onReady', async () => {
+    void kept.current(serializeList).catch(() => undefined);
+  });
   const todos = clientesListHandler(kept, cambiosBase);
   // ?desde=<version>: what changed since (the change feed); ?parte: a part of the whole list;
   // ?limite, ?despues, ?buscar, ?ruc…: a page; nothing: the whole list.
