@@ -33,10 +33,8 @@ async function slowLink(page: Page): Promise<void> {
 const filas = (page: Page) => topPage(page).locator('.fila-cliente');
 const linea = (page: Page) => topPage(page).locator('.clientes-antiguedad');
 
-test('a first visit at 20,000 clients on a slow link shows rows and finds a client before the whole list is in', async ({ page }) => {
-  test.setTimeout(120_000);
-  await signIn(page, own);
-  // The whole list's parts are held back until the rows and the search are seen.
+/** Holds back the whole list's parts until `soltar`; `retenidas` are the parts asked meanwhile. */
+async function retenerPartes(page: Page): Promise<{ soltar: () => void; retenidas: string[] }> {
   let soltar!: () => void;
   const partes = new Promise<void>((resolve) => (soltar = resolve));
   const retenidas: string[] = [];
@@ -45,11 +43,24 @@ test('a first visit at 20,000 clients on a slow link shows rows and finds a clie
     await partes;
     await route.continue();
   });
+  return { soltar, retenidas };
+}
+
+/** "Cotizador" tapped on a slow link: the list's first rows shown, no overlay left. */
+async function abrirListaLenta(page: Page): Promise<void> {
   await slowLink(page);
   await topPage(page).getByRole('button', { name: 'Cotizador' }).click();
   await expectScreen(page, 'clientes-page');
   await expect(filas(page).first()).toBeVisible();
   await expectNoOverlay(page);
+}
+
+test('a first visit at 20,000 clients on a slow link shows rows and finds a client before the whole list is in', async ({ page }) => {
+  test.setTimeout(120_000);
+  await signIn(page, own);
+  // The whole list's parts are held back until the rows and the search are seen.
+  const { soltar, retenidas } = await retenerPartes(page);
+  await abrirListaLenta(page);
   await expect(linea(page)).toHaveText(/^Cargando clientes…/);
   expect(retenidas.length).toBeGreaterThan(1);
 
@@ -69,21 +80,12 @@ test('a first visit at 20,000 clients on a slow link shows rows and finds a clie
 test('a first visit at 20,000 clients on a slow link scrolls past the first page before the whole list is in', async ({ page }) => {
   test.setTimeout(120_000);
   await signIn(page, own);
-  let soltar!: () => void;
-  const partes = new Promise<void>((resolve) => (soltar = resolve));
   const paginas: string[] = [];
   page.on('request', (request) => {
     if (/\/admin\/api\/clientes\?.*despues=/.test(request.url())) paginas.push(request.url());
   });
-  await page.route(/\/admin\/api\/clientes\?parte=/, async (route: Route) => {
-    await partes;
-    await route.continue();
-  });
-  await slowLink(page);
-  await topPage(page).getByRole('button', { name: 'Cotizador' }).click();
-  await expectScreen(page, 'clientes-page');
-  await expect(filas(page).first()).toBeVisible();
-  await expectNoOverlay(page);
+  const { soltar } = await retenerPartes(page);
+  await abrirListaLenta(page);
   const lista = topPage(page).getByTestId('lista-clientes');
   // Row ~250 (48 px rows), a screenful at a time as a thumb does: the next pages come under the rows.
   const hasta = 250 * 48;
@@ -109,12 +111,7 @@ test('a first visit at 20,000 clients on a slow link scrolls past the first page
 
 test('the duplicate-client hint on a first visit asks the back-end while the whole list is not in', async ({ page }) => {
   await signIn(page, own);
-  let soltar!: () => void;
-  const partes = new Promise<void>((resolve) => (soltar = resolve));
-  await page.route(/\/admin\/api\/clientes\?parte=/, async (route: Route) => {
-    await partes;
-    await route.continue();
-  });
+  const { soltar } = await retenerPartes(page);
   await topPage(page).getByRole('button', { name: 'Clientes Express' }).click();
   await expectScreen(page, 'cotizador');
   const ruc = topPage(page).getByLabel('R.U.C', { exact: true });
